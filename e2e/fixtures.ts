@@ -1,0 +1,109 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test as base, type Page } from '@playwright/test';
+
+export interface Cloud {
+  origin: string;
+  dataDir: string;
+  /** Calls a test-mode endpoint of the local cloud. */
+  testApi(pathname: string, body: unknown): Promise<void>;
+}
+
+const root = path.resolve(__dirname, '..');
+
+async function startCloud(): Promise<{ cloud: Cloud; stop: () => Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantorly-e2e-'));
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [
+      path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'),
+      'server/main.ts',
+      '--port',
+      '0',
+      '--storage-port',
+      '0',
+      '--data-dir',
+      dataDir,
+      '--test-mode',
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const origin = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(
+      () => reject(new Error(`The local cloud did not start:\n${output}`)),
+      60_000,
+    );
+    const onData = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const match = /running at (http:\/\/\S+)/.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The local cloud exited (${code}):\n${output}`));
+    });
+  });
+  const cloud: Cloud = {
+    origin,
+    dataDir,
+    async testApi(pathname, body) {
+      const response = await fetch(`${origin}${pathname}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin },
+        body: JSON.stringify(body),
+      });
+      if (!response.ok) throw new Error(`${pathname} answered ${response.status}`);
+    },
+  };
+  const stop = async (): Promise<void> => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { cloud, stop };
+}
+
+export const test = base.extend<object, { cloud: Cloud }>({
+  cloud: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const { cloud, stop } = await startCloud();
+      await use(cloud);
+      await stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ cloud }, use) => {
+    await use(cloud.origin);
+  },
+});
+
+export { expect } from '@playwright/test';
+
+const artifacts = path.join(__dirname, 'artifacts');
+
+/** Keeps a picture of the screen for review. */
+export async function snap(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(artifacts, { recursive: true });
+  await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+}
+
+/** Puts values into the app's device store before the app starts. */
+export async function seedSession(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('__seeded')) return;
+    sessionStorage.setItem('__seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, values);
+}

@@ -1,0 +1,87 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { NavigationContainerRef, NavigationState } from '@react-navigation/native';
+import { Navigator } from './Navigator';
+import { NavigationService } from './NavigationService';
+import type { StackParamList } from './routes';
+
+jest.mock('./routeDecisions', () => ({
+  START_ROUTE_DELAY_MS: 1000,
+  decideStartRoute: jest.fn(async () => undefined),
+}));
+
+let ref: NavigationContainerRef<StackParamList> | null = null;
+const setNavigator = NavigationService.setTopLevelNavigator;
+jest.spyOn(NavigationService, 'setTopLevelNavigator').mockImplementation((navigator) => {
+  ref = navigator;
+  setNavigator(navigator);
+});
+
+function stack(): string[] {
+  return (ref?.getRootState()?.routes ?? []).map((route) => route.name);
+}
+
+function selectedTab(): string | undefined {
+  const top = ref?.getRootState()?.routes.at(-1);
+  const tabs = top?.state as NavigationState | undefined;
+  return tabs ? tabs.routes[tabs.index]?.name : undefined;
+}
+
+async function go(step: () => void): Promise<void> {
+  await act(async () => {
+    step();
+  });
+}
+
+async function mount(): Promise<void> {
+  await render(<Navigator />);
+  await screen.findByTestId('splash');
+}
+
+describe('NavigationService', () => {
+  it('pushes a new route and goes back to one already in the stack', async () => {
+    await mount();
+    await go(() => NavigationService.replace('Login'));
+    await go(() => NavigationService.navigate('SignUp'));
+    await go(() => NavigationService.navigate('webview', { URL: 'https://example.org' }));
+    expect(stack()).toEqual(['Login', 'SignUp', 'webview']);
+    await go(() => NavigationService.navigate('Login'));
+    expect(stack()).toEqual(['Login']);
+  });
+
+  it('changes nothing when navigating to the current route without parameters', async () => {
+    await mount();
+    await go(() => NavigationService.navigate('gameId'));
+    const before = ref?.getRootState();
+    await go(() => NavigationService.navigate('gameId'));
+    expect(ref?.getRootState()).toBe(before);
+    expect(stack()).toEqual(['Splash', 'gameId']);
+  });
+
+  it('opens the tab screen on the named tab, and replace re-creates it on the first tab', async () => {
+    await mount();
+    await go(() => NavigationService.replace('DashBoard'));
+    expect(selectedTab()).toBe('DashBoard');
+    await go(() => NavigationService.navigate('gameId'));
+    await go(() => NavigationService.navigate('LeaderBoard'));
+    expect(stack()).toEqual(['DashBoard']);
+    expect(selectedTab()).toBe('LeaderBoard');
+    await go(() => NavigationService.replace('DashBoard'));
+    expect(stack()).toEqual(['DashBoard']);
+    expect(selectedTab()).toBe('DashBoard');
+  });
+
+  it('pushes Login above the tab screen when it is not in the stack', async () => {
+    await mount();
+    await go(() => NavigationService.replace('DashBoard'));
+    await go(() => NavigationService.navigate('Login'));
+    expect(stack()).toEqual(['DashBoard', 'Login']);
+  });
+
+  it('goBack closes only the current screen, whatever route it names', async () => {
+    await mount();
+    await go(() => NavigationService.navigate('gameId'));
+    await go(() => NavigationService.navigate('SignUp'));
+    await go(() => NavigationService.goBack('Splash'));
+    expect(stack()).toEqual(['Splash', 'gameId']);
+  });
+});

@@ -1,0 +1,124 @@
+import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+import {
+  NavigationContainer,
+  type NavigationContainerRef,
+  type Theme,
+  DefaultTheme,
+} from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { colors, tabBarBackground } from '../res/colors';
+import { fonts } from '../res/fonts';
+import { images } from '../res/images';
+import { strings } from '../res/strings';
+import { NavigationService } from './NavigationService';
+import { stackRoutes, type StackParamList, type TabParamList, type TabRoute } from './routes';
+import { stackScreens, tabScreens } from './screens';
+import { interpolatorFor, transitionSpec } from './transitions';
+
+const Stack = createStackNavigator<StackParamList>();
+const Tabs = createBottomTabNavigator<TabParamList>();
+
+const tabs: ReadonlyArray<{
+  name: TabRoute;
+  label: string;
+  active: ImageSourcePropType;
+  off: ImageSourcePropType;
+  size: { width: number; height: number };
+}> = [
+  {
+    name: 'DashBoard',
+    label: strings.dashboardTab,
+    active: images.dashboardToolbarIcon_active,
+    off: images.dashboardToolbarIcon_off,
+    size: { width: 25, height: 20 },
+  },
+  {
+    name: 'LeaderBoard',
+    label: strings.leaderboardTab,
+    active: images.leaderboardToolbarIcon_active,
+    off: images.leaderboardToolbarIcon_off,
+    size: { width: 25, height: 20 },
+  },
+  {
+    name: 'Profile',
+    label: strings.profileTab,
+    active: images.profileToolbarIcon_active,
+    off: images.profileToolbarIcon_off,
+    size: { width: 28, height: 23 },
+  },
+];
+
+function TabScreen() {
+  return (
+    <Tabs.Navigator
+      initialRouteName="DashBoard"
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.white,
+        tabBarInactiveTintColor: colors.button_turquoise_blue_color,
+        tabBarShowLabel: true,
+        tabBarLabelPosition: 'below-icon',
+        tabBarStyle: styles.tabBar,
+        tabBarLabelStyle: styles.tabLabel,
+      }}
+    >
+      {tabs.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tabScreens[tab.name]}
+          options={{
+            tabBarLabel: tab.label,
+            tabBarIcon: ({ color }) => (
+              <Image source={color === colors.white ? tab.active : tab.off} style={tab.size} />
+            ),
+          }}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: colors.status_bar },
+};
+
+export function Navigator({ onReady }: { onReady?: () => void }) {
+  return (
+    <NavigationContainer
+      theme={theme}
+      ref={(ref: NavigationContainerRef<StackParamList> | null) =>
+        NavigationService.setTopLevelNavigator(ref)
+      }
+      onReady={onReady}
+    >
+      <Stack.Navigator
+        initialRouteName="Splash"
+        screenOptions={({ route }) => ({
+          headerShown: false,
+          presentation: 'card',
+          gestureEnabled: false,
+          transitionSpec,
+          cardStyleInterpolator: interpolatorFor(
+            (route.params as { transition?: unknown } | undefined)?.transition,
+          ),
+        })}
+      >
+        {stackRoutes.map((name) =>
+          name === 'DashBoard' ? (
+            <Stack.Screen key={name} name={name} component={TabScreen} />
+          ) : (
+            <Stack.Screen key={name} name={name} component={stackScreens[name]} />
+          ),
+        )}
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabBar: { backgroundColor: tabBarBackground, borderTopWidth: 0 },
+  tabLabel: { fontFamily: fonts.gothamBold, fontSize: 11 },
+});

@@ -1,0 +1,51 @@
+import { sessionKeys as k, sessionValues as v } from '../session/keys';
+import { readValue, writeValue } from '../session/sessionStore';
+import { NavigationService } from './NavigationService';
+
+export const START_ROUTE_DELAY_MS = 1000;
+export const INVITATION_ROUTE_DELAY_MS = 2000;
+
+type SignedOutMove = () => void;
+
+async function decide(signedOut: SignedOutMove): Promise<void> {
+  const login = await readValue(k.LOGGED_IN_USER);
+  const gameIdEntered = await readValue(k.GAME_ID_ENTERED);
+  if (login !== v.LOGIN) {
+    signedOut();
+    await writeValue(k.LOGGED_IN_USER, v.LOGIN_PENDING);
+  } else if (gameIdEntered === v.GAME_ID_ENTERED) {
+    NavigationService.replace('DashBoard');
+  } else {
+    NavigationService.navigate('gameId');
+  }
+}
+
+/**
+ * The splash's decision. When the flags cannot be read the player is sent to sign-in,
+ * the one screen from which every other is reachable, instead of staying on the splash.
+ */
+export async function decideStartRoute(): Promise<void> {
+  try {
+    await decide(() => NavigationService.replace('Login'));
+  } catch {
+    NavigationService.replace('Login');
+  }
+}
+
+export async function decideInvitationRoute(): Promise<void> {
+  await decide(() => NavigationService.navigate('SignUp'));
+}
+
+/** Keeps an invitation for the Game ID screen, then routes by the session flags. */
+export async function storeInvitation(
+  userName: string,
+  gameId: string,
+  openGame: string,
+): Promise<void> {
+  await writeValue(k.USERNAME_DEEPLINK, userName);
+  await writeValue(k.DEEPLINK_GAME_ID, gameId);
+  await writeValue(k.DEEPLINK_OPEN_GAME, openGame);
+  setTimeout(() => {
+    decideInvitationRoute().catch(() => undefined);
+  }, INVITATION_ROUTE_DELAY_MS);
+}

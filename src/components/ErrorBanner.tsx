@@ -1,0 +1,40 @@
+import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Text } from './AppText';
+import { colors } from '../res/colors';
+import { fonts } from '../res/fonts';
+import { images } from '../res/images';
+import { strings } from '../res/strings';
+
+interface Props {
+  visibility: boolean;
+  errorMessage?: string;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function ErrorBanner({ visibility, errorMessage, style }: Props) {
+  if (!visibility) return null;
+  return (
+    <View style={[styles.box, style]} accessibilityRole="alert">
+      <Text style={styles.title}>{strings.error}</Text>
+      <View style={styles.row}>
+        <Image source={images.errorIcon} style={styles.icon} />
+        <Text style={styles.message}>
+          {errorMessage ? errorMessage : strings.correctHighlighted}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    width: '100%',
+    backgroundColor: colors.error_background_color,
+    paddingVertical: 14,
+    paddingHorizontal: 20,
+  },
+  title: { color: colors.white, fontFamily: fonts.gothamBold, fontSize: 22, marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  icon: { width: 25, height: 25, marginRight: 12 },
+  message: { flex: 1, color: colors.white, fontFamily: fonts.gothamBook, fontSize: 17 },
+});

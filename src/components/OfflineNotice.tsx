@@ -1,0 +1,43 @@
+import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
+import { Text } from './AppText';
+import { colors } from '../res/colors';
+import { fonts } from '../res/fonts';
+import { strings } from '../res/strings';
+
+/** Shown while there is no connection; only the reachability monitor takes it away. */
+export function OfflineNotice() {
+  return (
+    <View style={styles.layer} testID="offline-notice">
+      <StatusBar barStyle="light-content" backgroundColor={colors.red} />
+      <Text style={styles.text}>{strings.noInternet}</Text>
+      <Pressable style={styles.button} accessibilityRole="button">
+        <Text style={styles.buttonText}>{strings.retry}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: colors.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 30,
+    zIndex: 900,
+  },
+  text: {
+    color: colors.white,
+    fontFamily: fonts.gothamBold,
+    fontSize: 18,
+    textAlign: 'center',
+    marginBottom: 24,
+  },
+  button: {
+    backgroundColor: colors.white,
+    borderRadius: 25,
+    paddingVertical: 12,
+    paddingHorizontal: 44,
+  },
+  buttonText: { color: colors.black, fontFamily: fonts.gothamBold, fontSize: 16 },
+});

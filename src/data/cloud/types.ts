@@ -1,0 +1,130 @@
+// The two services the app asks of a cloud back end. Every adapter (memory, local, hosted)
+// implements these with Cloud Firestore's semantics, checked by one contract suite.
+
+/** A value a document can hold: plain JSON. */
+export type DocumentValue =
+  null | boolean | number | string | DocumentValue[] | { [field: string]: DocumentValue };
+
+export type DocumentData = { [field: string]: DocumentValue };
+
+/** How a timestamp reads back (and how it is cached as JSON). */
+export type Timestamp = { _seconds: number; _nanoseconds: number };
+
+/** Written in place of a timestamp; the database stores its own time of the write instead. */
+export type ServerTimestampMarker = { __type: 'serverTimestamp' };
+
+export function serverTimestamp(): ServerTimestampMarker {
+  return { __type: 'serverTimestamp' };
+}
+
+export function isServerTimestamp(value: DocumentValue | undefined): boolean {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    value.__type === 'serverTimestamp' &&
+    Object.keys(value).length === 1
+  );
+}
+
+export type CloudErrorCode =
+  | 'not-found'
+  | 'permission-denied'
+  | 'invalid-argument'
+  | 'unavailable'
+  | 'unauthenticated'
+  | 'internal'
+  | 'auth/email-already-in-use'
+  | 'auth/invalid-argument'
+  | 'auth/invalid-credential'
+  | 'auth/wrong-password'
+  | 'auth/user-not-found'
+  | 'auth/too-many-requests'
+  | 'auth/requires-recent-login';
+
+export class CloudError extends Error {
+  readonly code: CloudErrorCode;
+
+  constructor(code: CloudErrorCode, message: string) {
+    super(message);
+    this.name = 'CloudError';
+    this.code = code;
+  }
+}
+
+export type OrderDirection = 'asc' | 'desc';
+
+export interface QueryDocumentSnapshot {
+  readonly id: string;
+  data(): DocumentData;
+}
+
+export interface QuerySnapshot {
+  readonly empty: boolean;
+  readonly size: number;
+  readonly docs: QueryDocumentSnapshot[];
+  forEach(callback: (doc: QueryDocumentSnapshot) => void): void;
+}
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly exists: boolean;
+  /** Undefined when the document does not exist. */
+  data(): DocumentData | undefined;
+}
+
+export interface Query {
+  /** Equality only; up to three per query, matching documents satisfy all. */
+  where(field: string, op: '==', value: DocumentValue): Query;
+  /** A dotted path enters a map (`score.pointsEarned`); ascending when no direction is given. */
+  orderBy(path: string, direction?: OrderDirection): Query;
+  get(): Promise<QuerySnapshot>;
+}
+
+export interface DocumentReference {
+  readonly id: string;
+  get(): Promise<DocumentSnapshot>;
+  /** Creates the document or replaces it as a whole. */
+  set(record: DocumentData): Promise<void>;
+  /** Replaces the given top-level fields of an existing document; fails with not-found. */
+  update(fields: DocumentData): Promise<void>;
+}
+
+export interface CollectionReference extends Query {
+  readonly id: string;
+  /** Without an id: a reference to a fresh 20-character id, made on the client. */
+  doc(id?: string): DocumentReference;
+}
+
+export interface DocumentDatabase {
+  collection(name: string): CollectionReference;
+}
+
+export type CloudUser = { uid: string; email: string };
+
+/** Opaque: only the adapter that made it can read it. */
+export interface AuthCredential {
+  readonly providerId: 'password';
+}
+
+export interface AuthService {
+  signIn(email: string, password: string): Promise<{ user: CloudUser }>;
+  createAccount(email: string, password: string): Promise<{ user: CloudUser }>;
+  sendPasswordResetEmail(email: string): Promise<void>;
+  /** The signed-in account, also after a restart of the app; null when signed out. */
+  currentUser(): Promise<CloudUser | null>;
+  emailCredential(email: string, password: string): AuthCredential;
+  reauthenticate(credential: AuthCredential): Promise<void>;
+  /** Needs a re-authentication shortly before. */
+  updatePassword(newPassword: string): Promise<void>;
+  signOut(): Promise<void>;
+}
+
+export type Cloud = { db: DocumentDatabase; auth: AuthService };
+
+/** The part of the device's key-value store the adapters need. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}

@@ -1,0 +1,54 @@
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from '../components/AppText';
+import { colors } from '../res/colors';
+import { fonts } from '../res/fonts';
+import { strings } from '../res/strings';
+import { dismissAlert, subscribeAlerts, type AlertRequest } from './alert.web';
+
+/** Draws the oldest waiting alert as a modal dialog over the whole app. */
+export function AlertHost() {
+  const [queue, setQueue] = useState<readonly AlertRequest[]>([]);
+  useEffect(() => subscribeAlerts(setQueue), []);
+  const current = queue[0];
+  if (!current) return null;
+  return (
+    <View style={styles.scrim} accessibilityViewIsModal>
+      <View style={styles.dialog} accessibilityRole="alert">
+        <Text style={styles.title}>{current.title || strings.appName}</Text>
+        <Text style={styles.message}>{current.message}</Text>
+        <Pressable
+          onPress={() => dismissAlert(current.id)}
+          accessibilityRole="button"
+          style={styles.button}
+        >
+          <Text style={styles.buttonText}>{strings.ok}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scrim: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 28,
+    zIndex: 1000,
+  },
+  dialog: {
+    width: '100%',
+    maxWidth: 340,
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    paddingTop: 22,
+    paddingHorizontal: 22,
+    paddingBottom: 8,
+  },
+  title: { fontFamily: fonts.gothamBold, fontSize: 18, color: colors.black, marginBottom: 10 },
+  message: { fontFamily: fonts.gothamBook, fontSize: 15, lineHeight: 21, color: colors.darkGrey },
+  button: { alignSelf: 'flex-end', paddingVertical: 12, paddingHorizontal: 14, marginTop: 8 },
+  buttonText: { fontFamily: fonts.gothamBold, fontSize: 15, color: colors.customDialogBtnColor },
+});

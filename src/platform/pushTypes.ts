@@ -1,0 +1,1 @@
+export type PushPermission = 'AUTHORIZED' | 'NOT_DETERMINED' | 'DENIED';

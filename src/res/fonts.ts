@@ -1,0 +1,13 @@
+import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
+import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
+
+// The two families every styled text uses; Montserrat weights stand in for Gotham.
+export const fonts = {
+  gothamBold: 'gothamBold',
+  gothamBook: 'gothamBook',
+} as const;
+
+export const fontSources = {
+  [fonts.gothamBold]: Montserrat_700Bold,
+  [fonts.gothamBook]: Montserrat_400Regular,
+};

@@ -1,4 +1,4 @@
-import path from "node:path";
+import path from 'node:path';
 
 export interface ServerConfig {
   host: string;
@@ -15,26 +15,21 @@ function readFlag(argv: string[], name: string): string | undefined {
 }
 
 function readPort(value: string | undefined, fallback: number): number {
-  if (value === undefined || value === "") return fallback;
+  if (value === undefined || value === '') return fallback;
   const port = Number(value);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`Invalid port: ${value}`);
   return port;
 }
 
-export function readConfig(
-  argv: string[],
-  env: NodeJS.ProcessEnv,
-): ServerConfig {
-  const root = path.resolve(__dirname, "..");
+export function readConfig(argv: string[], env: NodeJS.ProcessEnv): ServerConfig {
+  const root = path.resolve(__dirname, '..');
   return {
-    host: readFlag(argv, "host") ?? env.VANTORLY_HOST ?? "127.0.0.1",
-    port: readPort(readFlag(argv, "port") ?? env.VANTORLY_PORT, 8080),
+    host: readFlag(argv, 'host') ?? env.VANTORLY_HOST ?? '127.0.0.1',
+    port: readPort(readFlag(argv, 'port') ?? env.VANTORLY_PORT, 8080),
     dataDir: path.resolve(
-      readFlag(argv, "data-dir") ??
-        env.VANTORLY_DATA_DIR ??
-        path.join(root, ".vantorly"),
+      readFlag(argv, 'data-dir') ?? env.VANTORLY_DATA_DIR ?? path.join(root, '.vantorly'),
     ),
-    webDir: path.resolve(readFlag(argv, "web-dir") ?? path.join(root, "dist")),
+    webDir: path.resolve(readFlag(argv, 'web-dir') ?? path.join(root, 'dist')),
   };
 }

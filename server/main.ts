@@ -1,5 +1,5 @@
-import { readConfig } from "./config";
-import { buildApp } from "./http/app";
+import { readConfig } from './config';
+import { buildApp } from './http/app';
 
 async function main(): Promise<void> {
   const config = readConfig(process.argv.slice(2), process.env);
@@ -9,8 +9,8 @@ async function main(): Promise<void> {
   const stop = (): void => {
     void app.close().then(() => process.exit(0));
   };
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

@@ -1,0 +1,334 @@
+import { autoId } from './documents';
+import {
+  serverTimestamp,
+  type Cloud,
+  type CloudErrorCode,
+  type DocumentData,
+  type DocumentValue,
+  type OrderDirection,
+  type QuerySnapshot,
+} from './types';
+
+// The behaviour every cloud adapter owes the app, run against each of them. It keeps within
+// what the hosted access rules allow a signed-in player: leaderboard entries of their own.
+
+export type ContractCloud = Cloud & { cleanup(): Promise<void> };
+
+const PASSWORD = 'Quiz!game42';
+const NEW_PASSWORD = 'Quiz!game43';
+
+function uniqueEmail(): string {
+  return `player-${autoId().toLowerCase()}@example.com`;
+}
+
+async function expectCode(promise: Promise<unknown>, code: CloudErrorCode): Promise<void> {
+  await expect(promise).rejects.toEqual(
+    expect.objectContaining({ code, message: expect.any(String) }),
+  );
+}
+
+// Reads a nested field for an assertion; a missing one fails the assertion that uses it.
+function field(value: DocumentValue | undefined, ...path: string[]): DocumentValue | undefined {
+  return path.reduce<DocumentValue | undefined>(
+    (current, key) =>
+      current !== null && typeof current === 'object' && !Array.isArray(current)
+        ? current[key]
+        : undefined,
+    value,
+  );
+}
+
+function nested(depth: number): DocumentValue {
+  return depth === 0 ? 'bottom' : { level: nested(depth - 1) };
+}
+
+export function describeCloudContract(name: string, makeCloud: () => Promise<ContractCloud>): void {
+  describe(`${name} cloud contract`, () => {
+    let cloud: ContractCloud;
+    let uid: string;
+    let email: string;
+    // Every test writes under its own game, so tests never see each other's documents.
+    let gameId: string;
+
+    beforeEach(async () => {
+      cloud = await makeCloud();
+      email = uniqueEmail();
+      uid = (await cloud.auth.createAccount(email, PASSWORD)).user.uid;
+      gameId = autoId();
+    });
+
+    afterEach(() => cloud.cleanup());
+
+    const board = () => cloud.db.collection('leaderBoard');
+    const idOf = (key: string) => `${gameId}-${key}`;
+    const entry = (fields: DocumentData = {}): DocumentData => ({
+      userId: uid,
+      gameId,
+      score: { pointsEarned: 0 },
+      ...fields,
+    });
+    const write = async (docs: Record<string, DocumentData>) => {
+      await Promise.all(
+        Object.entries(docs).map(([key, fields]) => board().doc(idOf(key)).set(entry(fields))),
+      );
+    };
+    const keys = (snapshot: QuerySnapshot) => {
+      const seen: string[] = [];
+      snapshot.forEach((doc) => seen.push(doc.id.slice(gameId.length + 1)));
+      return seen;
+    };
+    const ofGame = () => board().where('gameId', '==', gameId);
+
+    describe('documents', () => {
+      it('reads back what was set, and nothing for a missing document', async () => {
+        await write({ a: { firstName: 'Ada', tags: [1, 'two', null, { deep: true }] } });
+
+        const found = await board().doc(idOf('a')).get();
+        const missing = await board().doc(idOf('missing')).get();
+
+        expect(found).toMatchObject({ id: idOf('a'), exists: true });
+        expect(found.data()).toEqual(
+          entry({ firstName: 'Ada', tags: [1, 'two', null, { deep: true }] }),
+        );
+        expect(missing).toMatchObject({ id: idOf('missing'), exists: false });
+        expect(missing.data()).toBeUndefined();
+      });
+
+      it('set replaces the whole document', async () => {
+        await write({ a: { firstName: 'Ada', lastName: 'Lovelace' } });
+        await write({ a: { firstName: 'Grace' } });
+
+        expect((await board().doc(idOf('a')).get()).data()).toEqual(entry({ firstName: 'Grace' }));
+      });
+
+      it('update replaces the given top-level fields and keeps the others', async () => {
+        await write({ a: { meta: { x: 1, y: 2 }, city: 'Austin' } });
+        await board()
+          .doc(idOf('a'))
+          .update({ meta: { x: 5 }, score: { pointsEarned: 9000 } });
+
+        expect((await board().doc(idOf('a')).get()).data()).toEqual(
+          entry({ meta: { x: 5 }, city: 'Austin', score: { pointsEarned: 9000 } }),
+        );
+      });
+
+      it('update of a missing document fails with not-found', async () => {
+        await expectCode(board().doc(idOf('missing')).update(entry()), 'not-found');
+        expect((await board().doc(idOf('missing')).get()).exists).toBe(false);
+      });
+
+      it('doc() without an id gives a fresh 20-character id that can be set', async () => {
+        const first = board().doc();
+        const second = board().doc();
+        await first.set(entry());
+
+        expect(first.id).toMatch(/^[A-Za-z0-9]{20}$/);
+        expect(second.id).not.toBe(first.id);
+        expect((await board().doc(first.id).get()).exists).toBe(true);
+      });
+
+      it('hands out copies: changing them changes nothing stored', async () => {
+        const record = entry({ meta: { x: 1 } });
+        await board().doc(idOf('a')).set(record);
+        record.gameId = 'changed';
+        const first = (await board().doc(idOf('a')).get()).data();
+        if (first) first.gameId = 'changed too';
+
+        expect((await board().doc(idOf('a')).get()).data()).toEqual(entry({ meta: { x: 1 } }));
+      });
+
+      it('turns server-timestamp markers, also nested, into the time of the write', async () => {
+        const before = Date.now();
+        await write({ a: { at: serverTimestamp(), meta: { inner: { at: serverTimestamp() } } } });
+        await board().doc(idOf('a')).update({ changedAt: serverTimestamp() });
+        const after = Date.now();
+
+        const data = (await board().doc(idOf('a')).get()).data() ?? {};
+        const stamps = [data.at, field(data, 'meta', 'inner', 'at'), data.changedAt];
+        for (const stamp of stamps) {
+          expect(stamp).toEqual({ _seconds: expect.any(Number), _nanoseconds: expect.any(Number) });
+          const ms =
+            Number(field(stamp, '_seconds')) * 1000 + Number(field(stamp, '_nanoseconds')) / 1e6;
+          expect(Number.isInteger(field(stamp, '_nanoseconds'))).toBe(true);
+          // Server and test share one machine clock; a second of slack covers rounding.
+          expect(ms).toBeGreaterThanOrEqual(before - 1000);
+          expect(ms).toBeLessThanOrEqual(after + 1000);
+        }
+        expect(stamps[0]).toEqual(stamps[1]);
+      });
+
+      it.each<[string, () => Promise<void>]>([
+        ['an unknown collection', () => cloud.db.collection('nope').doc('a').set(entry())],
+        ['a document id with a slash', () => board().doc('a/b').set(entry())],
+        [
+          'a document id with a blank',
+          () =>
+            board()
+              .doc('a b')
+              .get()
+              .then(() => undefined),
+        ],
+        [
+          'a document over 1 MiB',
+          () =>
+            board()
+              .doc(idOf('big'))
+              .set(entry({ blob: 'x'.repeat(1024 * 1024) })),
+        ],
+        [
+          'a document nested too deep',
+          () =>
+            board()
+              .doc(idOf('deep'))
+              .set(entry({ n: nested(25) })),
+        ],
+      ])('refuses %s with invalid-argument', async (_label, request) => {
+        await expectCode(request(), 'invalid-argument');
+      });
+    });
+
+    describe('queries', () => {
+      it('matches all of up to three equality filters, unordered results by id', async () => {
+        await write({
+          c: { tag: 'x', round: 2 },
+          a: { tag: 'x', round: 2 },
+          b: { tag: 'x', round: 1 },
+          d: { tag: 'y', round: 2 },
+        });
+
+        const both = await ofGame().where('tag', '==', 'x').where('round', '==', 2).get();
+        const none = await ofGame().where('tag', '==', 'z').get();
+
+        expect(keys(both)).toEqual(['a', 'c']);
+        expect(both).toMatchObject({ empty: false, size: 2 });
+        expect(both.docs.map((doc) => doc.data().round)).toEqual([2, 2]);
+        expect(keys(await ofGame().get())).toEqual(['a', 'b', 'c', 'd']);
+        expect(none).toMatchObject({ empty: true, size: 0, docs: [] });
+      });
+
+      it.each<[DocumentValue, string[]]>([
+        [1, ['number']],
+        [2.5, ['real']],
+        ['1', ['text']],
+        [true, ['true']],
+        [0, ['zero']],
+        [false, ['false']],
+        [null, ['null']],
+      ])('compares %p type-strictly', async (value, expected) => {
+        await write({
+          number: { tag: 1 },
+          real: { tag: 2.5 },
+          text: { tag: '1' },
+          true: { tag: true },
+          zero: { tag: 0 },
+          false: { tag: false },
+          null: { tag: null },
+          absent: {},
+        });
+
+        expect(keys(await ofGame().where('tag', '==', value).get())).toEqual(expected);
+      });
+
+      it.each<[string, OrderDirection, string[]]>([
+        ['score.pointsEarned', 'desc', ['b', 'a', 'c', 'd', 'e']],
+        ['score.pointsEarned', 'asc', ['d', 'e', 'a', 'c', 'b']],
+        ['meta.rank', 'desc', ['b', 'a', 'c']],
+        ['meta.rank', 'asc', ['a', 'c', 'b']],
+      ])(
+        'orders by %s %s, ties by id, without documents lacking the field',
+        async (path, dir, expected) => {
+          await write({
+            c: { score: { pointsEarned: 5000 }, meta: { rank: 5 } },
+            a: { score: { pointsEarned: 5000 }, meta: { rank: 5 } },
+            b: { score: { pointsEarned: 9000 }, meta: { rank: 9 } },
+            d: { meta: {} },
+            e: {},
+          });
+
+          expect(keys(await ofGame().orderBy(path, dir).get())).toEqual(expected);
+        },
+      );
+
+      it('orders timestamps chronologically and applies a second ordering to ties', async () => {
+        await write({
+          late: { meta: { at: { _seconds: 2, _nanoseconds: 100 } }, city: 'b' },
+          mid: { meta: { at: { _seconds: 1, _nanoseconds: 900 } }, city: 'a' },
+          early: { meta: { at: { _seconds: 1, _nanoseconds: 5 } }, city: 'c' },
+          again: { meta: { at: { _seconds: 1, _nanoseconds: 5 } }, city: 'd' },
+        });
+
+        expect(keys(await ofGame().orderBy('meta.at').get())).toEqual([
+          'again',
+          'early',
+          'mid',
+          'late',
+        ]);
+        expect(keys(await ofGame().orderBy('meta.at').orderBy('city').get())).toEqual([
+          'early',
+          'again',
+          'mid',
+          'late',
+        ]);
+        expect(
+          keys(await ofGame().orderBy('meta.at', 'desc').orderBy('city', 'desc').get()),
+        ).toEqual(['late', 'mid', 'again', 'early']);
+      });
+
+      it.each<[string, () => Promise<QuerySnapshot>]>([
+        [
+          'four filters',
+          () => ofGame().where('a', '==', 1).where('b', '==', 1).where('c', '==', 1).get(),
+        ],
+        ['an empty path segment', () => ofGame().orderBy('score..pointsEarned').get()],
+        ['a path that looks like SQL', () => ofGame().where("tag') OR 1=1 --", '==', 1).get()],
+        ['an unknown collection', () => cloud.db.collection('nope').get()],
+      ])('refuses %s with invalid-argument', async (_label, request) => {
+        await expectCode(request(), 'invalid-argument');
+      });
+    });
+
+    describe('accounts', () => {
+      it('signs the new account in and keeps it as the current account', async () => {
+        expect(uid).toEqual(expect.any(String));
+        expect(uid).not.toBe('');
+        expect(await cloud.auth.currentUser()).toEqual({ uid, email });
+      });
+
+      it('refuses a second account for the same e-mail address', async () => {
+        await expectCode(
+          cloud.auth.createAccount(email, NEW_PASSWORD),
+          'auth/email-already-in-use',
+        );
+      });
+
+      it('signs out, and signs in again with the right password only', async () => {
+        await cloud.auth.signOut();
+        expect(await cloud.auth.currentUser()).toBeNull();
+
+        await expectCode(cloud.auth.signIn(email, NEW_PASSWORD), 'auth/invalid-credential');
+        expect(await cloud.auth.currentUser()).toBeNull();
+        await cloud.auth.signIn(email, PASSWORD);
+        expect(await cloud.auth.currentUser()).toEqual({ uid, email });
+      });
+
+      it('changes the password after a re-authentication with the current one', async () => {
+        await expectCode(
+          cloud.auth.reauthenticate(cloud.auth.emailCredential(email, NEW_PASSWORD)),
+          'auth/wrong-password',
+        );
+        await cloud.auth.reauthenticate(cloud.auth.emailCredential(email, PASSWORD));
+        await cloud.auth.updatePassword(NEW_PASSWORD);
+        await cloud.auth.signOut();
+
+        await expectCode(cloud.auth.signIn(email, PASSWORD), 'auth/invalid-credential');
+        await cloud.auth.signIn(email, NEW_PASSWORD);
+        expect(await cloud.auth.currentUser()).toEqual({ uid, email });
+      });
+
+      it('sends a password reset mail only to a known address', async () => {
+        await cloud.auth.sendPasswordResetEmail(email);
+        await expectCode(cloud.auth.sendPasswordResetEmail(uniqueEmail()), 'auth/user-not-found');
+      });
+    });
+  });
+}

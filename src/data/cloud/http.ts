@@ -1,0 +1,93 @@
+import { CloudError, type CloudErrorCode, type DocumentValue } from './types';
+
+// JSON over HTTP with the local cloud's error shape: {"error": {"code", "message"}}.
+
+export type JsonValue = DocumentValue;
+
+export type FetchFunction = typeof fetch;
+
+const KNOWN_CODES: readonly CloudErrorCode[] = [
+  'not-found',
+  'permission-denied',
+  'invalid-argument',
+  'unavailable',
+  'unauthenticated',
+  'internal',
+  'auth/email-already-in-use',
+  'auth/invalid-argument',
+  'auth/invalid-credential',
+  'auth/wrong-password',
+  'auth/user-not-found',
+  'auth/too-many-requests',
+  'auth/requires-recent-login',
+];
+
+function codeForStatus(status: number): CloudErrorCode {
+  if (status === 400 || status === 413) return 'invalid-argument';
+  if (status === 401) return 'unauthenticated';
+  if (status === 403) return 'permission-denied';
+  if (status === 404) return 'not-found';
+  if (status === 429) return 'auth/too-many-requests';
+  if (status === 502 || status === 503 || status === 504) return 'unavailable';
+  return 'internal';
+}
+
+function isCode(value: unknown): value is CloudErrorCode {
+  return typeof value === 'string' && (KNOWN_CODES as readonly string[]).includes(value);
+}
+
+export function errorFromBody(status: number, body: JsonValue | undefined): CloudError {
+  const error =
+    body !== null && typeof body === 'object' && !Array.isArray(body) ? body.error : undefined;
+  if (error !== null && typeof error === 'object' && !Array.isArray(error)) {
+    const message =
+      typeof error.message === 'string' ? error.message : `The cloud answered ${status}.`;
+    return new CloudError(isCode(error.code) ? error.code : codeForStatus(status), message);
+  }
+  return new CloudError(codeForStatus(status), `The cloud answered ${status}.`);
+}
+
+async function readJson(response: Response): Promise<JsonValue | undefined> {
+  const text = await response.text();
+  if (text === '') return undefined;
+  try {
+    return JSON.parse(text) as JsonValue;
+  } catch {
+    return undefined;
+  }
+}
+
+export type JsonRequest = {
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  url: string;
+  body?: JsonValue;
+  token?: string;
+};
+
+/** Resolves with the parsed body of a success; rejects with a CloudError otherwise. */
+export async function requestJson(
+  fetchFn: FetchFunction,
+  { method, url, body, token }: JsonRequest,
+): Promise<JsonValue | undefined> {
+  const headers: Record<string, string> = {};
+  if (body !== undefined) headers['Content-Type'] = 'application/json';
+  if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  let response: Response;
+  try {
+    response = await fetchFn(url, {
+      method,
+      headers,
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+  } catch {
+    throw new CloudError('unavailable', 'The cloud cannot be reached.');
+  }
+  let parsed: JsonValue | undefined;
+  try {
+    parsed = await readJson(response);
+  } catch {
+    throw new CloudError('unavailable', 'The connection to the cloud broke off.');
+  }
+  if (!response.ok) throw errorFromBody(response.status, parsed);
+  return parsed;
+}

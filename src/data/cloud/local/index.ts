@@ -1,0 +1,174 @@
+import { createDocumentDatabase, type StoredDocument } from '../documents';
+import { requestJson, type FetchFunction, type JsonRequest, type JsonValue } from '../http';
+import {
+  CloudError,
+  type AuthCredential,
+  type AuthService,
+  type Cloud,
+  type CloudUser,
+  type KeyValueStore,
+} from '../types';
+
+// The adapter for the local cloud's HTTP API. The session token lives in the device store so a
+// restart of the app finds the player still signed in.
+
+export const SESSION_KEY = 'cloud.session';
+
+export type LocalCloudOptions = {
+  /** The local cloud's origin, e.g. the web page's own. */
+  baseUrl: string;
+  store: KeyValueStore;
+  fetch?: FetchFunction;
+};
+
+type Session = CloudUser & { token: string };
+
+type Json = { [key: string]: JsonValue };
+
+function isRecord(value: JsonValue | undefined): value is Json {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function unexpected(): CloudError {
+  return new CloudError('internal', 'The cloud gave an unexpected answer.');
+}
+
+function readUser(body: JsonValue | undefined): CloudUser {
+  if (!isRecord(body) || typeof body.uid !== 'string' || typeof body.email !== 'string') {
+    throw unexpected();
+  }
+  return { uid: body.uid, email: body.email };
+}
+
+function readSession(body: JsonValue | undefined): Session {
+  const user = readUser(body);
+  if (!isRecord(body) || typeof body.token !== 'string') throw unexpected();
+  return { ...user, token: body.token };
+}
+
+function parseStoredSession(text: string | null): Session | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (
+      typeof value === 'object' &&
+      value !== null &&
+      'token' in value &&
+      'uid' in value &&
+      'email' in value &&
+      typeof value.token === 'string' &&
+      typeof value.uid === 'string' &&
+      typeof value.email === 'string'
+    ) {
+      return { token: value.token, uid: value.uid, email: value.email };
+    }
+  } catch {
+    // An unreadable entry is no session.
+  }
+  return null;
+}
+
+export function createLocalCloud({ baseUrl, store, fetch: fetchFn }: LocalCloudOptions): Cloud {
+  const origin = baseUrl.replace(/\/+$/, '');
+  const doFetch: FetchFunction = fetchFn ?? ((input, init) => fetch(input, init));
+  const credentials = new WeakMap<AuthCredential, string>();
+
+  const loadSession = async () => parseStoredSession(await store.getItem(SESSION_KEY));
+
+  const call = async (request: Omit<JsonRequest, 'url' | 'token'> & { path: string }) => {
+    const session = await loadSession();
+    return requestJson(doFetch, {
+      ...request,
+      url: `${origin}${request.path}`,
+      ...(session ? { token: session.token } : {}),
+    });
+  };
+
+  const docPath = (collection: string, id: string) =>
+    `/db/v1/docs/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
+
+  const db = createDocumentDatabase({
+    get: async (collection, id) => {
+      const body = await call({ method: 'GET', path: docPath(collection, id) });
+      if (!isRecord(body)) throw unexpected();
+      if (body.exists !== true) return undefined;
+      if (!isRecord(body.data)) throw unexpected();
+      return body.data;
+    },
+    set: async (collection, id, data) => {
+      await call({ method: 'PUT', path: docPath(collection, id), body: { data } });
+    },
+    update: async (collection, id, fields) => {
+      await call({ method: 'PATCH', path: docPath(collection, id), body: { data: fields } });
+    },
+    query: async (spec) => {
+      const body = await call({
+        method: 'POST',
+        path: '/db/v1/query',
+        body: {
+          collection: spec.collection,
+          where: spec.where.map((w) => ({ field: w.field, op: '==', value: w.value })),
+          orderBy: spec.orderBy.map((o) => ({ field: o.field, direction: o.direction })),
+        },
+      });
+      if (!isRecord(body) || !Array.isArray(body.docs)) throw unexpected();
+      return body.docs.map((doc): StoredDocument => {
+        if (!isRecord(doc) || typeof doc.id !== 'string' || !isRecord(doc.data)) throw unexpected();
+        return { id: doc.id, data: doc.data };
+      });
+    },
+  });
+
+  const startSession = async (path: string, email: string, password: string) => {
+    const session = readSession(await call({ method: 'POST', path, body: { email, password } }));
+    await store.setItem(SESSION_KEY, JSON.stringify(session));
+    return { user: { uid: session.uid, email: session.email } };
+  };
+
+  const auth: AuthService = {
+    signIn: (email, password) => startSession('/auth/v1/sessions', email, password),
+    createAccount: (email, password) => startSession('/auth/v1/accounts', email, password),
+    sendPasswordResetEmail: async (email) => {
+      await call({ method: 'POST', path: '/auth/v1/password-reset', body: { email } });
+    },
+    currentUser: async () => {
+      if (!(await loadSession())) return null;
+      try {
+        return readUser(await call({ method: 'GET', path: '/auth/v1/session' }));
+      } catch (error) {
+        if (error instanceof CloudError && error.code === 'unauthenticated') {
+          await store.removeItem(SESSION_KEY);
+          return null;
+        }
+        throw error;
+      }
+    },
+    emailCredential: (_email, password) => {
+      // The server checks the password against the signed-in account; the e-mail adds nothing.
+      const credential: AuthCredential = Object.freeze({ providerId: 'password' });
+      credentials.set(credential, password);
+      return credential;
+    },
+    reauthenticate: async (credential) => {
+      const password = credentials.get(credential);
+      if (password === undefined) {
+        throw new CloudError('auth/invalid-credential', 'This credential was not made here.');
+      }
+      await call({ method: 'POST', path: '/auth/v1/reauthenticate', body: { password } });
+    },
+    updatePassword: async (newPassword) => {
+      await call({ method: 'POST', path: '/auth/v1/password', body: { newPassword } });
+    },
+    signOut: async () => {
+      try {
+        await call({ method: 'DELETE', path: '/auth/v1/session' });
+      } catch (error) {
+        // A session the server no longer knows is as good as ended.
+        if (!(error instanceof CloudError && error.code === 'unauthenticated')) throw error;
+      }
+      await store.removeItem(SESSION_KEY);
+    },
+  };
+
+  return { db, auth };
+}

@@ -1,0 +1,261 @@
+import { autoId, cloneData, createDocumentDatabase, type StoredDocument } from '../documents';
+import {
+  CloudError,
+  isServerTimestamp,
+  type AuthCredential,
+  type AuthService,
+  type Cloud,
+  type CloudUser,
+  type DocumentData,
+  type DocumentValue,
+  type KeyValueStore,
+  type Timestamp,
+} from '../types';
+import { runQuery } from './query';
+
+// An in-memory cloud for unit tests, with hooks to seed, inspect and break it.
+
+export type MemoryOperation =
+  | 'get'
+  | 'set'
+  | 'update'
+  | 'query'
+  | 'signIn'
+  | 'createAccount'
+  | 'sendPasswordResetEmail'
+  | 'currentUser'
+  | 'reauthenticate'
+  | 'updatePassword'
+  | 'signOut';
+
+/** One request as the memory cloud received it; `collection` only for database requests. */
+export type MemoryRequest = { operation: MemoryOperation; collection?: string; id?: string };
+
+export interface MemoryCloud extends Cloud {
+  /** Stores documents as given (server-timestamp markers become the clock's time), unchecked. */
+  seed(collection: string, documents: Record<string, DocumentData>): void;
+  /** Every document of a collection, by ascending id. */
+  documents(collection: string): StoredDocument[];
+  /** The next matching request fails with this error (and changes nothing). */
+  failNext(operation: MemoryOperation, error: CloudError, collection?: string): void;
+  /** Every request so far, oldest first. */
+  requests(): MemoryRequest[];
+  /** Milliseconds since the Unix epoch, for server timestamps and the recent-login window. */
+  setClock(now: () => number): void;
+  /** An account that can sign in, without signing it in. */
+  addAccount(email: string, password: string): CloudUser;
+  /** The addresses password reset mails went to, oldest first. */
+  resetMails(): string[];
+}
+
+export type MemoryCloudOptions = { now?: () => number };
+
+const RECENT_LOGIN_MS = 5 * 60 * 1000;
+const MIN_PASSWORD_LENGTH = 8;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+function timestampAt(ms: number): Timestamp {
+  const seconds = Math.floor(ms / 1000);
+  return { _seconds: seconds, _nanoseconds: Math.round((ms - seconds * 1000) * 1e6) };
+}
+
+function stampValue(value: DocumentValue, time: Timestamp): DocumentValue {
+  if (isServerTimestamp(value)) return { ...time };
+  if (Array.isArray(value)) return value.map((item) => stampValue(item, time));
+  if (value !== null && typeof value === 'object') return stampData(value, time);
+  return value;
+}
+
+function stampData(data: DocumentData, time: Timestamp): DocumentData {
+  const stamped: DocumentData = {};
+  for (const [key, item] of Object.entries(data)) stamped[key] = stampValue(item, time);
+  return stamped;
+}
+
+export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud {
+  let now = options.now ?? (() => Date.now());
+  const collections = new Map<string, Map<string, DocumentData>>();
+  const failures: { operation: MemoryOperation; collection?: string; error: CloudError }[] = [];
+  const log: MemoryRequest[] = [];
+  const accounts = new Map<string, { uid: string; password: string }>();
+  const credentials = new WeakMap<AuthCredential, { email: string; password: string }>();
+  const mails: string[] = [];
+  let current: CloudUser | null = null;
+  let recentLoginAt: number | undefined;
+
+  const table = (name: string) => {
+    let docs = collections.get(name);
+    if (!docs) {
+      docs = new Map();
+      collections.set(name, docs);
+    }
+    return docs;
+  };
+
+  const begin = (operation: MemoryOperation, collection?: string, id?: string) => {
+    log.push({
+      operation,
+      ...(collection === undefined ? {} : { collection }),
+      ...(id ? { id } : {}),
+    });
+    const i = failures.findIndex(
+      (f) =>
+        f.operation === operation && (f.collection === undefined || f.collection === collection),
+    );
+    if (i >= 0) {
+      const [failure] = failures.splice(i, 1);
+      if (failure) throw failure.error;
+    }
+  };
+
+  const db = createDocumentDatabase({
+    get: async (collection, id) => {
+      begin('get', collection, id);
+      const data = table(collection).get(id);
+      return data && cloneData(data);
+    },
+    set: async (collection, id, data) => {
+      begin('set', collection, id);
+      table(collection).set(id, stampData(data, timestampAt(now())));
+    },
+    update: async (collection, id, fields) => {
+      begin('update', collection, id);
+      const stored = table(collection).get(id);
+      if (!stored) throw new CloudError('not-found', `No document ${collection}/${id}.`);
+      table(collection).set(id, { ...stored, ...stampData(fields, timestampAt(now())) });
+    },
+    query: async (spec) => {
+      begin('query', spec.collection);
+      return runQuery(documents(spec.collection), spec);
+    },
+  });
+
+  const documents = (collection: string): StoredDocument[] =>
+    [...table(collection).entries()]
+      .map(([id, data]) => ({ id, data: cloneData(data) }))
+      .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+
+  const signedIn = (): CloudUser => {
+    if (!current) throw new CloudError('unauthenticated', 'Not signed in.');
+    return current;
+  };
+
+  const checkPassword = (password: string) => {
+    if (password.length < MIN_PASSWORD_LENGTH) {
+      throw new CloudError('auth/invalid-argument', 'The password is too short.');
+    }
+  };
+
+  const auth: AuthService = {
+    signIn: async (email, password) => {
+      begin('signIn');
+      const account = accounts.get(email.toLowerCase());
+      if (!account || account.password !== password) {
+        throw new CloudError('auth/invalid-credential', 'The e-mail address or password is wrong.');
+      }
+      current = { uid: account.uid, email: email.toLowerCase() };
+      recentLoginAt = undefined;
+      return { user: { ...current } };
+    },
+    createAccount: async (email, password) => {
+      begin('createAccount');
+      if (!EMAIL.test(email))
+        throw new CloudError('auth/invalid-argument', 'Invalid e-mail address.');
+      checkPassword(password);
+      if (accounts.has(email.toLowerCase())) {
+        throw new CloudError(
+          'auth/email-already-in-use',
+          'The e-mail address already has an account.',
+        );
+      }
+      current = addAccount(email, password);
+      recentLoginAt = undefined;
+      return { user: { ...current } };
+    },
+    sendPasswordResetEmail: async (email) => {
+      begin('sendPasswordResetEmail');
+      if (!accounts.has(email.toLowerCase())) {
+        throw new CloudError('auth/user-not-found', 'No account has this e-mail address.');
+      }
+      mails.push(email.toLowerCase());
+    },
+    currentUser: async () => {
+      begin('currentUser');
+      return current && { ...current };
+    },
+    emailCredential: (email, password) => {
+      const credential: AuthCredential = Object.freeze({ providerId: 'password' });
+      credentials.set(credential, { email: email.toLowerCase(), password });
+      return credential;
+    },
+    reauthenticate: async (credential) => {
+      begin('reauthenticate');
+      const user = signedIn();
+      const given = credentials.get(credential);
+      const account = accounts.get(user.email);
+      if (!given || given.email !== user.email || account?.password !== given.password) {
+        throw new CloudError('auth/wrong-password', 'The password is wrong.');
+      }
+      recentLoginAt = now();
+    },
+    updatePassword: async (newPassword) => {
+      begin('updatePassword');
+      const user = signedIn();
+      if (recentLoginAt === undefined || now() - recentLoginAt > RECENT_LOGIN_MS) {
+        throw new CloudError('auth/requires-recent-login', 'Sign in again to change the password.');
+      }
+      checkPassword(newPassword);
+      const account = accounts.get(user.email);
+      if (account) account.password = newPassword;
+    },
+    signOut: async () => {
+      begin('signOut');
+      current = null;
+      recentLoginAt = undefined;
+    },
+  };
+
+  const addAccount = (email: string, password: string): CloudUser => {
+    const user = { uid: autoId(), email: email.toLowerCase() };
+    accounts.set(user.email, { uid: user.uid, password });
+    return user;
+  };
+
+  return {
+    db,
+    auth,
+    seed: (collection, docs) => {
+      const time = timestampAt(now());
+      for (const [id, data] of Object.entries(docs)) {
+        table(collection).set(id, stampData(cloneData(data), time));
+      }
+    },
+    documents,
+    failNext: (operation, error, collection) => {
+      failures.push({ operation, error, ...(collection === undefined ? {} : { collection }) });
+    },
+    requests: () => log.map((request) => ({ ...request })),
+    setClock: (clock) => {
+      now = clock;
+    },
+    addAccount: (email, password) => ({ ...addAccount(email, password) }),
+    resetMails: () => [...mails],
+  };
+}
+
+/** A device key-value store that forgets everything when dropped. */
+export function createMemoryKeyValueStore(initial: Record<string, string> = {}): KeyValueStore & {
+  snapshot(): Record<string, string>;
+} {
+  const items = new Map(Object.entries(initial));
+  return {
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => {
+      items.set(key, value);
+    },
+    removeItem: async (key) => {
+      items.delete(key);
+    },
+    snapshot: () => Object.fromEntries(items),
+  };
+}

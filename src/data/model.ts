@@ -1,0 +1,224 @@
+import { CloudError, type ServerTimestampMarker, type Timestamp } from './cloud/types';
+
+// The shared documents, one type per collection. Types, not interfaces, so a document can be
+// handed to `set` as it stands. Optional fields are those a document may lack.
+
+export type { Timestamp };
+
+/** Written as the server-timestamp marker, read back as a timestamp. */
+export type ServerTimestampField = Timestamp | ServerTimestampMarker;
+
+/** Id of a player's `users` document, held there as `refId`; `userAnswer` and `userBadges` store it as `userId`. */
+export type RefId = string;
+
+/** The player's authentication account id: `users.userId` and `leaderBoard.userId`. */
+export type AccountId = string;
+
+export const COLLECTION_NAMES = [
+  'users',
+  'game',
+  'sponsor',
+  'question',
+  'userAnswer',
+  'leaderBoard',
+  'badges',
+  'userBadges',
+  'states',
+  'cities',
+  'userRoles',
+] as const;
+
+export type CollectionName = (typeof COLLECTION_NAMES)[number];
+
+export type OptionRecord = {
+  /** Unique within its question; compared by value and type. */
+  optionId: string | number;
+  /** HTML. */
+  optionTitle: string;
+};
+
+/** A player's one game; absent, null or an empty `gameId` means none. */
+export type UserGame = { gameId: string; gameTitle?: string };
+
+/** `users`: document id = `refId`. A pre-registered document has an empty `refId` until sign-up. */
+export type UserDoc = {
+  refId: RefId;
+  userId: AccountId;
+  /** Lower case. */
+  emailAddress: string;
+  firstName: string;
+  lastName: string;
+  leaderBoardName: string | null;
+  /** A `stateName` of `states`. */
+  state: string;
+  city: string;
+  zipCode: string;
+  /** A `role` of `userRoles`. */
+  userRole: string;
+  /** Image address or "". */
+  userProfileImage: string;
+  npiNumber: string | null;
+  /** Always "United". */
+  country: string;
+  /** Always "USER". */
+  systemRole: string;
+  timeZone: string;
+  createdAt: ServerTimestampField;
+  updatedAt: ServerTimestampField;
+  /** "" after sign-out. */
+  deviceToken: string | null;
+  game?: UserGame | null;
+};
+
+/** `game`: found by `gameId`; the document id is not used. */
+export type GameDoc = {
+  /** 4 characters, matched exactly. */
+  gameId: string;
+  gameTitle: string;
+  gameKey: string;
+  /** Only its local calendar date counts. */
+  startedAt: Timestamp;
+  /** 0, null, absent or empty count as 1. */
+  totalDays?: number | string | null;
+  isGameActivated: boolean;
+  isOpenGame: boolean;
+  isOneDayGame: boolean;
+  cme: boolean;
+  sponsorId: string;
+  sharingMessage: { message: string; url: string };
+  cmeImage?: string;
+  /** HTML. */
+  discloserDesc?: string;
+};
+
+/** `sponsor`: document id = `game.sponsorId`. */
+export type SponsorDoc = {
+  /** May hold HTML tags. */
+  sponsorName: string;
+  /** HTML. */
+  sponsorDesc: string;
+  /** HTML. */
+  indication: string;
+  indicationText: string;
+  productLogo: string;
+  corporateLogo: string;
+};
+
+export type QuestionType = 'selectone' | 'selectmany';
+
+/** `question`: a game's questions are those with its `gameId`, in ascending `questionNo`. */
+export type QuestionDoc = {
+  gameId: string;
+  /** 1 upwards; the order of play. */
+  questionNo: number;
+  /** HTML. */
+  questionTitle: string;
+  questionType: QuestionType;
+  options: OptionRecord[];
+  correctAnswer: OptionRecord[];
+  /** Picture or video address, or "". */
+  questionMedia: string;
+  /** HTML. */
+  remediationDesc: string;
+  /** Picture or video address, or "". */
+  remediationLink: string;
+};
+
+/** `userAnswer`: generated id, not held in the document; only ever added. */
+export type UserAnswerDoc = {
+  /** "" when none is stored. */
+  userId: RefId;
+  gameId: string;
+  gameKey: string;
+  /** The question's `questionNo`. */
+  questionId: number;
+  questionTitle: string;
+  questionType: QuestionType;
+  questionMedia: string;
+  correctAnswer: OptionRecord[];
+  remediationDesc: string;
+  remediationLink: string;
+  /** One entry for "selectone"; in the order tapped for "selectmany". */
+  selectedOptions: OptionRecord[];
+  isAnswerCorrect: boolean;
+  pointsEarnedPerQuestion: number;
+  /** Whole seconds followed directly by "seconds". */
+  timeDelayedInAnswer: string;
+  questionSeenTime: ServerTimestampField;
+  questionAnswerTime: ServerTimestampField;
+  /** The day of the game it was answered on. */
+  noOfQuizDays: number;
+  questionedAnsweredProgress: number;
+  /** Always "". */
+  pointes: string;
+};
+
+/** `leaderBoard`: one entry per player and game, id from `leaderboardEntryId`, held in `refId`. */
+export type LeaderBoardDoc = {
+  refId: string;
+  userId: AccountId;
+  gameId: string;
+  /** Left out when the player's profile has no game. */
+  gameTitle?: string;
+  /** The sum of the player's points in the game; ranked descending. */
+  score: { pointsEarned: number };
+  firstName: string;
+  lastName: string;
+  emailAddress: string;
+  state: string;
+  city: string;
+  userRole: string;
+  userProfileImage: string;
+  leaderBoardName: string;
+  country: string;
+  /** Only in entries created by the dashboard. */
+  systemRole?: string;
+  timeZone?: string;
+};
+
+/** `badges`: the catalogue, in ascending `badgeId`. */
+export type BadgeDoc = {
+  /** 1 to 24. */
+  badgeId: number;
+  badgeType: string;
+  badgeLevel: number;
+  badgeName: string;
+  /** The words "Leaderboard name" stand for the player's display name. */
+  badgeText: string;
+};
+
+/** `userBadges`: one per badge earned, generated id held in `refId`; only ever added. */
+export type UserBadgeDoc = BadgeDoc & {
+  userId: RefId;
+  gameId: string;
+  createdAt: ServerTimestampField;
+  refId: string;
+};
+
+/** `states`, in ascending `stateName`. */
+export type StateDoc = { stateName: string; stateCode: string };
+
+/** `cities`, in ascending `cityId` within one `stateCode`. */
+export type CityDoc = { stateCode: string; cityId: number | string; cityName: string };
+
+/** `userRoles`, in ascending `roleIndex`. */
+export type UserRoleDoc = { role: string; roleImage: string; roleIndex: number };
+
+const MAX_ID_LENGTH = 128;
+
+// Letters and digits stand as they are; every other byte becomes "_" and two hex digits, so "-"
+// occurs only as the separator and the id decodes back to exactly one (player, game) pair.
+function encodeIdPart(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[-_.!~*'()]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%/g, '_');
+}
+
+/** The id of a player's leaderboard entry in a game: overlapping writers always meet on one document. */
+export function leaderboardEntryId(userId: AccountId, gameId: string): string {
+  const id = `${encodeIdPart(userId)}-${encodeIdPart(gameId)}`;
+  if (id.length > MAX_ID_LENGTH) {
+    throw new CloudError('invalid-argument', 'Player or game id too long for a leaderboard entry.');
+  }
+  return id;
+}

@@ -1,0 +1,45 @@
+import { resolveSettings } from './settings';
+
+describe('resolveSettings', () => {
+  it('defaults the local cloud to the web page origin', () => {
+    expect(resolveSettings({}, 'http://127.0.0.1:8080')).toEqual({
+      cloud: 'local',
+      cloudBaseUrl: 'http://127.0.0.1:8080',
+      functionsBaseUrl: 'http://127.0.0.1:8080/functions',
+      siteUrl: 'http://127.0.0.1:8080/site/',
+      storageUrl: undefined,
+      gameSummaryUrl: 'http://127.0.0.1:8080/functions/sendGameSummaryMail',
+    });
+  });
+
+  it('takes given addresses, trimmed of trailing slashes, over the defaults', () => {
+    expect(
+      resolveSettings(
+        {
+          cloud: 'local',
+          cloudUrl: 'https://cloud.test/',
+          functionsBaseUrl: 'https://fn.test/api/',
+          siteUrl: 'https://site.test/',
+          storageUrl: 'https://media.test/bucket',
+        },
+        'http://127.0.0.1:8080',
+      ),
+    ).toEqual({
+      cloud: 'local',
+      cloudBaseUrl: 'https://cloud.test',
+      functionsBaseUrl: 'https://fn.test/api',
+      siteUrl: 'https://site.test/',
+      storageUrl: 'https://media.test/bucket',
+      gameSummaryUrl: 'https://fn.test/api/sendGameSummaryMail',
+    });
+  });
+
+  it('derives the functions and site addresses from a given cloud address, blanks ignored', () => {
+    expect(
+      resolveSettings({ cloudUrl: 'http://10.0.0.2:8080', functionsBaseUrl: ' ' }, ''),
+    ).toMatchObject({
+      functionsBaseUrl: 'http://10.0.0.2:8080/functions',
+      siteUrl: 'http://10.0.0.2:8080/site/',
+    });
+  });
+});

@@ -1,0 +1,68 @@
+// The app's settings, inlined at build time from EXPO_PUBLIC_* variables. Each is read by its
+// literal name, the only form the bundler replaces. On the web the local cloud's addresses
+// default to the page's own origin.
+
+export type SettingsEnv = {
+  cloud?: string;
+  cloudUrl?: string;
+  functionsBaseUrl?: string;
+  siteUrl?: string;
+  storageUrl?: string;
+};
+
+export type Settings = {
+  cloud: string;
+  cloudBaseUrl: string;
+  functionsBaseUrl: string;
+  siteUrl: string;
+  storageUrl: string | undefined;
+  gameSummaryUrl: string;
+};
+
+function given(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** `origin` is the web page's origin, or "" where there is no page (a native build). */
+export function resolveSettings(env: SettingsEnv, origin: string): Settings {
+  const cloudBaseUrl = withoutTrailingSlash(given(env.cloudUrl) ?? origin);
+  const functionsBaseUrl = withoutTrailingSlash(
+    given(env.functionsBaseUrl) ?? `${cloudBaseUrl}/functions`,
+  );
+  return {
+    cloud: given(env.cloud) ?? 'local',
+    cloudBaseUrl,
+    functionsBaseUrl,
+    siteUrl: given(env.siteUrl) ?? `${cloudBaseUrl}/site/`,
+    storageUrl: given(env.storageUrl),
+    gameSummaryUrl: `${functionsBaseUrl}/sendGameSummaryMail`,
+  };
+}
+
+function pageOrigin(): string {
+  const origin: unknown = globalThis.location?.origin;
+  return typeof origin === 'string' && origin !== 'null' ? origin : '';
+}
+
+const settings = resolveSettings(
+  {
+    cloud: process.env.EXPO_PUBLIC_CLOUD,
+    cloudUrl: process.env.EXPO_PUBLIC_CLOUD_URL,
+    functionsBaseUrl: process.env.EXPO_PUBLIC_FUNCTIONS_BASE_URL,
+    siteUrl: process.env.EXPO_PUBLIC_SITE_URL,
+    storageUrl: process.env.EXPO_PUBLIC_STORAGE_URL,
+  },
+  pageOrigin(),
+);
+
+/** Which cloud the app talks to: "local" unless EXPO_PUBLIC_CLOUD says otherwise. */
+export const cloud = settings.cloud;
+export const cloudBaseUrl = settings.cloudBaseUrl;
+export const functionsBaseUrl = settings.functionsBaseUrl;
+export const siteUrl = settings.siteUrl;
+export const storageUrl = settings.storageUrl;
+export const gameSummaryUrl = settings.gameSummaryUrl;

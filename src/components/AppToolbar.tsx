@@ -19,7 +19,9 @@ export function AppToolbar({ title, onPress }: Props) {
         accessibilityLabel={strings.back}
         testID="toolbar-back"
       >
-        {showArrow ? <Image source={images.backArrow_off} style={styles.arrow} /> : null}
+        {showArrow ? (
+          <Image source={images.backArrow_off} style={styles.arrow} testID="toolbar-arrow" />
+        ) : null}
       </Pressable>
       <View style={styles.middle}>
         <Image

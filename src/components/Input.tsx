@@ -49,7 +49,13 @@ export function Input({ inputRef, showError = false, label, testID, ...field }: 
           submitBehavior="submit"
           clearButtonMode="never"
         />
-        {showError ? <Image source={images.inputErrorIcon} style={fieldStyles.errorIcon} /> : null}
+        {showError ? (
+          <Image
+            source={images.inputErrorIcon}
+            style={fieldStyles.errorIcon}
+            testID="input-error-icon"
+          />
+        ) : null}
       </View>
       {label ? <Text style={fieldStyles.caption}>{label}</Text> : null}
     </View>

@@ -3,8 +3,19 @@ import path from 'node:path';
 export interface ServerConfig {
   host: string;
   port: number;
+  storagePort: number;
   dataDir: string;
   webDir: string;
+  testMode: boolean;
+  /** Load the demo content into an empty database. */
+  demo: boolean;
+  /** The content file loaded into an empty database. */
+  contentFile: string;
+  /** Given by the environment; else generated into the data directory. */
+  authSecret: string | undefined;
+  smtpUrl: string | undefined;
+  /** How far the server clock runs from real time at start (end-to-end tests). */
+  clockOffsetMs: number;
 }
 
 function readFlag(argv: string[], name: string): string | undefined {
@@ -22,14 +33,30 @@ function readPort(value: string | undefined, fallback: number): number {
   return port;
 }
 
+function readOffset(value: string | undefined): number {
+  if (value === undefined || value === '') return 0;
+  const offset = Number(value);
+  if (!Number.isFinite(offset)) throw new Error(`Invalid clock offset: ${value}`);
+  return offset;
+}
+
 export function readConfig(argv: string[], env: NodeJS.ProcessEnv): ServerConfig {
   const root = path.resolve(__dirname, '..');
   return {
     host: readFlag(argv, 'host') ?? env.VANTORLY_HOST ?? '127.0.0.1',
     port: readPort(readFlag(argv, 'port') ?? env.VANTORLY_PORT, 8080),
+    storagePort: readPort(readFlag(argv, 'storage-port') ?? env.VANTORLY_STORAGE_PORT, 9000),
     dataDir: path.resolve(
       readFlag(argv, 'data-dir') ?? env.VANTORLY_DATA_DIR ?? path.join(root, '.vantorly'),
     ),
     webDir: path.resolve(readFlag(argv, 'web-dir') ?? path.join(root, 'dist')),
+    testMode: argv.includes('--test-mode'),
+    demo: !argv.includes('--no-demo'),
+    contentFile: path.resolve(
+      readFlag(argv, 'content') ?? path.join(root, 'content', 'demo', 'content.json'),
+    ),
+    authSecret: env.VANTORLY_AUTH_SECRET || undefined,
+    smtpUrl: env.VANTORLY_SMTP_URL || undefined,
+    clockOffsetMs: readOffset(env.VANTORLY_CLOCK_OFFSET_MS),
   };
 }

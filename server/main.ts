@@ -1,13 +1,14 @@
 import { readConfig } from './config';
-import { buildApp } from './http/app';
+import { startServer } from './server';
 
 async function main(): Promise<void> {
   const config = readConfig(process.argv.slice(2), process.env);
-  const app = await buildApp(config);
-  const address = await app.listen({ host: config.host, port: config.port });
-  console.log(`Vantorly is running at ${address}`);
+  const server = await startServer(config);
+  console.log(`Storage is at ${server.storageOrigin}`);
+  console.log(`Vantorly is running at ${server.origin}`);
+  for (const gameId of server.gameIds) console.log(`Demo Game ID: ${gameId}`);
   const stop = (): void => {
-    void app.close().then(() => process.exit(0));
+    void server.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

@@ -1,18 +1,82 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from '../config';
+import { registerFunctionRoutes } from '../functions/routes';
+import { registerAccountRoutes } from './accountRoutes';
+import type { ServerContext } from './context';
+import { registerDocumentRoutes } from './documents';
+import { ApiError, invalidArgument } from './errors';
+import { registerTestRoutes } from './testRoutes';
 
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: 2 * 1024 * 1024 });
-  if (fs.existsSync(path.join(config.webDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: config.webDir, wildcard: false });
-    // The web app is a single page: unknown paths get its shell so deep links load.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET') return reply.sendFile('index.html');
-      return reply.code(404).send({ error: { code: 'not-found', message: 'No such endpoint.' } });
-    });
-  }
+const BODY_LIMIT = 2 * 1024 * 1024;
+const API_PREFIXES = ['/db/', '/auth/', '/functions/', '/__test/'];
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return (
+    error instanceof Error && 'code' in error && typeof (error as FastifyError).code === 'string'
+  );
+}
+
+export async function buildApp(
+  config: ServerConfig,
+  context: ServerContext,
+): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    if (body === '') return done(null, {});
+    try {
+      done(null, JSON.parse(body as string));
+    } catch {
+      done(invalidArgument('The body is not valid JSON.'), undefined);
+    }
+  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
+    }
+    if (isFastifyError(error) && error.statusCode !== undefined && error.statusCode < 500) {
+      const status = error.statusCode === 413 ? 413 : 400;
+      const message = status === 413 ? 'The body is too large.' : 'The request is not valid.';
+      return reply.code(status).send({ error: { code: 'invalid-argument', message } });
+    }
+    if (error instanceof RangeError || error instanceof SyntaxError) {
+      return reply
+        .code(400)
+        .send({ error: { code: 'invalid-argument', message: 'The request is not valid.' } });
+    }
+    console.error(`Internal error: ${error instanceof Error ? error.message : String(error)}`);
+    return reply.code(500).send({ error: { code: 'internal', message: 'Internal error.' } });
+  });
+
+  registerDocumentRoutes(app, context);
+  registerAccountRoutes(app, context);
+  registerFunctionRoutes(app, context);
+  if (config.testMode) registerTestRoutes(app, context);
+
+  const hasWebApp = fs.existsSync(path.join(config.webDir, 'index.html'));
+  if (hasWebApp) await app.register(fastifyStatic, { root: config.webDir, wildcard: false });
+  // The web app is a single page: unknown paths get its shell so deep links load.
+  app.setNotFoundHandler((request, reply) => {
+    if (
+      hasWebApp &&
+      request.method === 'GET' &&
+      !API_PREFIXES.some((p) => request.url.startsWith(p))
+    ) {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send({ error: { code: 'not-found', message: 'No such endpoint.' } });
+  });
   return app;
 }

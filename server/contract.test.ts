@@ -1,0 +1,98 @@
+import { describeCloudContract } from '../src/data/cloud/contract';
+import { createLocalCloud, SESSION_KEY } from '../src/data/cloud/local';
+import { createMemoryKeyValueStore } from '../src/data/cloud/memory';
+import type { Cloud, KeyValueStore } from '../src/data/cloud/types';
+import { startTestServer } from './testing/startTestServer';
+
+// The app's local-cloud adapter against a real server on a free port and a fresh data dir.
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+
+beforeAll(async () => {
+  server = await startTestServer({});
+}, 60_000);
+
+afterAll(async () => {
+  await server?.stop();
+});
+
+const PASSWORD = 'Quiz!game42';
+let accounts = 0;
+const newEmail = () => `adapter-${Date.now()}-${++accounts}@example.com`;
+
+function connect(store: KeyValueStore = createMemoryKeyValueStore()): Cloud {
+  return createLocalCloud({ baseUrl: server.origin, store });
+}
+
+describeCloudContract('local', async () => ({ ...connect(), cleanup: async () => {} }));
+
+describe('local cloud adapter', () => {
+  it('keeps the session across a restart of the app, without the password, until sign-out', async () => {
+    const store = createMemoryKeyValueStore();
+    const { user } = await connect(store).auth.createAccount(newEmail(), PASSWORD);
+
+    const restarted = connect(store);
+    expect(await restarted.auth.currentUser()).toEqual(user);
+    expect(Object.keys(store.snapshot())).toEqual([SESSION_KEY]);
+    expect(JSON.stringify(store.snapshot())).not.toContain(PASSWORD);
+
+    await restarted.auth.signOut();
+    expect(store.snapshot()).toEqual({});
+    expect(await connect(store).auth.currentUser()).toBeNull();
+  });
+
+  it('forgets a session whose token was revoked elsewhere', async () => {
+    const first = createMemoryKeyValueStore();
+    await connect(first).auth.createAccount(newEmail(), PASSWORD);
+    const copy = createMemoryKeyValueStore(first.snapshot());
+
+    await connect(first).auth.signOut();
+
+    expect(await connect(copy).auth.currentUser()).toBeNull();
+    expect(copy.snapshot()).toEqual({});
+  });
+
+  it.each<[string, string, (cloud: Cloud) => Promise<unknown>]>([
+    [
+      'reading a game signed out',
+      'unauthenticated',
+      async (cloud) => {
+        await cloud.auth.signOut();
+        return cloud.db.collection('game').where('gameId', '==', 'AB12').get();
+      },
+    ],
+    [
+      'writing a read-only collection',
+      'permission-denied',
+      (cloud) => cloud.db.collection('game').doc('g1').set({ gameId: 'AB12' }),
+    ],
+    [
+      "writing another player's leaderboard entry",
+      'permission-denied',
+      (cloud) =>
+        cloud.db
+          .collection('leaderBoard')
+          .doc('someone-else')
+          .set({ userId: 'someone-else', gameId: 'AB12', score: { pointsEarned: 0 } }),
+    ],
+  ])('passes the server refusing %s on as %s', async (_label, code, request) => {
+    const cloud = connect();
+    await cloud.auth.createAccount(newEmail(), PASSWORD);
+
+    await expect(request(cloud)).rejects.toMatchObject({ code });
+  });
+
+  it('reports a cloud that cannot be reached as unavailable', async () => {
+    const offline = createLocalCloud({
+      baseUrl: 'http://127.0.0.1:9',
+      store: createMemoryKeyValueStore(),
+    });
+
+    await expect(offline.db.collection('states').get()).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+    await expect(offline.auth.signIn(newEmail(), PASSWORD)).rejects.toMatchObject({
+      code: 'unavailable',
+    });
+  });
+});

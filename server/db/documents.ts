@@ -1,0 +1,339 @@
+import fs from 'node:fs';
+import Database from 'better-sqlite3';
+import { ApiError } from '../http/errors';
+import {
+  HOT_SHAPES,
+  INDEXES,
+  INDEX_PREFIX,
+  TABLE_SQL,
+  bodySql,
+  literal,
+  literalOrder,
+  selectSql,
+  type FilterKind,
+  type FilterTerm,
+  type OrderTerm,
+} from './sql';
+import {
+  isJsonObject,
+  readPath,
+  serializeDocument,
+  toJsonPath,
+  valuesEqual,
+  type Collection,
+  type JsonObject,
+  type JsonValue,
+} from './values';
+
+export interface Filter {
+  field: string;
+  value: JsonValue;
+}
+
+export interface Order {
+  field: string;
+  direction: 'asc' | 'desc';
+}
+
+export interface Query {
+  collection: Collection;
+  where: Filter[];
+  orderBy: Order[];
+}
+
+export interface StoredRow {
+  id: string;
+  data: string;
+}
+
+export interface WriteRequest {
+  collection: Collection;
+  id: string;
+  mode: 'set' | 'update';
+  data: JsonObject;
+  /** `data` already serialized (and size-checked), for a set. */
+  text?: string;
+  /** Runs inside the write's transaction with the stored and the resulting document; throws to refuse. */
+  check?: (existing: JsonObject | undefined, next: JsonObject) => void;
+}
+
+interface PendingWrite {
+  request: WriteRequest;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+const BUSY_RETRY_MS = 2;
+
+function isBusy(error: unknown): boolean {
+  return error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
+}
+
+export function openDatabase(file: string): Database.Database {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // Commits do not sync the log themselves: DocumentStore syncs it off the event loop and answers
+  // a write only after that, so every answered write survives a power cut as well as a kill -9.
+  db.pragma('synchronous = NORMAL');
+  // Never wait for a lock here: this thread also runs the account service's connection, whose
+  // transactions span awaits. A busy batch is retried on a timer instead.
+  db.pragma('busy_timeout = 0');
+  // Fewer, larger checkpoints: each one syncs the database file while writers wait.
+  db.pragma('wal_autocheckpoint = 8000');
+  db.exec(TABLE_SQL);
+  const wanted = new Set(INDEXES.map((index) => index.name));
+  const present = db
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'documents' AND name LIKE ?",
+    )
+    .pluck()
+    .all(`${INDEX_PREFIX}%`) as string[];
+  for (const name of present) {
+    if (!wanted.has(name) && /^documents_hot_[0-9a-z_]+$/.test(name)) db.exec(`DROP INDEX ${name}`);
+  }
+  for (const index of INDEXES) db.exec(index.sql);
+  return db;
+}
+
+function kindOf(value: JsonValue): FilterKind {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'array';
+  switch (typeof value) {
+    case 'boolean':
+      return 'boolean';
+    case 'number':
+      return 'number';
+    case 'string':
+      return 'string';
+    default:
+      return 'object';
+  }
+}
+
+function jsonTypesOf(value: JsonValue): [string, string] {
+  switch (kindOf(value)) {
+    case 'null':
+      return ['null', 'null'];
+    case 'boolean':
+      return value === true ? ['true', 'true'] : ['false', 'false'];
+    case 'number':
+      return ['integer', 'real'];
+    case 'string':
+      return ['text', 'text'];
+    case 'array':
+      return ['array', 'array'];
+    default:
+      return ['object', 'object'];
+  }
+}
+
+/**
+ * The document store: one SQLite table of JSON documents. Writes are grouped into one
+ * transaction per event-loop turn (each write in its own savepoint, so it lands whole or not at
+ * all) and answered only after the write-ahead log holding the commit has been synced to disk.
+ */
+export class DocumentStore {
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly getStatement: Database.Statement<[string, string], { data: string }>;
+  private readonly upsertStatement: Database.Statement<[string, string, string]>;
+  private pending: PendingWrite[] = [];
+  private readonly applyBatch: (batch: PendingWrite[]) => Array<unknown>;
+  private readonly applyOne: (request: WriteRequest) => void;
+  private readonly listeners: Array<(collection: Collection) => void> = [];
+  private logFd: number | undefined;
+
+  constructor(readonly db: Database.Database) {
+    this.getStatement = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?');
+    this.upsertStatement = db.prepare(
+      'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
+    );
+    this.applyOne = db.transaction((request: WriteRequest) => this.write(request));
+    this.applyBatch = db.transaction((batch: PendingWrite[]) =>
+      batch.map((item) => {
+        try {
+          this.applyOne(item.request);
+          return undefined;
+        } catch (error) {
+          if (isBusy(error)) throw error;
+          return error ?? new Error('Write failed.');
+        }
+      }),
+    );
+  }
+
+  /** Called after each applied write, inside its transaction (caches of derived values listen). */
+  onWrite(listener: (collection: Collection) => void): void {
+    this.listeners.push(listener);
+  }
+
+  isEmpty(): boolean {
+    return this.db.prepare('SELECT 1 FROM documents LIMIT 1').get() === undefined;
+  }
+
+  getRaw(collection: Collection, id: string): string | undefined {
+    return this.getStatement.get(collection, id)?.data;
+  }
+
+  /** The matching documents, in the query's order. */
+  query(query: Query): StoredRow[] {
+    const { sql, params } = this.plan(query);
+    const rows = this.statement(sql).all(params) as StoredRow[];
+    const structured = query.where.filter((f) => isJsonObject(f.value) || Array.isArray(f.value));
+    if (structured.length === 0) return rows;
+    return rows.filter((row) => {
+      const data = JSON.parse(row.data) as JsonObject;
+      return structured.every((f) => {
+        const stored = readPath(data, f.field);
+        return stored !== undefined && valuesEqual(stored, f.value);
+      });
+    });
+  }
+
+  /**
+   * The API's `{"docs": [...]}` body for a query, straight from SQLite; undefined when the query
+   * needs filtering here (lists or maps as values).
+   */
+  queryBody(query: Query): Buffer | undefined {
+    if (query.where.some((f) => isJsonObject(f.value) || Array.isArray(f.value))) return undefined;
+    const { sql, params } = this.plan(query);
+    const row = this.statement(bodySql(sql)).get(params) as { body: Buffer };
+    return row.body;
+  }
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private plan(query: Query): { sql: string; params: Record<string, string | number> } {
+    const paths = query.where.map((f) => toJsonPath(f.field));
+    const orderPaths = query.orderBy.map((o) => toJsonPath(o.field));
+    const params: Record<string, string | number> = {};
+    const hot = this.hotShape(query);
+    const filters: FilterTerm[] = query.where.map((filter, i) => {
+      const [a, b] = jsonTypesOf(filter.value);
+      let kind = kindOf(filter.value);
+      if (kind === 'string' && hot) kind = 'plainText';
+      if (kind === 'number' || kind === 'string') {
+        params[`t${i}a`] = a;
+        params[`t${i}b`] = b;
+      } else if (kind !== 'plainText') {
+        params[`t${i}a`] = a;
+      }
+      if (kind === 'number' || kind === 'string' || kind === 'plainText')
+        params[`v${i}`] = filter.value as number | string;
+      let path = `@p${i}`;
+      if (hot) path = literal(`$.${hot.filters[hot.filters.indexOf(filter.field)] ?? ''}`);
+      else params[`p${i}`] = paths[i] ?? '';
+      return { path, kind, value: `v${i}`, type: `t${i}` };
+    });
+    const orders: OrderTerm[] = query.orderBy.map((order, i) => {
+      if (hot?.order) return literalOrder(hot.order.field, hot.order.direction);
+      const path = orderPaths[i] ?? '';
+      params[`o${i}`] = path;
+      params[`o${i}s`] = `${path}._seconds`;
+      params[`o${i}n`] = `${path}._nanoseconds`;
+      return { path: `@o${i}`, seconds: `@o${i}s`, nanos: `@o${i}n`, direction: order.direction };
+    });
+    if (!hot) params.collection = query.collection;
+    return {
+      sql: selectSql(hot ? literal(hot.collection) : '@collection', filters, orders),
+      params,
+    };
+  }
+
+  /** A query of one of the app's hot shapes, with number filters or text that is not bracketed. */
+  private hotShape(query: Query): (typeof HOT_SHAPES)[number] | undefined {
+    const simple = (value: JsonValue): boolean =>
+      typeof value === 'number' ||
+      (typeof value === 'string' && !value.startsWith('[') && !value.startsWith('{'));
+    if (!query.where.every((f) => simple(f.value))) return undefined;
+    const fields = query.where.map((f) => f.field);
+    return HOT_SHAPES.find((shape) => {
+      if (shape.collection !== query.collection) return false;
+      if (shape.filters.length !== fields.length || !shape.filters.every((f) => fields.includes(f)))
+        return false;
+      if (query.orderBy.length === 0) return shape.order === undefined;
+      const [order] = query.orderBy;
+      return (
+        query.orderBy.length === 1 &&
+        shape.order !== undefined &&
+        order?.field === shape.order.field &&
+        order.direction === shape.order.direction
+      );
+    });
+  }
+
+  enqueue(request: WriteRequest): Promise<void> {
+    return new Promise((resolve, reject) => {
+      if (this.pending.length === 0) setImmediate(() => this.flush());
+      this.pending.push({ request, resolve, reject });
+    });
+  }
+
+  /** Writes without the queue, for content import and start-up. */
+  writeNow(requests: WriteRequest[]): void {
+    this.db.transaction(() => {
+      for (const request of requests) this.write(request);
+    })();
+    fs.fsyncSync(this.log());
+  }
+
+  close(): void {
+    if (this.logFd !== undefined) fs.closeSync(this.logFd);
+    this.db.close();
+  }
+
+  /** The write-ahead log; it exists from the first commit on and stays while the database is open. */
+  private log(): number {
+    this.logFd ??= fs.openSync(`${this.db.name}-wal`, 'r');
+    return this.logFd;
+  }
+
+  private flush(): void {
+    const batch = this.pending;
+    this.pending = [];
+    let outcomes: Array<unknown>;
+    try {
+      outcomes = this.applyBatch(batch);
+    } catch (error) {
+      if (isBusy(error)) {
+        this.pending = batch.concat(this.pending);
+        setTimeout(() => this.flush(), BUSY_RETRY_MS);
+        return;
+      }
+      for (const item of batch) item.reject(error);
+      return;
+    }
+    const settle = (syncError: unknown): void =>
+      batch.forEach((item, i) => {
+        const outcome = outcomes[i] ?? syncError;
+        if (outcome === undefined) item.resolve();
+        else item.reject(outcome);
+      });
+    if (outcomes.every((outcome) => outcome !== undefined)) return settle(undefined);
+    fs.fsync(this.log(), (error) =>
+      settle(
+        error ? new ApiError(500, 'internal', 'The write could not be made durable.') : undefined,
+      ),
+    );
+  }
+
+  private write(request: WriteRequest): void {
+    const raw = this.getStatement.get(request.collection, request.id)?.data;
+    const existing = raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
+    if (request.mode === 'update' && existing === undefined) {
+      throw new ApiError(404, 'not-found', 'No document to update.');
+    }
+    const next = request.mode === 'update' ? { ...existing, ...request.data } : request.data;
+    request.check?.(existing, next);
+    const text =
+      request.mode === 'set' && request.text !== undefined ? request.text : serializeDocument(next);
+    this.upsertStatement.run(request.collection, request.id, text);
+    for (const listener of this.listeners) listener(request.collection);
+  }
+}

@@ -1,0 +1,131 @@
+import { invalidArgument } from '../http/errors';
+
+export const COLLECTIONS = [
+  'users',
+  'game',
+  'sponsor',
+  'question',
+  'userAnswer',
+  'leaderBoard',
+  'badges',
+  'userBadges',
+  'states',
+  'cities',
+  'userRoles',
+] as const;
+export type Collection = (typeof COLLECTIONS)[number];
+
+export type JsonValue =
+  null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+export interface Timestamp {
+  _seconds: number;
+  _nanoseconds: number;
+}
+
+const MAX_DOCUMENT_BYTES = 1024 * 1024;
+const MAX_DEPTH = 20;
+const ID = /^[A-Za-z0-9_-]{1,128}$/;
+const SEGMENT = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+const MAX_SEGMENTS = 10;
+
+export function isJsonObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function parseCollection(value: unknown): Collection {
+  const found = COLLECTIONS.find((c) => c === value);
+  if (found === undefined) throw invalidArgument('Unknown collection.');
+  return found;
+}
+
+export function parseId(value: unknown): string {
+  if (typeof value !== 'string' || !ID.test(value)) throw invalidArgument('Invalid document id.');
+  return value;
+}
+
+/** Turns a dot-joined field path into the JSON path SQLite expects; only safe names pass. */
+export function toJsonPath(field: unknown): string {
+  if (typeof field !== 'string') throw invalidArgument('Invalid field path.');
+  const segments = field.split('.');
+  if (segments.length > MAX_SEGMENTS || !segments.every((s) => SEGMENT.test(s))) {
+    throw invalidArgument(`Invalid field path: ${field.slice(0, 80)}`);
+  }
+  return `$.${field}`;
+}
+
+export function timestampOf(ms: number): Timestamp {
+  const seconds = Math.floor(ms / 1000);
+  return { _seconds: seconds, _nanoseconds: Math.round((ms - seconds * 1000) * 1e6) };
+}
+
+function isServerTimestampMarker(value: JsonObject): boolean {
+  const keys = Object.keys(value);
+  return keys.length === 1 && value.__type === 'serverTimestamp';
+}
+
+/**
+ * Checks a written document's shape and depth, and replaces server-timestamp markers
+ * (at any depth) with the time of the write. Returns the stored form.
+ */
+export function prepareDocument(data: unknown, nowMs: number): JsonObject {
+  if (!isJsonObject(data)) throw invalidArgument('The document must be a JSON object.');
+  const stamp = timestampOf(nowMs);
+  const visit = (value: unknown, depth: number): JsonValue => {
+    if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+    if (typeof value === 'number') {
+      if (!Number.isFinite(value)) throw invalidArgument('Numbers must be finite.');
+      return value;
+    }
+    if (depth >= MAX_DEPTH)
+      throw invalidArgument(`The document is nested deeper than ${MAX_DEPTH} levels.`);
+    if (Array.isArray(value)) return value.map((item) => visit(item, depth + 1));
+    if (isJsonObject(value)) {
+      if (isServerTimestampMarker(value)) return { ...stamp };
+      const out: JsonObject = {};
+      for (const [key, item] of Object.entries(value)) out[key] = visit(item, depth + 1);
+      return out;
+    }
+    throw invalidArgument('Unsupported value in the document.');
+  };
+  const prepared = visit(data, 0);
+  return prepared as JsonObject;
+}
+
+export function serializeDocument(data: JsonObject): string {
+  const text = JSON.stringify(data);
+  if (Buffer.byteLength(text, 'utf8') > MAX_DOCUMENT_BYTES)
+    throw invalidArgument('The document is larger than 1 MiB.');
+  return text;
+}
+
+/** Equality as the document database defines it: type-strict, numbers by value, maps by content. */
+export function valuesEqual(a: JsonValue, b: JsonValue): boolean {
+  if (a === null || b === null || typeof a !== 'object' || typeof b !== 'object') return a === b;
+  if (Array.isArray(a) || Array.isArray(b)) {
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.every((x, i) => valuesEqual(x, b[i] ?? null))
+    );
+  }
+  const keys = Object.keys(a);
+  return (
+    keys.length === Object.keys(b).length &&
+    keys.every(
+      (k) => Object.prototype.hasOwnProperty.call(b, k) && valuesEqual(a[k] ?? null, b[k] ?? null),
+    )
+  );
+}
+
+export function readPath(data: JsonObject, field: string): JsonValue | undefined {
+  let current: JsonValue | undefined = data;
+  for (const segment of field.split('.')) {
+    if (!isJsonObject(current) || !Object.prototype.hasOwnProperty.call(current, segment))
+      return undefined;
+    current = current[segment];
+  }
+  return current;
+}

@@ -1,0 +1,139 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { ApiError, unauthenticated } from './errors';
+import { ServerContext } from './context';
+
+const credentials = z.object({ email: z.email().max(254), password: z.string().min(1).max(1024) });
+const passwordOnly = z.object({ password: z.string().min(1).max(1024) });
+const newPassword = z.object({ newPassword: z.string().min(1).max(1024) });
+const emailOnly = z.object({ email: z.email().max(254) });
+const resetBody = z.object({
+  token: z.string().min(1).max(512),
+  newPassword: z.string().min(1).max(1024),
+});
+
+function parse<T>(schema: z.ZodType<T>, body: unknown): T {
+  const parsed = schema.safeParse(body);
+  if (!parsed.success)
+    throw new ApiError(
+      400,
+      'auth/invalid-argument',
+      'The e-mail address or password is not valid.',
+    );
+  return parsed.data;
+}
+
+function requireToken(request: FastifyRequest): string {
+  const token = ServerContext.bearerToken(request);
+  if (token === undefined) throw unauthenticated();
+  return token;
+}
+
+const escapeHtml = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title><style>body{font-family:sans-serif;max-width:24rem;margin:3rem auto;padding:0 1rem}input,button{display:block;width:100%;margin:.5rem 0;padding:.6rem;font-size:1rem}</style></head><body><h1>${title}</h1>${body}</body></html>`;
+}
+
+function resetForm(token: string, message = ''): string {
+  return page(
+    'Choose a new password',
+    `${message ? `<p role="alert">${escapeHtml(message)}</p>` : ''}<form method="post" action="/auth/v1/reset"><input type="hidden" name="token" value="${escapeHtml(token)}"><label for="newPassword">New password</label><input id="newPassword" name="newPassword" type="password" autocomplete="new-password" required minlength="8"><button type="submit">Save password</button></form>`,
+  );
+}
+
+function answerReset(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  ok: boolean,
+  message: string,
+  token: string,
+) {
+  const wantsHtml =
+    request.headers['content-type']?.startsWith('application/x-www-form-urlencoded') ?? false;
+  if (!wantsHtml) {
+    if (ok) return reply.send({});
+    return reply.code(400).send({ error: { code: 'auth/invalid-action-code', message } });
+  }
+  reply.type('text/html; charset=utf-8');
+  if (ok) return reply.send(page('Password changed', `<p>${escapeHtml(message)}</p>`));
+  return reply.code(400).send(resetForm(token, message));
+}
+
+export function registerAccountRoutes(app: FastifyInstance, context: ServerContext): void {
+  app.post('/auth/v1/accounts', async (request, reply) => {
+    const { email, password } = parse(credentials, request.body);
+    const signedIn = await context.requireAccounts().create(email, password, request.ip);
+    return reply.code(201).send(signedIn);
+  });
+
+  app.post('/auth/v1/sessions', async (request) => {
+    const { email, password } = parse(credentials, request.body);
+    return context.requireAccounts().signIn(email, password, request.ip);
+  });
+
+  app.get('/auth/v1/session', async (request) => {
+    const account = await context.requireAccount(request);
+    return { uid: account.uid, email: account.email };
+  });
+
+  app.delete('/auth/v1/session', async (request, reply) => {
+    await context.requireAccounts().signOut(requireToken(request), request.ip);
+    return reply.code(204).send();
+  });
+
+  app.post('/auth/v1/reauthenticate', async (request) => {
+    const { password } = parse(passwordOnly, request.body);
+    await context.requireAccounts().reauthenticate(requireToken(request), password, request.ip);
+    return {};
+  });
+
+  app.post('/auth/v1/password', async (request) => {
+    const body = parse(newPassword, request.body);
+    await context.requireAccounts().changePassword(requireToken(request), body.newPassword);
+    return {};
+  });
+
+  app.post('/auth/v1/password-reset', async (request) => {
+    const { email } = parse(emailOnly, request.body);
+    await context.requireAccounts().requestReset(email, request.ip);
+    return {};
+  });
+
+  app.get<{ Querystring: { token?: string } }>('/auth/v1/reset', async (request, reply) => {
+    const token = typeof request.query.token === 'string' ? request.query.token.slice(0, 512) : '';
+    return reply.type('text/html; charset=utf-8').send(resetForm(token));
+  });
+
+  app.post('/auth/v1/reset', async (request, reply) => {
+    const parsed = resetBody.safeParse(request.body);
+    const token = parsed.success ? parsed.data.token : '';
+    if (!parsed.success) return answerReset(request, reply, false, 'Enter a new password.', token);
+    try {
+      const ok = await context
+        .requireAccounts()
+        .resetPassword(parsed.data.token, parsed.data.newPassword, request.ip);
+      return answerReset(
+        request,
+        reply,
+        ok,
+        ok
+          ? 'Your password has been changed. Sign in with it in the app.'
+          : 'This link has expired or was already used.',
+        token,
+      );
+    } catch (error) {
+      if (error instanceof ApiError && error.code === 'auth/invalid-argument') {
+        return answerReset(
+          request,
+          reply,
+          false,
+          'The password must have 8 to 128 characters.',
+          token,
+        );
+      }
+      throw error;
+    }
+  });
+}

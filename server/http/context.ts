@@ -1,0 +1,72 @@
+import type { FastifyRequest } from 'fastify';
+import type { Accounts, Account } from '../auth/accounts';
+import type { Clock } from '../clock';
+import type { DocumentStore } from '../db/documents';
+import type { Mailer } from '../mail/outbox';
+import type { Caller } from '../rules/rules';
+import type { Storage } from '../storage/storage';
+import { ApiError, unauthenticated } from './errors';
+
+/** What the routes share. Accounts and storage are attached once the ports are known. */
+export class ServerContext {
+  accounts: Accounts | null = null;
+  storage: Storage | null = null;
+  timeFunctionAvailable = true;
+  private readonly refIds = new Map<string, string[]>();
+
+  constructor(
+    readonly store: DocumentStore,
+    readonly clock: Clock,
+    readonly mailer: Mailer,
+  ) {
+    store.onWrite((collection) => {
+      if (collection === 'users') this.refIds.clear();
+    });
+  }
+
+  requireAccounts(): Accounts {
+    if (!this.accounts) throw new ApiError(503, 'unavailable', 'Starting up.');
+    return this.accounts;
+  }
+
+  requireStorage(): Storage {
+    if (!this.storage) throw new ApiError(503, 'unavailable', 'Starting up.');
+    return this.storage;
+  }
+
+  static bearerToken(request: FastifyRequest): string | undefined {
+    const header = request.headers.authorization;
+    if (typeof header !== 'string' || !header.startsWith('Bearer ')) return undefined;
+    const token = header.slice(7).trim();
+    return token === '' ? undefined : token;
+  }
+
+  async account(request: FastifyRequest): Promise<Account | null> {
+    const token = ServerContext.bearerToken(request);
+    return token === undefined ? null : this.requireAccounts().resolve(token);
+  }
+
+  async requireAccount(request: FastifyRequest): Promise<Account> {
+    const account = await this.account(request);
+    if (!account) throw unauthenticated();
+    return account;
+  }
+
+  /** The caller as the access rules see it: the account and the ids of its `users` documents. */
+  async caller(request: FastifyRequest): Promise<Caller | null> {
+    const account = await this.account(request);
+    if (!account) return null;
+    let refIds = this.refIds.get(account.uid);
+    if (!refIds) {
+      refIds = this.store
+        .query({
+          collection: 'users',
+          where: [{ field: 'userId', value: account.uid }],
+          orderBy: [],
+        })
+        .map((row) => row.id);
+      this.refIds.set(account.uid, refIds);
+    }
+    return { ...account, refIds };
+  }
+}

@@ -1,0 +1,355 @@
+import http from 'node:http';
+import { FIXTURE_CONTENT, startTestServer, type TestServer } from '../testing/startTestServer';
+import { client } from '../testing/http';
+
+let server: TestServer;
+let api: ReturnType<typeof client>;
+let alice: Awaited<ReturnType<ReturnType<typeof client>['player']>>;
+let bob: Awaited<ReturnType<ReturnType<typeof client>['player']>>;
+
+type Docs = { docs: Array<{ id: string; data: Record<string, unknown> }> };
+const ids = (body: Docs): string[] => body.docs.map((d) => d.id);
+
+beforeAll(async () => {
+  server = await startTestServer({ demo: true, contentFile: FIXTURE_CONTENT });
+  api = client(server.origin);
+  alice = await api.player('alice@example.org', 'ref-alice');
+  bob = await api.player('bob@example.org', 'ref-bob');
+}, 60_000);
+
+afterAll(async () => {
+  await server.stop();
+});
+
+const put = (collection: string, id: string, data: unknown, token = alice.token) =>
+  api.call('PUT', `/db/v1/docs/${collection}/${id}`, { data }, token);
+const query = (body: unknown, token = alice.token) =>
+  api.call<Docs>('POST', '/db/v1/query', body, token);
+
+describe('documents', () => {
+  it('sets, reads back, updates top-level fields and refuses to update a missing document', async () => {
+    const entry = { userId: alice.uid, gameId: 'G0', score: { pointsEarned: 3 }, city: 'Austin' };
+    expect((await put('leaderBoard', 'lb-rw', entry)).status).toBe(200);
+    const patch = await api.call(
+      'PATCH',
+      '/db/v1/docs/leaderBoard/lb-rw',
+      { data: { score: { pointsEarned: 9 } } },
+      alice.token,
+    );
+    expect(patch).toEqual({ status: 200, body: { id: 'lb-rw' } });
+    const read = await api.call('GET', '/db/v1/docs/leaderBoard/lb-rw', undefined, alice.token);
+    expect(read.body).toEqual({
+      id: 'lb-rw',
+      exists: true,
+      data: { ...entry, score: { pointsEarned: 9 } },
+    });
+    expect(
+      (await api.call('GET', '/db/v1/docs/leaderBoard/none', undefined, alice.token)).body,
+    ).toEqual({ id: 'none', exists: false });
+    const missing = await api.call(
+      'PATCH',
+      '/db/v1/docs/leaderBoard/none',
+      { data: { city: 'X' } },
+      alice.token,
+    );
+    expect(missing).toEqual({
+      status: 404,
+      body: { error: { code: 'not-found', message: expect.any(String) } },
+    });
+  });
+
+  it('replaces server-timestamp markers at any depth with the time of the write', async () => {
+    const before = Date.now();
+    const marker = { __type: 'serverTimestamp' };
+    await put('users', 'ref-alice', {
+      userId: alice.uid,
+      refId: 'ref-alice',
+      createdAt: marker,
+      nested: { list: [marker] },
+    });
+    const { body } = await api.call<{
+      data: { createdAt: { _seconds: number; _nanoseconds: number }; nested: { list: unknown[] } };
+    }>('GET', '/db/v1/docs/users/ref-alice', undefined, alice.token);
+    const ms = body.data.createdAt._seconds * 1000 + body.data.createdAt._nanoseconds / 1e6;
+    expect(Object.keys(body.data.createdAt).sort()).toEqual(['_nanoseconds', '_seconds']);
+    expect(ms).toBeGreaterThanOrEqual(before - 1000);
+    expect(ms).toBeLessThanOrEqual(Date.now() + 1000);
+    expect(body.data.nested.list[0]).toEqual(body.data.createdAt);
+  });
+});
+
+describe('queries', () => {
+  beforeAll(async () => {
+    const entry = (points: number | undefined, city: string) => ({
+      userId: alice.uid,
+      gameId: 'G1',
+      city,
+      ...(points === undefined ? {} : { score: { pointsEarned: points } }),
+    });
+    await Promise.all([
+      put('leaderBoard', 'e1', entry(10, 'b')),
+      put('leaderBoard', 'e2', entry(30, 'a')),
+      put('leaderBoard', 'e3', entry(10, 'a')),
+      put('leaderBoard', 'e4', entry(undefined, 'a')),
+      put('leaderBoard', 'e5', { ...entry(10, 'a'), gameId: 'G2' }),
+      put('leaderBoard', 't-num', { userId: alice.uid, gameId: 1 }),
+      put('leaderBoard', 't-str', { userId: alice.uid, gameId: '1' }),
+      put('leaderBoard', 't-bool', { userId: alice.uid, gameId: true }),
+      put('leaderBoard', 't-null', { userId: alice.uid, gameId: null }),
+      put('leaderBoard', 't-map', { userId: alice.uid, gameId: { a: 1, b: [2] } }),
+    ]);
+  });
+
+  it.each([
+    [
+      'descending by a dotted path, leaving out entries without it, ties by id',
+      [{ field: 'score.pointsEarned', direction: 'desc' }],
+      ['e2', 'e1', 'e3'],
+    ],
+    ['ascending', [{ field: 'score.pointsEarned', direction: 'asc' }], ['e1', 'e3', 'e2']],
+    [
+      'by two fields',
+      [
+        { field: 'score.pointsEarned', direction: 'desc' },
+        { field: 'city', direction: 'asc' },
+      ],
+      ['e2', 'e3', 'e1'],
+    ],
+    ['unordered: by id', [], ['e1', 'e2', 'e3', 'e4']],
+  ])('orders %s', async (_name, orderBy, expected) => {
+    const { status, body } = await query({
+      collection: 'leaderBoard',
+      where: [{ field: 'gameId', op: '==', value: 'G1' }],
+      orderBy,
+    });
+    expect(status).toBe(200);
+    expect(ids(body)).toEqual(expected);
+  });
+
+  it.each([
+    ['1', ['t-num']],
+    ['1.0', ['t-num']],
+    ['"1"', ['t-str']],
+    ['true', ['t-bool']],
+    ['null', ['t-null']],
+    ['{"b":[2],"a":1}', ['t-map']],
+    ['[2]', []],
+  ])('matches gameId == %s type-strictly', async (value, expected) => {
+    const raw = `{"collection":"leaderBoard","where":[{"field":"gameId","op":"==","value":${value}}]}`;
+    const { body } = await api.call<Docs>('POST', '/db/v1/query', undefined, alice.token, raw);
+    expect(ids(body)).toEqual(expected);
+  });
+
+  it('combines equality filters', async () => {
+    const where = [
+      { field: 'gameId', op: '==', value: 'G1' },
+      { field: 'city', op: '==', value: 'a' },
+      { field: 'score.pointsEarned', op: '==', value: 10 },
+    ];
+    expect(ids((await query({ collection: 'leaderBoard', where })).body)).toEqual(['e3']);
+  });
+
+  it('orders timestamps chronologically', async () => {
+    const badge = (seconds: number, nanos: number) => ({
+      userId: 'ref-alice',
+      gameId: 'G1',
+      createdAt: { _seconds: seconds, _nanoseconds: nanos },
+    });
+    await put('userBadges', 'b-late', badge(1000, 0));
+    await put('userBadges', 'b-mid', badge(99, 999999999));
+    await put('userBadges', 'b-early', badge(99, 5));
+    await put('userBadges', 'b-now', {
+      userId: 'ref-alice',
+      gameId: 'G1',
+      createdAt: { __type: 'serverTimestamp' },
+    });
+    const { body } = await query({
+      collection: 'userBadges',
+      where: [
+        { field: 'userId', op: '==', value: 'ref-alice' },
+        { field: 'gameId', op: '==', value: 'G1' },
+      ],
+      orderBy: [{ field: 'createdAt', direction: 'asc' }],
+    });
+    expect(ids(body)).toEqual(['b-early', 'b-mid', 'b-late', 'b-now']);
+  });
+
+  it('serves the content questions of a game in order', async () => {
+    const { body } = await query({
+      collection: 'question',
+      where: [{ field: 'gameId', op: '==', value: 'TST1' }],
+      orderBy: [{ field: 'questionNo' }],
+    });
+    expect(ids(body)).toEqual(['q1', 'q2']);
+    expect(String(body.docs[0]?.data.questionMedia)).toMatch(
+      new RegExp(`^${server.storageOrigin}/vantorly-media/media/`),
+    );
+  });
+});
+
+describe('leaderboard writers', () => {
+  it('keeps overlapping writers of one entry id to one document', async () => {
+    const writes = Array.from({ length: 25 }, (_, i) =>
+      put('leaderBoard', `lb-${alice.uid}-G9`, {
+        userId: alice.uid,
+        gameId: 'G9',
+        score: { pointsEarned: i },
+      }),
+    );
+    expect((await Promise.all(writes)).map((w) => w.status)).toEqual(Array(25).fill(200));
+    const { body } = await query({
+      collection: 'leaderBoard',
+      where: [
+        { field: 'userId', op: '==', value: alice.uid },
+        { field: 'gameId', op: '==', value: 'G9' },
+      ],
+    });
+    expect(body.docs).toHaveLength(1);
+  });
+
+  it.each([
+    ['sets', 'PUT', { userId: alice?.uid ?? '', gameId: 'G9', score: { pointsEarned: 1 } }],
+    ['updates', 'PATCH', { score: { pointsEarned: 99999 } }],
+  ])('refuses when another player %s an entry', async (_name, method, data) => {
+    const target = `lb-${alice.uid}-G9`;
+    const answer = await api.call(
+      method,
+      `/db/v1/docs/leaderBoard/${target}`,
+      { data: { ...data, userId: alice.uid } },
+      bob.token,
+    );
+    expect(answer.body).toEqual({
+      error: { code: 'permission-denied', message: expect.any(String) },
+    });
+    expect(answer.status).toBe(403);
+  });
+
+  it('refuses an answer worth 20000 points, and a second write of a recorded answer', async () => {
+    const answer = {
+      userId: 'ref-alice',
+      gameId: 'G1',
+      questionId: 1,
+      pointsEarnedPerQuestion: 20000,
+    };
+    expect((await put('userAnswer', 'ans-1', answer)).status).toBe(403);
+    expect(
+      (await put('userAnswer', 'ans-1', { ...answer, pointsEarnedPerQuestion: 900 })).status,
+    ).toBe(200);
+    expect(
+      (await put('userAnswer', 'ans-1', { ...answer, pointsEarnedPerQuestion: 900 })).status,
+    ).toBe(403);
+  });
+
+  it('answers 401 without a session', async () => {
+    const answer = await api.call('GET', '/db/v1/docs/game/game-tst1');
+    expect(answer).toEqual({
+      status: 401,
+      body: { error: { code: 'unauthenticated', message: expect.any(String) } },
+    });
+  });
+});
+
+describe('hostile input', () => {
+  const nest = (levels: number): Record<string, unknown> => {
+    let value: Record<string, unknown> = {};
+    for (let i = 1; i < levels; i++) value = { a: value };
+    return value;
+  };
+  const q = (where: unknown, orderBy: unknown = []) =>
+    JSON.stringify({ collection: 'leaderBoard', where, orderBy });
+
+  it.each([
+    [
+      'an SQL-looking filter path',
+      'POST',
+      '/db/v1/query',
+      q([{ field: "gameId') OR 1=1 --", op: '==', value: 'x' }]),
+    ],
+    [
+      'a JSON-path filter',
+      'POST',
+      '/db/v1/query',
+      q([{ field: '$.gameId', op: '==', value: 'x' }]),
+    ],
+    [
+      'an SQL-looking order path',
+      'POST',
+      '/db/v1/query',
+      q([], [{ field: 'score; DROP TABLE documents', direction: 'asc' }]),
+    ],
+    ['an empty path segment', 'POST', '/db/v1/query', q([], [{ field: 'score..pointsEarned' }])],
+    ['another operator', 'POST', '/db/v1/query', q([{ field: 'gameId', op: '>', value: 1 }])],
+    [
+      'four filters',
+      'POST',
+      '/db/v1/query',
+      q(Array(4).fill({ field: 'gameId', op: '==', value: 1 })),
+    ],
+    ['an unknown collection', 'POST', '/db/v1/query', JSON.stringify({ collection: 'documents' })],
+    ['an unknown collection in a path', 'GET', '/db/v1/docs/sqlite_master/x', undefined],
+    ['a bad document id', 'GET', '/db/v1/docs/users/a%27b', undefined],
+    ['malformed JSON', 'PUT', '/db/v1/docs/leaderBoard/x', '{"data": {'],
+    ['a body without data', 'PUT', '/db/v1/docs/leaderBoard/x', '{"x": 1}'],
+    [
+      'a document over 1 MiB',
+      'PUT',
+      '/db/v1/docs/leaderBoard/x',
+      JSON.stringify({ data: { blob: 'x'.repeat(1024 * 1024 + 10) } }),
+    ],
+    [
+      'a document nested 21 levels',
+      'PUT',
+      '/db/v1/docs/leaderBoard/x',
+      JSON.stringify({ data: nest(21) }),
+    ],
+    [
+      'JSON nested 100,000 levels',
+      'PUT',
+      '/db/v1/docs/leaderBoard/x',
+      `{"data":${'['.repeat(100000)}${']'.repeat(100000)}}`,
+    ],
+  ])('answers 400 invalid-argument to %s', async (_name, method, path, raw) => {
+    const answer = await api.call(method, path, undefined, alice.token, raw);
+    expect(answer).toEqual({
+      status: 400,
+      body: { error: { code: 'invalid-argument', message: expect.any(String) } },
+    });
+  });
+
+  it('answers an oversized body with 413 invalid-argument', async () => {
+    // The server refuses on the announced length alone, so only the headers are sent.
+    const answer = await new Promise<{ status: number; body: unknown }>((resolve, reject) => {
+      const request = http.request(`${server.origin}/db/v1/docs/leaderBoard/x`, {
+        method: 'PUT',
+        headers: {
+          'content-type': 'application/json',
+          'content-length': String(3 * 1024 * 1024),
+          authorization: `Bearer ${alice.token}`,
+        },
+      });
+      request.on('response', (response) => {
+        let text = '';
+        response.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        response.on('end', () => {
+          request.destroy();
+          resolve({ status: response.statusCode ?? 0, body: JSON.parse(text) });
+        });
+      });
+      request.on('error', reject);
+      request.flushHeaders();
+    });
+    expect(answer).toEqual({
+      status: 413,
+      body: { error: { code: 'invalid-argument', message: expect.any(String) } },
+    });
+  });
+
+  it('accepts 20 levels of nesting and still works after the attacks', async () => {
+    expect((await put('leaderBoard', 'deep', { ...nest(20), userId: alice.uid })).status).toBe(200);
+    const { body } = await query({
+      collection: 'leaderBoard',
+      where: [{ field: 'gameId', op: '==', value: 'G2' }],
+    });
+    expect(ids(body)).toEqual(['e5']);
+  });
+});

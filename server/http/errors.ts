@@ -1,0 +1,32 @@
+export type ErrorCode =
+  | 'invalid-argument'
+  | 'not-found'
+  | 'permission-denied'
+  | 'unauthenticated'
+  | 'unavailable'
+  | 'internal'
+  | 'auth/email-already-in-use'
+  | 'auth/invalid-argument'
+  | 'auth/invalid-credential'
+  | 'auth/too-many-requests'
+  | 'auth/wrong-password'
+  | 'auth/requires-recent-login'
+  | 'auth/user-not-found';
+
+/** An error that is safe to show to the caller as it stands. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: ErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const invalidArgument = (message: string): ApiError =>
+  new ApiError(400, 'invalid-argument', message);
+export const permissionDenied = (message = 'Missing or insufficient permissions.'): ApiError =>
+  new ApiError(403, 'permission-denied', message);
+export const unauthenticated = (message = 'Sign in first.'): ApiError =>
+  new ApiError(401, 'unauthenticated', message);

@@ -1,0 +1,147 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { setCloudForTesting } from '../src/data/cloud';
+import { createLocalCloud } from '../src/data/cloud/local';
+import { createMemoryKeyValueStore } from '../src/data/cloud/memory';
+import type { Cloud } from '../src/data/cloud/types';
+import { leaderboardEntryId, type QuestionDoc } from '../src/data/model';
+import { TableNames } from '../src/data/tableNames';
+import { buildAnswerRecord } from '../src/play/answerRecord';
+import {
+  calculateScoreAndUpdateLeaderboardData,
+  getUserLeaderboardDataByGameId,
+  updateLeaderboardData,
+} from '../src/play/leaderboard';
+import { sessionKeys } from '../src/session/keys';
+import { startTestServer, type TestServer } from './testing/startTestServer';
+
+// The play rules' writes against the real local cloud: one entry per player, and what the rules refuse.
+
+jest.mock('@react-native-async-storage/async-storage', () => require('../jest.asyncStorageMock'));
+// The app's settings read the environment through the bundler's module, which plain node lacks.
+jest.mock('expo/virtual/env', () => ({ env: process.env }));
+
+const GAME = 'PLY1';
+let server: TestServer;
+let players = 0;
+
+type Player = { cloud: Cloud; uid: string; refId: string };
+
+async function signUpPlayer(): Promise<Player> {
+  players += 1;
+  const cloud = createLocalCloud({ baseUrl: server.origin, store: createMemoryKeyValueStore() });
+  const { user } = await cloud.auth.createAccount(`player-${players}@example.org`, 'Quiz!game42');
+  const refId = `ref-${players}`;
+  await cloud.db
+    .collection('users')
+    .doc(refId)
+    .set({ userId: user.uid, refId, emailAddress: user.email });
+  return { cloud, uid: user.uid, refId };
+}
+
+async function playAs(player: Player): Promise<void> {
+  setCloudForTesting(player.cloud);
+  await AsyncStorage.clear();
+  await AsyncStorage.multiSet([
+    [sessionKeys.REF_ID, player.refId],
+    [sessionKeys.GAMEID, GAME],
+    [sessionKeys.GAME_ID, GAME],
+    [
+      TableNames.USER_DATA,
+      JSON.stringify({
+        userId: player.uid,
+        refId: player.refId,
+        firstName: 'Pat',
+        lastName: 'Lee',
+      }),
+    ],
+  ]);
+}
+
+const scored = (...points: number[]) =>
+  points.map((p) => ({ isAnswerCorrect: p > 0, pointsEarnedPerQuestion: p }));
+
+const question: QuestionDoc = {
+  gameId: GAME,
+  questionNo: 1,
+  questionTitle: 'Q',
+  questionType: 'selectone',
+  options: [{ optionId: 1, optionTitle: 'A' }],
+  correctAnswer: [{ optionId: 1, optionTitle: 'A' }],
+  questionMedia: '',
+  remediationDesc: '',
+  remediationLink: '',
+};
+
+function answerWorth(player: Player, points: number) {
+  const session = { refId: player.refId, gameId: GAME, gameKey: 'k', progress: '10' };
+  const answer = {
+    question,
+    selection: question.correctAnswer[0] ?? null,
+    shownAt: 0,
+    quizAnsweredQuestion: 0,
+    questionStartedCount: 0,
+    noOfDayProps: 1,
+    totalDaysQuestion: 1,
+    questionCount: 1,
+    userAnsweredList: [],
+  };
+  return { ...buildAnswerRecord(answer, true, session, 0), pointsEarnedPerQuestion: points };
+}
+
+beforeAll(async () => {
+  server = await startTestServer({});
+}, 60_000);
+
+afterAll(async () => {
+  setCloudForTesting(undefined);
+  await server?.stop();
+});
+
+describe('play against the local cloud', () => {
+  it('keeps one leaderboard entry when two updates of a new player overlap', async () => {
+    const player = await signUpPlayer();
+    await playAs(player);
+
+    await Promise.all([
+      calculateScoreAndUpdateLeaderboardData(scored(9000)),
+      calculateScoreAndUpdateLeaderboardData(scored(9000, 4000)),
+    ]);
+
+    const entries = await getUserLeaderboardDataByGameId(player.uid, GAME);
+    expect(entries.map((e) => e.refId)).toEqual([leaderboardEntryId(player.uid, GAME)]);
+    expect([9000, 13000]).toContain(entries[0]?.score.pointsEarned);
+
+    await calculateScoreAndUpdateLeaderboardData(scored(9000, 4000, 5000));
+    expect(
+      (await getUserLeaderboardDataByGameId(player.uid, GAME)).map((e) => e.score.pointsEarned),
+    ).toEqual([18000]);
+  });
+
+  it('accepts an answer worth 10000 points and refuses one worth 20000', async () => {
+    const player = await signUpPlayer();
+    const answers = player.cloud.db.collection(TableNames.USER_ANSWER_TABLE);
+    await expect(answers.doc().set(answerWorth(player, 10000))).resolves.toBeUndefined();
+    await expect(answers.doc().set(answerWorth(player, 20000))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  it("refuses a write to another player's entry", async () => {
+    const owner = await signUpPlayer();
+    await playAs(owner);
+    await calculateScoreAndUpdateLeaderboardData(scored(7000));
+    const entryId = leaderboardEntryId(owner.uid, GAME);
+
+    await playAs(await signUpPlayer());
+    await expect(
+      updateLeaderboardData(entryId, { score: { pointsEarned: 99999 } }, GAME),
+    ).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+
+    await playAs(owner);
+    expect(
+      (await getUserLeaderboardDataByGameId(owner.uid, GAME)).map((e) => e.score.pointsEarned),
+    ).toEqual([7000]);
+  });
+});

@@ -1,0 +1,271 @@
+import type { Filter } from '../db/documents';
+import type { Collection, JsonObject } from '../db/values';
+import { canQuery, canRead, canWrite, type Caller, type Decision } from './rules';
+
+const alice: Caller = { uid: 'uid-a', email: 'alice@example.org', refIds: ['ref-a'] };
+const newcomer: Caller = { uid: 'uid-n', email: 'new@example.org', refIds: [] };
+
+type Action =
+  | { op: 'get'; doc: JsonObject }
+  | { op: 'query'; where: Filter[] }
+  | { op: 'set' | 'update'; existing?: JsonObject; next: JsonObject };
+
+const eq = (field: string, value: Filter['value']): Filter => ({ field, value });
+
+const table: Array<[string, Caller | null, Collection, Action, Decision]> = [
+  ['anyone reads a reference list', null, 'states', { op: 'get', doc: {} }, 'allow'],
+  [
+    'anyone queries cities',
+    null,
+    'cities',
+    { op: 'query', where: [eq('stateCode', 'CA')] },
+    'allow',
+  ],
+  ['a game needs a sign-in', null, 'game', { op: 'get', doc: {} }, 'unauthenticated'],
+  ['a player reads a game', alice, 'game', { op: 'query', where: [eq('gameId', 'G1')] }, 'allow'],
+  ['nobody writes a reference list', alice, 'userRoles', { op: 'set', next: {} }, 'deny'],
+  ['nobody writes a question', alice, 'question', { op: 'set', next: {} }, 'deny'],
+  ['not even signed out', null, 'badges', { op: 'set', next: {} }, 'deny'],
+
+  ['own users document', alice, 'users', { op: 'get', doc: { userId: 'uid-a' } }, 'allow'],
+  [
+    "another player's users document",
+    alice,
+    'users',
+    { op: 'get', doc: { userId: 'uid-b' } },
+    'deny',
+  ],
+  [
+    'pre-registered with own e-mail',
+    alice,
+    'users',
+    { op: 'get', doc: { refId: '', emailAddress: 'Alice@Example.org' } },
+    'allow',
+  ],
+  [
+    'pre-registered for someone else',
+    alice,
+    'users',
+    { op: 'get', doc: { refId: '', emailAddress: 'b@example.org' } },
+    'deny',
+  ],
+  [
+    'own e-mail on a taken document',
+    alice,
+    'users',
+    { op: 'get', doc: { refId: 'x', userId: 'uid-b', emailAddress: 'alice@example.org' } },
+    'deny',
+  ],
+  [
+    'users by own e-mail',
+    alice,
+    'users',
+    { op: 'query', where: [eq('emailAddress', 'alice@example.org')] },
+    'allow',
+  ],
+  ['users by own refId', alice, 'users', { op: 'query', where: [eq('refId', 'ref-a')] }, 'allow'],
+  [
+    'users by another e-mail',
+    alice,
+    'users',
+    { op: 'query', where: [eq('emailAddress', 'b@example.org')] },
+    'deny',
+  ],
+  ['all users', alice, 'users', { op: 'query', where: [] }, 'deny'],
+  ['create own users document', alice, 'users', { op: 'set', next: { userId: 'uid-a' } }, 'allow'],
+  [
+    'create a users document for another',
+    alice,
+    'users',
+    { op: 'set', next: { userId: 'uid-b' } },
+    'deny',
+  ],
+  [
+    'fill the pre-registered document',
+    alice,
+    'users',
+    {
+      op: 'update',
+      existing: { refId: '', emailAddress: 'alice@example.org' },
+      next: { userId: 'uid-a' },
+    },
+    'allow',
+  ],
+  [
+    "take over another's document",
+    alice,
+    'users',
+    { op: 'set', existing: { userId: 'uid-b' }, next: { userId: 'uid-a' } },
+    'deny',
+  ],
+  [
+    'users need a sign-in',
+    null,
+    'users',
+    { op: 'query', where: [eq('emailAddress', 'alice@example.org')] },
+    'unauthenticated',
+  ],
+
+  [
+    "read another's leaderboard entry",
+    alice,
+    'leaderBoard',
+    { op: 'get', doc: { userId: 'uid-b' } },
+    'allow',
+  ],
+  [
+    'whole leaderboard of a game',
+    alice,
+    'leaderBoard',
+    { op: 'query', where: [eq('gameId', 'G1')] },
+    'allow',
+  ],
+  [
+    'own leaderboard entry',
+    alice,
+    'leaderBoard',
+    { op: 'set', next: { userId: 'uid-a', score: { pointsEarned: 40 } } },
+    'allow',
+  ],
+  [
+    'profile fields of own entry',
+    alice,
+    'leaderBoard',
+    { op: 'update', existing: { userId: 'uid-a' }, next: { userId: 'uid-a', city: 'X' } },
+    'allow',
+  ],
+  [
+    'entry in another name',
+    alice,
+    'leaderBoard',
+    { op: 'set', next: { userId: 'uid-b', score: { pointsEarned: 1 } } },
+    'deny',
+  ],
+  [
+    "overwrite another's entry",
+    alice,
+    'leaderBoard',
+    { op: 'set', existing: { userId: 'uid-b' }, next: { userId: 'uid-a' } },
+    'deny',
+  ],
+  [
+    'negative total',
+    alice,
+    'leaderBoard',
+    { op: 'set', next: { userId: 'uid-a', score: { pointsEarned: -5 } } },
+    'deny',
+  ],
+  [
+    'non-numeric total',
+    alice,
+    'leaderBoard',
+    { op: 'set', next: { userId: 'uid-a', score: { pointsEarned: '90' } } },
+    'deny',
+  ],
+  ['leaderboard needs a sign-in', null, 'leaderBoard', { op: 'get', doc: {} }, 'unauthenticated'],
+
+  ['own answer', alice, 'userAnswer', { op: 'get', doc: { userId: 'ref-a' } }, 'allow'],
+  ["another's answer", alice, 'userAnswer', { op: 'get', doc: { userId: 'ref-b' } }, 'deny'],
+  [
+    'own answers of a game',
+    alice,
+    'userAnswer',
+    { op: 'query', where: [eq('userId', 'ref-a'), eq('gameId', 'G1')] },
+    'allow',
+  ],
+  [
+    'all answers of a game',
+    alice,
+    'userAnswer',
+    { op: 'query', where: [eq('gameId', 'G1')] },
+    'deny',
+  ],
+  [
+    "another's answers",
+    alice,
+    'userAnswer',
+    { op: 'query', where: [eq('userId', 'ref-b')] },
+    'deny',
+  ],
+  [
+    'answers without a users document',
+    newcomer,
+    'userAnswer',
+    { op: 'query', where: [eq('userId', '')] },
+    'deny',
+  ],
+  [
+    'record an answer',
+    alice,
+    'userAnswer',
+    { op: 'set', next: { userId: 'ref-a', pointsEarnedPerQuestion: 900 } },
+    'allow',
+  ],
+  [
+    'answer worth 20000 points',
+    alice,
+    'userAnswer',
+    { op: 'set', next: { userId: 'ref-a', pointsEarnedPerQuestion: 20000 } },
+    'deny',
+  ],
+  [
+    'answer with negative points',
+    alice,
+    'userAnswer',
+    { op: 'set', next: { userId: 'ref-a', pointsEarnedPerQuestion: -1 } },
+    'deny',
+  ],
+  ['answer in another name', alice, 'userAnswer', { op: 'set', next: { userId: 'ref-b' } }, 'deny'],
+  [
+    'replace a recorded answer',
+    alice,
+    'userAnswer',
+    { op: 'set', existing: { userId: 'ref-a' }, next: { userId: 'ref-a' } },
+    'deny',
+  ],
+  [
+    'change a recorded answer',
+    alice,
+    'userAnswer',
+    { op: 'update', existing: { userId: 'ref-a' }, next: { userId: 'ref-a' } },
+    'deny',
+  ],
+  [
+    'award a badge',
+    alice,
+    'userBadges',
+    { op: 'set', next: { userId: 'ref-a', badgeId: 3 } },
+    'allow',
+  ],
+  [
+    'award a badge twice under one id',
+    alice,
+    'userBadges',
+    { op: 'set', existing: { userId: 'ref-a' }, next: { userId: 'ref-a' } },
+    'deny',
+  ],
+  [
+    "another's badges",
+    alice,
+    'userBadges',
+    { op: 'query', where: [eq('userId', 'ref-b'), eq('gameId', 'G1')] },
+    'deny',
+  ],
+];
+
+function decide(caller: Caller | null, collection: Collection, action: Action): Decision {
+  switch (action.op) {
+    case 'get':
+      return canRead(caller, collection, action.doc);
+    case 'query':
+      return canQuery(caller, { collection, where: action.where, orderBy: [] });
+    default:
+      return canWrite(caller, collection, action.op, action.existing, action.next);
+  }
+}
+
+describe('access rules', () => {
+  it.each(table)('%s', (_name, caller, collection, action, expected) => {
+    expect(decide(caller, collection, action)).toBe(expected);
+  });
+});

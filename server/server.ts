@@ -1,0 +1,83 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { Accounts } from './auth/accounts';
+import { Clock } from './clock';
+import type { ServerConfig } from './config';
+import { importContentFile } from './content/importer';
+import { DocumentStore, openDatabase } from './db/documents';
+import { buildApp } from './http/app';
+import { ServerContext } from './http/context';
+import { Mailer } from './mail/outbox';
+import { Storage } from './storage/storage';
+
+export interface RunningServer {
+  origin: string;
+  storageOrigin: string;
+  /** The Game IDs the database holds. */
+  gameIds: string[];
+  close(): Promise<void>;
+}
+
+export const DATABASE_FILE = 'vantorly.sqlite';
+
+function loadSecret(config: ServerConfig): string {
+  if (config.authSecret) return config.authSecret;
+  const file = path.join(config.dataDir, 'auth-secret');
+  if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim();
+  const secret = crypto.randomBytes(32).toString('base64url');
+  fs.writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+export async function startServer(config: ServerConfig): Promise<RunningServer> {
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const databaseFile = path.join(config.dataDir, DATABASE_FILE);
+  const db = openDatabase(databaseFile);
+  const store = new DocumentStore(db);
+  const mailer = new Mailer(path.join(config.dataDir, 'outbox'), config.smtpUrl);
+  const context = new ServerContext(store, new Clock(config.clockOffsetMs), mailer);
+  const app = await buildApp(config, context);
+  await app.listen({ host: config.host, port: config.port });
+  const { port } = app.server.address() as AddressInfo;
+  const origin = `http://${config.host}:${port}`;
+  const webOrigins = [origin, `http://localhost:${port}`];
+  context.storage = await Storage.start({
+    host: config.host,
+    port: config.storagePort,
+    dataDir: config.dataDir,
+    webOrigins,
+    env: process.env,
+  });
+  context.accounts = await Accounts.open({
+    databaseFile,
+    origin,
+    secret: loadSecret(config),
+    mailer,
+    onResetLink: (email, link) => console.log(`Password reset link for ${email}: ${link}`),
+  });
+  if (config.demo && store.isEmpty() && fs.existsSync(config.contentFile)) {
+    // The demo's game days follow the server's clock, which tests may move.
+    await importContentFile(
+      config.contentFile,
+      store,
+      context.storage,
+      new Date(context.clock.now()),
+    );
+  }
+  const gameIds = store
+    .query({ collection: 'game', where: [], orderBy: [{ field: 'gameId', direction: 'asc' }] })
+    .map((row) => (JSON.parse(row.data) as { gameId: string }).gameId);
+  const storage = context.storage;
+  return {
+    origin,
+    storageOrigin: storage.origin,
+    gameIds,
+    close: async () => {
+      await app.close();
+      await storage.stop();
+      store.close();
+    },
+  };
+}

@@ -1,0 +1,52 @@
+export interface Answer<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+}
+
+/** A small JSON client for server tests; sends the server's own origin as a browser would. */
+export function client(origin: string) {
+  const call = async <T = Record<string, unknown>>(
+    method: string,
+    path: string,
+    body?: unknown,
+    token?: string,
+    rawBody?: string,
+  ): Promise<Answer<T>> => {
+    const headers: Record<string, string> = { origin };
+    if (body !== undefined || rawBody !== undefined) headers['content-type'] = 'application/json';
+    if (token !== undefined) headers.authorization = `Bearer ${token}`;
+    const response = await fetch(`${origin}${path}`, {
+      method,
+      headers,
+      body: rawBody ?? (body === undefined ? undefined : JSON.stringify(body)),
+    });
+    const text = await response.text();
+    return { status: response.status, body: (text ? JSON.parse(text) : {}) as T };
+  };
+
+  const signUp = async (email: string, password = 'Secret!123') => {
+    const answer = await call<{ uid: string; token: string }>('POST', '/auth/v1/accounts', {
+      email,
+      password,
+    });
+    if (answer.status !== 201) throw new Error(`sign-up failed: ${answer.status}`);
+    return answer.body;
+  };
+
+  /** A signed-in player with a `users` document (its refId). */
+  const player = async (email: string, refId: string) => {
+    const account = await signUp(email);
+    const put = await call(
+      'PUT',
+      `/db/v1/docs/users/${refId}`,
+      {
+        data: { userId: account.uid, refId, emailAddress: email },
+      },
+      account.token,
+    );
+    if (put.status !== 200) throw new Error(`users write failed: ${put.status}`);
+    return { ...account, refId, email };
+  };
+
+  return { call, signUp, player };
+}

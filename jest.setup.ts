@@ -8,9 +8,14 @@ jest.mock(
 // Tests run without a push service, as on the web.
 jest.mock('./src/platform/push', () => jest.requireActual('./src/platform/push.web'));
 
-// The stack navigator still touches a toolkit API that warns on import; the warning is not ours.
+// Two known library warnings: the stack navigator touches a deprecated toolkit API on import, and
+// the route map names the first tab like the stack route that holds the tabs, on purpose.
+const knownWarnings = [
+  'InteractionManager has been deprecated',
+  'Found screens with the same name',
+];
 const warn = console.warn;
 jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
-  if (String(args[0]).includes('InteractionManager has been deprecated')) return;
+  if (knownWarnings.some((text) => String(args[0]).includes(text))) return;
   warn(...args);
 });

@@ -7,14 +7,28 @@ import { test as base, type Page } from '@playwright/test';
 export interface Cloud {
   origin: string;
   dataDir: string;
+  /** How far the cloud's clock runs ahead of real time for the whole run (see startCloud). */
+  clockOffsetMs: number;
   /** Calls a test-mode endpoint of the local cloud. */
   testApi(pathname: string, body: unknown): Promise<void>;
 }
 
 const root = path.resolve(__dirname, '..');
 
+/**
+ * The demo games start on the import day only once it is past 06:00 there; a run between
+ * midnight and 06:00 moves the cloud's clock to noon, so the demo is on its first day either way.
+ */
+function demoClockOffset(now = new Date()): number {
+  if (now.getHours() >= 6) return 0;
+  const noon = new Date(now);
+  noon.setHours(12, 0, 0, 0);
+  return noon.getTime() - now.getTime();
+}
+
 async function startCloud(): Promise<{ cloud: Cloud; stop: () => Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantorly-e2e-'));
+  const clockOffsetMs = demoClockOffset();
   const child: ChildProcess = spawn(
     process.execPath,
     [
@@ -28,7 +42,11 @@ async function startCloud(): Promise<{ cloud: Cloud; stop: () => Promise<void> }
       dataDir,
       '--test-mode',
     ],
-    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, VANTORLY_CLOCK_OFFSET_MS: String(clockOffsetMs) },
+    },
   );
   const origin = await new Promise<string>((resolve, reject) => {
     let output = '';
@@ -54,6 +72,7 @@ async function startCloud(): Promise<{ cloud: Cloud; stop: () => Promise<void> }
   const cloud: Cloud = {
     origin,
     dataDir,
+    clockOffsetMs,
     async testApi(pathname, body) {
       const response = await fetch(`${origin}${pathname}`, {
         method: 'POST',

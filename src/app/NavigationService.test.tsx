@@ -4,10 +4,18 @@ import { Navigator } from './Navigator';
 import { NavigationService } from './NavigationService';
 import type { StackParamList } from './routes';
 
-jest.mock('./routeDecisions', () => ({
-  START_ROUTE_DELAY_MS: 1000,
-  decideStartRoute: jest.fn(async () => undefined),
-}));
+// The route map is what is under test; each screen stands in as a plain labelled view.
+jest.mock('./screens', () => {
+  const { View } = jest.requireActual('react-native');
+  const { stackRoutes, tabRoutes } = jest.requireActual('./routes');
+  const stub = (name: string) =>
+    function Stub() {
+      return <View testID={name === 'Splash' ? 'splash' : `screen-${name}`} />;
+    };
+  const table = (names: readonly string[]) =>
+    Object.fromEntries(names.map((name) => [name, stub(name)]));
+  return { stackScreens: table(stackRoutes), tabScreens: table(tabRoutes) };
+});
 
 let ref: NavigationContainerRef<StackParamList> | null = null;
 const setNavigator = NavigationService.setTopLevelNavigator;

@@ -21,18 +21,13 @@ function navigate(routeName: string, params?: RouteParams): void {
   if (!navigator) return;
   if (isTab(routeName)) {
     navigator.dispatch(
-      CommonActions.navigate({
-        name: 'DashBoard',
-        params: { screen: routeName, params },
-        pop: true,
-      }),
+      CommonActions.navigate('DashBoard', { screen: routeName, params }, { pop: true }),
     );
     return;
   }
-  const current = navigator.getCurrentRoute();
   const stackTop = navigator.getRootState()?.routes.at(-1)?.name;
-  if (stackTop === routeName && params === undefined && current !== undefined) return;
-  navigator.dispatch(CommonActions.navigate({ name: routeName, params, pop: true }));
+  if (stackTop === routeName && params === undefined) return;
+  navigator.dispatch(CommonActions.navigate(routeName, params, { pop: true }));
 }
 
 function replace(routeName: string, params?: RouteParams): void {

@@ -1,4 +1,9 @@
 import type { ComponentType } from 'react';
+import { LoginScreen } from '../account/LoginScreen';
+import { SignUpScreen } from '../account/SignUpScreen';
+import { DashboardScreen } from '../dashboard/DashboardScreen';
+import { GameIdScreen } from '../game_entry/GameIdScreen';
+import { SponsorDetailsScreen } from '../game_entry/SponsorDetailsScreen';
 import { PendingScreen } from './PendingScreen';
 import { Splash } from './Splash';
 import type { StackRoute, TabRoute } from './routes';
@@ -6,17 +11,17 @@ import type { StackRoute, TabRoute } from './routes';
 // Which component draws each route. Subsystems replace their entries as their screens arrive.
 export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentType> = {
   Splash,
-  Login: PendingScreen,
-  SignUp: PendingScreen,
+  Login: LoginScreen,
+  SignUp: SignUpScreen,
   Disclosure: PendingScreen,
   webview: PendingScreen,
   contactUs: PendingScreen,
   editProfile: PendingScreen,
   changePassword: PendingScreen,
   forgotPassword: PendingScreen,
-  gameId: PendingScreen,
+  gameId: GameIdScreen,
   ForgotPasswordLink: PendingScreen,
-  SponsorDetailsScreen: PendingScreen,
+  SponsorDetailsScreen,
   video: PendingScreen,
   gameSummary: PendingScreen,
   question: PendingScreen,
@@ -26,7 +31,7 @@ export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentTyp
 };
 
 export const tabScreens: Record<TabRoute, ComponentType> = {
-  DashBoard: PendingScreen,
+  DashBoard: DashboardScreen,
   LeaderBoard: PendingScreen,
   Profile: PendingScreen,
 };

@@ -1,0 +1,103 @@
+import type { Page } from '@playwright/test';
+import { expect, snap, test } from './fixtures';
+import {
+  fillSignUpForm,
+  newPlayer,
+  openLogin,
+  signInThroughUi,
+  signUpThroughUi,
+} from './helpers/account';
+
+const banner = (page: Page) => page.getByRole('alert');
+const RED = 'rgb(214, 50, 71)';
+
+test.describe('sign-up and sign-in', () => {
+  test('a newcomer signs up, is told what is wrong, then lands on Game ID entry', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await expect(page.getByText('Game On!')).toBeVisible();
+    await snap(page, 'account-login');
+    await page.getByRole('link', { name: 'Sign Up.' }).click();
+    const form = page.getByTestId('signup-screen');
+    await expect(form.getByText('Create a new account')).toBeVisible();
+    await snap(page, 'account-signup-empty');
+
+    // Everything empty: every required field turns red at once.
+    await form.getByRole('button', { name: 'Sign Up' }).click();
+    await expect(banner(page)).toContainText(
+      'Please accept the Terms & Conditions and Privacy Policy.',
+    );
+    await expect(form.getByText('Create a new account')).toBeInViewport({ ratio: 1 });
+    await expect(banner(page)).toBeInViewport();
+    for (const field of ['state-field', 'role-field']) {
+      await expect(form.getByTestId(field)).toHaveCSS('border-top-color', RED);
+    }
+    await snap(page, 'account-signup-all-red');
+
+    const player = newPlayer({ email: `New.${Date.now()}@Example.org` });
+    await fillSignUpForm(page, { ...player, zipCode: '921' });
+    await expect(form.getByPlaceholder('Email', { exact: true })).toHaveValue(
+      player.email.toLowerCase(),
+    );
+    await page.getByRole('checkbox', { name: 'Accept the terms' }).click();
+    await form.getByRole('button', { name: 'Sign Up' }).click();
+    await expect(banner(page)).toContainText('Please correct the highlighted information.');
+    await snap(page, 'account-signup-bad-zip');
+
+    await form.getByPlaceholder('Zip code', { exact: true }).fill(player.zipCode);
+    await form.getByRole('button', { name: 'Sign Up' }).click();
+    await expect(page.getByText('Game ID').first()).toBeVisible();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('userTableGameId'))).toBe('');
+    await snap(page, 'account-after-signup');
+
+    // Later, on a browser that has forgotten everything, the same account signs in.
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/');
+    await signInThroughUi(page, player.email, player.password);
+    await expect(page.getByText('Game ID').first()).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('USERNAME')))
+      .toBe(`${player.firstName} ${player.lastName}`);
+  });
+
+  test('a wrong password is refused with the sign-in message', async ({ page }) => {
+    const player = newPlayer();
+    await signUpThroughUi(page, player);
+    await page.evaluate(() => localStorage.clear());
+    await openLogin(page);
+    const login = page.getByTestId('login-screen');
+    await login.getByPlaceholder('Email', { exact: true }).fill(player.email);
+    await login.getByPlaceholder('Password', { exact: true }).fill('Wrong#2026');
+    await login.getByRole('button', { name: 'Sign In' }).click();
+    await expect(
+      page.getByText('The Email or password you entered cannot be found. Please try again.'),
+    ).toBeVisible();
+    await snap(page, 'account-wrong-password');
+    await expect(login).toBeVisible();
+  });
+
+  test('a pre-registered player takes over the invitation and its game', async ({ page }) => {
+    await signUpThroughUi(page, newPlayer({ email: 'invited.nurse@example.org' }));
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('userTableGameId')))
+      .toBe('2718');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('refId'))).toBe('prereg-demo');
+  });
+
+  test('the terms link opens the web page and Back returns to the form as typed', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await page.getByRole('link', { name: 'Sign Up.' }).click();
+    const form = page.getByTestId('signup-screen');
+    await form.getByPlaceholder('First Name', { exact: true }).fill('Jordan');
+    await form.getByRole('link', { name: 'Terms and Conditions' }).click();
+    await expect(page.getByText('Web Page').first()).toBeVisible();
+    await page.getByTestId('toolbar-back').last().click();
+    await expect(form.getByPlaceholder('First Name', { exact: true })).toHaveValue('Jordan');
+    await form.getByTestId('toolbar-back').click();
+    await expect(page.getByTestId('login-screen')).toBeVisible();
+    await expect(form).toBeHidden();
+  });
+});

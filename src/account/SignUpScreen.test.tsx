@@ -1,0 +1,124 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+import { NavigationService } from '../app/NavigationService';
+import { setCloudForTesting } from '../data/cloud';
+import type { MemoryCloud } from '../data/cloud/memory';
+import { siteUrl } from '../data/settings';
+import { colors } from '../res/colors';
+import { strings } from '../res/strings';
+import { createAppStore } from '../store/store';
+import { SignUpScreen } from './SignUpScreen';
+import { freshCloud, resetDevice } from './testSupport';
+
+jest.mock('../platform/alert');
+
+const replace = jest.spyOn(NavigationService, 'replace').mockImplementation(() => undefined);
+const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
+const RED = { color: colors.error_background_color };
+let cloud: MemoryCloud;
+
+async function show() {
+  cloud = freshCloud();
+  cloud.seed('states', { oh: { stateName: 'Ohio', stateCode: 'OH' } });
+  cloud.seed('userRoles', {
+    r1: { role: 'Physician', roleIndex: 1, roleImage: 'physician.png' },
+    r2: { role: 'Nurse', roleIndex: 2, roleImage: 'nurse.png' },
+  });
+  await resetDevice({ DEVICE_TOKEN_FIREBASE: 'token-7' });
+  await render(
+    <Provider store={createAppStore()}>
+      <SignUpScreen />
+    </Provider>,
+  );
+}
+
+const type = (placeholder: string, text: string) =>
+  act(async () => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text));
+const press = async (text: string) => {
+  await act(async () => fireEvent.press(screen.getByText(text)));
+};
+const submit = () =>
+  act(async () => fireEvent.press(screen.getByRole('button', { name: strings.signUpButton })));
+const pick = async (prompt: string, item: string) => {
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: prompt })));
+  await press(item);
+};
+
+beforeEach(() => jest.clearAllMocks());
+afterAll(() => setCloudForTesting(undefined));
+
+describe('SignUpScreen', () => {
+  it('marks the invalid fields and keeps the banner until the next press', async () => {
+    await show();
+    await type('First Name', 'Mary Ann');
+    await submit();
+    expect(screen.getByText(strings.termsNotAccepted)).toBeTruthy();
+    for (const placeholder of [
+      'First Name',
+      'Last Name',
+      'Email',
+      'City of Practice',
+      'Zip code',
+    ]) {
+      expect(screen.getByPlaceholderText(placeholder)).toHaveStyle(RED);
+    }
+    expect(screen.getByPlaceholderText('NPI Number (Optional)')).not.toHaveStyle(RED);
+
+    await type('First Name', 'Mary');
+    expect(screen.getByPlaceholderText('First Name')).not.toHaveStyle(RED);
+    expect(screen.getByText(strings.termsNotAccepted)).toBeTruthy();
+    expect(replace).not.toHaveBeenCalled();
+  });
+
+  it('holds the e-mail in lower case and the city without leading blanks', async () => {
+    await show();
+    await type('Email', 'Robin@Example.ORG');
+    await type('City of Practice', '  Dayton ');
+    expect(screen.getByPlaceholderText('Email').props.value).toBe('robin@example.org');
+    expect(screen.getByPlaceholderText('City of Practice').props.value).toBe('Dayton ');
+  });
+
+  it('signs a complete form up with the role picture, the token and untouched optionals as null', async () => {
+    await show();
+    await type('First Name', 'Robin');
+    await type('Last Name', 'Hale');
+    await type('Email', 'robin@example.org');
+    await pick(strings.statePrompt, 'Ohio');
+    await type('City of Practice', 'Dayton');
+    await type('Zip code', '45402');
+    await pick(strings.rolePrompt, 'Nurse');
+    await type('Show me on Leaderboard as (Optional)', 'R');
+    await type('Show me on Leaderboard as (Optional)', '');
+    await type('Password', 'Secret#12');
+    await type('Confirm Password', 'Secret#12');
+    await act(async () => fireEvent.press(screen.getByRole('checkbox')));
+    await submit();
+
+    expect(screen.queryByText(strings.correctHighlighted)).toBeNull();
+    expect(replace).toHaveBeenCalledWith('gameId');
+    const [doc] = cloud.documents('users');
+    expect(doc?.data).toMatchObject({
+      emailAddress: 'robin@example.org',
+      state: 'Ohio',
+      userRole: 'Nurse',
+      userProfileImage: 'nurse.png',
+      npiNumber: null,
+      leaderBoardName: '',
+      country: 'United',
+      systemRole: 'USER',
+      deviceToken: 'token-7',
+      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      refId: doc?.id,
+    });
+  });
+
+  it('opens the terms and the privacy page on the product site', async () => {
+    await show();
+    await press(strings.termsLink);
+    await press(strings.privacyLink);
+    expect(navigate.mock.calls).toEqual([
+      ['webview', { URL: `${siteUrl}terms-and-conditions` }],
+      ['webview', { URL: `${siteUrl}privacy-policy/` }],
+    ]);
+  });
+});

@@ -1,0 +1,223 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { NavigationService } from '../app/NavigationService';
+import { AppButton } from '../components/AppButton';
+import { AppStatusBar } from '../components/AppStatusBar';
+import { AppToolbar } from '../components/AppToolbar';
+import { Text, type TextInputHandle } from '../components/AppText';
+import { Checkbox } from '../components/Checkbox';
+import { ErrorBanner } from '../components/ErrorBanner';
+import { PasswordInput } from '../components/PasswordInput';
+import { ScreenBackground } from '../components/ScreenBackground';
+import { parseDataToObject } from '../data/values';
+import { siteUrl } from '../data/settings';
+import { useBackButton } from '../platform/backButton';
+import { colors } from '../res/colors';
+import { fonts } from '../res/fonts';
+import { strings } from '../res/strings';
+import { TableNames } from '../data/tableNames';
+import { sessionKeys as k } from '../session/keys';
+import { readValue } from '../session/sessionStore';
+import { useAppDispatch, useAppSelector } from '../store/store';
+import { ProfileFields } from './ProfileFields';
+import {
+  buildSignUpRecord,
+  deviceTimeZone,
+  formFromStoredProfile,
+  validateProfileForm,
+} from './profileForm';
+import { fetchUserRolesAction, fetchUserStatesDataAction } from './referenceListActions';
+import { signupUserDataAction } from './signUpActions';
+import { useProfileForm } from './useProfileForm';
+
+const goBack = () => NavigationService.goBack();
+
+export function SignUpScreen() {
+  const dispatch = useAppDispatch();
+  const { height } = useWindowDimensions();
+  const states = useAppSelector((state) => state.fetchUserStatesDataReducers.userSates);
+  const roles = useAppSelector((state) => state.fetchUserRolesReducers.userRolesList);
+  const profile = useProfileForm();
+  const { form, setForm, errors, setErrors, setText, toggleTerms } = profile;
+  const [bannerVisible, setBannerVisible] = useState(false);
+  const [bannerMessage, setBannerMessage] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [confirmHidden, setConfirmHidden] = useState(true);
+  const [pressed, setPressed] = useState(false);
+  const scroll = useRef<ScrollView>(null);
+  const password = useRef<TextInputHandle>(null);
+  const confirm = useRef<TextInputHandle>(null);
+
+  useBackButton(goBack);
+
+  useEffect(() => {
+    let shown = true;
+    readValue(TableNames.USER_DATA)
+      .then((text) => {
+        const stored = parseDataToObject(text);
+        const record =
+          stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : null;
+        if (shown) setForm(formFromStoredProfile(record));
+      })
+      .catch(() => undefined);
+    void dispatch(fetchUserStatesDataAction());
+    void dispatch(fetchUserRolesAction());
+    return () => {
+      shown = false;
+    };
+  }, [dispatch, setForm]);
+
+  const submit = useCallback(() => {
+    const check = validateProfileForm(form, 'signUp');
+    setErrors(check.errors);
+    setBannerMessage(check.message);
+    setBannerVisible(!check.valid);
+    scroll.current?.scrollTo({ y: 0, animated: true });
+    if (!check.valid) return;
+    readValue(k.DEVICE_TOKEN_FIREBASE)
+      .catch(() => null)
+      .then((token) => {
+        void dispatch(
+          signupUserDataAction(buildSignUpRecord(form, token, deviceTimeZone()), form.password),
+        );
+      });
+  }, [dispatch, form, setErrors]);
+
+  const openPage = (path: string) => NavigationService.navigate('webview', { URL: siteUrl + path });
+
+  return (
+    <ScreenBackground>
+      <AppStatusBar />
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          // Bounded by the window so the form scrolls itself, also where the page could grow.
+          style={{ maxHeight: height }}
+          ref={scroll}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          testID="signup-screen"
+        >
+          <AppToolbar onPress={goBack} />
+          <View style={styles.heading}>
+            <Text style={styles.title} accessibilityRole="header">
+              {strings.signUpTitle}
+            </Text>
+            <Text style={styles.subtitle}>{strings.signUpSubtitle}</Text>
+          </View>
+          <ErrorBanner
+            visibility={bannerVisible}
+            errorMessage={bannerMessage}
+            style={styles.banner}
+          />
+          <View style={styles.form}>
+            <ProfileFields
+              profile={profile}
+              states={states}
+              roles={roles}
+              nextAfterLast={password}
+            />
+            <View style={styles.passwords}>
+              <PasswordInput
+                inputRef={password}
+                value={form.password}
+                placeholder={strings.passwordPlaceholder}
+                secureTextEntry={passwordHidden}
+                onPress={() => setPasswordHidden((hidden) => !hidden)}
+                showError={errors.password}
+                onChangeText={(text) => setText('password', text)}
+                onSubmitEditing={() => confirm.current?.focus()}
+              />
+              <Text style={styles.hint}>{strings.passwordHint}</Text>
+              <PasswordInput
+                inputRef={confirm}
+                value={form.confirmPassword}
+                placeholder={strings.confirmPasswordPlaceholder}
+                secureTextEntry={confirmHidden}
+                onPress={() => setConfirmHidden((hidden) => !hidden)}
+                showError={errors.confirmPassword}
+                onChangeText={(text) => setText('confirmPassword', text)}
+              />
+            </View>
+            <View style={styles.terms}>
+              <Checkbox
+                checked={form.termsAccepted}
+                onPress={toggleTerms}
+                accessibilityLabel={strings.acceptTerms}
+              />
+              <Text style={styles.termsText}>
+                {strings.termsLead}
+                {'\n'}
+                <Text
+                  style={styles.link}
+                  accessibilityRole="link"
+                  onPress={() => openPage(strings.termsPagePath)}
+                >
+                  {strings.termsLink}
+                </Text>
+                {strings.termsAnd}
+                <Text
+                  style={styles.link}
+                  accessibilityRole="link"
+                  onPress={() => openPage(strings.privacyPagePath)}
+                >
+                  {strings.privacyLink}
+                </Text>
+                {strings.termsEnd}
+              </Text>
+            </View>
+            <AppButton
+              onPress={submit}
+              onPressIn={() => setPressed(true)}
+              onPressOut={() => setPressed(false)}
+              isPressed={pressed}
+            >
+              {strings.signUpButton}
+            </AppButton>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </ScreenBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingBottom: 40 },
+  heading: { alignItems: 'center', marginBottom: 20 },
+  title: { color: colors.white, fontFamily: fonts.gothamBold, fontSize: 26 },
+  subtitle: {
+    color: colors.title_algae_green_color,
+    fontFamily: fonts.gothamBook,
+    fontSize: 15,
+    marginTop: 6,
+  },
+  banner: { marginBottom: 20 },
+  form: { paddingHorizontal: 30 },
+  passwords: { marginTop: 14, gap: 14 },
+  hint: {
+    color: colors.input_lable_color,
+    fontFamily: fonts.gothamBook,
+    fontSize: 12,
+    lineHeight: 17,
+    marginTop: 4,
+  },
+  terms: { flexDirection: 'row', alignItems: 'center', marginTop: 24, marginBottom: 28, gap: 12 },
+  termsText: {
+    flex: 1,
+    color: colors.white,
+    fontFamily: fonts.gothamBook,
+    fontSize: 14,
+    lineHeight: 20,
+  },
+  link: { fontFamily: fonts.gothamBold, color: colors.white },
+});

@@ -1,0 +1,66 @@
+import { NavigationService } from '../app/NavigationService';
+import type { DocumentData } from '../data/cloud/types';
+import { TableNames } from '../data/tableNames';
+import { isEmptyOrNull } from '../data/values';
+import { sessionKeys as k, sessionValues } from '../session/keys';
+import { writeInOrder } from '../session/sessionStore';
+import { gameIdOf, textOf } from './userFields';
+import type { SignUpRecord } from './profileForm';
+
+type Pairs = Array<readonly [string, string]>;
+
+function identityPairs(user: DocumentData, refId: string, userId: string): Pairs {
+  return [
+    [TableNames.USER_DATA, JSON.stringify(user)],
+    [k.LOGGED_IN_USER, sessionValues.LOGIN],
+    [k.USER_ID, refId],
+    [k.REF_ID, refId],
+    [k.LEADERBOARD_USER_ID, userId],
+  ];
+}
+
+/** The keys a sign-in stores, in the order they are written. */
+export function loginSessionPairs(user: DocumentData): Pairs {
+  const refId = textOf(user.refId);
+  const name = isEmptyOrNull(user.leaderBoardName)
+    ? `${textOf(user.firstName)} ${textOf(user.lastName)}`
+    : textOf(user.leaderBoardName);
+  const pairs: Pairs = [
+    ...identityPairs(user, refId, textOf(user.userId)),
+    [k.USER_FIRSTNAME, name],
+    [k.USER_EMAIL, textOf(user.emailAddress)],
+  ];
+  if (user.game !== undefined && user.game !== null) {
+    pairs.push([k.USER_TABLE_GAME_ID, gameIdOf(user.game)]);
+  }
+  return pairs;
+}
+
+/** The keys a sign-up stores, in the order they are written. */
+export function signedUpSessionPairs(record: SignUpRecord): Pairs {
+  return [
+    ...identityPairs(record, record.refId ?? '', record.userId ?? ''),
+    [k.USER_EMAIL, record.emailAddress],
+    [k.USER_FIRSTNAME, `${record.firstName} ${record.lastName}`],
+    [k.USER_TABLE_GAME_ID, gameIdOf(record.game)],
+  ];
+}
+
+/** A failed write skips the rest; the player is signed in either way and nothing is shown. */
+export async function storeLoginSession(user: DocumentData): Promise<void> {
+  try {
+    await writeInOrder(loginSessionPairs(user));
+  } catch {
+    // Missing keys stay missing until the next sign-in.
+  }
+}
+
+/** Moves on to Game ID entry only when every key is written; a failure leaves the form in place. */
+export async function storeSignedUpSession(record: SignUpRecord): Promise<void> {
+  try {
+    await writeInOrder(signedUpSessionPairs(record));
+  } catch {
+    return;
+  }
+  NavigationService.replace('gameId');
+}

@@ -1,0 +1,95 @@
+import { NavigationService } from '../app/NavigationService';
+import { getCloud } from '../data/cloud';
+import type { DocumentData, QuerySnapshot } from '../data/cloud/types';
+import { TableNames } from '../data/tableNames';
+import { showAlert } from '../platform/alert';
+import { strings } from '../res/strings';
+import { sessionKeys as k } from '../session/keys';
+import { readValue } from '../session/sessionStore';
+import { requestCompleted, requestStarted } from '../store/appActions';
+import { actionTypes as t } from '../store/actionTypes';
+import type { AsyncAction } from '../store/store';
+import { storeLoginSession } from './accountSession';
+import { messageOf, textOf } from './userFields';
+
+export const fetchLoginUserDataSuccess =
+  (user: DocumentData): AsyncAction =>
+  (dispatch) => {
+    dispatch({ type: t.FETCH_LOGIN_USER_DATA_SUCCESS, payload: user });
+  };
+
+/** Records this device's push token on the player's document; a failure only costs a notification. */
+export async function updateDeviceToken(user: DocumentData): Promise<void> {
+  try {
+    const token = await readValue(k.DEVICE_TOKEN_FIREBASE);
+    await getCloud()
+      .db.collection(TableNames.USER_TABLE)
+      .doc(textOf(user.refId))
+      .update({ deviceToken: token });
+  } catch {
+    // The next sign-in records it again.
+  }
+}
+
+export const fetchLoginUserDataAction =
+  (email: string, password: string): AsyncAction<Promise<void>> =>
+  async (dispatch) => {
+    const fail = (error: unknown, message: string) => {
+      dispatch(requestCompleted());
+      dispatch({ type: t.FETCH_LOGIN_USER_DATA_FAILED, payload: error });
+      showAlert(message);
+    };
+    dispatch({ type: t.LOGIN_PENDING });
+    dispatch(requestStarted());
+
+    let signingIn: Promise<unknown>;
+    try {
+      signingIn = getCloud().auth.signIn(email, password);
+    } catch (error) {
+      fail(error, messageOf(error));
+      return;
+    }
+    try {
+      await signingIn;
+    } catch (error) {
+      // Wrong address, wrong password and an unreachable service read alike to the player.
+      dispatch(requestCompleted());
+      showAlert(strings.loginNotFound);
+      dispatch({ type: t.FETCH_LOGIN_USER_DATA_FAILED, payload: error });
+      return;
+    }
+
+    let found: QuerySnapshot;
+    try {
+      found = await getCloud()
+        .db.collection(TableNames.USER_TABLE)
+        .where('emailAddress', '==', email)
+        .get();
+    } catch (error) {
+      fail(error, messageOf(error));
+      return;
+    }
+
+    if (found.empty) {
+      // An account whose profile was never written: the player stays here, signed out again.
+      dispatch(requestCompleted());
+      showAlert(strings.noPlayerProfile);
+      getCloud()
+        .auth.signOut()
+        .catch(() => undefined);
+      return;
+    }
+
+    try {
+      found.forEach((doc) => {
+        const user = doc.data();
+        dispatch(requestCompleted());
+        dispatch(fetchLoginUserDataSuccess(user));
+        void updateDeviceToken(user);
+        void storeLoginSession(user);
+        NavigationService.replace('gameId');
+      });
+    } catch (error) {
+      showAlert(messageOf(error));
+    }
+  };

@@ -1,0 +1,172 @@
+import { serverTimestamp } from '../data/cloud/types';
+import { strings } from '../res/strings';
+import {
+  buildSignUpRecord,
+  emptyProfileForm,
+  formFromStoredProfile,
+  validateProfileForm,
+  type CheckedField,
+  type ProfileForm,
+} from './profileForm';
+
+const valid: ProfileForm = {
+  ...emptyProfileForm,
+  firstName: 'Robin',
+  lastName: 'Hale',
+  emailAddress: 'robin@example.org',
+  state: 'Ohio',
+  city: 'Dayton',
+  zipCode: '45402',
+  userRole: 'Physician',
+  password: 'Secret#12',
+  confirmPassword: 'Secret#12',
+  termsAccepted: true,
+};
+
+const marked = (form: ProfileForm, mode: 'signUp' | 'editProfile' = 'signUp') => {
+  const check = validateProfileForm(form, mode);
+  const fields = Object.entries(check.errors)
+    .filter(([, on]) => on)
+    .map(([field]) => field);
+  return { valid: check.valid, fields, message: check.message };
+};
+
+describe('validateProfileForm', () => {
+  it('passes a complete form', () => {
+    expect(marked(valid)).toEqual({ valid: true, fields: [], message: strings.correctHighlighted });
+  });
+
+  it('marks every invalid field of an empty form at once', () => {
+    expect(marked(emptyProfileForm)).toEqual({
+      valid: false,
+      fields: [
+        'firstName',
+        'lastName',
+        'emailAddress',
+        'state',
+        'city',
+        'zipCode',
+        'userRole',
+        'password',
+        'confirmPassword',
+      ],
+      message: strings.termsNotAccepted,
+    });
+  });
+
+  it.each<[string, Partial<ProfileForm>, CheckedField[], string]>([
+    [
+      'a first name with a blank',
+      { firstName: 'Mary Ann' },
+      ['firstName'],
+      strings.correctHighlighted,
+    ],
+    ['a hyphenated last name', { lastName: 'Hale-Ward' }, ['lastName'], strings.correctHighlighted],
+    ['an apostrophe', { lastName: "O'Neil" }, ['lastName'], strings.correctHighlighted],
+    ['an accented letter', { firstName: 'José' }, ['firstName'], strings.correctHighlighted],
+    [
+      'an invalid e-mail',
+      { emailAddress: 'robin@example' },
+      ['emailAddress'],
+      strings.correctHighlighted,
+    ],
+    ['a zip code of 4', { zipCode: '4540' }, ['zipCode'], strings.correctHighlighted],
+    [
+      'no state and no role',
+      { state: null, userRole: null },
+      ['state', 'userRole'],
+      strings.correctHighlighted,
+    ],
+    ['an empty city', { city: '' }, ['city'], strings.correctHighlighted],
+    [
+      'matching passwords that break the rule',
+      { password: 'abcdefgh', confirmPassword: 'abcdefgh' },
+      ['password', 'confirmPassword'],
+      strings.correctHighlighted,
+    ],
+    [
+      'different valid passwords',
+      { confirmPassword: 'Secret#13' },
+      ['password', 'confirmPassword'],
+      strings.passwordsDiffer,
+    ],
+    [
+      'different passwords, terms unchecked',
+      { confirmPassword: 'Secret#13', termsAccepted: false },
+      ['password', 'confirmPassword'],
+      strings.termsNotAccepted,
+    ],
+    ['only the terms unchecked', { termsAccepted: false }, [], strings.termsNotAccepted],
+  ])('%s', (_case, change, fields, message) => {
+    expect(marked({ ...valid, ...change })).toEqual({ valid: false, fields, message });
+  });
+
+  it.each(['45402', '454021'])('accepts the zip code %s', (zipCode) => {
+    expect(marked({ ...valid, zipCode }).valid).toBe(true);
+  });
+
+  it('checks no password or terms in the profile editor', () => {
+    const form = { ...valid, password: '', confirmPassword: '', termsAccepted: false };
+    expect(marked(form, 'editProfile')).toEqual({
+      valid: true,
+      fields: [],
+      message: strings.correctHighlighted,
+    });
+  });
+});
+
+describe('buildSignUpRecord', () => {
+  it('hands over the fixed fields, the time zone, the token and untouched optionals as null', () => {
+    expect(buildSignUpRecord(valid, 'token-1', 'Europe/Zurich')).toEqual({
+      emailAddress: 'robin@example.org',
+      firstName: 'Robin',
+      lastName: 'Hale',
+      state: 'Ohio',
+      city: 'Dayton',
+      zipCode: '45402',
+      userRole: 'Physician',
+      userProfileImage: '',
+      npiNumber: null,
+      leaderBoardName: null,
+      country: 'United',
+      systemRole: 'USER',
+      createdAt: serverTimestamp(),
+      updatedAt: serverTimestamp(),
+      timeZone: 'Europe/Zurich',
+      deviceToken: 'token-1',
+    });
+  });
+
+  it('keeps erased optionals as empty text and leaves out a missing token', () => {
+    const record = buildSignUpRecord({ ...valid, npiNumber: '', leaderBoardName: '' }, null, 'UTC');
+    expect(record).toMatchObject({ npiNumber: '', leaderBoardName: '' });
+    expect(record).not.toHaveProperty('deviceToken');
+  });
+});
+
+describe('formFromStoredProfile', () => {
+  it('starts empty without a stored profile', () => {
+    expect(formFromStoredProfile(null)).toEqual(emptyProfileForm);
+  });
+
+  it('turns empty stored values into null, except the last name and the photo', () => {
+    const form = formFromStoredProfile({
+      firstName: 'Robin',
+      lastName: '',
+      emailAddress: 'robin@example.org',
+      npiNumber: '',
+      leaderBoardName: '',
+      userProfileImage: '',
+      zipCode: '45402',
+    });
+    expect(form).toMatchObject({
+      firstName: 'Robin',
+      lastName: '',
+      npiNumber: null,
+      leaderBoardName: null,
+      userProfileImage: '',
+      zipCode: '45402',
+      state: null,
+    });
+  });
+});

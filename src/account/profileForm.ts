@@ -1,0 +1,186 @@
+import { isValidEmail, isValidName, isValidPassword } from '../components/validators';
+import {
+  serverTimestamp,
+  type DocumentData,
+  type DocumentValue,
+  type ServerTimestampMarker,
+} from '../data/cloud/types';
+import { isEmptyOrNull } from '../data/values';
+import { strings } from '../res/strings';
+
+// The profile form behind sign-up (and, later, the profile editor): its values, its check and
+// the record it hands to the sign-up action.
+
+export type ProfileFormMode = 'signUp' | 'editProfile';
+
+/** Optional texts stay null until typed into, so an untouched field can be told from an erased one. */
+export type ProfileForm = {
+  firstName: string | null;
+  lastName: string;
+  emailAddress: string | null;
+  state: string | null;
+  city: string | null;
+  zipCode: string | null;
+  userRole: string | null;
+  userProfileImage: string;
+  npiNumber: string | null;
+  leaderBoardName: string | null;
+  password: string;
+  confirmPassword: string;
+  termsAccepted: boolean;
+};
+
+export const checkedFields = [
+  'firstName',
+  'lastName',
+  'emailAddress',
+  'state',
+  'city',
+  'zipCode',
+  'userRole',
+  'password',
+  'confirmPassword',
+] as const;
+
+export type CheckedField = (typeof checkedFields)[number];
+export type ProfileErrors = Record<CheckedField, boolean>;
+
+export const noProfileErrors: ProfileErrors = {
+  firstName: false,
+  lastName: false,
+  emailAddress: false,
+  state: false,
+  city: false,
+  zipCode: false,
+  userRole: false,
+  password: false,
+  confirmPassword: false,
+};
+
+export const emptyProfileForm: ProfileForm = {
+  firstName: null,
+  lastName: '',
+  emailAddress: null,
+  state: null,
+  city: null,
+  zipCode: null,
+  userRole: null,
+  userProfileImage: '',
+  npiNumber: null,
+  leaderBoardName: null,
+  password: '',
+  confirmPassword: '',
+  termsAccepted: false,
+};
+
+function storedText(value: DocumentValue | undefined): string | null {
+  if (isEmptyOrNull(value)) return null;
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** The form as the stored profile fills it; with no stored profile it stays empty. */
+export function formFromStoredProfile(stored: DocumentData | null): ProfileForm {
+  if (!stored) return emptyProfileForm;
+  return {
+    ...emptyProfileForm,
+    firstName: storedText(stored.firstName),
+    lastName: storedText(stored.lastName) ?? '',
+    emailAddress: storedText(stored.emailAddress),
+    state: storedText(stored.state),
+    city: storedText(stored.city),
+    zipCode: storedText(stored.zipCode),
+    userRole: storedText(stored.userRole),
+    userProfileImage: storedText(stored.userProfileImage) ?? '',
+    npiNumber: storedText(stored.npiNumber),
+    leaderBoardName: storedText(stored.leaderBoardName),
+  };
+}
+
+export type ProfileCheck = { valid: boolean; errors: ProfileErrors; message: string };
+
+const MIN_ZIP_LENGTH = 5;
+
+/** Runs every rule, so that every invalid field is marked at once. */
+export function validateProfileForm(form: ProfileForm, mode: ProfileFormMode): ProfileCheck {
+  const errors: ProfileErrors = {
+    ...noProfileErrors,
+    firstName: !isValidName(form.firstName),
+    lastName: !isValidName(form.lastName),
+    emailAddress: isEmptyOrNull(form.emailAddress) || !isValidEmail(form.emailAddress),
+    state: isEmptyOrNull(form.state),
+    city: isEmptyOrNull(form.city),
+    userRole: isEmptyOrNull(form.userRole),
+    zipCode: isEmptyOrNull(form.zipCode) || form.zipCode.length < MIN_ZIP_LENGTH,
+  };
+  let message: string = strings.correctHighlighted;
+  let termsMissing = false;
+  if (mode === 'signUp') {
+    errors.password = !isValidPassword(form.password);
+    errors.confirmPassword = !isValidPassword(form.confirmPassword);
+    if (form.password !== form.confirmPassword) {
+      errors.password = true;
+      errors.confirmPassword = true;
+      message = strings.passwordsDiffer;
+    }
+    if (!form.termsAccepted) {
+      message = strings.termsNotAccepted;
+      termsMissing = true;
+    }
+  }
+  const valid = !termsMissing && checkedFields.every((field) => !errors[field]);
+  return { valid, errors, message };
+}
+
+/** What the sign-up action writes; it adds `userId`, `refId` and, when pre-registered, `game`. */
+export type SignUpRecord = {
+  emailAddress: string;
+  firstName: string;
+  lastName: string;
+  state: string;
+  city: string;
+  zipCode: string;
+  userRole: string;
+  userProfileImage: string;
+  npiNumber: string | null;
+  leaderBoardName: string | null;
+  country: string;
+  systemRole: string;
+  createdAt: ServerTimestampMarker;
+  updatedAt: ServerTimestampMarker;
+  timeZone: string;
+  deviceToken?: string;
+  userId?: string;
+  refId?: string;
+  game?: DocumentValue;
+};
+
+/** The record of a form that passed the check. */
+export function buildSignUpRecord(
+  form: ProfileForm,
+  deviceToken: string | null,
+  timeZone: string,
+): SignUpRecord {
+  return {
+    emailAddress: form.emailAddress ?? '',
+    firstName: form.firstName ?? '',
+    lastName: form.lastName,
+    state: form.state ?? '',
+    city: form.city ?? '',
+    zipCode: form.zipCode ?? '',
+    userRole: form.userRole ?? '',
+    userProfileImage: form.userProfileImage,
+    npiNumber: form.npiNumber,
+    leaderBoardName: form.leaderBoardName,
+    country: strings.countryStored,
+    systemRole: strings.systemRoleUser,
+    createdAt: serverTimestamp(),
+    updatedAt: serverTimestamp(),
+    timeZone,
+    ...(deviceToken ? { deviceToken } : {}),
+  };
+}
+
+/** The device's time-zone name in IANA form. */
+export function deviceTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}

@@ -1,0 +1,155 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { NavigationService } from '../app/NavigationService';
+import { setCloudForTesting } from '../data/cloud';
+import { CloudError } from '../data/cloud/types';
+import type { MemoryCloud } from '../data/cloud/memory';
+import { showAlert } from '../platform/alert';
+import { strings } from '../res/strings';
+import { buildSignUpRecord, emptyProfileForm, type SignUpRecord } from './profileForm';
+import { signupUserDataAction } from './signUpActions';
+import { deviceValues, failWrite, freshCloud, resetDevice, run, typesOf } from './testSupport';
+
+jest.mock('../platform/alert');
+
+const EMAIL = 'robin@example.org';
+const PASSWORD = 'Secret#12';
+const NOW_SECONDS = Date.UTC(2026, 2, 2, 12) / 1000;
+
+const record: SignUpRecord = buildSignUpRecord(
+  {
+    ...emptyProfileForm,
+    firstName: 'Robin',
+    lastName: 'Hale',
+    emailAddress: EMAIL,
+    state: 'Ohio',
+    city: 'Dayton',
+    zipCode: '45402',
+    userRole: 'Physician',
+    userProfileImage: 'https://media.example.org/physician.png',
+    password: PASSWORD,
+    confirmPassword: PASSWORD,
+    termsAccepted: true,
+  },
+  'token-9',
+  'America/New_York',
+);
+
+let cloud: MemoryCloud;
+const replace = jest.spyOn(NavigationService, 'replace').mockImplementation(() => undefined);
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  cloud = freshCloud();
+  await resetDevice();
+});
+afterAll(() => setCloudForTesting(undefined));
+
+const usersOf = () => cloud.documents('users');
+
+describe('signupUserDataAction', () => {
+  it('creates the account and a new document, stores the session and opens Game ID entry', async () => {
+    const recorded = await run(signupUserDataAction(record, PASSWORD));
+    expect(typesOf(recorded)).toEqual([
+      'SIGN_UP_PENDING',
+      'REQUEST_STARTED',
+      'FETCH_LOGIN_USER_DATA_SUCCESS',
+      'REQUEST_COMPLETED',
+    ]);
+    const [doc] = usersOf();
+    const uid = (await cloud.auth.currentUser())?.uid;
+    expect(doc?.data).toEqual({
+      ...record,
+      userId: uid,
+      refId: doc?.id,
+      createdAt: { _seconds: NOW_SECONDS, _nanoseconds: 0 },
+      updatedAt: { _seconds: NOW_SECONDS, _nanoseconds: 0 },
+    });
+    const stored = { ...record, userId: uid, refId: doc?.id };
+    expect(recorded.state().fetchLoginUserDataReducers.loginData).toEqual(stored);
+    const written = jest.mocked(AsyncStorage.setItem).mock.calls.map(([key]) => key);
+    expect(written).toEqual([
+      'USER_DATA',
+      'Login',
+      'refId',
+      'REF_ID',
+      'LEADERBOARD_USER_ID',
+      'USER_EMAIL',
+      'USERNAME',
+      'userTableGameId',
+    ]);
+    expect(await deviceValues()).toEqual({
+      USER_DATA: JSON.stringify(stored),
+      Login: 'Login',
+      refId: doc?.id,
+      REF_ID: doc?.id,
+      LEADERBOARD_USER_ID: uid,
+      USER_EMAIL: EMAIL,
+      USERNAME: 'Robin Hale',
+      userTableGameId: '',
+    });
+    expect(replace).toHaveBeenCalledWith('gameId');
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+
+  it('fills a pre-registered document in place, keeping its id, its game and its other fields', async () => {
+    const game = { gameId: 'RESP', gameTitle: 'Respiratory Care Challenge' };
+    cloud.seed('users', {
+      'prereg-1': { refId: '', emailAddress: EMAIL, firstName: 'R', invitedBy: 'sponsor', game },
+    });
+    await run(signupUserDataAction(record, PASSWORD));
+    const docs = usersOf();
+    expect(docs).toHaveLength(1);
+    expect(docs[0]?.id).toBe('prereg-1');
+    expect(docs[0]?.data).toMatchObject({
+      refId: 'prereg-1',
+      firstName: 'Robin',
+      invitedBy: 'sponsor',
+      game,
+      userId: (await cloud.auth.currentUser())?.uid,
+    });
+    const stored = await deviceValues();
+    expect(stored.userTableGameId).toBe('RESP');
+    expect(stored.refId).toBe('prereg-1');
+    expect(JSON.parse(stored.USER_DATA ?? '{}').game).toEqual(game);
+    expect(replace).toHaveBeenCalledWith('gameId');
+  });
+
+  it('refuses an e-mail that already has an account and writes nothing', async () => {
+    cloud.addAccount(EMAIL, 'Theirs#123');
+    cloud.seed('users', { taken: { refId: 'taken', userId: 'uid-other', emailAddress: EMAIL } });
+    const recorded = await run(signupUserDataAction(record, PASSWORD));
+    expect(showAlert).toHaveBeenCalledWith(strings.accountExists);
+    expect(typesOf(recorded).slice(-2)).toEqual(['REQUEST_COMPLETED', 'SIGN_UP_FAILED']);
+    expect(usersOf()).toEqual([
+      { id: 'taken', data: { refId: 'taken', userId: 'uid-other', emailAddress: EMAIL } },
+    ]);
+    expect(await deviceValues()).toEqual({});
+    expect(replace).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the users query', 'query' as const],
+    ['the document write', 'set' as const],
+  ])("shows the service's text when %s fails", async (_case, operation) => {
+    cloud.failNext(
+      operation,
+      new CloudError('unavailable', 'The cloud cannot be reached.'),
+      'users',
+    );
+    const recorded = await run(signupUserDataAction(record, PASSWORD));
+    expect(showAlert).toHaveBeenCalledWith('The cloud cannot be reached.');
+    expect(recorded.state().app.loading).toBe(false);
+    expect(typesOf(recorded)).toContain('SIGN_UP_FAILED');
+    expect(usersOf()).toEqual([]);
+    expect(replace).not.toHaveBeenCalled();
+  });
+
+  it('stays on the form when a session write fails, leaving the later keys out', async () => {
+    failWrite(3);
+    await run(signupUserDataAction(record, PASSWORD));
+    expect(Object.keys(await deviceValues())).toEqual(['USER_DATA', 'Login']);
+    expect(usersOf()).toHaveLength(1);
+    expect(replace).not.toHaveBeenCalled();
+    expect(showAlert).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,54 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, Image } from 'react-native';
+import { openExternal } from '../platform/browser';
+import { RichText } from './RichText';
+
+jest.mock('../platform/browser');
+
+const open = jest.mocked(openExternal);
+const html =
+  '<ol><li>First</li><li>Second</li></ol><ul><li>Dot</li></ul>' +
+  '<p>See <a href="https://example.org/">the site</a>.</p>';
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('RichText', () => {
+  it('numbers ordered items with ")" and marks unordered ones with a small round bullet', async () => {
+    await render(<RichText html={html} />);
+    expect(await screen.findByText('First')).toBeOnTheScreen();
+    expect(screen.getByText(/^1\)/)).toBeOnTheScreen();
+    expect(screen.getByText(/^2\)/)).toBeOnTheScreen();
+    expect(screen.queryByText(/^1\./)).toBeNull();
+    expect(screen.getByTestId('rich-text-bullet')).toHaveStyle({
+      width: 5,
+      height: 5,
+      borderRadius: 2.5,
+    });
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with linksOpen %s opens a touched link %i times', async (linksOpen, times) => {
+    await render(<RichText html={html} linksOpen={linksOpen} />);
+    await act(async () => {
+      fireEvent.press(await screen.findByText('the site'));
+    });
+    expect(open).toHaveBeenCalledTimes(times);
+    if (times) expect(open).toHaveBeenCalledWith('https://example.org/');
+  });
+
+  it('never scales its texts with the system font size', async () => {
+    await render(<RichText html="<p>Plain</p>" />);
+    expect(await screen.findByText('Plain')).toHaveProp('allowFontScaling', false);
+  });
+
+  it('keeps a picture within the window width', async () => {
+    jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success(4000, 2000));
+    await render(
+      <RichText html={'<img src="https://cdn.test/wide.png" width="4000" height="2000">'} />,
+    );
+    const picture = await screen.findByTestId('image-success');
+    expect(picture).toHaveStyle({ width: Dimensions.get('window').width });
+  });
+});

@@ -1,0 +1,107 @@
+import { useMemo } from 'react';
+import { View, useWindowDimensions } from 'react-native';
+import RenderHTML, {
+  defaultSystemFonts,
+  type ListStyleSpec,
+  type MixedStyleDeclaration,
+  type MixedStyleRecord,
+  type RenderersProps,
+  type UnitaryCounterRendererProps,
+} from 'react-native-render-html';
+import decimal from '@jsamr/counter-style/presets/decimal';
+import disc from '@jsamr/counter-style/presets/disc';
+import { openExternal } from '../platform/browser';
+import { colors } from '../res/colors';
+import { fonts } from '../res/fonts';
+
+const BULLET_SIZE = 5;
+
+function RoundBullet({ color, lineHeight }: UnitaryCounterRendererProps) {
+  return (
+    <View style={{ height: lineHeight, justifyContent: 'center' }}>
+      <View
+        testID="rich-text-bullet"
+        style={{
+          width: BULLET_SIZE,
+          height: BULLET_SIZE,
+          borderRadius: BULLET_SIZE / 2,
+          backgroundColor: color,
+        }}
+      />
+    </View>
+  );
+}
+
+const numbered: ListStyleSpec = { type: 'textual', counterStyleRenderer: decimal.withSuffix(') ') };
+const bulleted: ListStyleSpec = {
+  type: 'unitary',
+  counterStyleRenderer: disc,
+  Component: RoundBullet,
+};
+
+// Every level of a list uses the same markers: "1)", "2)" ... and the small round bullet.
+const listStyleSpecs: Record<string, ListStyleSpec> = {
+  decimal: numbered,
+  disc: bulleted,
+  circle: bulleted,
+  square: bulleted,
+};
+
+const systemFonts = [...defaultSystemFonts, fonts.gothamBook, fonts.gothamBold];
+const textProps = { allowFontScaling: false };
+const defaultBaseStyle: MixedStyleDeclaration = {
+  color: colors.white,
+  fontFamily: fonts.gothamBook,
+  fontSize: 15,
+  lineHeight: 22,
+};
+const defaultTagsStyles: MixedStyleRecord = {
+  b: { fontFamily: fonts.gothamBold, fontWeight: 'normal' },
+  strong: { fontFamily: fonts.gothamBold, fontWeight: 'normal' },
+  p: { marginTop: 0, marginBottom: 10 },
+  a: { color: colors.readMoreColor },
+  ol: { marginTop: 0, marginBottom: 10 },
+  ul: { marginTop: 0, marginBottom: 10 },
+};
+const markerBoxStyle = { paddingRight: 6 };
+
+interface Props {
+  /** An HTML fragment. */
+  html: string;
+  /** Whether a touched link opens its address in the system browser; otherwise links do nothing. */
+  linksOpen?: boolean;
+  baseStyle?: MixedStyleDeclaration;
+  tagsStyles?: MixedStyleRecord;
+}
+
+/** Rich text of the app's content: question, option and remediation texts, sponsor and safety texts. */
+export function RichText({ html, linksOpen = false, baseStyle, tagsStyles }: Props) {
+  const { width } = useWindowDimensions();
+  const source = useMemo(() => ({ html }), [html]);
+  const base = useMemo(() => ({ ...defaultBaseStyle, ...baseStyle }), [baseStyle]);
+  const tags = useMemo(() => ({ ...defaultTagsStyles, ...tagsStyles }), [tagsStyles]);
+  const renderersProps = useMemo<Partial<RenderersProps>>(
+    () => ({
+      a: {
+        onPress: (_event, href) => {
+          if (linksOpen) openExternal(href);
+        },
+      },
+      ol: { getFallbackListStyleTypeFromNestLevel: () => 'decimal', markerBoxStyle },
+      ul: { getFallbackListStyleTypeFromNestLevel: () => 'disc', markerBoxStyle },
+    }),
+    [linksOpen],
+  );
+  return (
+    <RenderHTML
+      source={source}
+      contentWidth={width}
+      baseStyle={base}
+      tagsStyles={tags}
+      systemFonts={systemFonts}
+      defaultTextProps={textProps}
+      customListStyleSpecs={listStyleSpecs}
+      renderersProps={renderersProps}
+    />
+  );
+}

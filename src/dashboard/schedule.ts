@@ -1,0 +1,95 @@
+import type { GameDoc, Timestamp } from '../data/model';
+import { daysDifferenceCount, getMilliseconds } from '../data/values';
+import { strings } from '../res/strings';
+
+// Which day of the game it is and how much of the game is playable now. Recomputed from scratch
+// on every dashboard refresh; nothing is remembered between refreshes.
+
+/** The game as cached at admission; any field may be missing from an old or broken cache. */
+export type GameRecord = Partial<GameDoc>;
+
+export type ScheduleInput = {
+  game: GameRecord;
+  questionCount: number;
+  answeredCount: number;
+  /** Device clock, milliseconds since the epoch. */
+  now: number;
+  /** Shown when the game has no start date. */
+  previousDayNumber: number;
+};
+
+export type Schedule = {
+  dayNumber: number;
+  questionsForTheDay: number;
+  /** May be 0 or below: nothing is due. */
+  todaysQuestions: number;
+  /** Per cent, 0 to 100. */
+  progress: number;
+  progressLine: string;
+  playLabel: string;
+};
+
+function startMillis(startedAt: Partial<Timestamp> | undefined): number | undefined {
+  if (startedAt === undefined || startedAt === null) return undefined;
+  const ms = getMilliseconds(startedAt);
+  return Number.isFinite(ms) ? ms : undefined;
+}
+
+function localMidnight(ms: number): number {
+  const date = new Date(ms);
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
+}
+
+/** A missing, zero or unreadable length counts as one day, as admission caches it. */
+function gameDays(totalDays: GameRecord['totalDays']): number {
+  const days = Number(totalDays);
+  return Number.isFinite(days) && days > 0 ? days : 1;
+}
+
+/** Whole per cent with halves rounded up, in integers so 57 of 200 gives 29, not 28. */
+function progressPercent(answered: number, total: number): number {
+  if (answered <= 0) return 0;
+  if (total <= 0 || answered >= total) return 100;
+  return Math.floor((200 * answered + total) / (2 * total));
+}
+
+function progressLineFor(todays: number, answered: number, total: number): string {
+  if (answered === total) return strings.gameOver;
+  if (todays > 1) return `${todays}${strings.newQuestions}`;
+  // More answers than are due still means nothing new to play.
+  if (todays <= 0) return `0${strings.newQuestions}`;
+  return `${todays}${strings.newQuestion}`;
+}
+
+function playLabelFor(todays: number, answered: number, total: number): string {
+  if (todays === 0 && answered !== total) return strings.moreQuestionsSoon;
+  if (answered === 0) return strings.start_playing;
+  if (answered === total) return strings.viewGameSummary;
+  return strings.keep_playing;
+}
+
+export function computeTodaysQuestions(input: ScheduleInput): Schedule {
+  const { game, questionCount: total, answeredCount: answered, now } = input;
+  const totalDays = gameDays(game.totalDays);
+  const start = startMillis(game.startedAt);
+  const day = start === undefined ? 0 : daysDifferenceCount(now, localMidnight(start));
+  const dayNumber = start === undefined ? input.previousDayNumber : day;
+  const questionsForTheDay = Math.floor(total / totalDays);
+
+  let todaysQuestions: number;
+  if (total < totalDays || game.isOneDayGame === true || day === totalDays) {
+    todaysQuestions = total - answered;
+  } else {
+    // Cumulative: a skipped day's share stays due on the next day.
+    todaysQuestions = questionsForTheDay * day - answered;
+  }
+
+  return {
+    dayNumber,
+    questionsForTheDay,
+    todaysQuestions,
+    progress: progressPercent(answered, total),
+    progressLine: progressLineFor(todaysQuestions, answered, total),
+    playLabel: playLabelFor(todaysQuestions, answered, total),
+  };
+}

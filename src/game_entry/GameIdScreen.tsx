@@ -1,0 +1,164 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { NavigationService } from '../app/NavigationService';
+import { AppButton } from '../components/AppButton';
+import { AppStatusBar } from '../components/AppStatusBar';
+import { Text, TextInput, type TextInputHandle } from '../components/AppText';
+import { AppToolbar } from '../components/AppToolbar';
+import { ErrorBanner } from '../components/ErrorBanner';
+import { ScreenBackground } from '../components/ScreenBackground';
+import { TableNames } from '../data/tableNames';
+import { useBackButton } from '../platform/backButton';
+import { colors } from '../res/colors';
+import { fonts } from '../res/fonts';
+import { strings } from '../res/strings';
+import { sessionKeys as k, sessionValues as v } from '../session/keys';
+import { readValue, writeInOrder } from '../session/sessionStore';
+import { useAppDispatch } from '../store/store';
+import { fetchUserGameDetailActiom } from './admission';
+
+const BOXES = [0, 1, 2, 3] as const;
+const LAST = BOXES.length - 1;
+
+/** Which box takes the focus after box `index` now holds `text`; null keeps it where it is. */
+export function focusAfterChange(index: number, text: string): number | null {
+  if (text !== '' && index < LAST) return index + 1;
+  if (text === '' && index > 0 && index <= LAST) return index - 1;
+  return null;
+}
+
+function prefill(invitation: string): string[] {
+  return BOXES.map((i) => invitation.charAt(i));
+}
+
+export function GameIdScreen() {
+  const dispatch = useAppDispatch();
+  const [chars, setChars] = useState<string[]>(['', '', '', '']);
+  const [invalid, setInvalid] = useState(false);
+  const [pressed, setPressed] = useState(false);
+  const boxes = useRef<(TextInputHandle | null)[]>([]);
+
+  useEffect(() => {
+    let shown = true;
+    const open = async (): Promise<void> => {
+      await writeInOrder([
+        [k.GAME_ID_ENTERED, v.GAME_ID_NOT_ENTERED],
+        [k.IS_DASHBOARD_PRESENT, v.IS_DASHBOARD_NOT_PRESENT],
+      ]);
+      const invitation = await readValue(k.DEEPLINK_GAME_ID);
+      if (shown && invitation) setChars(prefill(invitation));
+    };
+    open().catch(() => undefined);
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const leave = useCallback(() => NavigationService.replace('DashBoard'), []);
+  useBackButton(leave);
+
+  const focus = (index: number | null): void => {
+    if (index !== null) boxes.current[index]?.focus();
+  };
+
+  const change = (index: number, text: string): void => {
+    setChars((current) => current.map((c, i) => (i === index ? text : c)));
+    focus(focusAfterChange(index, text));
+  };
+
+  const enter = async (): Promise<void> => {
+    if (chars.some((c) => c === '')) {
+      setInvalid(true);
+      return;
+    }
+    setInvalid(false);
+    const gameId = chars.join('');
+    await writeInOrder([
+      [k.SPONSORED_SCREEN_VISIBLE, v.ISVISIBILITY],
+      [k.IS_GAME_STARTED, v.start_playing],
+      [k.QUESTION_NO_OF_DAYS, '1'],
+      [k.GAME_ID_ENTERED, v.GAME_ID_ENTERED],
+    ]).catch(() => undefined);
+    await dispatch(fetchUserGameDetailActiom(gameId, TableNames.GAME_ID_SCREEN));
+  };
+
+  return (
+    <ScreenBackground>
+      <AppStatusBar />
+      <AppToolbar onPress={leave} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {invalid ? (
+          <ErrorBanner visibility errorMessage={strings.validGameId} />
+        ) : (
+          <View style={styles.heading}>
+            <Text style={styles.title}>{strings.gameIdTitle}</Text>
+            <Text style={styles.line}>{strings.gameIdLine}</Text>
+          </View>
+        )}
+        <View style={styles.row}>
+          {BOXES.map((i) => (
+            <TextInput
+              key={i}
+              ref={(box) => {
+                boxes.current[i] = box;
+              }}
+              value={chars[i]}
+              onChangeText={(text) => change(i, text)}
+              onSubmitEditing={() => focus(i < LAST ? i + 1 : null)}
+              submitBehavior={i < LAST ? 'submit' : 'blurAndSubmit'}
+              returnKeyType={i < LAST ? 'next' : 'done'}
+              keyboardType="numeric"
+              maxLength={1}
+              autoCapitalize="none"
+              autoCorrect={false}
+              style={[styles.box, invalid && styles.boxInvalid]}
+              accessibilityLabel={`${strings.gameIdBox} ${i + 1}`}
+              testID={`game-id-box-${i + 1}`}
+            />
+          ))}
+        </View>
+        <View style={styles.button}>
+          <AppButton
+            onPress={() => void enter()}
+            onPressIn={() => setPressed(true)}
+            onPressOut={() => setPressed(false)}
+            isPressed={pressed}
+            stylesOfEditButtionOnly={1}
+            testID="game-id-enter"
+          >
+            {strings.enter}
+          </AppButton>
+        </View>
+      </ScrollView>
+    </ScreenBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flexGrow: 1, alignItems: 'center', paddingBottom: 40 },
+  heading: { width: '100%', alignItems: 'center', paddingHorizontal: 30 },
+  title: { color: colors.white, fontFamily: fonts.gothamBold, fontSize: 28, marginBottom: 10 },
+  line: {
+    color: colors.morning_glory_color,
+    fontFamily: fonts.gothamBook,
+    fontSize: 16,
+    textAlign: 'center',
+  },
+  row: { flexDirection: 'row', justifyContent: 'center', marginTop: 36, marginBottom: 40 },
+  box: {
+    width: 45,
+    height: 45,
+    marginHorizontal: 8,
+    padding: 0,
+    borderWidth: 1,
+    borderColor: colors.inputBorder,
+    borderRadius: 4,
+    backgroundColor: colors.white,
+    color: colors.button_text_color,
+    fontFamily: fonts.gothamBold,
+    fontSize: 22,
+    textAlign: 'center',
+  },
+  boxInvalid: { borderColor: colors.error_background_color, borderWidth: 2 },
+  button: { width: '100%', paddingHorizontal: 40 },
+});

@@ -1,0 +1,178 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { NavigationService } from '../app/NavigationService';
+import { AppButton } from '../components/AppButton';
+import { AppStatusBar } from '../components/AppStatusBar';
+import { Text } from '../components/AppText';
+import { RichText } from '../components/RichText';
+import { ScreenBackground } from '../components/ScreenBackground';
+import type { SponsorDoc } from '../data/model';
+import { showAlert } from '../platform/alert';
+import { useBackButton } from '../platform/backButton';
+import { colors } from '../res/colors';
+import { fonts } from '../res/fonts';
+import { images } from '../res/images';
+import { strings } from '../res/strings';
+import { sessionKeys as k } from '../session/keys';
+import { readValue } from '../session/sessionStore';
+import { useAppDispatch, useAppSelector } from '../store/store';
+import { fetchSponsorDataAction } from './sponsor';
+
+// What the dashboard hands over for the question screen.
+const PLAY_PARAMS = [
+  'quizAnsweredQuestion',
+  'questionStartedCount',
+  'noOfDayProps',
+  'totalDaysQuestion',
+  'gameDetails',
+  'userAnsweredList',
+] as const;
+
+function playParams(params: object | undefined): Record<string, unknown> | null {
+  if (!params || !PLAY_PARAMS.every((name) => name in params)) return null;
+  const given = params as Record<string, unknown>;
+  return Object.fromEntries(PLAY_PARAMS.map((name) => [name, given[name]]));
+}
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function Logos({ sponsor }: { sponsor: Partial<SponsorDoc> }) {
+  const product = textOf(sponsor.productLogo);
+  const corporate = textOf(sponsor.corporateLogo);
+  if (product && corporate) {
+    return (
+      <View style={styles.logoBox}>
+        <Image
+          source={{ uri: product }}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel={strings.productLogo}
+        />
+        <View style={styles.separator} />
+        <Image
+          source={{ uri: corporate }}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel={strings.corporateLogo}
+        />
+      </View>
+    );
+  }
+  const single = corporate || product;
+  return (
+    <View style={styles.logoBox}>
+      {single ? (
+        <Image
+          source={{ uri: single }}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel={corporate ? strings.corporateLogo : strings.productLogo}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export function SponsorDetailsScreen() {
+  const dispatch = useAppDispatch();
+  const route = useRoute();
+  const sponsor = useAppSelector(
+    (state) => state.fetchSponsorDataReducers.sponsorData,
+  ) as Partial<SponsorDoc>;
+  const [pressed, setPressed] = useState(false);
+  const { height } = useWindowDimensions();
+
+  useEffect(() => {
+    readValue(k.SPONSOR_ID)
+      .then((sponsorId) => dispatch(fetchSponsorDataAction(sponsorId ?? '')))
+      .catch(() => undefined);
+  }, [dispatch]);
+
+  const leave = useCallback(() => NavigationService.replace('DashBoard'), []);
+  useBackButton(leave);
+
+  const play = (): void => {
+    const params = playParams(route.params);
+    if (params) NavigationService.navigate('question', params);
+    else showAlert(strings.somethingWentWrong);
+  };
+
+  const description = textOf(sponsor.sponsorDesc);
+  return (
+    // Never taller than the window, so the description scrolls inside the card and CONTINUE
+    // stays in view even where the navigator lets a page grow with its content.
+    <View style={[styles.screen, { maxHeight: height }]}>
+      <ScreenBackground>
+        <AppStatusBar />
+        <Pressable
+          onPress={leave}
+          style={styles.back}
+          accessibilityRole="button"
+          accessibilityLabel={strings.back}
+          testID="sponsor-back"
+        >
+          <Image source={images.backArrow_off} style={styles.arrow} />
+        </Pressable>
+        <View style={styles.card}>
+          <Text style={styles.heading}>{strings.gameSponsor}</Text>
+          <Logos sponsor={sponsor} />
+          <ScrollView style={styles.description} contentContainerStyle={styles.descriptionContent}>
+            {description ? <RichText html={description} linksOpen baseStyle={richBase} /> : null}
+          </ScrollView>
+          <AppButton
+            onPress={play}
+            onPressIn={() => setPressed(true)}
+            onPressOut={() => setPressed(false)}
+            isPressed={pressed}
+            testID="sponsor-continue"
+          >
+            {strings.continue}
+          </AppButton>
+        </View>
+      </ScreenBackground>
+    </View>
+  );
+}
+
+const richBase = { color: colors.darkGrey, fontSize: 15, lineHeight: 22 };
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  back: { paddingHorizontal: 20, paddingVertical: 16, alignSelf: 'flex-start' },
+  arrow: { width: 24, height: 24 },
+  card: {
+    flex: 1,
+    marginHorizontal: 16,
+    marginBottom: 24,
+    paddingHorizontal: 20,
+    paddingTop: 28,
+    paddingBottom: 24,
+    borderRadius: 50,
+    backgroundColor: colors.white,
+    shadowColor: colors.shadow_color,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  heading: {
+    alignSelf: 'center',
+    color: colors.gameSponsorColor,
+    fontFamily: fonts.gothamBold,
+    fontSize: 16,
+    letterSpacing: 1,
+    marginBottom: 12,
+  },
+  logoBox: {
+    height: 80,
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    marginBottom: 12,
+  },
+  logo: { flex: 1, height: 70 },
+  separator: { width: 1, height: 56, marginHorizontal: 10, backgroundColor: colors.seperatorColor },
+  description: { flex: 1, marginBottom: 16 },
+  descriptionContent: { paddingHorizontal: 4 },
+});

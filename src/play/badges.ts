@@ -1,0 +1,142 @@
+import { addUserBadgeData, getAllBadges, getUserBadgesByGameId } from '../data/access';
+import { serverTimestamp } from '../data/cloud/types';
+import type { BadgeDoc, RefId, UserBadgeDoc } from '../data/model';
+import { TableNames } from '../data/tableNames';
+import { showAlert } from '../platform/alert';
+import { strings } from '../res/strings';
+import { perGameKey, sessionKeys } from '../session/keys';
+import { readValue, writeValue } from '../session/sessionStore';
+import {
+  checkGeekingOutBadges,
+  isRankCheckDue,
+  milestoneBadgeIds,
+  rankBadgeIds,
+  rankOf,
+  type BadgeCheckContext,
+} from './badgeRules';
+import { getLeaderboardDataByGameId } from './leaderboard';
+import { cachedList, isBadge, isGameRecord, isProfile, isUserBadge, parseCached } from './records';
+
+export { checkGeekingOutBadges };
+
+/** The context of one check, with the badges already earned. */
+export type BadgeCheck = BadgeCheckContext & { uesrBadges: UserBadgeDoc[] };
+
+const earnedBadgesKey = (gameId: string) => perGameKey(TableNames.USER_BADGES_DATA, gameId);
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The badge catalogue, `badgeId` ascending; cached on the device for the checks. */
+export async function getAllBadgesData(): Promise<BadgeDoc[]> {
+  const snapshot = await getAllBadges();
+  const catalogue = snapshot.docs.map((doc) => doc.data()).filter(isBadge);
+  if (catalogue.length === 0) throw new Error(strings.badgesDataNotFound);
+  await writeValue(TableNames.BADGES_DATA, JSON.stringify(catalogue));
+  return catalogue;
+}
+
+/** The player's badges in a game, oldest first; a non-empty list is cached for the game. */
+export async function getUserBadgesData(refId: RefId, gameId: string): Promise<UserBadgeDoc[]> {
+  const snapshot = await getUserBadgesByGameId(refId, gameId);
+  const earned = snapshot.docs.map((doc) => doc.data()).filter(isUserBadge);
+  if (earned.length > 0) await writeValue(earnedBadgesKey(gameId), JSON.stringify(earned));
+  return earned;
+}
+
+export function addUserBadgesData(badge: UserBadgeDoc): Promise<void> {
+  return addUserBadgeData(badge);
+}
+
+function awardsFor(
+  ids: readonly number[],
+  catalogue: readonly BadgeDoc[],
+  refId: RefId,
+  gameId: string,
+): UserBadgeDoc[] {
+  return ids.map((badgeId) => {
+    const entry = catalogue.find((badge) => badge.badgeId === badgeId);
+    if (entry === undefined) throw new Error(`${strings.badgeNotInCatalogue} ${badgeId}`);
+    return { ...entry, userId: refId, gameId, createdAt: serverTimestamp(), refId: '' };
+  });
+}
+
+/**
+ * Keeps new awards: the cloud writes are started first so each award carries its new id,
+ * then the whole earned list goes to the device cache, which later checks trust.
+ */
+async function saveAwards(
+  check: BadgeCheck,
+  awards: UserBadgeDoc[],
+  gameId: string,
+): Promise<void> {
+  if (awards.length === 0) return;
+  for (const award of awards) {
+    addUserBadgesData(award).catch(() => undefined);
+  }
+  check.uesrBadges.push(...awards);
+  await writeValue(earnedBadgesKey(gameId), JSON.stringify(check.uesrBadges)).catch(
+    () => undefined,
+  );
+}
+
+/** Power Player and The Big Kahuna ids due for the player's place on the game's leaderboard. */
+export async function checkPowerPlayerAndBigKahunaBadges(
+  check: BadgeCheck,
+  catalogue: readonly BadgeDoc[],
+): Promise<UserBadgeDoc[]> {
+  const refId = (await readValue(sessionKeys.REF_ID)) ?? '';
+  const gameId = (await readValue(sessionKeys.GAMEID)) ?? '';
+  const profile = parseCached(await readValue(TableNames.USER_DATA));
+  const ranking = await getLeaderboardDataByGameId(gameId);
+  const rank = rankOf(ranking, isProfile(profile) ? profile.userId : undefined);
+  return awardsFor(rankBadgeIds(rank, check.uesrBadges), catalogue, refId, gameId);
+}
+
+/** Applies every badge rule to the answers and saves what is newly earned. */
+export async function checkUserBadges(check: BadgeCheck): Promise<true> {
+  const catalogue = cachedList(await readValue(TableNames.BADGES_DATA), isBadge);
+  const refId = (await readValue(sessionKeys.REF_ID)) ?? '';
+  const gameId = (await readValue(sessionKeys.GAMEID)) ?? '';
+  const stored = parseCached(await readValue(TableNames.USER_GAME_DATA));
+  const game = isGameRecord(stored) ? stored : undefined;
+  if (catalogue === undefined) throw new Error(strings.badgesDataNotFound);
+
+  const awards = awardsFor(
+    [
+      ...milestoneBadgeIds(check, game, check.uesrBadges),
+      ...checkGeekingOutBadges(check.userAnsweredList, check.uesrBadges),
+    ],
+    catalogue,
+    refId,
+    gameId,
+  );
+  if (isRankCheckDue(check, game)) {
+    try {
+      awards.push(...(await checkPowerPlayerAndBigKahunaBadges(check, catalogue)));
+    } catch (error) {
+      await saveAwards(check, awards, gameId);
+      throw error;
+    }
+  }
+  await saveAwards(check, awards, gameId);
+  return true;
+}
+
+/** The badge check of one answer: earned badges from the device cache, or from the cloud once. */
+export async function checkAndAddUserBadges(context: BadgeCheckContext): Promise<true> {
+  const gameId = (await readValue(sessionKeys.GAMEID)) ?? '';
+  const cached = cachedList(await readValue(earnedBadgesKey(gameId)), isUserBadge);
+  const refId = (await readValue(sessionKeys.REF_ID)) ?? '';
+  let earned = cached;
+  if (earned === undefined) {
+    try {
+      earned = await getUserBadgesData(refId, gameId);
+    } catch (error) {
+      showAlert(errorText(error));
+      throw error;
+    }
+  }
+  return checkUserBadges({ ...context, uesrBadges: [...earned] });
+}

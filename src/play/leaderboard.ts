@@ -1,0 +1,142 @@
+import {
+  createLeaderBoardDataByrefId,
+  getGameLeaderBoardData,
+  getGameLeaderBoardDataByUserId,
+  updateLeaderBoardDataByrefId,
+} from '../data/access';
+import type { QuerySnapshot } from '../data/cloud/types';
+import {
+  leaderboardEntryId,
+  type AccountId,
+  type LeaderBoardDoc,
+  type RefId,
+  type UserDoc,
+} from '../data/model';
+import { TableNames } from '../data/tableNames';
+import { perGameKey, sessionKeys } from '../session/keys';
+import { readValue, writeValue } from '../session/sessionStore';
+import { strings } from '../res/strings';
+import { totalPoints, type ScoredAnswer } from './badgeRules';
+import { logFailure } from './log';
+import { isLeaderboardEntry, isProfile, parseCached } from './records';
+
+type ProfileFields = Partial<
+  Pick<
+    UserDoc,
+    | 'userId'
+    | 'state'
+    | 'city'
+    | 'emailAddress'
+    | 'firstName'
+    | 'lastName'
+    | 'userProfileImage'
+    | 'userRole'
+    | 'country'
+    | 'leaderBoardName'
+    | 'game'
+  >
+>;
+
+/** The name a player is listed under: the chosen leaderboard name, else first and last name. */
+export function displayName(profile: ProfileFields): string {
+  const chosen = profile.leaderBoardName ?? '';
+  return chosen !== '' ? chosen : `${profile.firstName ?? ''} ${profile.lastName ?? ''}`;
+}
+
+/** The entry written when a player's first answer finds none. */
+export function newLeaderboardEntry(
+  refId: string,
+  profile: ProfileFields,
+  gameId: string,
+  points: number,
+): LeaderBoardDoc {
+  return {
+    state: profile.state ?? '',
+    city: profile.city ?? '',
+    emailAddress: profile.emailAddress ?? '',
+    firstName: profile.firstName ?? '',
+    lastName: profile.lastName ?? '',
+    userProfileImage: profile.userProfileImage ?? '',
+    userRole: profile.userRole ?? '',
+    country: profile.country ?? '',
+    leaderBoardName: displayName(profile),
+    gameId,
+    gameTitle: profile.game?.gameTitle ?? '',
+    refId,
+    userId: profile.userId ?? '',
+    score: { pointsEarned: points },
+  };
+}
+
+function entries(snapshot: QuerySnapshot): LeaderBoardDoc[] {
+  return snapshot.docs.map((doc) => ({ ...doc.data(), refId: doc.id })).filter(isLeaderboardEntry);
+}
+
+/** The player's entries in a game, highest score first. */
+export async function getUserLeaderboardDataByGameId(
+  userId: AccountId,
+  gameId: string,
+): Promise<LeaderBoardDoc[]> {
+  return entries(await getGameLeaderBoardDataByUserId(userId, gameId));
+}
+
+/** Every entry of a game, highest score first. */
+export async function getLeaderboardDataByGameId(gameId: string): Promise<LeaderBoardDoc[]> {
+  return entries(await getGameLeaderBoardData(gameId));
+}
+
+function rememberEntryId(entryId: string, gameId: string): void {
+  writeValue(perGameKey(sessionKeys.USER_LEADERBOARD_REF_ID, gameId), entryId).catch((error) =>
+    logFailure('remember leaderboard entry', error),
+  );
+}
+
+export function createLeaderboardData(
+  entryId: string,
+  entry: LeaderBoardDoc,
+  gameId: string,
+): Promise<void> {
+  rememberEntryId(entryId, gameId);
+  return createLeaderBoardDataByrefId(entryId, entry);
+}
+
+export function updateLeaderboardData(
+  entryId: string,
+  changes: Partial<LeaderBoardDoc>,
+  gameId: string,
+): Promise<void> {
+  rememberEntryId(entryId, gameId);
+  return updateLeaderBoardDataByrefId(entryId, changes);
+}
+
+/** Writes the game's point total, summed from the answers in memory, to the player's entry. */
+export async function calculateScoreAndUpdateLeaderboardData(
+  answers: readonly ScoredAnswer[],
+): Promise<void> {
+  const gameId = (await readValue(sessionKeys.GAMEID)) ?? '';
+  const profile = parseCached(await readValue(TableNames.USER_DATA));
+  const rememberedId = await readValue(perGameKey(sessionKeys.USER_LEADERBOARD_REF_ID, gameId));
+  const total = totalPoints(answers);
+  const changes = { score: { pointsEarned: total } };
+  if (rememberedId) return updateLeaderboardData(rememberedId, changes, gameId);
+  if (!isProfile(profile)) throw new Error(strings.noProfileStored);
+  const found = await getUserLeaderboardDataByGameId(profile.userId, gameId);
+  if (found.length === 0) {
+    // The id follows from player and game, so a second writer lands on the same entry.
+    const entryId = leaderboardEntryId(profile.userId, gameId);
+    return createLeaderboardData(
+      entryId,
+      newLeaderboardEntry(entryId, profile, gameId, total),
+      gameId,
+    );
+  }
+  return Promise.race(found.map((entry) => updateLeaderboardData(entry.refId, changes, gameId)));
+}
+
+/**
+ * The game summary mail is not sent from the device; the endpoint stays configured
+ * (`gameSummaryUrl`) for when it is.
+ */
+export function updateGameSummartAction(_refId: RefId, _gameId: string): Promise<void> {
+  return Promise.resolve();
+}

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-// Account journeys through the visible screens, for any spec that needs a signed-in player.
+// Account journeys through the visible screens, for any test that needs a signed-in player.
 
 export interface Player {
   firstName: string;

@@ -1,6 +1,6 @@
 import { expect, type Page } from '@playwright/test';
 
-// Game ID entry as a player does it, for any spec that needs a player inside a game.
+// Game ID entry as a player does it, for any test that needs a player inside a game.
 
 const ADMISSION_TIMEOUT = 20_000;
 

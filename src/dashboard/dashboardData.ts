@@ -17,6 +17,7 @@ import {
 import { TableNames } from '../data/tableNames';
 import { isEmptyOrNull, parseDataToObject } from '../data/values';
 import { getAllBadgesData, getUserBadgesData } from '../play/badges';
+import { newLeaderboardEntry } from '../play/leaderboard';
 import { strings } from '../res/strings';
 import { perGameKey, sessionKeys as k } from '../session/keys';
 import { readValue, writeValue } from '../session/sessionStore';
@@ -58,12 +59,6 @@ export function parseGameRecord(text: string | null): GameRecord {
   return record as GameRecord;
 }
 
-export function displayName(user: Partial<UserDoc>): string {
-  return isEmptyOrNull(user.leaderBoardName)
-    ? `${user.firstName ?? ''} ${user.lastName ?? ''}`
-    : user.leaderBoardName;
-}
-
 async function loadQuestionList(gameId: string): Promise<QuestionDoc[]> {
   const key = perGameKey(TableNames.QUESTIONS_LIST, gameId);
   const cached = await readValue(key);
@@ -79,31 +74,21 @@ async function loadQuestionList(gameId: string): Promise<QuestionDoc[]> {
   return questions.map(asQuestion);
 }
 
+/** The entry a dashboard load creates: the answering path's entry, plus the profile's roles. */
 function leaderboardEntry(
   user: Partial<UserDoc>,
   id: string,
   gameId: string,
   userScore: number,
 ): LeaderBoardDoc {
-  const entry: LeaderBoardDoc = {
-    state: user.state ?? '',
-    city: user.city ?? '',
-    emailAddress: user.emailAddress ?? '',
-    firstName: user.firstName ?? '',
-    lastName: user.lastName ?? '',
-    userProfileImage: user.userProfileImage ?? '',
-    userRole: user.userRole ?? '',
+  const { gameTitle, ...entry } = newLeaderboardEntry(id, user, gameId, userScore);
+  return {
+    ...entry,
     systemRole: user.systemRole ?? '',
     timeZone: user.timeZone ?? '',
-    country: user.country ?? '',
-    leaderBoardName: displayName(user),
-    score: { pointsEarned: userScore },
-    gameId,
-    refId: id,
-    userId: user.userId ?? '',
+    // Without a game in the profile the title is left out, not written empty.
+    ...(user.game ? { gameTitle } : {}),
   };
-  if (user.game) entry.gameTitle = user.game.gameTitle ?? '';
-  return entry;
 }
 
 /**

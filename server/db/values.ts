@@ -1,19 +1,9 @@
+import { COLLECTION_NAMES, type CollectionName } from '../../src/data/model';
 import { invalidArgument } from '../http/errors';
 
-export const COLLECTIONS = [
-  'users',
-  'game',
-  'sponsor',
-  'question',
-  'userAnswer',
-  'leaderBoard',
-  'badges',
-  'userBadges',
-  'states',
-  'cities',
-  'userRoles',
-] as const;
-export type Collection = (typeof COLLECTIONS)[number];
+// One list of collections for both sides of the cloud contract.
+export const COLLECTIONS = COLLECTION_NAMES;
+export type Collection = CollectionName;
 
 export type JsonValue =
   null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };

@@ -5,6 +5,7 @@ import {
   type DocumentValue,
   type ServerTimestampMarker,
 } from '../data/cloud/types';
+import type { UserDoc } from '../data/model';
 import { isEmptyOrNull } from '../data/values';
 import { strings } from '../res/strings';
 
@@ -132,22 +133,24 @@ export function validateProfileForm(form: ProfileForm, mode: ProfileFormMode): P
 }
 
 /** What the sign-up action writes; it adds `userId`, `refId` and, when pre-registered, `game`. */
-export type SignUpRecord = {
-  emailAddress: string;
-  firstName: string;
-  lastName: string;
-  state: string;
-  city: string;
-  zipCode: string;
-  userRole: string;
-  userProfileImage: string;
-  npiNumber: string | null;
-  leaderBoardName: string | null;
-  country: string;
-  systemRole: string;
+export type SignUpRecord = Pick<
+  UserDoc,
+  | 'emailAddress'
+  | 'firstName'
+  | 'lastName'
+  | 'state'
+  | 'city'
+  | 'zipCode'
+  | 'userRole'
+  | 'userProfileImage'
+  | 'npiNumber'
+  | 'leaderBoardName'
+  | 'country'
+  | 'systemRole'
+  | 'timeZone'
+> & {
   createdAt: ServerTimestampMarker;
   updatedAt: ServerTimestampMarker;
-  timeZone: string;
   deviceToken?: string;
   userId?: string;
   refId?: string;

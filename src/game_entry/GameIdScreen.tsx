@@ -123,7 +123,6 @@ export function GameIdScreen() {
             onPressIn={() => setPressed(true)}
             onPressOut={() => setPressed(false)}
             isPressed={pressed}
-            stylesOfEditButtionOnly={1}
             testID="game-id-enter"
           >
             {strings.enter}

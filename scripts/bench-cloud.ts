@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { DocumentStore, openDatabase, type Query, type WriteRequest } from '../server/db/documents';
-import { DATABASE_FILE } from '../server/server';
+import { DATABASE_FILE } from '../server/config';
 import { client } from '../server/testing/http';
 import { startTestServer } from '../server/testing/startTestServer';
 

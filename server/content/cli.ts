@@ -1,8 +1,7 @@
-import fs from 'node:fs';
 import path from 'node:path';
-import { readConfig } from '../config';
+import { DATABASE_FILE, readConfig } from '../config';
 import { DocumentStore, openDatabase } from '../db/documents';
-import { DATABASE_FILE } from '../server';
+import { openDataDir } from '../server';
 import { Storage } from '../storage/storage';
 import { ContentError, importContentFile } from './importer';
 
@@ -16,8 +15,7 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const config = readConfig(argv.slice(2), process.env);
-  fs.mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(path.join(config.dataDir, DATABASE_FILE));
+  const db = openDatabase(path.join(openDataDir(config.dataDir), DATABASE_FILE));
   // A separate process may wait for a running server's commit to finish.
   db.pragma('busy_timeout = 5000');
   const store = new DocumentStore(db);
@@ -27,6 +25,7 @@ async function main(argv: string[]): Promise<number> {
       port: config.storagePort,
       dataDir: config.dataDir,
       webOrigins: [`http://${config.host}:${config.port}`, `http://localhost:${config.port}`],
+      uploadTimeoutMs: config.uploadTimeoutMs,
       env: process.env,
     },
     true,

@@ -20,7 +20,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-
 function loadSecret(config: ServerConfig): string {
   if (config.authSecret) return config.authSecret;
   const file = path.join(config.dataDir, 'auth-secret');

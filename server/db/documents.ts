@@ -9,7 +9,9 @@ import {
   bodySql,
   literal,
   literalOrder,
+  rankSql,
   selectSql,
+  valueSql,
   type FilterKind,
   type FilterTerm,
   type OrderTerm,
@@ -51,10 +53,14 @@ export interface WriteRequest {
   id: string;
   mode: 'set' | 'update';
   data: JsonObject;
-  /** `data` already serialized (and size-checked), for a set. */
-  text?: string;
-  /** Runs inside the write's transaction with the stored and the resulting document; throws to refuse. */
-  check?: (existing: JsonObject | undefined, next: JsonObject) => void;
+  /**
+   * Runs inside the write's transaction with the stored and the resulting document; returns the
+   * document to store (the server's own fields filled in), or throws to refuse.
+   */
+  settle?: (
+    existing: JsonObject | undefined,
+    next: JsonObject,
+  ) => { doc: JsonObject; after?: () => void };
 }
 
 interface PendingWrite {
@@ -136,6 +142,8 @@ export class DocumentStore {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly getStatement: Database.Statement<[string, string], { data: string }>;
   private readonly upsertStatement: Database.Statement<[string, string, string]>;
+  private readonly sumStatement: Database.Statement<[string, string], { total: number }>;
+  private readonly questionStatement: Database.Statement<[string, number], { data: string }>;
   private pending: PendingWrite[] = [];
   private readonly applyBatch: (batch: PendingWrite[]) => Array<unknown>;
   private readonly applyOne: (request: WriteRequest) => void;
@@ -146,6 +154,16 @@ export class DocumentStore {
     this.getStatement = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?');
     this.upsertStatement = db.prepare(
       'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
+    );
+    const questionNo = literalOrder('questionNo', 'asc');
+    // Both read through the expression indexes of the answer and question queries.
+    this.sumStatement = db.prepare(
+      `SELECT coalesce(sum(json_extract(data, '$.pointsEarnedPerQuestion')), 0) AS total FROM documents ` +
+        `WHERE collection = 'userAnswer' AND json_extract(data, '$.userId') = ? AND json_extract(data, '$.gameId') = ?`,
+    );
+    this.questionStatement = db.prepare(
+      `SELECT data FROM documents WHERE collection = 'question' AND json_extract(data, '$.gameId') = ? ` +
+        `AND ${rankSql(questionNo)} = 2 AND ${valueSql(questionNo)} = ? ORDER BY id LIMIT 1`,
     );
     this.applyOne = db.transaction((request: WriteRequest) => this.write(request));
     this.applyBatch = db.transaction((batch: PendingWrite[]) =>
@@ -174,6 +192,28 @@ export class DocumentStore {
     return this.getStatement.get(collection, id)?.data;
   }
 
+  get(collection: Collection, id: string): JsonObject | undefined {
+    const raw = this.getRaw(collection, id);
+    return raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
+  }
+
+  /** The points of a player's (one refId's) recorded answers in a game, added up. */
+  sumAnswerPoints(refId: string, gameId: string): number {
+    return this.sumStatement.get(refId, gameId)?.total ?? 0;
+  }
+
+  /** The question of a game with this number. */
+  findQuestion(gameId: string, questionNo: number): JsonObject | undefined {
+    const raw = this.questionStatement.get(gameId, questionNo)?.data;
+    return raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
+  }
+
+  /** Stores a document as it stands; outside `write`, only from a write's own `after`. */
+  putInside(collection: Collection, id: string, data: JsonObject): void {
+    this.upsertStatement.run(collection, id, serializeDocument(data));
+    for (const listener of this.listeners) listener(collection);
+  }
+
   /** The matching documents, in the query's order. */
   query(query: Query): StoredRow[] {
     const { sql, params } = this.plan(query);
@@ -190,13 +230,13 @@ export class DocumentStore {
   }
 
   /**
-   * The API's `{"docs": [...]}` body for a query, straight from SQLite; undefined when the query
-   * needs filtering here (lists or maps as values).
+   * The API's `{"docs": [...]}` body for a query, straight from SQLite, with only `fields` of each
+   * document when given; undefined when the query needs filtering here (lists or maps as values).
    */
-  queryBody(query: Query): Buffer | undefined {
+  queryBody(query: Query, fields?: readonly string[]): Buffer | undefined {
     if (query.where.some((f) => isJsonObject(f.value) || Array.isArray(f.value))) return undefined;
     const { sql, params } = this.plan(query);
-    const row = this.statement(bodySql(sql)).get(params) as { body: Buffer };
+    const row = this.statement(bodySql(sql, fields)).get(params) as { body: Buffer };
     return row.body;
   }
 
@@ -329,11 +369,10 @@ export class DocumentStore {
     if (request.mode === 'update' && existing === undefined) {
       throw new ApiError(404, 'not-found', 'No document to update.');
     }
-    const next = request.mode === 'update' ? { ...existing, ...request.data } : request.data;
-    request.check?.(existing, next);
-    const text =
-      request.mode === 'set' && request.text !== undefined ? request.text : serializeDocument(next);
-    this.upsertStatement.run(request.collection, request.id, text);
-    for (const listener of this.listeners) listener(request.collection);
+    const merged = request.mode === 'update' ? { ...existing, ...request.data } : request.data;
+    const settled = request.settle ? request.settle(existing, merged) : { doc: merged };
+    this.putInside(request.collection, request.id, settled.doc);
+    // Derived documents change in the same transaction, or not at all.
+    settled.after?.();
   }
 }

@@ -56,7 +56,12 @@ function form(parts: Part[]): FormData {
   const body = new FormData();
   for (const [name, value, fileName] of parts) {
     if (typeof value === 'string') body.append(name, value);
-    else body.append(name, new Blob([value], { type: 'image/png' }), fileName ?? 'photo.png');
+    else
+      body.append(
+        name,
+        new Blob([new Uint8Array(value)], { type: 'image/png' }),
+        fileName ?? 'photo.png',
+      );
   }
   return body;
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { ApiError } from '../http/errors';
+import { pick, VIEWS } from './views';
 import {
   HOT_SHAPES,
   INDEXES,
@@ -9,6 +10,7 @@ import {
   bodySql,
   literal,
   literalOrder,
+  projectionSql,
   rankSql,
   selectSql,
   valueSql,
@@ -87,6 +89,14 @@ export function openDatabase(file: string): Database.Database {
   // Fewer, larger checkpoints: each one syncs the database file while writers wait.
   db.pragma('wal_autocheckpoint = 8000');
   db.exec(TABLE_SQL);
+  const columns = db.prepare('PRAGMA table_info(documents)').all() as Array<{ name: string }>;
+  if (!columns.some((c) => c.name === 'view'))
+    db.exec('ALTER TABLE documents ADD COLUMN view TEXT');
+  for (const [collection, fields] of Object.entries(VIEWS)) {
+    db.prepare(
+      `UPDATE documents SET view = ${projectionSql(fields)} WHERE collection = ? AND view IS NULL`,
+    ).run(collection);
+  }
   const wanted = new Set(INDEXES.map((index) => index.name));
   const present = db
     .prepare(
@@ -141,9 +151,10 @@ function jsonTypesOf(value: JsonValue): [string, string] {
 export class DocumentStore {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly getStatement: Database.Statement<[string, string], { data: string }>;
-  private readonly upsertStatement: Database.Statement<[string, string, string]>;
+  private readonly upsertStatement: Database.Statement<[string, string, string, string | null]>;
   private readonly sumStatement: Database.Statement<[string, string], { total: number }>;
   private readonly questionStatement: Database.Statement<[string, number], { data: string }>;
+  private readonly answeredStatement: Database.Statement<[string, string, number], { one: number }>;
   private pending: PendingWrite[] = [];
   private readonly applyBatch: (batch: PendingWrite[]) => Array<unknown>;
   private readonly applyOne: (request: WriteRequest) => void;
@@ -153,13 +164,18 @@ export class DocumentStore {
   constructor(readonly db: Database.Database) {
     this.getStatement = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?');
     this.upsertStatement = db.prepare(
-      'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
+      'INSERT INTO documents (collection, id, data, view) VALUES (?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, view = excluded.view',
     );
     const questionNo = literalOrder('questionNo', 'asc');
     // Both read through the expression indexes of the answer and question queries.
     this.sumStatement = db.prepare(
       `SELECT coalesce(sum(json_extract(data, '$.pointsEarnedPerQuestion')), 0) AS total FROM documents ` +
         `WHERE collection = 'userAnswer' AND json_extract(data, '$.userId') = ? AND json_extract(data, '$.gameId') = ?`,
+    );
+    this.answeredStatement = db.prepare(
+      `SELECT 1 AS one FROM documents WHERE collection = 'userAnswer' AND json_extract(data, '$.userId') = ? ` +
+        `AND json_extract(data, '$.gameId') = ? AND json_extract(data, '$.questionId') = ? ` +
+        `AND json_type(data, '$.questionId') IN ('integer', 'real') LIMIT 1`,
     );
     this.questionStatement = db.prepare(
       `SELECT data FROM documents WHERE collection = 'question' AND json_extract(data, '$.gameId') = ? ` +
@@ -202,6 +218,11 @@ export class DocumentStore {
     return this.sumStatement.get(refId, gameId)?.total ?? 0;
   }
 
+  /** Whether a player (one refId) has recorded an answer to this question of the game. */
+  hasAnswered(refId: string, gameId: string, questionId: number): boolean {
+    return this.answeredStatement.get(refId, gameId, questionId) !== undefined;
+  }
+
   /** The question of a game with this number. */
   findQuestion(gameId: string, questionNo: number): JsonObject | undefined {
     const raw = this.questionStatement.get(gameId, questionNo)?.data;
@@ -210,7 +231,9 @@ export class DocumentStore {
 
   /** Stores a document as it stands; outside `write`, only from a write's own `after`. */
   putInside(collection: Collection, id: string, data: JsonObject): void {
-    this.upsertStatement.run(collection, id, serializeDocument(data));
+    const fields = VIEWS[collection];
+    const view = fields ? JSON.stringify(pick(data, fields)) : null;
+    this.upsertStatement.run(collection, id, serializeDocument(data), view);
     for (const listener of this.listeners) listener(collection);
   }
 
@@ -230,13 +253,15 @@ export class DocumentStore {
   }
 
   /**
-   * The API's `{"docs": [...]}` body for a query, straight from SQLite, with only `fields` of each
-   * document when given; undefined when the query needs filtering here (lists or maps as values).
+   * The API's `{"docs": [...]}` body for a query, straight from SQLite, of the collection's view
+   * of each document when asked; undefined when the query needs filtering here (lists or maps as
+   * values).
    */
-  queryBody(query: Query, fields?: readonly string[]): Buffer | undefined {
+  queryBody(query: Query, asView = false): Buffer | undefined {
     if (query.where.some((f) => isJsonObject(f.value) || Array.isArray(f.value))) return undefined;
+    if (asView && !VIEWS[query.collection]) return undefined;
     const { sql, params } = this.plan(query);
-    const row = this.statement(bodySql(sql, fields)).get(params) as { body: Buffer };
+    const row = this.statement(bodySql(sql, asView)).get(params) as { body: Buffer };
     return row.body;
   }
 

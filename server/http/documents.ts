@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
-  BOARD_FIELDS,
   boardView,
   canQuery,
   canRead,
@@ -112,7 +111,7 @@ export function registerDocumentRoutes(app: FastifyInstance, context: ServerCont
     const asBoard =
       query.collection === 'leaderBoard' && caller !== null && !isOwnEntryQuery(caller, query);
     if (query.collection !== 'users') {
-      const body = store.queryBody(query, asBoard ? BOARD_FIELDS : undefined);
+      const body = store.queryBody(query, asBoard);
       if (body !== undefined) return reply.type('application/json').send(body);
     }
     let rows = store.query(query);

@@ -1,4 +1,5 @@
 import type { Query } from '../db/documents';
+import { BOARD_FIELDS, pick } from '../db/views';
 import type { Collection, JsonObject, JsonValue } from '../db/values';
 import { permissionDenied, unauthenticated } from '../http/errors';
 
@@ -20,20 +21,6 @@ const CATALOGUE: readonly Collection[] = ['game', 'sponsor', 'question', 'badges
 /** Collections whose documents only their owner may learn anything about. */
 const PRIVATE: readonly Collection[] = ['users', 'userAnswer', 'userBadges'];
 export const MAX_ANSWER_POINTS = 10000;
-
-/** The fields of a leaderboard entry that the board shows (and ranks by) for every player. */
-export const BOARD_FIELDS = [
-  'gameId',
-  'userId',
-  'score',
-  'userProfileImage',
-  'leaderBoardName',
-  'firstName',
-  'lastName',
-  'userRole',
-  'city',
-  'state',
-] as const;
 
 const isEmpty = (value: JsonValue | undefined): boolean =>
   value === undefined || value === null || value === '';
@@ -103,14 +90,7 @@ export function readsWholeEntry(caller: Caller, doc: JsonObject): boolean {
 }
 
 /** The entry as every player sees it on the board. */
-export function boardView(doc: JsonObject): JsonObject {
-  const out: JsonObject = {};
-  for (const field of BOARD_FIELDS) {
-    const value = doc[field];
-    if (value !== undefined && value !== null) out[field] = value;
-  }
-  return out;
-}
+export const boardView = (doc: JsonObject): JsonObject => pick(doc, BOARD_FIELDS);
 
 const pinnedTo = (query: Query, field: string, accept: (value: JsonValue) => boolean): boolean =>
   query.where.some((f) => f.field === field && accept(f.value));

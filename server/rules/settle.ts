@@ -151,16 +151,7 @@ export function settleWrite(
       ) {
         return deny();
       }
-      const answered = store.query({
-        collection: 'userAnswer',
-        where: [
-          { field: 'userId', value: text(next.userId) },
-          { field: 'gameId', value: gameId },
-        ],
-        orderBy: [],
-      });
-      if (answered.some((row) => (JSON.parse(row.data) as JsonObject).questionId === questionId))
-        return deny();
+      if (store.hasAnswered(text(next.userId), gameId, questionId)) return deny();
       const after = (): void => {
         const entryId = entryIdOf(caller.uid, gameId);
         const entry = entryId === undefined ? undefined : store.get('leaderBoard', entryId);

@@ -2,6 +2,13 @@ import Database from 'better-sqlite3';
 import { betterAuth } from 'better-auth';
 import { bearer } from 'better-auth/plugins';
 import { getMigrations } from 'better-auth/db/migration';
+import {
+  CompiledQuery,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type SqliteDialectConfig,
+} from 'kysely';
 import { isValidPassword } from '../../src/components/validators';
 import { ApiError, unauthenticated } from '../http/errors';
 import type { Mailer } from '../mail/outbox';
@@ -45,6 +52,27 @@ export const RESET_LIMITS = {
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 128;
 
+/**
+ * Account transactions take the write lock when they begin. A deferred one reads first and then
+ * fails outright (a busy snapshot, which no waiting cures) when the document store commits in
+ * between, as it does all the time while players answer.
+ */
+class ImmediateDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): SqliteDriver {
+    return new ImmediateDriver(this.settings);
+  }
+}
+
 function createAuth(
   options: AccountsOptions,
   onReset: (email: string, token: string) => Promise<void>,
@@ -55,7 +83,7 @@ function createAuth(
   database.pragma('synchronous = FULL');
   database.pragma('busy_timeout = 5000');
   return betterAuth({
-    database,
+    database: { dialect: new ImmediateDialect({ database }), type: 'sqlite', transaction: true },
     secret: options.secret,
     baseURL: options.origin,
     basePath: BASE_PATH,

@@ -1,8 +1,7 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
-import { client } from '../testing/http';
+import { client, fromAddress } from '../testing/http';
 
 // Accounts under attack: password guessing from one and from many addresses, sessions that
 // must end with the old password, weak passwords, reset floods, forms posted from elsewhere.
@@ -29,33 +28,7 @@ const newAddress = (): string => {
 };
 const newEmail = () => `owner-${++accounts}@example.org`;
 
-/** A JSON request sent from a given loopback address. */
-function from(address: string) {
-  const { hostname, port } = new URL(server.origin);
-  return (method: string, target: string, body?: unknown, token?: string) =>
-    new Promise<{ status: number; body: Record<string, unknown> }>((resolve, reject) => {
-      const headers: Record<string, string> = { origin: server.origin };
-      if (body !== undefined) headers['content-type'] = 'application/json';
-      if (token !== undefined) headers.authorization = `Bearer ${token}`;
-      const request = http.request({
-        hostname,
-        port,
-        path: target,
-        method,
-        headers,
-        localAddress: address,
-      });
-      request.on('response', (answer) => {
-        let text = '';
-        answer.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        answer.on('end', () =>
-          resolve({ status: answer.statusCode ?? 0, body: text ? JSON.parse(text) : {} }),
-        );
-      });
-      request.on('error', reject);
-      request.end(body === undefined ? undefined : JSON.stringify(body));
-    });
-}
+const from = (address: string) => fromAddress(server.origin, address);
 
 const signIn = (address: string, email: string, password: string) =>
   from(address)('POST', '/auth/v1/sessions', { email, password });

@@ -3,6 +3,7 @@ import { LoginScreen } from '../account/LoginScreen';
 import { SignUpScreen } from '../account/SignUpScreen';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { GameIdScreen } from '../game_entry/GameIdScreen';
+import { WebPageScreen } from '../info/WebPageScreen';
 import { SponsorDetailsScreen } from '../game_entry/SponsorDetailsScreen';
 import { PendingScreen } from './PendingScreen';
 import { Splash } from './Splash';
@@ -14,7 +15,7 @@ export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentTyp
   Login: LoginScreen,
   SignUp: SignUpScreen,
   Disclosure: PendingScreen,
-  webview: PendingScreen,
+  webview: WebPageScreen,
   contactUs: PendingScreen,
   editProfile: PendingScreen,
   changePassword: PendingScreen,

@@ -131,4 +131,15 @@ export const strings = {
   badgeNotInCatalogue: 'No badge in the catalogue with id',
   noProfileStored: 'No player profile is stored on this device.',
   // -- end of play texts --
+
+  // Information pages (web pages, CME disclosure, support chat test)
+  webPage: 'Web page',
+  cmeDisclosureTitle: 'CME DISCLOSURE',
+  cmeImage: 'CME disclosure picture',
+  close: 'Close',
+  contactUsTitle: 'Contact Us',
+  chatTestLine: 'Prepares the support chat with the test player 007.',
+  chatTestButton: 'Prepare test chat',
+  chatTestDone: 'Support chat prepared for 007',
+  // -- end of information texts --
 } as const;

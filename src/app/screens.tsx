@@ -3,6 +3,7 @@ import { LoginScreen } from '../account/LoginScreen';
 import { SignUpScreen } from '../account/SignUpScreen';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { GameIdScreen } from '../game_entry/GameIdScreen';
+import { DisclosureScreen } from '../info/DisclosureScreen';
 import { WebPageScreen } from '../info/WebPageScreen';
 import { SponsorDetailsScreen } from '../game_entry/SponsorDetailsScreen';
 import { PendingScreen } from './PendingScreen';
@@ -14,7 +15,7 @@ export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentTyp
   Splash,
   Login: LoginScreen,
   SignUp: SignUpScreen,
-  Disclosure: PendingScreen,
+  Disclosure: DisclosureScreen,
   webview: WebPageScreen,
   contactUs: PendingScreen,
   editProfile: PendingScreen,

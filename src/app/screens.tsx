@@ -3,6 +3,7 @@ import { LoginScreen } from '../account/LoginScreen';
 import { SignUpScreen } from '../account/SignUpScreen';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { GameIdScreen } from '../game_entry/GameIdScreen';
+import { ContactUsScreen } from '../info/ContactUsScreen';
 import { DisclosureScreen } from '../info/DisclosureScreen';
 import { WebPageScreen } from '../info/WebPageScreen';
 import { SponsorDetailsScreen } from '../game_entry/SponsorDetailsScreen';
@@ -17,7 +18,7 @@ export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentTyp
   SignUp: SignUpScreen,
   Disclosure: DisclosureScreen,
   webview: WebPageScreen,
-  contactUs: PendingScreen,
+  contactUs: ContactUsScreen,
   editProfile: PendingScreen,
   changePassword: PendingScreen,
   forgotPassword: PendingScreen,

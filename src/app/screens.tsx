@@ -5,6 +5,7 @@ import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { GameIdScreen } from '../game_entry/GameIdScreen';
 import { ContactUsScreen } from '../info/ContactUsScreen';
 import { DisclosureScreen } from '../info/DisclosureScreen';
+import { SafetyInfoScreen } from '../info/SafetyInfoScreen';
 import { WebPageScreen } from '../info/WebPageScreen';
 import { SponsorDetailsScreen } from '../game_entry/SponsorDetailsScreen';
 import { PendingScreen } from './PendingScreen';
@@ -28,7 +29,7 @@ export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentTyp
   video: PendingScreen,
   gameSummary: PendingScreen,
   question: PendingScreen,
-  safteyInfoScreen: PendingScreen,
+  safteyInfoScreen: SafetyInfoScreen,
   correctAnswer: PendingScreen,
   congrats: PendingScreen,
 };

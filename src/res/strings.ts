@@ -130,6 +130,7 @@ export const strings = {
   badgesDataNotFound: 'Badges data not found',
   badgeNotInCatalogue: 'No badge in the catalogue with id',
   noProfileStored: 'No player profile is stored on this device.',
+  SAFTEY_INFO: 'IMPORTANT SAFETY INFORMATION',
   // -- end of play texts --
 
   // Information pages (web pages, CME disclosure, support chat test)

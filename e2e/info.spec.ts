@@ -8,9 +8,21 @@ const LOAD_TIMEOUT = 20_000;
 test('the privacy page opens from the sign-up form and says what the local cloud keeps', async ({
   page,
 }) => {
+  // The page is held back until the spinner has been seen.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/site/privacy-policy/', async (route) => {
+    await held;
+    await route.continue();
+  });
   await openLogin(page);
   await page.getByRole('link', { name: 'Sign Up.' }).click();
   await page.getByTestId('signup-screen').getByRole('link', { name: 'Privacy Policy' }).click();
+  await expect(page.getByTestId('web-page-loading')).toBeVisible();
+  await snap(page, 'web-page-loading');
+  release();
   const frame = page.frameLocator('iframe[title="Web page"]');
   await expect(frame.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
   await expect(

@@ -60,7 +60,11 @@ describe('the generated Android project', () => {
   it('reads the libraries that add permissions of their own', () => {
     const names = real.project.libraries.map((l) => l.name);
     expect(names).toEqual(
-      expect.arrayContaining(['expo-image-picker', 'expo-notifications', '@react-native-community/netinfo']),
+      expect.arrayContaining([
+        'expo-image-picker',
+        'expo-notifications',
+        '@react-native-community/netinfo',
+      ]),
     );
   });
 
@@ -70,12 +74,16 @@ describe('the generated Android project', () => {
   });
 
   // Each fixture is the real manifest with one fault written in.
-  const vantorlyFilter = /<intent-filter>\s*<action android:name="android.intent.action.VIEW"\/>(?:(?!<\/intent-filter>)[\s\S])*android:scheme="vantorly"[\s\S]*?<\/intent-filter>/;
+  const vantorlyFilter =
+    /<intent-filter>\s*<action android:name="android.intent.action.VIEW"\/>(?:(?!<\/intent-filter>)[\s\S])*android:scheme="vantorly"[\s\S]*?<\/intent-filter>/;
   const manifestFaults: Array<[string, (xml: string) => string, RegExp]> = [
     [
       'an extra permission',
       (xml) =>
-        xml.replace('<queries>', '<uses-permission android:name="android.permission.READ_CONTACTS"/><queries>'),
+        xml.replace(
+          '<queries>',
+          '<uses-permission android:name="android.permission.READ_CONTACTS"/><queries>',
+        ),
       /permission android\.permission\.READ_CONTACTS must not be asked for .*comes from the app/,
     ],
     [
@@ -85,7 +93,8 @@ describe('the generated Android project', () => {
     ],
     [
       'the camera removed',
-      (xml) => xml.replace(
+      (xml) =>
+        xml.replace(
           '<uses-permission android:name="android.permission.CAMERA"/>',
           '<uses-permission android:name="android.permission.CAMERA" tools:node="remove"/>',
         ),
@@ -107,7 +116,8 @@ describe('the generated Android project', () => {
     ],
     [
       'legacy external storage',
-      (xml) => xml.replace('<application ', '<application android:requestLegacyExternalStorage="true" '),
+      (xml) =>
+        xml.replace('<application ', '<application android:requestLegacyExternalStorage="true" '),
       /asks for legacy external storage/,
     ],
     [
@@ -135,7 +145,13 @@ describe('the generated Android project', () => {
   const projectFaults: Array<[string, (p: AndroidProject) => AndroidProject, RegExp]> = [
     [
       'another package name',
-      (p) => ({ ...p, appGradle: p.appGradle.replace("applicationId 'com.vantorly.app'", "applicationId 'com.example'") }),
+      (p) => ({
+        ...p,
+        appGradle: p.appGradle.replace(
+          "applicationId 'com.vantorly.app'",
+          "applicationId 'com.example'",
+        ),
+      }),
       /applicationId is com\.example, expected com\.vantorly\.app/,
     ],
     [
@@ -145,7 +161,10 @@ describe('the generated Android project', () => {
     ],
     [
       'no themed launcher icon',
-      (p) => ({ ...p, resFiles: p.resFiles.filter((f) => f !== 'mipmap-hdpi/ic_launcher_monochrome.webp') }),
+      (p) => ({
+        ...p,
+        resFiles: p.resFiles.filter((f) => f !== 'mipmap-hdpi/ic_launcher_monochrome.webp'),
+      }),
       /launcher icon mipmap-hdpi\/ic_launcher_monochrome is missing/,
     ],
     [
@@ -160,7 +179,13 @@ describe('the generated Android project', () => {
     ],
     [
       'light status bar icons',
-      (p) => ({ ...p, styles: { ...p.styles, AppTheme: { ...p.styles.AppTheme, 'android:windowLightStatusBar': 'false' } } }),
+      (p) => ({
+        ...p,
+        styles: {
+          ...p.styles,
+          AppTheme: { ...p.styles.AppTheme, 'android:windowLightStatusBar': 'false' },
+        },
+      }),
       /AppTheme android:windowLightStatusBar is false, expected true/,
     ],
     [
@@ -231,8 +256,18 @@ describe('the permissions of a release build', () => {
       [['RECORD_AUDIO']],
       [],
     ],
-    ['a library permission is kept otherwise', '', [['RECORD_AUDIO']], [['RECORD_AUDIO', undefined]]],
-    ["the app's limit replaces a library's", limited('WRITE_EXTERNAL_STORAGE', 28), [['WRITE_EXTERNAL_STORAGE']], [['WRITE_EXTERNAL_STORAGE', 28]]],
+    [
+      'a library permission is kept otherwise',
+      '',
+      [['RECORD_AUDIO']],
+      [['RECORD_AUDIO', undefined]],
+    ],
+    [
+      "the app's limit replaces a library's",
+      limited('WRITE_EXTERNAL_STORAGE', 28),
+      [['WRITE_EXTERNAL_STORAGE']],
+      [['WRITE_EXTERNAL_STORAGE', 28]],
+    ],
   ] as Array<[string, string, string[][], Array<[string, number | undefined]>]>)(
     '%s',
     async (_label, appEntries, libraries, result) => {
@@ -240,9 +275,9 @@ describe('the permissions of a release build', () => {
         manifest: await app(appEntries),
         libraries: await Promise.all(libraries.map((perms, i) => library(`lib${i}`, perms))),
       } as AndroidProject;
-      expect(effectivePermissions(project).map((p) => [p.name.split('.').pop(), p.maxSdkVersion])).toEqual(
-        result,
-      );
+      expect(
+        effectivePermissions(project).map((p) => [p.name.split('.').pop(), p.maxSdkVersion]),
+      ).toEqual(result);
     },
   );
 });

@@ -137,7 +137,9 @@ function checkPermissions(project: AndroidProject, expected: AndroidExpectations
   }
   const application = AndroidConfig.Manifest.getMainApplication(project.manifest);
   if (application?.$['android:requestLegacyExternalStorage'] === 'true') {
-    problems.push('the application asks for legacy external storage (requestLegacyExternalStorage)');
+    problems.push(
+      'the application asks for legacy external storage (requestLegacyExternalStorage)',
+    );
   }
   return problems;
 }
@@ -224,7 +226,9 @@ function checkIdentity(project: AndroidProject, expected: AndroidExpectations): 
     }
   }
   if (project.strings.app_name !== expected.appName) {
-    problems.push(`app_name is "${project.strings.app_name ?? ''}", expected "${expected.appName}"`);
+    problems.push(
+      `app_name is "${project.strings.app_name ?? ''}", expected "${expected.appName}"`,
+    );
   }
   return problems;
 }
@@ -242,7 +246,9 @@ function checkResources(project: AndroidProject, expected: AndroidExpectations):
   ];
   for (const [attribute, value] of icons) {
     if (application?.$[attribute] !== value) {
-      problems.push(`the application's ${attribute} is ${application?.$[attribute]}, expected ${value}`);
+      problems.push(
+        `the application's ${attribute} is ${application?.$[attribute]}, expected ${value}`,
+      );
     }
   }
   for (const density of DENSITIES) {
@@ -260,8 +266,12 @@ function checkResources(project: AndroidProject, expected: AndroidExpectations):
     problems.push('mipmap-anydpi-v26/ic_launcher.xml (the adaptive icon) is missing');
   } else {
     for (const layer of LAUNCHER_LAYERS) {
-      if (!project.adaptiveIcon.includes(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"`)) {
-        problems.push(`the adaptive icon's ${layer} layer is not the rendered @mipmap/ic_launcher_${layer}`);
+      if (
+        !project.adaptiveIcon.includes(`<${layer} android:drawable="@mipmap/ic_launcher_${layer}"`)
+      ) {
+        problems.push(
+          `the adaptive icon's ${layer} layer is not the rendered @mipmap/ic_launcher_${layer}`,
+        );
       }
     }
   }
@@ -347,7 +357,7 @@ const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex
 export function archiveDigests(archive: string, folder: string): Map<string, string> {
   const tar = gunzipSync(readFileSync(archive));
   const digests = new Map<string, string>();
-  for (let at = 0; at + 512 <= tar.length; ) {
+  for (let at = 0; at + 512 <= tar.length;) {
     const header = tar.subarray(at, at + 512);
     if (header.every((byte) => byte === 0)) break;
     const text = (from: number, to: number) =>
@@ -358,7 +368,10 @@ export function archiveDigests(archive: string, folder: string): Map<string, str
     if (header[156] === 48 || header[156] === 0) {
       const index = name.indexOf(`${folder}/`);
       if (index >= 0) {
-        digests.set(name.slice(index + folder.length + 1), sha256(tar.subarray(start, start + size)));
+        digests.set(
+          name.slice(index + folder.length + 1),
+          sha256(tar.subarray(start, start + size)),
+        );
       }
     }
     at = start + Math.ceil(size / 512) * 512;

@@ -36,7 +36,8 @@ export function expectedAndroidProject(
       [p('READ_MEDIA_IMAGES')]: 'photos come through the system photo picker',
       [p('READ_MEDIA_VIDEO')]: 'photos come through the system photo picker',
       [p('ACCESS_WIFI_STATE')]: 'the offline notice needs only the network state',
-      [p('RECEIVE_BOOT_COMPLETED')]: 'the app schedules no notifications to restore after a restart',
+      [p('RECEIVE_BOOT_COMPLETED')]:
+        'the app schedules no notifications to restore after a restart',
     },
     linkScheme: 'vantorly',
     appLinks: host ? { host, path: '/open' } : null,

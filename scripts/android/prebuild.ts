@@ -48,7 +48,9 @@ function run(root: string, script: string, args: string[], env: Env): string {
   });
 }
 
-type ExpoModules = { modules: Array<{ packageName: string; projects: Array<{ sourceDir: string }> }> };
+type ExpoModules = {
+  modules: Array<{ packageName: string; projects: Array<{ sourceDir: string }> }>;
+};
 type CommunityModules = {
   dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
 };
@@ -92,12 +94,7 @@ export function prebuildAndroid(root: string, env: Env = {}): PrebuiltProject {
       },
     });
     symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-    run(
-      dir,
-      'expo/bin/cli',
-      ['prebuild', '--platform', 'android', '--clean', '--no-install'],
-      env,
-    );
+    run(dir, 'expo/bin/cli', ['prebuild', '--platform', 'android', '--clean', '--no-install'], env);
     return {
       dir,
       androidDir: join(dir, 'android'),

@@ -2,10 +2,7 @@ import { paramsOf } from '../../src/platform/deepLinks';
 
 describe('invitation link parameters', () => {
   it.each([
-    [
-      'vantorly://open?game_id=RESP&open_game=true',
-      { game_id: 'RESP', open_game: 'true' },
-    ],
+    ['vantorly://open?game_id=RESP&open_game=true', { game_id: 'RESP', open_game: 'true' }],
     [
       'https://play.example.com/open?game_id=2718&open_game=false#top',
       { game_id: '2718', open_game: 'false' },

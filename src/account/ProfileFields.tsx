@@ -17,10 +17,12 @@ interface Props {
   roles: DropdownItem[];
   /** Where the leaderboard name's "next" key sends the focus. */
   nextAfterLast?: RefObject<TextInputHandle | null>;
+  /** The e-mail belongs to an existing account and cannot be changed here. */
+  emailLocked?: boolean;
 }
 
 /** The profile fields shared by sign-up and the profile editor, in the keyboard's order. */
-export function ProfileFields({ profile, states, roles, nextAfterLast }: Props) {
+export function ProfileFields({ profile, states, roles, nextAfterLast, emailLocked }: Props) {
   const { form, errors, setText, pickState, pickRole } = profile;
   const lastName = useRef<TextInputHandle>(null);
   const email = useRef<TextInputHandle>(null);
@@ -55,6 +57,7 @@ export function ProfileFields({ profile, states, roles, nextAfterLast }: Props) 
         placeholder={strings.emailPlaceholder}
         keyboardType="email-address"
         autoCapitalize="none"
+        editable={!emailLocked}
         showError={errors.emailAddress}
         onChangeText={(text) => setText('emailAddress', text)}
         onSubmitEditing={() => city.current?.focus()}

@@ -17,8 +17,9 @@ const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(()
 const RED = { color: colors.error_background_color };
 let cloud: MemoryCloud;
 
-async function show() {
+async function show(params?: Record<string, unknown>, prepare?: () => Promise<void>) {
   cloud = freshCloud();
+  await prepare?.();
   cloud.seed('states', { oh: { stateName: 'Ohio', stateCode: 'OH' } });
   cloud.seed('userRoles', {
     r1: { role: 'Physician', roleIndex: 1, roleImage: 'physician.png' },
@@ -27,7 +28,7 @@ async function show() {
   await resetDevice({ DEVICE_TOKEN_FIREBASE: 'token-7' });
   await render(
     <Provider store={createAppStore()}>
-      <SignUpScreen />
+      <SignUpScreen route={{ params }} />
     </Provider>,
   );
 }
@@ -108,6 +109,39 @@ describe('SignUpScreen', () => {
       systemRole: 'USER',
       deviceToken: 'token-7',
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      refId: doc?.id,
+    });
+  });
+
+  it("completes the profile of a signed-in account under the account's e-mail", async () => {
+    let uid = '';
+    await show({ completeProfile: true }, async () => {
+      uid = cloud.addAccount('kim@example.org', 'Secret#12').uid;
+      await cloud.auth.signIn('kim@example.org', 'Secret#12');
+    });
+    expect(await screen.findByText(strings.completeProfileSubtitle)).toBeTruthy();
+    const email = screen.getByPlaceholderText('Email');
+    expect(email.props.value).toBe('kim@example.org');
+    expect(email.props.editable).toBe(false);
+    expect(screen.queryByPlaceholderText('Password')).toBeNull();
+    expect(screen.queryByText(strings.passwordHint)).toBeNull();
+
+    await type('First Name', 'Kim');
+    await type('Last Name', 'Lee');
+    await pick(strings.statePrompt, 'Ohio');
+    await type('City of Practice', 'Dayton');
+    await type('Zip code', '45402');
+    await pick(strings.rolePrompt, 'Physician');
+    await submit();
+    expect(screen.getByText(strings.termsNotAccepted)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('checkbox')));
+    await submit();
+
+    expect(replace).toHaveBeenCalledWith('gameId');
+    const [doc] = cloud.documents('users');
+    expect(doc?.data).toMatchObject({
+      emailAddress: 'kim@example.org',
+      userId: uid,
       refId: doc?.id,
     });
   });

@@ -16,6 +16,7 @@ import { Checkbox } from '../components/Checkbox';
 import { ErrorBanner } from '../components/ErrorBanner';
 import { PasswordInput } from '../components/PasswordInput';
 import { ScreenBackground } from '../components/ScreenBackground';
+import { getCloud } from '../data/cloud';
 import { parseDataToObject } from '../data/values';
 import { siteUrl } from '../data/settings';
 import { useBackButton } from '../platform/backButton';
@@ -28,18 +29,23 @@ import { readValue } from '../session/sessionStore';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { ProfileFields } from './ProfileFields';
 import {
+  COMPLETE_PROFILE,
   buildSignUpRecord,
   deviceTimeZone,
   formFromStoredProfile,
   validateProfileForm,
 } from './profileForm';
 import { fetchUserRolesAction, fetchUserStatesDataAction } from './referenceListActions';
-import { signupUserDataAction } from './signUpActions';
+import { completeProfileAction, signupUserDataAction } from './signUpActions';
 import { useProfileForm } from './useProfileForm';
 
 const goBack = () => NavigationService.goBack();
 
-export function SignUpScreen() {
+type Props = { route?: { params?: Record<string, unknown> } };
+
+export function SignUpScreen({ route }: Props) {
+  const completing = route?.params?.[COMPLETE_PROFILE] === true;
+  const mode = completing ? 'completeProfile' : 'signUp';
   const dispatch = useAppDispatch();
   const { height } = useWindowDimensions();
   const states = useAppSelector((state) => state.fetchUserStatesDataReducers.userSates);
@@ -59,23 +65,28 @@ export function SignUpScreen() {
 
   useEffect(() => {
     let shown = true;
-    readValue(TableNames.USER_DATA)
-      .then((text) => {
-        const stored = parseDataToObject(text);
-        const record =
-          stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : null;
-        if (shown) setForm(formFromStoredProfile(record));
-      })
-      .catch(() => undefined);
+    const fill = async (): Promise<void> => {
+      const stored = parseDataToObject(await readValue(TableNames.USER_DATA).catch(() => null));
+      const record = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : null;
+      let filled = formFromStoredProfile(record);
+      if (completing) {
+        const account = await getCloud()
+          .auth.currentUser()
+          .catch(() => null);
+        if (account) filled = { ...filled, emailAddress: account.email };
+      }
+      if (shown) setForm(filled);
+    };
+    void fill();
     void dispatch(fetchUserStatesDataAction());
     void dispatch(fetchUserRolesAction());
     return () => {
       shown = false;
     };
-  }, [dispatch, setForm]);
+  }, [completing, dispatch, setForm]);
 
   const submit = useCallback(() => {
-    const check = validateProfileForm(form, 'signUp');
+    const check = validateProfileForm(form, mode);
     setErrors(check.errors);
     setBannerMessage(check.message);
     setBannerVisible(!check.valid);
@@ -84,11 +95,12 @@ export function SignUpScreen() {
     readValue(k.DEVICE_TOKEN_FIREBASE)
       .catch(() => null)
       .then((token) => {
+        const record = buildSignUpRecord(form, token, deviceTimeZone());
         void dispatch(
-          signupUserDataAction(buildSignUpRecord(form, token, deviceTimeZone()), form.password),
+          completing ? completeProfileAction(record) : signupUserDataAction(record, form.password),
         );
       });
-  }, [dispatch, form, setErrors]);
+  }, [completing, dispatch, form, mode, setErrors]);
 
   const openPage = (path: string) => NavigationService.navigate('webview', { URL: siteUrl + path });
 
@@ -112,7 +124,9 @@ export function SignUpScreen() {
             <Text style={styles.title} accessibilityRole="header">
               {strings.signUpTitle}
             </Text>
-            <Text style={styles.subtitle}>{strings.signUpSubtitle}</Text>
+            <Text style={styles.subtitle}>
+              {completing ? strings.completeProfileSubtitle : strings.signUpSubtitle}
+            </Text>
           </View>
           <ErrorBanner
             visibility={bannerVisible}
@@ -124,30 +138,33 @@ export function SignUpScreen() {
               profile={profile}
               states={states}
               roles={roles}
-              nextAfterLast={password}
+              nextAfterLast={completing ? undefined : password}
+              emailLocked={completing}
             />
-            <View style={styles.passwords}>
-              <PasswordInput
-                inputRef={password}
-                value={form.password}
-                placeholder={strings.passwordPlaceholder}
-                secureTextEntry={passwordHidden}
-                onPress={() => setPasswordHidden((hidden) => !hidden)}
-                showError={errors.password}
-                onChangeText={(text) => setText('password', text)}
-                onSubmitEditing={() => confirm.current?.focus()}
-              />
-              <Text style={styles.hint}>{strings.passwordHint}</Text>
-              <PasswordInput
-                inputRef={confirm}
-                value={form.confirmPassword}
-                placeholder={strings.confirmPasswordPlaceholder}
-                secureTextEntry={confirmHidden}
-                onPress={() => setConfirmHidden((hidden) => !hidden)}
-                showError={errors.confirmPassword}
-                onChangeText={(text) => setText('confirmPassword', text)}
-              />
-            </View>
+            {completing ? null : (
+              <View style={styles.passwords}>
+                <PasswordInput
+                  inputRef={password}
+                  value={form.password}
+                  placeholder={strings.passwordPlaceholder}
+                  secureTextEntry={passwordHidden}
+                  onPress={() => setPasswordHidden((hidden) => !hidden)}
+                  showError={errors.password}
+                  onChangeText={(text) => setText('password', text)}
+                  onSubmitEditing={() => confirm.current?.focus()}
+                />
+                <Text style={styles.hint}>{strings.passwordHint}</Text>
+                <PasswordInput
+                  inputRef={confirm}
+                  value={form.confirmPassword}
+                  placeholder={strings.confirmPasswordPlaceholder}
+                  secureTextEntry={confirmHidden}
+                  onPress={() => setConfirmHidden((hidden) => !hidden)}
+                  showError={errors.confirmPassword}
+                  onChangeText={(text) => setText('confirmPassword', text)}
+                />
+              </View>
+            )}
             <View style={styles.terms}>
               <Checkbox
                 checked={form.termsAccepted}

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { NavigationService } from '../app/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
+import { closeApp, useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { strings } from '../res/strings';
 import { createAppStore } from '../store/store';
@@ -9,6 +10,8 @@ import { LoginScreen } from './LoginScreen';
 import { freshCloud, resetDevice } from './testSupport';
 
 jest.mock('../platform/alert');
+// Back is the navigator's business, tested with it.
+jest.mock('../platform/backButton', () => ({ useBackButton: jest.fn(), closeApp: jest.fn() }));
 
 const replace = jest.spyOn(NavigationService, 'replace').mockImplementation(() => undefined);
 const RED = { color: colors.error_background_color };
@@ -36,6 +39,7 @@ describe('LoginScreen', () => {
     expect(screen.getByText(`${strings.welcome} `)).toBeTruthy();
     expect(screen.getByPlaceholderText('Email').props.value).toBe('casey@example.org');
     expect(screen.getByText(strings.copyright)).toBeTruthy();
+    expect(useBackButton).toHaveBeenCalledWith(closeApp);
   });
 
   it('says "Game On!" when no name is stored', async () => {

@@ -4,6 +4,7 @@ import { NavigationService } from '../app/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
 import type { MemoryCloud } from '../data/cloud/memory';
 import { siteUrl } from '../data/settings';
+import { useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { strings } from '../res/strings';
 import { createAppStore } from '../store/store';
@@ -11,6 +12,8 @@ import { SignUpScreen } from './SignUpScreen';
 import { freshCloud, resetDevice } from './testSupport';
 
 jest.mock('../platform/alert');
+// Back is the navigator's business, tested with it.
+jest.mock('../platform/backButton', () => ({ useBackButton: jest.fn() }));
 
 const replace = jest.spyOn(NavigationService, 'replace').mockImplementation(() => undefined);
 const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
@@ -144,6 +147,13 @@ describe('SignUpScreen', () => {
       userId: uid,
       refId: doc?.id,
     });
+  });
+
+  it('goes back to the previous screen on Back', async () => {
+    const goBack = jest.spyOn(NavigationService, 'goBack').mockImplementation(() => undefined);
+    await show();
+    await act(async () => jest.mocked(useBackButton).mock.calls.at(-1)?.[0]());
+    expect(goBack).toHaveBeenCalledTimes(1);
   });
 
   it('opens the terms and the privacy page on the product site', async () => {

@@ -65,6 +65,27 @@ describe('LoginScreen', () => {
     expect(replace).not.toHaveBeenCalled();
   });
 
+  it('signs in once for two quick presses of Sign In', async () => {
+    const cloud = freshCloud();
+    cloud.addAccount('casey@example.org', 'Secret#12');
+    let answer: () => void = () => undefined;
+    const signIn = jest.spyOn(cloud.auth, 'signIn').mockImplementation(
+      () =>
+        new Promise((_resolve, reject) => {
+          answer = () => reject(new Error('no network'));
+        }),
+    );
+    await show();
+    await type('Email', 'casey@example.org');
+    await type('Password', 'Secret#12');
+    await press(strings.signIn);
+    await press(strings.signIn);
+    expect(signIn).toHaveBeenCalledTimes(1);
+    await act(async () => answer());
+    await press(strings.signIn);
+    expect(signIn).toHaveBeenCalledTimes(2);
+  });
+
   it('signs in with the e-mail in lower case and hides the banner', async () => {
     const cloud = freshCloud();
     cloud.addAccount('casey@example.org', 'Secret#12');

@@ -4,6 +4,7 @@ import { NavigationService } from '../app/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
 import type { MemoryCloud } from '../data/cloud/memory';
 import { siteUrl } from '../data/settings';
+import { showAlert } from '../platform/alert';
 import { useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { strings } from '../res/strings';
@@ -114,6 +115,29 @@ describe('SignUpScreen', () => {
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       refId: doc?.id,
     });
+  });
+
+  it('creates one account for two quick presses of Sign Up', async () => {
+    await show();
+    const createAccount = jest.spyOn(cloud.auth, 'createAccount');
+    await type('First Name', 'Robin');
+    await type('Last Name', 'Hale');
+    await type('Email', 'robin@example.org');
+    await pick(strings.statePrompt, 'Ohio');
+    await type('City of Practice', 'Dayton');
+    await type('Zip code', '45402');
+    await pick(strings.rolePrompt, 'Nurse');
+    await type('Password', 'Secret#12');
+    await type('Confirm Password', 'Secret#12');
+    await act(async () => fireEvent.press(screen.getByRole('checkbox')));
+    await act(async () => {
+      const button = screen.getByRole('button', { name: strings.signUpButton });
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(createAccount).toHaveBeenCalledTimes(1);
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(replace).toHaveBeenCalledWith('gameId');
   });
 
   it("completes the profile of a signed-in account under the account's e-mail", async () => {

@@ -16,6 +16,7 @@ import { Checkbox } from '../components/Checkbox';
 import { ErrorBanner } from '../components/ErrorBanner';
 import { PasswordInput } from '../components/PasswordInput';
 import { ScreenBackground } from '../components/ScreenBackground';
+import { usePressGuard } from '../components/usePressGuard';
 import { getCloud } from '../data/cloud';
 import { parseDataToObject } from '../data/values';
 import { siteUrl } from '../data/settings';
@@ -85,22 +86,20 @@ export function SignUpScreen({ route }: Props) {
     };
   }, [completing, dispatch, setForm]);
 
-  const submit = useCallback(() => {
+  const submit = useCallback(async () => {
     const check = validateProfileForm(form, mode);
     setErrors(check.errors);
     setBannerMessage(check.message);
     setBannerVisible(!check.valid);
     scroll.current?.scrollTo({ y: 0, animated: true });
     if (!check.valid) return;
-    readValue(k.DEVICE_TOKEN_FIREBASE)
-      .catch(() => null)
-      .then((token) => {
-        const record = buildSignUpRecord(form, token, deviceTimeZone());
-        void dispatch(
-          completing ? completeProfileAction(record) : signupUserDataAction(record, form.password),
-        );
-      });
+    const token = await readValue(k.DEVICE_TOKEN_FIREBASE).catch(() => null);
+    const record = buildSignUpRecord(form, token, deviceTimeZone());
+    await dispatch(
+      completing ? completeProfileAction(record) : signupUserDataAction(record, form.password),
+    );
   }, [completing, dispatch, form, mode, setErrors]);
+  const pressSignUp = usePressGuard(submit);
 
   const openPage = (path: string) => NavigationService.navigate('webview', { URL: siteUrl + path });
 
@@ -193,7 +192,7 @@ export function SignUpScreen({ route }: Props) {
               </Text>
             </View>
             <AppButton
-              onPress={submit}
+              onPress={pressSignUp}
               onPressIn={() => setPressed(true)}
               onPressOut={() => setPressed(false)}
               isPressed={pressed}

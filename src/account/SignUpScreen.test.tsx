@@ -75,6 +75,11 @@ describe('SignUpScreen', () => {
     expect(replace).not.toHaveBeenCalled();
   });
 
+  it('shows the password rule under the password field after an empty line', async () => {
+    await show();
+    expect(screen.getByText(strings.passwordHint).props.children).toBe(`\n${strings.passwordHint}`);
+  });
+
   it('holds the e-mail in lower case and the city without leading blanks', async () => {
     await show();
     await type('Email', 'Robin@Example.ORG');

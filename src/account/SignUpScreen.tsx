@@ -152,7 +152,7 @@ export function SignUpScreen({ route }: Props) {
                   onChangeText={(text) => setText('password', text)}
                   onSubmitEditing={() => confirm.current?.focus()}
                 />
-                <Text style={styles.hint}>{strings.passwordHint}</Text>
+                <Text style={styles.hint}>{`\n${strings.passwordHint}`}</Text>
                 <PasswordInput
                   inputRef={confirm}
                   value={form.confirmPassword}
@@ -225,7 +225,6 @@ const styles = StyleSheet.create({
     fontFamily: fonts.gothamBook,
     fontSize: 12,
     lineHeight: 17,
-    marginTop: 4,
   },
   terms: { flexDirection: 'row', alignItems: 'center', marginTop: 24, marginBottom: 28, gap: 12 },
   termsText: {

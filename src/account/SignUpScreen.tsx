@@ -1,12 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { NavigationService } from '../app/NavigationService';
 import { AppButton } from '../components/AppButton';
 import { AppStatusBar } from '../components/AppStatusBar';
@@ -64,6 +57,12 @@ export function SignUpScreen({ route }: Props) {
 
   useBackButton(goBack);
 
+  const togglePassword = useCallback(() => setPasswordHidden((hidden) => !hidden), []);
+  const toggleConfirm = useCallback(() => setConfirmHidden((hidden) => !hidden), []);
+  const typePassword = useCallback((text: string) => setText('password', text), [setText]);
+  const typeConfirm = useCallback((text: string) => setText('confirmPassword', text), [setText]);
+  const toConfirm = useCallback(() => confirm.current?.focus(), []);
+
   useEffect(() => {
     let shown = true;
     const fill = async (): Promise<void> => {
@@ -106,10 +105,8 @@ export function SignUpScreen({ route }: Props) {
   return (
     <ScreenBackground>
       <AppStatusBar />
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      {/* The window itself gives way to the keyboard on Android and the web. */}
+      <View style={styles.fill}>
         <ScrollView
           // Bounded by the window so the form scrolls itself, also where the page could grow.
           style={{ maxHeight: height }}
@@ -147,10 +144,10 @@ export function SignUpScreen({ route }: Props) {
                   value={form.password}
                   placeholder={strings.passwordPlaceholder}
                   secureTextEntry={passwordHidden}
-                  onPress={() => setPasswordHidden((hidden) => !hidden)}
+                  onPress={togglePassword}
                   showError={errors.password}
-                  onChangeText={(text) => setText('password', text)}
-                  onSubmitEditing={() => confirm.current?.focus()}
+                  onChangeText={typePassword}
+                  onSubmitEditing={toConfirm}
                 />
                 <Text style={styles.hint}>{`\n${strings.passwordHint}`}</Text>
                 <PasswordInput
@@ -158,9 +155,9 @@ export function SignUpScreen({ route }: Props) {
                   value={form.confirmPassword}
                   placeholder={strings.confirmPasswordPlaceholder}
                   secureTextEntry={confirmHidden}
-                  onPress={() => setConfirmHidden((hidden) => !hidden)}
+                  onPress={toggleConfirm}
                   showError={errors.confirmPassword}
-                  onChangeText={(text) => setText('confirmPassword', text)}
+                  onChangeText={typeConfirm}
                 />
               </View>
             )}
@@ -201,7 +198,7 @@ export function SignUpScreen({ route }: Props) {
             </AppButton>
           </View>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </View>
     </ScreenBackground>
   );
 }

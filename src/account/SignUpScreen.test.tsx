@@ -1,3 +1,4 @@
+import '../testing/loadToolkit';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { NavigationService } from '../app/NavigationService';
@@ -13,6 +14,20 @@ import { SignUpScreen } from './SignUpScreen';
 import { freshCloud, resetDevice } from './testSupport';
 
 jest.mock('../platform/alert');
+// Counts how often each text field is drawn.
+jest.mock('../components/AppText', () => {
+  const actual = jest.requireActual('../components/AppText');
+  const { createElement, forwardRef } = jest.requireActual('react');
+  const drawn: string[] = [];
+  const TextInput = forwardRef(function CountedInput(
+    props: { placeholder?: string },
+    ref: unknown,
+  ) {
+    drawn.push(props.placeholder ?? '');
+    return createElement(actual.TextInput, { ...props, ref });
+  });
+  return { ...actual, TextInput, drawn };
+});
 // Back is the navigator's business, tested with it.
 jest.mock('../platform/backButton', () => ({ useBackButton: jest.fn() }));
 
@@ -78,6 +93,15 @@ describe('SignUpScreen', () => {
   it('shows the password rule under the password field after an empty line', async () => {
     await show();
     expect(screen.getByText(strings.passwordHint).props.children).toBe(`\n${strings.passwordHint}`);
+  });
+
+  it('redraws only the field that is typed into', async () => {
+    await show();
+    const { drawn } = jest.requireMock('../components/AppText');
+    drawn.length = 0;
+    await type('City of Practice', 'D');
+    await type('Password', 'S');
+    expect(drawn).toEqual(['City of Practice', 'Password']);
   });
 
   it('holds the e-mail in lower case and the city without leading blanks', async () => {

@@ -6,6 +6,9 @@ import { client, fromAddress } from '../testing/http';
 // Accounts under attack: password guessing from one and from many addresses, sessions that
 // must end with the old password, weak passwords, reset floods, forms posted from elsewhere.
 
+// Every guess is a real password check (scrypt), so these tests take a while on a busy machine.
+jest.setTimeout(60_000);
+
 let server: TestServer;
 let api: ReturnType<typeof client>;
 const PASSWORD = 'Secret!123';
@@ -78,7 +81,7 @@ describe('password guessing', () => {
       expect(statuses).toEqual([401, 401, 401, 401]);
     }
     expect((await signIn(newAddress(), email, PASSWORD)).status).toBe(429);
-  }, 60_000);
+  });
 
   it('gives a right password its attempt back', async () => {
     const email = newEmail();

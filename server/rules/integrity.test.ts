@@ -6,6 +6,9 @@ import { seedDocuments } from '../testing/seed';
 // What a hostile player cannot do against the real server: planted profiles, squatted or forged
 // entries, made-up answers and badges, and reading other players' private fields.
 
+// Each test signs players up for real (scrypt), which takes a while on a busy machine.
+jest.setTimeout(30_000);
+
 let server: TestServer;
 let api: ReturnType<typeof client>;
 

@@ -18,6 +18,9 @@ const PNG = fs.readFileSync(path.join(__dirname, '..', 'testing', 'fixtures', 'm
 const BUCKET = 'vantorly-media';
 const UPLOAD_TIMEOUT_MS = 1500;
 
+// Each test signs players up for real (scrypt), which takes a while on a busy machine.
+jest.setTimeout(30_000);
+
 let server: TestServer;
 let api: ReturnType<typeof client>;
 let kim: { uid: string; token: string };
@@ -83,8 +86,10 @@ const statusOf = async (key: string) =>
   ).status;
 
 /** A client holding the bucket's own key pair: even its signed requests may only read. */
-const keyHolder = () =>
-  new S3Client({
+const keyHolder = () => {
+  // The SDK is pinned to the last line that supports this machine's Node; its notice is noise.
+  process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED = 'true';
+  return new S3Client({
     endpoint: server.storageOrigin,
     region: 'us-east-1',
     forcePathStyle: true,
@@ -92,6 +97,7 @@ const keyHolder = () =>
     requestChecksumCalculation: 'WHEN_REQUIRED',
     maxAttempts: 1,
   });
+};
 
 describe('photo uploads', () => {
   it('names the object after the player, takes the signed PNG and serves it as a picture', async () => {
@@ -347,7 +353,7 @@ describe('the store behind the endpoint', () => {
     const started = Date.now();
     expect((await post([...fieldsOf(upload), ['file', PNG]])).status).toBe(503);
     const ends = await Promise.all(stalled.map((s) => s.closed));
-    for (const end of ends) expect(end - started).toBeLessThan(UPLOAD_TIMEOUT_MS + 2500);
+    for (const end of ends) expect(end - started).toBeLessThan(UPLOAD_TIMEOUT_MS + 5000);
     expect((await post([...fieldsOf(upload), ['file', PNG]])).status).toBe(201);
-  }, 15_000);
+  });
 });

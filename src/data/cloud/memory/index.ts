@@ -26,7 +26,8 @@ export type MemoryOperation =
   | 'currentUser'
   | 'reauthenticate'
   | 'updatePassword'
-  | 'signOut';
+  | 'signOut'
+  | 'getIdToken';
 
 /** One request as the memory cloud received it; `collection` only for database requests. */
 export type MemoryRequest = { operation: MemoryOperation; collection?: string; id?: string };
@@ -212,6 +213,10 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
       begin('signOut');
       current = null;
       recentLoginAt = undefined;
+    },
+    getIdToken: async () => {
+      begin('getIdToken');
+      return current && `memory-session-${current.uid}`;
     },
   };
 

@@ -8,6 +8,8 @@ export type SettingsEnv = {
   functionsBaseUrl?: string;
   siteUrl?: string;
   storageUrl?: string;
+  appUrl?: string;
+  appOrigins?: string;
 };
 
 export type Settings = {
@@ -17,6 +19,10 @@ export type Settings = {
   siteUrl: string;
   storageUrl: string | undefined;
   gameSummaryUrl: string;
+  /** The app's own public address, which invitation links open; "" when unknown. */
+  appUrl: string;
+  /** Origins the app is served at; a game's stored invitation link on one of them is kept. */
+  appOrigins: string[];
 };
 
 function given(value: string | undefined): string | undefined {
@@ -27,12 +33,30 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+function originOf(address: string): string | undefined {
+  try {
+    const { protocol, origin } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:' ? origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Comma- or space-separated addresses, as their origins; what is no web address is left out. */
+function originsOf(list: string | undefined, own: string): string[] {
+  const given = (list ?? '').split(/[\s,]+/).filter((a) => a !== '');
+  const origins = [own, ...given].flatMap((a) => originOf(a) ?? []);
+  return [...new Set(origins)];
+}
+
 /** `origin` is the web page's origin, or "" where there is no page (a native build). */
 export function resolveSettings(env: SettingsEnv, origin: string): Settings {
   const cloudBaseUrl = withoutTrailingSlash(given(env.cloudUrl) ?? origin);
   const functionsBaseUrl = withoutTrailingSlash(
     given(env.functionsBaseUrl) ?? `${cloudBaseUrl}/functions`,
   );
+  // On the web the page's own address at run time; a native build has no page to take it from.
+  const appUrl = withoutTrailingSlash(origin || (given(env.appUrl) ?? cloudBaseUrl));
   return {
     cloud: given(env.cloud) ?? 'local',
     cloudBaseUrl,
@@ -40,6 +64,8 @@ export function resolveSettings(env: SettingsEnv, origin: string): Settings {
     siteUrl: given(env.siteUrl) ?? `${cloudBaseUrl}/site/`,
     storageUrl: given(env.storageUrl),
     gameSummaryUrl: `${functionsBaseUrl}/sendGameSummaryMail`,
+    appUrl,
+    appOrigins: originsOf(env.appOrigins, appUrl),
   };
 }
 
@@ -55,6 +81,8 @@ const settings = resolveSettings(
     functionsBaseUrl: process.env.EXPO_PUBLIC_FUNCTIONS_BASE_URL,
     siteUrl: process.env.EXPO_PUBLIC_SITE_URL,
     storageUrl: process.env.EXPO_PUBLIC_STORAGE_URL,
+    appUrl: process.env.EXPO_PUBLIC_APP_URL,
+    appOrigins: process.env.EXPO_PUBLIC_APP_ORIGINS,
   },
   pageOrigin(),
 );
@@ -66,3 +94,5 @@ export const functionsBaseUrl = settings.functionsBaseUrl;
 export const siteUrl = settings.siteUrl;
 export const storageUrl = settings.storageUrl;
 export const gameSummaryUrl = settings.gameSummaryUrl;
+export const appUrl = settings.appUrl;
+export const appOrigins = settings.appOrigins;

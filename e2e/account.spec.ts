@@ -88,14 +88,43 @@ test.describe('sign-up and sign-in', () => {
   test('the terms link opens the web page and Back returns to the form as typed', async ({
     page,
   }) => {
+    const player = newPlayer({ npiNumber: '1234567890', leaderBoardName: 'Dr J' });
     await openLogin(page);
     await page.getByRole('link', { name: 'Sign Up.' }).click();
+    await fillSignUpForm(page, player);
     const form = page.getByTestId('signup-screen');
-    await form.getByPlaceholder('First Name', { exact: true }).fill('Jordan');
+    const terms = page.getByRole('checkbox', { name: 'Accept the terms' });
+    await terms.click();
     await form.getByRole('link', { name: 'Terms and Conditions' }).click();
-    await expect(page.getByText('Web Page').first()).toBeVisible();
+
+    const frame = page.frameLocator('iframe[title="Web page"]');
+    await expect(frame.getByRole('heading', { name: 'Terms and Conditions' })).toBeVisible();
+    await expect(page.getByTestId('web-page-loading')).toBeHidden();
+    await snap(page, 'web-page-terms');
     await page.getByTestId('toolbar-back').last().click();
-    await expect(form.getByPlaceholder('First Name', { exact: true })).toHaveValue('Jordan');
+
+    const typed: Array<[string, string]> = [
+      ['First Name', player.firstName],
+      ['Last Name', player.lastName],
+      ['Email', player.email],
+      ['City of Practice', player.city],
+      ['Zip code', player.zipCode],
+      ['NPI Number (Optional)', '1234567890'],
+      ['Show me on Leaderboard as (Optional)', 'Dr J'],
+      ['Password', player.password],
+      ['Confirm Password', player.password],
+    ];
+    for (const [placeholder, value] of typed) {
+      await expect(form.getByPlaceholder(placeholder, { exact: true })).toHaveValue(value);
+    }
+    await expect(
+      form.getByRole('button', { name: 'State of Practice', exact: true }),
+    ).toContainText(player.state);
+    await expect(form.getByRole('button', { name: 'Role', exact: true })).toContainText(
+      player.role,
+    );
+    await expect(terms).toBeChecked();
+    await expect(page.getByTestId('web-page')).toBeHidden();
     await form.getByTestId('toolbar-back').click();
     await expect(page.getByTestId('login-screen')).toBeVisible();
     await expect(form).toBeHidden();

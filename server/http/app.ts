@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from '../config';
 import { registerFunctionRoutes } from '../functions/routes';
 import { registerSummaryMailRoute } from '../functions/summaryMail';
+import { registerSitePages } from '../pages/sitePages';
 import { registerAccountRoutes } from './accountRoutes';
 import { registerAdminRoutes } from './adminRoutes';
 import type { ServerContext } from './context';
@@ -67,6 +68,7 @@ export async function buildApp(
   registerFunctionRoutes(app, context);
   registerSummaryMailRoute(app, context);
   registerAdminRoutes(app, context, config.adminToken);
+  registerSitePages(app);
   if (config.testMode) registerTestRoutes(app, context);
 
   const hasWebApp = fs.existsSync(path.join(config.webDir, 'index.html'));

@@ -3,6 +3,10 @@ import { LoginScreen } from '../account/LoginScreen';
 import { SignUpScreen } from '../account/SignUpScreen';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { GameIdScreen } from '../game_entry/GameIdScreen';
+import { ContactUsScreen } from '../info/ContactUsScreen';
+import { DisclosureScreen } from '../info/DisclosureScreen';
+import { SafetyInfoScreen } from '../info/SafetyInfoScreen';
+import { WebPageScreen } from '../info/WebPageScreen';
 import { SponsorDetailsScreen } from '../game_entry/SponsorDetailsScreen';
 import { PendingScreen } from './PendingScreen';
 import { Splash } from './Splash';
@@ -13,9 +17,9 @@ export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentTyp
   Splash,
   Login: LoginScreen,
   SignUp: SignUpScreen,
-  Disclosure: PendingScreen,
-  webview: PendingScreen,
-  contactUs: PendingScreen,
+  Disclosure: DisclosureScreen,
+  webview: WebPageScreen,
+  contactUs: ContactUsScreen,
   editProfile: PendingScreen,
   changePassword: PendingScreen,
   forgotPassword: PendingScreen,
@@ -25,7 +29,7 @@ export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentTyp
   video: PendingScreen,
   gameSummary: PendingScreen,
   question: PendingScreen,
-  safteyInfoScreen: PendingScreen,
+  safteyInfoScreen: SafetyInfoScreen,
   correctAnswer: PendingScreen,
   congrats: PendingScreen,
 };

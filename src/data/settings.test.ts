@@ -11,6 +11,9 @@ describe('resolveSettings', () => {
       gameSummaryUrl: 'http://127.0.0.1:8080/functions/sendGameSummaryMail',
       appUrl: 'http://127.0.0.1:8080',
       appOrigins: ['http://127.0.0.1:8080'],
+      supportContact: 'mailto:support@vantorly.com',
+      chatTestEmail: 'chat.test@vantorly.com',
+      safetySponsorId: 'P7QoWKYMPQddENafwCTl',
     });
   });
 
@@ -23,6 +26,9 @@ describe('resolveSettings', () => {
           functionsBaseUrl: 'https://fn.test/api/',
           siteUrl: 'https://site.test/',
           storageUrl: 'https://media.test/bucket',
+          supportContact: ' https://help.test/chat ',
+          chatTestEmail: 'qa@help.test',
+          safetySponsorId: 'sponsor-9',
         },
         'http://127.0.0.1:8080',
       ),
@@ -35,6 +41,9 @@ describe('resolveSettings', () => {
       gameSummaryUrl: 'https://fn.test/api/sendGameSummaryMail',
       appUrl: 'http://127.0.0.1:8080',
       appOrigins: ['http://127.0.0.1:8080'],
+      supportContact: 'https://help.test/chat',
+      chatTestEmail: 'qa@help.test',
+      safetySponsorId: 'sponsor-9',
     });
   });
 

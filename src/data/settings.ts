@@ -2,6 +2,11 @@
 // literal name, the only form the bundler replaces. On the web the local cloud's addresses
 // default to the page's own origin.
 
+const DEFAULT_SUPPORT_CONTACT = 'mailto:support@vantorly.com';
+const DEFAULT_CHAT_TEST_EMAIL = 'chat.test@vantorly.com';
+// The sponsor whose safety information has a page of its own.
+const DEFAULT_SAFETY_SPONSOR_ID = 'P7QoWKYMPQddENafwCTl';
+
 export type SettingsEnv = {
   cloud?: string;
   cloudUrl?: string;
@@ -10,6 +15,9 @@ export type SettingsEnv = {
   storageUrl?: string;
   appUrl?: string;
   appOrigins?: string;
+  supportContact?: string;
+  chatTestEmail?: string;
+  safetySponsorId?: string;
 };
 
 export type Settings = {
@@ -23,6 +31,11 @@ export type Settings = {
   appUrl: string;
   /** Origins the app is served at; a game's stored invitation link on one of them is kept. */
   appOrigins: string[];
+  /** Where support is reached without the native chat: a mailto: address or a web page. */
+  supportContact: string;
+  /** The e-mail address the chat module's test screen prepares the chat with. */
+  chatTestEmail: string;
+  safetySponsorId: string;
 };
 
 function given(value: string | undefined): string | undefined {
@@ -66,6 +79,9 @@ export function resolveSettings(env: SettingsEnv, origin: string): Settings {
     gameSummaryUrl: `${functionsBaseUrl}/sendGameSummaryMail`,
     appUrl,
     appOrigins: originsOf(env.appOrigins, appUrl),
+    supportContact: given(env.supportContact) ?? DEFAULT_SUPPORT_CONTACT,
+    chatTestEmail: given(env.chatTestEmail) ?? DEFAULT_CHAT_TEST_EMAIL,
+    safetySponsorId: given(env.safetySponsorId) ?? DEFAULT_SAFETY_SPONSOR_ID,
   };
 }
 
@@ -83,6 +99,9 @@ const settings = resolveSettings(
     storageUrl: process.env.EXPO_PUBLIC_STORAGE_URL,
     appUrl: process.env.EXPO_PUBLIC_APP_URL,
     appOrigins: process.env.EXPO_PUBLIC_APP_ORIGINS,
+    supportContact: process.env.EXPO_PUBLIC_SUPPORT_CONTACT,
+    chatTestEmail: process.env.EXPO_PUBLIC_CHAT_TEST_EMAIL,
+    safetySponsorId: process.env.EXPO_PUBLIC_SAFETY_SPONSOR_ID,
   },
   pageOrigin(),
 );
@@ -96,3 +115,6 @@ export const storageUrl = settings.storageUrl;
 export const gameSummaryUrl = settings.gameSummaryUrl;
 export const appUrl = settings.appUrl;
 export const appOrigins = settings.appOrigins;
+export const supportContact = settings.supportContact;
+export const chatTestEmail = settings.chatTestEmail;
+export const safetySponsorId = settings.safetySponsorId;

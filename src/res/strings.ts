@@ -135,5 +135,17 @@ export const strings = {
   badgesDataNotFound: 'Badges data not found',
   badgeNotInCatalogue: 'No badge in the catalogue with id',
   noProfileStored: 'No player profile is stored on this device.',
+  SAFTEY_INFO: 'IMPORTANT SAFETY INFORMATION',
   // -- end of play texts --
+
+  // Information pages (web pages, CME disclosure, support chat test)
+  webPage: 'Web page',
+  cmeDisclosureTitle: 'CME DISCLOSURE',
+  cmeImage: 'CME disclosure picture',
+  close: 'Close',
+  contactUsTitle: 'Contact Us',
+  chatTestLine: 'Prepares the support chat with the test player 007.',
+  chatTestButton: 'Prepare test chat',
+  chatTestDone: 'Support chat prepared for 007',
+  // -- end of information texts --
 } as const;

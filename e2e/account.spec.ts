@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, snap, test } from './fixtures';
+import { dismissAlertWith } from './helpers/game-entry';
 import {
   fillSignUpForm,
   newPlayer,
   openLogin,
+  pickFromList,
   signInThroughUi,
   signUpThroughUi,
 } from './helpers/account';
@@ -83,6 +85,85 @@ test.describe('sign-up and sign-in', () => {
       .poll(() => page.evaluate(() => localStorage.getItem('userTableGameId')))
       .toBe('2718');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('refId'))).toBe('prereg-demo');
+  });
+
+  test('a sign-up whose profile cannot be written leaves no account behind, so a retry works', async ({
+    page,
+  }) => {
+    const player = newPlayer();
+    let refused = 0;
+    // The first profile write meets an outage of the document service.
+    await page.route('**/db/v1/docs/users/**', async (route) => {
+      if (route.request().method() !== 'PUT' || refused > 0) return route.fallback();
+      refused += 1;
+      await route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          error: { code: 'unavailable', message: 'The cloud is not available right now.' },
+        }),
+      });
+    });
+    await openLogin(page);
+    await page.getByRole('link', { name: 'Sign Up.' }).click();
+    await fillSignUpForm(page, player);
+    await page.getByRole('checkbox', { name: 'Accept the terms' }).click();
+    const form = page.getByTestId('signup-screen');
+    await form.getByRole('button', { name: 'Sign Up' }).click();
+    await expect(page.getByText('The cloud is not available right now.')).toBeVisible();
+    await snap(page, 'account-signup-write-failed');
+    await dismissAlertWith(page, 'The cloud is not available right now.');
+    await expect(form).toBeVisible();
+
+    // The same press again: the e-mail is free, the account is made once more and kept.
+    await form.getByRole('button', { name: 'Sign Up' }).click();
+    await expect(page.getByText('Game ID').first()).toBeVisible();
+    expect(refused).toBe(1);
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/');
+    await signInThroughUi(page, player.email, player.password);
+  });
+
+  test('an account without a profile is offered the form to complete it', async ({
+    page,
+    cloud,
+  }) => {
+    const player = newPlayer();
+    const made = await fetch(`${cloud.origin}/auth/v1/accounts`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: cloud.origin },
+      body: JSON.stringify({ email: player.email, password: player.password }),
+    });
+    expect(made.status).toBe(201);
+
+    await openLogin(page);
+    const login = page.getByTestId('login-screen');
+    await login.getByPlaceholder('Email', { exact: true }).fill(player.email);
+    await login.getByPlaceholder('Password', { exact: true }).fill(player.password);
+    await login.getByRole('button', { name: 'Sign In' }).click();
+    const notice = 'Your account has no player profile yet.';
+    await expect(page.getByText(notice, { exact: false })).toBeVisible();
+    await snap(page, 'account-complete-profile-notice');
+    await dismissAlertWith(page, notice);
+
+    const form = page.getByTestId('signup-screen');
+    await expect(form.getByText('Complete your player profile')).toBeVisible();
+    await expect(form.getByPlaceholder('Email', { exact: true })).toHaveValue(player.email);
+    await expect(form.getByPlaceholder('Email', { exact: true })).not.toBeEditable();
+    await expect(form.getByPlaceholder('Password', { exact: true })).toHaveCount(0);
+    await form.getByPlaceholder('First Name', { exact: true }).fill(player.firstName);
+    await form.getByPlaceholder('Last Name', { exact: true }).fill(player.lastName);
+    await pickFromList(page, 'State of Practice', player.state);
+    await form.getByPlaceholder('City of Practice', { exact: true }).fill(player.city);
+    await form.getByPlaceholder('Zip code', { exact: true }).fill(player.zipCode);
+    await pickFromList(page, 'Role', player.role);
+    await page.getByRole('checkbox', { name: 'Accept the terms' }).click();
+    await snap(page, 'account-complete-profile-form');
+    await form.getByRole('button', { name: 'Sign Up' }).click();
+    await expect(page.getByText('Game ID').first()).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('USER_EMAIL')))
+      .toBe(player.email);
   });
 
   test('the terms link opens the web page and Back returns to the form as typed', async ({

@@ -42,9 +42,12 @@ export const strings = {
   enterPassword: 'Please enter your password.',
   loginNotFound: 'The Email or password you entered cannot be found. Please try again.',
   loginFail: 'The Email or password you entered cannot be found.\n Please try again.',
-  noPlayerProfile: 'We could not find a player profile for this account. Please contact support.',
+  noPlayerProfile:
+    'Your account has no player profile yet. Please complete the sign-up form to start playing.',
+  signInToComplete: 'Please sign in again to complete your profile.',
   signUpTitle: 'Sign Up',
   signUpSubtitle: 'Create a new account',
+  completeProfileSubtitle: 'Complete your player profile',
   firstNamePlaceholder: 'First Name',
   lastNamePlaceholder: 'Last Name',
   countryShown: 'United States',

@@ -121,6 +121,8 @@ export interface AuthService {
   signOut(): Promise<void>;
   /** The signed-in session's token for the cloud's HTTP functions; null when signed out. */
   getIdToken(): Promise<string | null>;
+  /** Deletes the signed-in account and signs out; needs a session made shortly before. */
+  deleteAccount(): Promise<void>;
 }
 
 export type Cloud = { db: DocumentDatabase; auth: AuthService };

@@ -92,7 +92,7 @@ function options(value: JsonValue | undefined): OptionRecord[] {
   });
 }
 
-export function readQuestion(data: JsonObject): QuestionDoc | undefined {
+function readQuestion(data: JsonObject): QuestionDoc | undefined {
   const questionNo = finite(data.questionNo);
   if (questionNo === undefined) return undefined;
   return {
@@ -186,7 +186,7 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, 
   return groups;
 }
 
-export function displayName(user: JsonObject): string {
+function displayName(user: JsonObject): string {
   const chosen = text(user.leaderBoardName);
   return chosen !== '' ? chosen : `${text(user.firstName)} ${text(user.lastName)}`;
 }

@@ -33,10 +33,6 @@ function withNativeModules(): void {
 
 beforeEach(() => {
   jest.resetModules();
-  // react-native-webview is a dependency linked into every build, not an optional module; the
-  // preset has no stand-in for its native half.
-  const { NativeModules } = jest.requireActual<typeof import('react-native')>('react-native');
-  NativeModules.RNCWebViewModule = { isFileUploadSupported: jest.fn(async () => false) };
 });
 
 afterEach(() => {

@@ -16,6 +16,8 @@ export interface ServerConfig {
   /** Given by the environment; else generated into the data directory. */
   authSecret: string | undefined;
   smtpUrl: string | undefined;
+  /** Opens the organisers' endpoints under /admin/v1; they are off without it. */
+  adminToken: string | undefined;
   /** How far the server clock runs from real time at start (end-to-end tests). */
   clockOffsetMs: number;
   /** Longest time an API request may take to arrive, headers and body. */
@@ -70,6 +72,7 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv): ServerConfig
     ),
     authSecret: env.VANTORLY_AUTH_SECRET || undefined,
     smtpUrl: env.VANTORLY_SMTP_URL || undefined,
+    adminToken: env.VANTORLY_ADMIN_TOKEN || undefined,
     clockOffsetMs: readOffset(env.VANTORLY_CLOCK_OFFSET_MS),
     requestTimeoutMs: readTimeout(env.VANTORLY_REQUEST_TIMEOUT_MS, 30_000),
     uploadTimeoutMs: readTimeout(env.VANTORLY_UPLOAD_TIMEOUT_MS, 120_000),

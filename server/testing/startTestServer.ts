@@ -25,7 +25,7 @@ export interface TestServerOptions {
   dataDir?: string;
   /** Load this content file instead of the default. */
   contentFile?: string;
-  /** More environment for the server (settings such as timeouts). */
+  /** Settings given to the server through its environment. */
   env?: Record<string, string>;
 }
 
@@ -68,6 +68,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       VANTORLY_PORT: '',
       VANTORLY_STORAGE_PORT: '',
       VANTORLY_DATA_DIR: '',
+      VANTORLY_ADMIN_TOKEN: '',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

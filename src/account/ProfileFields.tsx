@@ -1,10 +1,11 @@
 import { useRef, type RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import type { TextInputHandle } from '../components/AppText';
 import { DropdownField, type DropdownItem } from '../components/DropdownField';
 import { Input } from '../components/Input';
 import { TransparentInput } from '../components/TransparentInput';
 import { strings } from '../res/strings';
+import type { ProfileFormMode } from './profileForm';
 import type { ProfileFormState } from './useProfileForm';
 
 const CITY_MAX = 100;
@@ -15,13 +16,17 @@ interface Props {
   profile: ProfileFormState;
   states: DropdownItem[];
   roles: DropdownItem[];
-  /** Where the leaderboard name's "next" key sends the focus. */
+  /** Where the leaderboard name's "next" key sends the focus; without it the keyboard closes. */
   nextAfterLast?: RefObject<TextInputHandle | null>;
+  mode?: ProfileFormMode;
 }
 
 /** The profile fields shared by sign-up and the profile editor, in the keyboard's order. */
-export function ProfileFields({ profile, states, roles, nextAfterLast }: Props) {
+export function ProfileFields({ profile, states, roles, nextAfterLast, mode = 'signUp' }: Props) {
   const { form, errors, setText, pickState, pickRole } = profile;
+  const editing = mode === 'editProfile';
+  // The editor captions every field; sign-up relies on the placeholders alone.
+  const caption = (text: string) => (editing ? text : undefined);
   const lastName = useRef<TextInputHandle>(null);
   const email = useRef<TextInputHandle>(null);
   const city = useRef<TextInputHandle>(null);
@@ -35,7 +40,8 @@ export function ProfileFields({ profile, states, roles, nextAfterLast }: Props) 
         value={form.firstName ?? ''}
         placeholder={strings.firstNamePlaceholder}
         autoCapitalize="words"
-        autoFocus
+        autoFocus={!editing}
+        label={caption(strings.firstNameCaption)}
         showError={errors.firstName}
         onChangeText={(text) => setText('firstName', text)}
         onSubmitEditing={() => lastName.current?.focus()}
@@ -44,6 +50,7 @@ export function ProfileFields({ profile, states, roles, nextAfterLast }: Props) 
         inputRef={lastName}
         value={form.lastName}
         placeholder={strings.lastNamePlaceholder}
+        label={caption(strings.lastNameCaption)}
         autoCapitalize="words"
         showError={errors.lastName}
         onChangeText={(text) => setText('lastName', text)}
@@ -55,16 +62,23 @@ export function ProfileFields({ profile, states, roles, nextAfterLast }: Props) 
         placeholder={strings.emailPlaceholder}
         keyboardType="email-address"
         autoCapitalize="none"
+        editable={!editing}
+        label={caption(strings.emailAddressCaption)}
         showError={errors.emailAddress}
         onChangeText={(text) => setText('emailAddress', text)}
         onSubmitEditing={() => city.current?.focus()}
       />
-      <TransparentInput value={strings.countryShown} editable={false} />
+      <TransparentInput
+        value={strings.countryShown}
+        editable={false}
+        label={caption(strings.countryCaption)}
+      />
       <DropdownField
         value={form.state}
         prompt={strings.statePrompt}
         items={states}
-        showError={errors.state}
+        showError={!editing && errors.state}
+        caption={caption(strings.stateCaption)}
         onPick={pickState}
         testID="state-field"
       />
@@ -74,6 +88,7 @@ export function ProfileFields({ profile, states, roles, nextAfterLast }: Props) 
         placeholder={strings.cityPlaceholder}
         autoCapitalize="words"
         maxLength={CITY_MAX}
+        label={caption(strings.cityCaption)}
         showError={errors.city}
         onChangeText={(text) => setText('city', text)}
         onSubmitEditing={() => zip.current?.focus()}
@@ -84,6 +99,7 @@ export function ProfileFields({ profile, states, roles, nextAfterLast }: Props) 
         placeholder={strings.zipPlaceholder}
         keyboardType="numeric"
         maxLength={ZIP_MAX}
+        label={caption(strings.zipCaption)}
         showError={errors.zipCode}
         onChangeText={(text) => setText('zipCode', text)}
         onSubmitEditing={() => npi.current?.focus()}
@@ -92,7 +108,8 @@ export function ProfileFields({ profile, states, roles, nextAfterLast }: Props) 
         value={form.userRole}
         prompt={strings.rolePrompt}
         items={roles}
-        showError={errors.userRole}
+        showError={!editing && errors.userRole}
+        caption={caption(strings.roleCaption)}
         onPick={(value, index) => pickRole(value, index, roles)}
         testID="role-field"
       />
@@ -102,6 +119,7 @@ export function ProfileFields({ profile, states, roles, nextAfterLast }: Props) 
         placeholder={strings.npiPlaceholder}
         keyboardType="numeric"
         maxLength={NPI_MAX}
+        label={caption(strings.npiCaption)}
         onChangeText={(text) => setText('npiNumber', text)}
         onSubmitEditing={() => leaderboardName.current?.focus()}
       />
@@ -110,8 +128,11 @@ export function ProfileFields({ profile, states, roles, nextAfterLast }: Props) 
         value={form.leaderBoardName ?? ''}
         placeholder={strings.leaderboardNamePlaceholder}
         autoCapitalize="words"
+        label={caption(strings.leaderboardNameCaption)}
         onChangeText={(text) => setText('leaderBoardName', text)}
-        onSubmitEditing={() => nextAfterLast?.current?.focus()}
+        onSubmitEditing={() =>
+          nextAfterLast?.current ? nextAfterLast.current.focus() : Keyboard.dismiss()
+        }
       />
     </View>
   );

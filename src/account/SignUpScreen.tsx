@@ -8,6 +8,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import { NavigationService } from '../app/NavigationService';
+import type { RouteParams } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { AppToolbar } from '../components/AppToolbar';
@@ -26,6 +27,7 @@ import { TableNames } from '../data/tableNames';
 import { sessionKeys as k } from '../session/keys';
 import { readValue } from '../session/sessionStore';
 import { useAppDispatch, useAppSelector } from '../store/store';
+import { ProfileEditor } from './ProfileEditor';
 import { ProfileFields } from './ProfileFields';
 import {
   buildSignUpRecord,
@@ -39,7 +41,18 @@ import { useProfileForm } from './useProfileForm';
 
 const goBack = () => NavigationService.goBack();
 
-export function SignUpScreen() {
+type Props = { route?: { params?: RouteParams } };
+
+/** Opened with the editor's two parameters, the screen is the profile editor. */
+export function isProfileEditor(params: RouteParams): boolean {
+  return params !== undefined && 'isEditProfileScreen' in params && 'editProfileImg' in params;
+}
+
+export function SignUpScreen({ route }: Props) {
+  return isProfileEditor(route?.params) ? <ProfileEditor /> : <SignUpForm />;
+}
+
+function SignUpForm() {
   const dispatch = useAppDispatch();
   const { height } = useWindowDimensions();
   const states = useAppSelector((state) => state.fetchUserStatesDataReducers.userSates);

@@ -103,10 +103,11 @@ describe('forgotPasswordAction', () => {
   });
 
   it.each([
-    ['an address without an account', () => undefined, strings.emailNotRecognised],
+    ['an address without an account', (): void => undefined, strings.emailNotRecognised],
     [
       'a cloud that cannot be reached',
-      () => cloud.failNext('sendPasswordResetEmail', new CloudError('unavailable', 'Offline.')),
+      (): void =>
+        cloud.failNext('sendPasswordResetEmail', new CloudError('unavailable', 'Offline.')),
       strings.someThingWentWrong,
     ],
   ])('%s: a plain alert and FORGOT_PASSWORD_FAILED', async (_case, breakIt, message) => {

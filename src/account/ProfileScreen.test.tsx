@@ -19,6 +19,7 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
+const resetTo = jest.spyOn(NavigationService, 'resetTo').mockImplementation(() => undefined);
 const chat = jest.spyOn(DriftModule, 'startConversation').mockImplementation(() => undefined);
 
 const profile = {
@@ -124,6 +125,6 @@ describe('the Profile tab', () => {
     await press(strings.yes);
     expect(await cloud.auth.currentUser()).toBeNull();
     expect(await deviceValues()).toEqual({ USER_EMAIL: 'robin@example.org', USERNAME: 'Robin' });
-    expect(navigate).toHaveBeenCalledWith('Login');
+    expect(resetTo).toHaveBeenCalledWith('Login');
   });
 });

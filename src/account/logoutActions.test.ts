@@ -7,7 +7,7 @@ import { deviceValues, failWrite, freshCloud, resetDevice, run, typesOf } from '
 
 jest.mock('../platform/alert');
 
-const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
+const resetTo = jest.spyOn(NavigationService, 'resetTo').mockImplementation(() => undefined);
 
 const profile = {
   refId: 'ref-1',
@@ -44,7 +44,7 @@ async function signedIn(device: Record<string, string> = signedInDevice): Promis
 }
 
 beforeEach(() => {
-  navigate.mockClear();
+  resetTo.mockClear();
   jest.mocked(showAlert).mockClear();
 });
 
@@ -64,7 +64,7 @@ describe('logoutUserAction', () => {
       'RESET_STORE',
     ]);
     expect(await cloud.auth.currentUser()).toBeNull();
-    expect(navigate).toHaveBeenCalledWith('Login');
+    expect(resetTo).toHaveBeenCalledWith('Login');
   });
 
   it('empties the token on the document while the session can still write it', async () => {
@@ -102,7 +102,7 @@ describe('logoutUserAction', () => {
     expect(await cloud.auth.currentUser()).not.toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(cloud.documents('users')[0]?.data.deviceToken).toBe('token-abc');
-    expect(navigate).not.toHaveBeenCalled();
+    expect(resetTo).not.toHaveBeenCalled();
   });
 
   it('stays on the tab, signed out, when the device store fails half-way', async () => {
@@ -112,6 +112,6 @@ describe('logoutUserAction', () => {
     expect(typesOf(recorded)).toContain('RESET_STORE');
     expect(await cloud.auth.currentUser()).toBeNull();
     expect(await deviceValues()).toEqual({});
-    expect(navigate).not.toHaveBeenCalled();
+    expect(resetTo).not.toHaveBeenCalled();
   });
 });

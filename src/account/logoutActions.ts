@@ -50,5 +50,6 @@ export const logoutUserAction = (): AsyncAction<Promise<void>> => async (dispatc
     // Signed out with the store reset; the device keeps what could not be cleared.
     return;
   }
-  NavigationService.navigate('Login');
+  // A fresh Login greets the player by name; no screen of the signed-out player stays behind.
+  NavigationService.resetTo('Login');
 };

@@ -85,6 +85,16 @@ describe('NavigationService', () => {
     expect(stack()).toEqual(['DashBoard', 'Login']);
   });
 
+  it('resetTo leaves a fresh route alone in the stack', async () => {
+    await mount();
+    await go(() => NavigationService.replace('Login'));
+    await go(() => NavigationService.navigate('DashBoard'));
+    const oldLogin = ref?.getRootState()?.routes[0]?.key;
+    await go(() => NavigationService.resetTo('Login'));
+    expect(stack()).toEqual(['Login']);
+    expect(ref?.getRootState()?.routes[0]?.key).not.toBe(oldLogin);
+  });
+
   it('goBack closes only the current screen, whatever route it names', async () => {
     await mount();
     await go(() => NavigationService.navigate('gameId'));

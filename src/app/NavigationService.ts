@@ -34,9 +34,16 @@ function replace(routeName: string, params?: RouteParams): void {
   navigator?.dispatch(StackActions.replace(routeName, params));
 }
 
+/** Leaves only this route, freshly made: nothing of the screens before it stays behind. */
+function resetTo(routeName: string, params?: RouteParams): void {
+  navigator?.dispatch(
+    CommonActions.reset({ index: 0, routes: [{ name: routeName, ...(params ? { params } : {}) }] }),
+  );
+}
+
 /** Closes the current screen; the arguments are accepted for callers that pass them. */
 function goBack(_routeName?: string, _params?: RouteParams): void {
   if (navigator?.canGoBack()) navigator.goBack();
 }
 
-export const NavigationService = { setTopLevelNavigator, navigate, replace, goBack };
+export const NavigationService = { setTopLevelNavigator, navigate, replace, resetTo, goBack };

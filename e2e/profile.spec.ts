@@ -284,6 +284,7 @@ test('a PNG photo is uploaded from a file and shows on the Profile tab', async (
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PHOTO });
   const photo = editor.getByTestId('profile-avatar-photo').locator('img');
   await expect(photo).toHaveAttribute('src', /\/profile_pic\//, { timeout: TIMEOUT });
+  await expect(sheet).toBeHidden();
   await snap(page, 'profile-photo-uploaded');
   const address = (await photo.getAttribute('src')) ?? '';
 

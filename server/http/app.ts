@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from '../config';
 import { registerFunctionRoutes } from '../functions/routes';
+import { registerSitePages } from '../pages/sitePages';
 import { registerAccountRoutes } from './accountRoutes';
 import type { ServerContext } from './context';
 import { registerDocumentRoutes } from './documents';
@@ -63,6 +64,7 @@ export async function buildApp(
   registerDocumentRoutes(app, context);
   registerAccountRoutes(app, context);
   registerFunctionRoutes(app, context);
+  registerSitePages(app);
   if (config.testMode) registerTestRoutes(app, context);
 
   const hasWebApp = fs.existsSync(path.join(config.webDir, 'index.html'));

@@ -1,3 +1,4 @@
+import '../testing/loadToolkit';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { NavigationService } from '../app/NavigationService';
@@ -12,6 +13,7 @@ import { ForgotPasswordScreen } from './ForgotPasswordScreen';
 import { freshCloud } from './testSupport';
 
 jest.mock('../platform/alert');
+jest.mock('../platform/backButton', () => ({ useBackButton: jest.fn(), closeApp: jest.fn() }));
 
 const goBack = jest.spyOn(NavigationService, 'goBack').mockImplementation(() => undefined);
 const RED = { color: colors.error_background_color };

@@ -1,3 +1,4 @@
+import '../testing/loadToolkit';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { NavigationService } from '../app/NavigationService';
@@ -13,6 +14,7 @@ import { SignUpScreen } from './SignUpScreen';
 import { freshCloud, resetDevice } from './testSupport';
 
 jest.mock('../platform/alert');
+jest.mock('../platform/backButton', () => ({ useBackButton: jest.fn(), closeApp: jest.fn() }));
 jest.mock('../platform/imagePicker', () => ({ pickFromLibrary: jest.fn(), takePhoto: jest.fn() }));
 jest.mock('./photoUpload', () => ({
   ...jest.requireActual('./photoUpload'),

@@ -1,4 +1,4 @@
-import { useRef, type RefObject } from 'react';
+import { useMemo, useRef, type RefObject } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 import type { TextInputHandle } from '../components/AppText';
 import { DropdownField, type DropdownItem } from '../components/DropdownField';
@@ -18,11 +18,20 @@ interface Props {
   roles: DropdownItem[];
   /** Where the leaderboard name's "next" key sends the focus; without it the keyboard closes. */
   nextAfterLast?: RefObject<TextInputHandle | null>;
+  /** The e-mail belongs to an existing account and cannot be changed here. */
+  emailLocked?: boolean;
   mode?: ProfileFormMode;
 }
 
 /** The profile fields shared by sign-up and the profile editor, in the keyboard's order. */
-export function ProfileFields({ profile, states, roles, nextAfterLast, mode = 'signUp' }: Props) {
+export function ProfileFields({
+  profile,
+  states,
+  roles,
+  nextAfterLast,
+  emailLocked,
+  mode = 'signUp',
+}: Props) {
   const { form, errors, setText, pickState, pickRole } = profile;
   const editing = mode === 'editProfile';
   // The editor captions every field; sign-up relies on the placeholders alone.
@@ -33,6 +42,30 @@ export function ProfileFields({ profile, states, roles, nextAfterLast, mode = 's
   const zip = useRef<TextInputHandle>(null);
   const npi = useRef<TextInputHandle>(null);
   const leaderboardName = useRef<TextInputHandle>(null);
+  // Stable handlers, so that a keystroke redraws only the field it changes.
+  const on = useMemo(
+    () => ({
+      firstName: (text: string) => setText('firstName', text),
+      lastName: (text: string) => setText('lastName', text),
+      emailAddress: (text: string) => setText('emailAddress', text),
+      city: (text: string) => setText('city', text),
+      zipCode: (text: string) => setText('zipCode', text),
+      npiNumber: (text: string) => setText('npiNumber', text),
+      leaderBoardName: (text: string) => setText('leaderBoardName', text),
+      pickRole: (value: string, index: number) => pickRole(value, index, roles),
+      toLastName: () => lastName.current?.focus(),
+      toEmail: () => email.current?.focus(),
+      toCity: () => city.current?.focus(),
+      toZip: () => zip.current?.focus(),
+      toNpi: () => npi.current?.focus(),
+      toLeaderboardName: () => leaderboardName.current?.focus(),
+      afterLast: () => {
+        if (nextAfterLast) nextAfterLast.current?.focus();
+        else Keyboard.dismiss();
+      },
+    }),
+    [nextAfterLast, pickRole, roles, setText],
+  );
 
   return (
     <View style={styles.fields}>
@@ -43,8 +76,8 @@ export function ProfileFields({ profile, states, roles, nextAfterLast, mode = 's
         autoFocus={!editing}
         label={caption(strings.firstNameCaption)}
         showError={errors.firstName}
-        onChangeText={(text) => setText('firstName', text)}
-        onSubmitEditing={() => lastName.current?.focus()}
+        onChangeText={on.firstName}
+        onSubmitEditing={on.toLastName}
       />
       <Input
         inputRef={lastName}
@@ -53,8 +86,8 @@ export function ProfileFields({ profile, states, roles, nextAfterLast, mode = 's
         label={caption(strings.lastNameCaption)}
         autoCapitalize="words"
         showError={errors.lastName}
-        onChangeText={(text) => setText('lastName', text)}
-        onSubmitEditing={() => email.current?.focus()}
+        onChangeText={on.lastName}
+        onSubmitEditing={on.toEmail}
       />
       <Input
         inputRef={email}
@@ -62,11 +95,11 @@ export function ProfileFields({ profile, states, roles, nextAfterLast, mode = 's
         placeholder={strings.emailPlaceholder}
         keyboardType="email-address"
         autoCapitalize="none"
-        editable={!editing}
+        editable={!emailLocked && !editing}
         label={caption(strings.emailAddressCaption)}
         showError={errors.emailAddress}
-        onChangeText={(text) => setText('emailAddress', text)}
-        onSubmitEditing={() => city.current?.focus()}
+        onChangeText={on.emailAddress}
+        onSubmitEditing={on.toCity}
       />
       <TransparentInput
         value={strings.countryShown}
@@ -90,8 +123,8 @@ export function ProfileFields({ profile, states, roles, nextAfterLast, mode = 's
         maxLength={CITY_MAX}
         label={caption(strings.cityCaption)}
         showError={errors.city}
-        onChangeText={(text) => setText('city', text)}
-        onSubmitEditing={() => zip.current?.focus()}
+        onChangeText={on.city}
+        onSubmitEditing={on.toZip}
       />
       <Input
         inputRef={zip}
@@ -101,8 +134,8 @@ export function ProfileFields({ profile, states, roles, nextAfterLast, mode = 's
         maxLength={ZIP_MAX}
         label={caption(strings.zipCaption)}
         showError={errors.zipCode}
-        onChangeText={(text) => setText('zipCode', text)}
-        onSubmitEditing={() => npi.current?.focus()}
+        onChangeText={on.zipCode}
+        onSubmitEditing={on.toNpi}
       />
       <DropdownField
         value={form.userRole}
@@ -110,7 +143,7 @@ export function ProfileFields({ profile, states, roles, nextAfterLast, mode = 's
         items={roles}
         showError={!editing && errors.userRole}
         caption={caption(strings.roleCaption)}
-        onPick={(value, index) => pickRole(value, index, roles)}
+        onPick={on.pickRole}
         testID="role-field"
       />
       <Input
@@ -120,8 +153,8 @@ export function ProfileFields({ profile, states, roles, nextAfterLast, mode = 's
         keyboardType="numeric"
         maxLength={NPI_MAX}
         label={caption(strings.npiCaption)}
-        onChangeText={(text) => setText('npiNumber', text)}
-        onSubmitEditing={() => leaderboardName.current?.focus()}
+        onChangeText={on.npiNumber}
+        onSubmitEditing={on.toLeaderboardName}
       />
       <Input
         inputRef={leaderboardName}
@@ -129,10 +162,8 @@ export function ProfileFields({ profile, states, roles, nextAfterLast, mode = 's
         placeholder={strings.leaderboardNamePlaceholder}
         autoCapitalize="words"
         label={caption(strings.leaderboardNameCaption)}
-        onChangeText={(text) => setText('leaderBoardName', text)}
-        onSubmitEditing={() =>
-          nextAfterLast?.current ? nextAfterLast.current.focus() : Keyboard.dismiss()
-        }
+        onChangeText={on.leaderBoardName}
+        onSubmitEditing={on.afterLast}
       />
     </View>
   );

@@ -1,3 +1,4 @@
+import '../testing/loadToolkit';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { NavigationService } from '../app/NavigationService';
@@ -11,6 +12,7 @@ import { ProfileScreen } from './ProfileScreen';
 import { deviceValues, freshCloud, resetDevice } from './testSupport';
 
 jest.mock('../platform/alert');
+jest.mock('../platform/backButton', () => ({ useBackButton: jest.fn(), closeApp: jest.fn() }));
 // The tab is shown on its own here: coming into view is its first render.
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),

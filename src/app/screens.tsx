@@ -8,6 +8,10 @@ import { ProfileScreen } from '../account/ProfileScreen';
 import { SignUpScreen } from '../account/SignUpScreen';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { GameIdScreen } from '../game_entry/GameIdScreen';
+import { ContactUsScreen } from '../info/ContactUsScreen';
+import { DisclosureScreen } from '../info/DisclosureScreen';
+import { SafetyInfoScreen } from '../info/SafetyInfoScreen';
+import { WebPageScreen } from '../info/WebPageScreen';
 import { SponsorDetailsScreen } from '../game_entry/SponsorDetailsScreen';
 import { PendingScreen } from './PendingScreen';
 import { Splash } from './Splash';
@@ -18,9 +22,9 @@ export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentTyp
   Splash,
   Login: LoginScreen,
   SignUp: SignUpScreen,
-  Disclosure: PendingScreen,
-  webview: PendingScreen,
-  contactUs: PendingScreen,
+  Disclosure: DisclosureScreen,
+  webview: WebPageScreen,
+  contactUs: ContactUsScreen,
   editProfile: EditProfileStaticScreen,
   changePassword: ChangePasswordScreen,
   forgotPassword: ForgotPasswordScreen,
@@ -30,7 +34,7 @@ export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentTyp
   video: PendingScreen,
   gameSummary: PendingScreen,
   question: PendingScreen,
-  safteyInfoScreen: PendingScreen,
+  safteyInfoScreen: SafetyInfoScreen,
   correctAnswer: PendingScreen,
   congrats: PendingScreen,
 };

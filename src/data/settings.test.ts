@@ -9,6 +9,9 @@ describe('resolveSettings', () => {
       siteUrl: 'http://127.0.0.1:8080/site/',
       storageUrl: undefined,
       gameSummaryUrl: 'http://127.0.0.1:8080/functions/sendGameSummaryMail',
+      supportContact: 'mailto:support@vantorly.com',
+      chatTestEmail: 'chat.test@vantorly.com',
+      safetySponsorId: 'P7QoWKYMPQddENafwCTl',
     });
   });
 
@@ -21,6 +24,9 @@ describe('resolveSettings', () => {
           functionsBaseUrl: 'https://fn.test/api/',
           siteUrl: 'https://site.test/',
           storageUrl: 'https://media.test/bucket',
+          supportContact: ' https://help.test/chat ',
+          chatTestEmail: 'qa@help.test',
+          safetySponsorId: 'sponsor-9',
         },
         'http://127.0.0.1:8080',
       ),
@@ -31,6 +37,9 @@ describe('resolveSettings', () => {
       siteUrl: 'https://site.test/',
       storageUrl: 'https://media.test/bucket',
       gameSummaryUrl: 'https://fn.test/api/sendGameSummaryMail',
+      supportContact: 'https://help.test/chat',
+      chatTestEmail: 'qa@help.test',
+      safetySponsorId: 'sponsor-9',
     });
   });
 

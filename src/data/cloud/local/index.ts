@@ -199,6 +199,10 @@ export function createLocalCloud({
       }
       await store.removeItem(SESSION_KEY);
     },
+    deleteAccount: async () => {
+      await call({ method: 'DELETE', path: '/auth/v1/account' });
+      await store.removeItem(SESSION_KEY);
+    },
   };
 
   const functions: CloudFunctions = {

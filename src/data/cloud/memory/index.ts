@@ -28,6 +28,7 @@ export type MemoryOperation =
   | 'reauthenticate'
   | 'updatePassword'
   | 'signOut'
+  | 'deleteAccount'
   | 'createProfilePhotoUpload';
 
 /** One request as the memory cloud received it; `collection` only for database requests. */
@@ -46,6 +47,8 @@ export interface MemoryCloud extends Cloud {
   setClock(now: () => number): void;
   /** An account that can sign in, without signing it in. */
   addAccount(email: string, password: string): CloudUser;
+  /** Whether an account holds this e-mail address. */
+  hasAccount(email: string): boolean;
   /** The addresses password reset mails went to, oldest first. */
   resetMails(): string[];
 }
@@ -218,6 +221,12 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
       current = null;
       recentLoginAt = undefined;
     },
+    deleteAccount: async () => {
+      begin('deleteAccount');
+      accounts.delete(signedIn().email);
+      current = null;
+      recentLoginAt = undefined;
+    },
   };
 
   const functions: CloudFunctions = {
@@ -258,6 +267,7 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
       now = clock;
     },
     addAccount: (email, password) => ({ ...addAccount(email, password) }),
+    hasAccount: (email) => accounts.has(email.toLowerCase()),
     resetMails: () => [...mails],
   };
 }

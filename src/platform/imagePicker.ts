@@ -1,4 +1,4 @@
-import { requireOptionalNativeModule } from 'expo';
+import { requireOptionalNativeModule } from 'expo-modules-core';
 import type * as ImagePicker from 'expo-image-picker';
 import type * as ImageManipulatorPackage from 'expo-image-manipulator';
 import { encodePng, firstPicture, pickerOptions } from './imagePickerCommon';

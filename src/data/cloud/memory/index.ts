@@ -28,6 +28,7 @@ export type MemoryOperation =
   | 'reauthenticate'
   | 'updatePassword'
   | 'signOut'
+  | 'getIdToken'
   | 'deleteAccount'
   | 'createProfilePhotoUpload';
 
@@ -220,6 +221,10 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
       begin('signOut');
       current = null;
       recentLoginAt = undefined;
+    },
+    getIdToken: async () => {
+      begin('getIdToken');
+      return current && `memory-session-${current.uid}`;
     },
     deleteAccount: async () => {
       begin('deleteAccount');

@@ -4,6 +4,7 @@ import {
   boardView,
   canQuery,
   canRead,
+  canSetPhoto,
   enforce,
   isOwnEntryQuery,
   readsWholeEntry,
@@ -87,7 +88,10 @@ export function registerDocumentRoutes(app: FastifyInstance, context: ServerCont
       id,
       mode,
       data,
-      settle: (existing, next) => settleWrite(store, pending, existing, next),
+      settle: (existing, next) => {
+        enforce(canSetPhoto(collection, existing, next, (address) => context.isOurPhoto(address)));
+        return settleWrite(store, pending, existing, next);
+      },
     });
     return { id };
   };

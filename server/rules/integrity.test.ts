@@ -224,6 +224,21 @@ describe('leaderboard entries', () => {
     });
   });
 
+  it.each<[string, unknown, unknown, unknown]>([
+    ['the display name', '', 'Pat Lee', 'Pat Lee'],
+    ['the stored name', 'Ace', 'Ace', 'Ace'],
+    ['the stored empty name, as a profile save copies it', null, '', ''],
+    ['a name of its own', 'Ace', 'Champion', 'Ace'],
+    ['no name', '', undefined, 'Pat Lee'],
+  ])('keep as leaderboard name %s', async (_name, stored, written, kept) => {
+    const player = await newPlayer({ leaderBoardName: stored, lastName: 'Lee' });
+    const id = leaderboardEntryId(player.uid, GAME);
+    const { leaderBoardName: _unused, ...unnamed } = entry(player);
+    const doc = written === undefined ? unnamed : { ...unnamed, leaderBoardName: written };
+    expect((await put(player, 'leaderBoard', id, doc)).status).toBe(200);
+    expect((await get(player, 'leaderBoard', id)).body.data.leaderBoardName).toBe(kept);
+  });
+
   it('hold the sum of the recorded answers, whatever the client writes and in either order', async () => {
     const player = await newPlayer();
     const id = leaderboardEntryId(player.uid, GAME);
@@ -258,7 +273,7 @@ describe('leaderboard entries', () => {
 
   it('are ranked for players of the game only, showing others only as the board does', async () => {
     const viewer = await newPlayer();
-    const other = await newPlayer({ userProfileImage: 'http://x/p.png', city: 'Reno' });
+    const other = await newPlayer({ city: 'Reno' });
     await put(other, 'leaderBoard', leaderboardEntryId(other.uid, GAME), entry(other));
     const ranking = await api.call<Docs>(
       'POST',

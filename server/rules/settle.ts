@@ -124,7 +124,10 @@ export function settleWrite(
       if (id !== entryIdOf(caller.uid, gameId) || profile === undefined) return deny();
       const shown = displayName(profile);
       const named = next.leaderBoardName;
-      const allowedNames: Array<JsonValue | undefined> = [shown, profile.leaderBoardName ?? null];
+      const stored = profile.leaderBoardName;
+      // A profile save copies the stored name as it is, also when it is empty.
+      const keepsName =
+        named === shown || named === stored || (text(named) === '' && text(stored) === '');
       const score = isJsonObject(next.score) ? next.score : {};
       return {
         doc: {
@@ -133,8 +136,7 @@ export function settleWrite(
           emailAddress: caller.email,
           firstName: text(profile.firstName),
           lastName: text(profile.lastName),
-          // The board shows the display name; a profile save copies the stored name as it is.
-          leaderBoardName: named !== undefined && allowedNames.includes(named) ? named : shown,
+          leaderBoardName: named !== undefined && keepsName ? named : shown,
           score: { ...score, pointsEarned: totalOf(store, caller, gameId) },
         },
       };

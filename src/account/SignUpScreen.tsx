@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { NavigationService } from '../app/NavigationService';
+import type { RouteParamList } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { AppToolbar } from '../components/AppToolbar';
@@ -23,7 +24,6 @@ import { readValue } from '../session/sessionStore';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { ProfileFields } from './ProfileFields';
 import {
-  COMPLETE_PROFILE,
   buildSignUpRecord,
   deviceTimeZone,
   formFromStoredProfile,
@@ -35,10 +35,10 @@ import { useProfileForm } from './useProfileForm';
 
 const goBack = () => NavigationService.goBack();
 
-type Props = { route?: { params?: Record<string, unknown> } };
+type Props = { route?: { params?: RouteParamList['SignUp'] } };
 
 export function SignUpScreen({ route }: Props) {
-  const completing = route?.params?.[COMPLETE_PROFILE] === true;
+  const completing = route?.params?.completeProfile === true;
   const mode = completing ? 'completeProfile' : 'signUp';
   const dispatch = useAppDispatch();
   const { height } = useWindowDimensions();

@@ -11,7 +11,6 @@ import { requestCompleted, requestStarted } from '../store/appActions';
 import { actionTypes as t } from '../store/actionTypes';
 import type { AsyncAction } from '../store/store';
 import { storeLoginSession } from './accountSession';
-import { COMPLETE_PROFILE } from './profileForm';
 import { messageOf, textOf } from './userFields';
 
 export const fetchLoginUserDataSuccess =
@@ -78,7 +77,7 @@ export const fetchLoginUserDataAction =
       // An account whose profile was never written: it stays signed in to complete the form.
       dispatch(requestCompleted());
       showAlert(strings.noPlayerProfile);
-      NavigationService.navigate('SignUp', { [COMPLETE_PROFILE]: true });
+      NavigationService.navigate('SignUp', { completeProfile: true });
       return;
     }
 

@@ -32,7 +32,8 @@ import { readValue, writeValue } from '../session/sessionStore';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { loadBadges, loadDashboardDataAction } from './dashboardData';
 import { pressPlay, shareInvitation } from './play';
-import { computeTodaysQuestions, type GameRecord } from './schedule';
+import { computeTodaysQuestions } from './schedule';
+import type { GameRecord } from '../data/model';
 import { selectDashboardView } from './views';
 
 type Shown = {

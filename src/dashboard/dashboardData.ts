@@ -23,7 +23,7 @@ import { perGameKey, sessionKeys as k } from '../session/keys';
 import { readValue, writeValue } from '../session/sessionStore';
 import { showDialogAction } from '../store/appActions';
 import type { AsyncAction } from '../store/store';
-import type { GameRecord } from './schedule';
+import type { GameRecord } from '../data/model';
 
 export type DashboardData = {
   /** Newest first (descending `questionedAnsweredProgress`). */

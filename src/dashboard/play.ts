@@ -1,4 +1,5 @@
 import { NavigationService } from '../app/NavigationService';
+import type { PlayParams } from '../app/routes';
 import type { QuestionDoc, UserAnswerDoc } from '../data/model';
 import { TableNames } from '../data/tableNames';
 import { showAlert } from '../platform/alert';
@@ -6,7 +7,7 @@ import { openShareSheet } from '../platform/share';
 import { strings } from '../res/strings';
 import { sessionKeys as k, sessionValues } from '../session/keys';
 import { readValue, writeInOrder, writeValue } from '../session/sessionStore';
-import type { GameRecord } from './schedule';
+import type { GameRecord } from '../data/model';
 
 export type PlayContext = {
   game: GameRecord;
@@ -35,7 +36,7 @@ export async function pressPlay(context: PlayContext): Promise<void> {
     [k.GAME_KEY, game.gameKey ?? ''],
     [k.SPONSOR_ID, game.sponsorId ?? ''],
   ]);
-  const params = {
+  const params: PlayParams = {
     quizAnsweredQuestion: answered,
     questionStartedCount: answered,
     noOfDayProps: dayNumber,

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useRoute } from '@react-navigation/native';
 import { NavigationService } from '../app/NavigationService';
+import type { PlayParams } from '../app/routes';
+import { useRouteParams } from '../app/useRouteParams';
 import { AppButton } from '../components/AppButton';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { Text } from '../components/AppText';
@@ -27,12 +28,11 @@ const PLAY_PARAMS = [
   'totalDaysQuestion',
   'gameDetails',
   'userAnsweredList',
-] as const;
+] as const satisfies ReadonlyArray<keyof PlayParams>;
 
-function playParams(params: object | undefined): Record<string, unknown> | null {
-  if (!params || !PLAY_PARAMS.every((name) => name in params)) return null;
-  const given = params as Record<string, unknown>;
-  return Object.fromEntries(PLAY_PARAMS.map((name) => [name, given[name]]));
+/** The question screen cannot start from a partial set, so CONTINUE refuses one. */
+function isComplete(params: Partial<PlayParams> | undefined): params is PlayParams {
+  return params !== undefined && PLAY_PARAMS.every((name) => name in params);
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -76,7 +76,7 @@ function Logos({ sponsor }: { sponsor: Partial<SponsorDoc> }) {
 
 export function SponsorDetailsScreen() {
   const dispatch = useAppDispatch();
-  const route = useRoute();
+  const params = useRouteParams<'SponsorDetailsScreen'>();
   const sponsor = useAppSelector(
     (state) => state.fetchSponsorDataReducers.sponsorData,
   ) as Partial<SponsorDoc>;
@@ -93,8 +93,7 @@ export function SponsorDetailsScreen() {
   useBackButton(leave);
 
   const play = (): void => {
-    const params = playParams(route.params);
-    if (params) NavigationService.navigate('question', params);
+    if (isComplete(params)) NavigationService.navigate('question', params);
     else showAlert(strings.somethingWentWrong);
   };
 

@@ -15,14 +15,14 @@ import type { AppDispatch, AsyncAction } from '../store/store';
 export type AdmissionCaller = typeof TableNames.GAME_ID_SCREEN | typeof TableNames.DASHBOARD_SCREEN;
 
 /** A game document whose `totalDays` has been made a usable length. */
-export type GameRecord = GameDoc & { totalDays: number | string };
+export type AdmittedGame = GameDoc & { totalDays: number | string };
 
 const DAY_MS = 86_400_000;
 const GAME_START_HOUR = 6;
 const TAG = /<[^>]+>/g;
 
 export const fetchUserGameDetailDataSuccess =
-  (game: GameRecord): AsyncAction =>
+  (game: AdmittedGame): AsyncAction =>
   (dispatch) => {
     dispatch({ type: t.FETCH_GAME_DETAIL_DATA_SUCCESS, payload: game });
   };
@@ -48,7 +48,7 @@ async function resetEntryFlags(): Promise<void> {
  * A missing, zero or unreadable length (also the text "0") counts as one day, as the schedule
  * counts it, so the game window always has an end.
  */
-export function withDefaultLength(game: GameDoc): GameRecord {
+export function withDefaultLength(game: GameDoc): AdmittedGame {
   const { totalDays } = game;
   const days = Number(totalDays);
   return isEmptyOrNull(totalDays) || !Number.isFinite(days) || days <= 0
@@ -57,7 +57,7 @@ export function withDefaultLength(game: GameDoc): GameRecord {
 }
 
 /** From 06:00 local on the first day to local midnight of that day plus the game's length. */
-export function gameWindow(game: GameRecord): { start: number; end: number } {
+export function gameWindow(game: AdmittedGame): { start: number; end: number } {
   const first = new Date(getMilliseconds(game.startedAt));
   const midnight = new Date(first.getFullYear(), first.getMonth(), first.getDate()).getTime();
   const start = new Date(first.getFullYear(), first.getMonth(), first.getDate(), GAME_START_HOUR);
@@ -121,7 +121,7 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function firstAssignment(dispatch: AppDispatch, game: GameRecord, user: UserDoc) {
+async function firstAssignment(dispatch: AppDispatch, game: AdmittedGame, user: UserDoc) {
   const assigned: UserDoc = {
     ...user,
     refId: user.refId,
@@ -147,7 +147,7 @@ async function firstAssignment(dispatch: AppDispatch, game: GameRecord, user: Us
   await openDashboard(dispatch, game.gameId);
 }
 
-async function reassignment(dispatch: AppDispatch, game: GameRecord) {
+async function reassignment(dispatch: AppDispatch, game: AdmittedGame) {
   try {
     const refId = (await readValue(k.REF_ID)) ?? '';
     const found = await getuserDataByRegId(refId);
@@ -175,7 +175,7 @@ async function reassignment(dispatch: AppDispatch, game: GameRecord) {
  */
 export async function assignGame(
   dispatch: AppDispatch,
-  game: GameRecord,
+  game: AdmittedGame,
   user: UserDoc,
   daysLeft: number,
 ): Promise<void> {
@@ -219,7 +219,7 @@ export async function assignGame(
 
 export async function rejectAdmission(
   dispatch: AppDispatch,
-  game: GameRecord,
+  game: AdmittedGame,
   caller: AdmissionCaller,
 ) {
   await resetEntryFlags();
@@ -242,7 +242,7 @@ async function readServerNow(): Promise<number | null> {
 
 async function continueOnGameIdScreen(
   dispatch: AppDispatch,
-  game: GameRecord,
+  game: AdmittedGame,
   user: UserDoc,
   daysLeft: number,
 ): Promise<void> {
@@ -258,7 +258,7 @@ async function continueOnGameIdScreen(
   await assignGame(dispatch, game, user, daysLeft);
 }
 
-async function continueOnDashboard(game: GameRecord, user: UserDoc): Promise<void> {
+async function continueOnDashboard(game: AdmittedGame, user: UserDoc): Promise<void> {
   if (hasGame(user) && user.game?.gameId === game.gameId) {
     await writeInOrder([[k.USER_TABLE_GAME_ID, game.gameId]]).catch(() => undefined);
   } else {

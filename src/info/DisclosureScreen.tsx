@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useRoute } from '@react-navigation/native';
 import { NavigationService } from '../app/NavigationService';
+import type { RouteParamList } from '../app/routes';
+import { useRouteParams } from '../app/useRouteParams';
 import { AppButton } from '../components/AppButton';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { Text } from '../components/AppText';
@@ -15,24 +16,20 @@ import { strings } from '../res/strings';
 
 type Disclosure = { picture: string; html: string };
 
+// A cached game record may be old or broken, so a field that is no text counts as empty.
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The parts of the game record this screen shows; anything missing counts as empty. */
-export function disclosureOf(params: object | undefined): Disclosure {
-  const game: unknown = params && 'userGameDetail' in params ? params.userGameDetail : undefined;
-  if (game === null || typeof game !== 'object') return { picture: '', html: '' };
-  return {
-    picture: 'cmeImage' in game ? textOf(game.cmeImage).trim() : '',
-    html: 'discloserDesc' in game ? textOf(game.discloserDesc) : '',
-  };
+export function disclosureOf(params: RouteParamList['Disclosure'] | undefined): Disclosure {
+  const game = params?.userGameDetail;
+  return { picture: textOf(game?.cmeImage).trim(), html: textOf(game?.discloserDesc) };
 }
 
 const goBack = () => NavigationService.goBack();
 
 /** The current game's CME disclosure. */
 export function DisclosureScreen() {
-  const route = useRoute();
-  const { picture, html } = disclosureOf(route.params);
+  const { picture, html } = disclosureOf(useRouteParams<'Disclosure'>());
   const [pressed, setPressed] = useState(false);
   const { height } = useWindowDimensions();
 

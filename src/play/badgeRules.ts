@@ -1,5 +1,5 @@
 import type { AccountId, BadgeDoc, LeaderBoardDoc, UserAnswerDoc } from '../data/model';
-import type { GameRecord } from './records';
+import type { GameRecord } from '../data/model';
 
 // The badge rules as pure functions of the answers, the game and the earned badges.
 

@@ -1,8 +1,6 @@
-import type { BadgeDoc, GameDoc, LeaderBoardDoc, UserBadgeDoc, UserDoc } from '../data/model';
+import type { BadgeDoc, GameRecord, LeaderBoardDoc, UserBadgeDoc, UserDoc } from '../data/model';
 
 // Narrowing of cached JSON and fetched documents to the fields the play rules rely on.
-
-export type GameRecord = Partial<Pick<GameDoc, 'isOneDayGame' | 'totalDays' | 'gameId'>>;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

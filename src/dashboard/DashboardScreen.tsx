@@ -16,24 +16,22 @@ import { AppStatusBar } from '../components/AppStatusBar';
 import { Text } from '../components/AppText';
 import { AppToolbar } from '../components/AppToolbar';
 import { ScreenBackground } from '../components/ScreenBackground';
-import type { QuestionDoc, UserAnswerDoc, UserBadgeDoc } from '../data/model';
+import type { GameRecord, QuestionDoc, UserAnswerDoc, UserBadgeDoc } from '../data/model';
 import { TableNames } from '../data/tableNames';
 import { formatNumber, parseDataToObject } from '../data/values';
 import { fetchUserGameDetailActiom } from '../game_entry/admission';
 import { getUserBadgeImage } from '../play/badgeImages';
 import { closeApp, useBackButton } from '../platform/backButton';
 import { DriftModule } from '../platform/chat';
-import { colors } from '../res/colors';
-import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
+import { elevation, radius, semantic, spacing, type } from '../res/theme';
 import { sessionKeys as k, sessionValues } from '../session/keys';
 import { readValue, writeValue } from '../session/sessionStore';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { loadBadges, loadDashboardDataAction } from './dashboardData';
 import { pressPlay, shareInvitation } from './play';
 import { computeTodaysQuestions } from './schedule';
-import type { GameRecord } from '../data/model';
 import { selectDashboardView } from './views';
 
 type Shown = {
@@ -85,7 +83,6 @@ export function DashboardScreen() {
   const [progress, setProgress] = useState(0);
   const [load, setLoad] = useState<LoadState>(loading);
   const [badges, setBadges] = useState<UserBadgeDoc[]>([]);
-  const [playPressed, setPlayPressed] = useState(false);
   // Kept for a game without a start date, which shows the day of the previous load.
   const dayNumber = useRef(firstShown.dayNumber);
 
@@ -197,8 +194,6 @@ export function DashboardScreen() {
           firstName={firstName}
           progress={progress}
           badges={badges}
-          playPressed={playPressed}
-          setPlayPressed={setPlayPressed}
         />
       ) : null}
     </ScreenBackground>
@@ -210,8 +205,6 @@ type FullViewProps = {
   firstName: string;
   progress: number;
   badges: UserBadgeDoc[];
-  playPressed: boolean;
-  setPlayPressed: (pressed: boolean) => void;
 };
 
 const renderBadge: ListRenderItem<UserBadgeDoc> = ({ item }) => {
@@ -233,8 +226,6 @@ function FullView({
   firstName,
   progress,
   badges,
-  playPressed,
-  setPlayPressed,
 }: FullViewProps) {
   const { game } = shown;
   const hasTitle = typeof game.gameTitle === 'string' && game.gameTitle !== '';
@@ -291,9 +282,6 @@ function FullView({
         <Text style={styles.progressLine}>{shown.progressLine}</Text>
         <AppButton
           disabled={!hasTitle}
-          isPressed={playPressed}
-          onPressIn={() => setPlayPressed(true)}
-          onPressOut={() => setPlayPressed(false)}
           onPress={() => void pressPlay(shown).catch(() => undefined)}
           style={styles.play}
           testID="dashboard-play"
@@ -319,104 +307,64 @@ function FullView({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
-  centreButton: { width: '80%', marginTop: 24 },
-  statusText: {
-    color: colors.white,
-    fontFamily: fonts.gothamBook,
-    fontSize: 16,
-    lineHeight: 24,
-    textAlign: 'center',
-  },
-  full: { alignItems: 'center', paddingHorizontal: 24, paddingBottom: 30 },
-  name: { color: colors.white, fontFamily: fonts.gothamBold, fontSize: 28 },
-  caption: {
-    color: colors.morning_glory_color,
-    fontFamily: fonts.gothamBook,
-    fontSize: 15,
-    marginTop: 10,
-  },
-  pointsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  coin: { width: 28, height: 28, marginRight: 8 },
-  points: { color: colors.pointsDashboardColor, fontFamily: fonts.gothamBold, fontSize: 24 },
-  badgeRow: { flexGrow: 0, height: 100, marginTop: 8, alignSelf: 'stretch' },
-  badge: { width: 100, height: 100, marginHorizontal: 4 },
-  noBadges: {
-    color: colors.white,
-    fontFamily: fonts.gothamBook,
-    fontSize: 15,
-    marginTop: 8,
-    textAlign: 'center',
-  },
-  card: {
-    alignSelf: 'stretch',
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    paddingHorizontal: 20,
-    paddingVertical: 20,
-    marginTop: 20,
+  centre: {
+    flex: 1,
     alignItems: 'center',
-    shadowColor: colors.shadow_color,
-    shadowOpacity: 0.25,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 4,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xxl,
   },
-  title: {
-    color: colors.gradient_end_color,
-    fontFamily: fonts.gothamBold,
-    fontSize: 20,
-    textAlign: 'center',
+  centreButton: { width: '80%', marginTop: spacing.xl },
+  statusText: { ...type.lead, color: semantic.textOnDark, lineHeight: 24, textAlign: 'center' },
+  full: { alignItems: 'center', paddingHorizontal: spacing.xl, paddingBottom: spacing.xxl },
+  name: { ...type.display, color: semantic.textOnDark },
+  caption: { ...type.body, color: semantic.textOnDarkMuted, marginTop: spacing.xs },
+  pointsRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xxs },
+  coin: { width: 28, height: 28, marginRight: spacing.xs },
+  points: { ...type.headline, color: semantic.points },
+  badgeRow: { flexGrow: 0, height: 100, marginTop: spacing.xs, alignSelf: 'stretch' },
+  badge: { width: 100, height: 100, marginHorizontal: spacing.xxs },
+  noBadges: { ...type.body, color: semantic.textOnDark, marginTop: spacing.xs, textAlign: 'center' },
+  card: {
+    ...elevation.card,
+    alignSelf: 'stretch',
+    backgroundColor: semantic.surface,
+    borderRadius: radius.card,
+    padding: spacing.l,
+    marginTop: spacing.l,
+    alignItems: 'center',
   },
-  day: { color: colors.darkGrey, fontFamily: fonts.gothamBook, fontSize: 15, marginTop: 8 },
+  title: { ...type.title, color: semantic.titleOnCard, textAlign: 'center' },
+  day: { ...type.body, color: semantic.textOnCard, marginTop: spacing.xs },
   countRow: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     justifyContent: 'space-between',
-    marginTop: 14,
+    marginTop: spacing.s,
   },
-  count: { color: colors.battleShipGrey, fontFamily: fonts.gothamBook, fontSize: 13 },
+  count: { ...type.small, color: semantic.textOnCardMuted },
   bar: {
     alignSelf: 'stretch',
     height: 22,
     borderRadius: 11,
-    backgroundColor: colors.input_lable_color,
+    backgroundColor: semantic.track,
     overflow: 'hidden',
     justifyContent: 'center',
-    marginTop: 10,
+    marginTop: spacing.xs,
   },
-  barFill: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    bottom: 0,
-    backgroundColor: colors.button_turquoise_blue_color,
-  },
-  barText: {
-    color: colors.button_text_color,
-    fontFamily: fonts.gothamBold,
-    fontSize: 12,
-    textAlign: 'center',
-  },
-  progressLine: {
-    color: colors.newUpcommingQuestion,
-    fontFamily: fonts.gothamBold,
-    fontSize: 18,
-    marginTop: 14,
-  },
-  play: { marginTop: 16 },
+  barFill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: semantic.accent },
+  barText: { ...type.smallBold, color: semantic.onAccent, textAlign: 'center' },
+  progressLine: { ...type.heading, color: semantic.upcoming, marginTop: spacing.s },
+  play: { marginTop: spacing.m },
   cmeLink: {
-    color: colors.cmeDisclosure,
-    fontFamily: fonts.gothamBold,
-    fontSize: 15,
-    marginTop: 16,
+    ...type.bodyBold,
+    color: semantic.linkOnCard,
+    marginTop: spacing.m,
     textDecorationLine: 'underline',
   },
   invite: {
-    color: colors.button_turquoise_blue_color,
-    fontFamily: fonts.gothamBold,
-    fontSize: 16,
-    marginTop: 20,
+    ...type.button,
+    color: semantic.accent,
+    marginTop: spacing.l,
     textDecorationLine: 'underline',
   },
 });

@@ -37,7 +37,6 @@ export function GameIdScreen() {
   const dispatch = useAppDispatch();
   const [chars, setChars] = useState<string[]>(['', '', '', '']);
   const [invalid, setInvalid] = useState(false);
-  const [pressed, setPressed] = useState(false);
   const boxes = useRef<(TextInputHandle | null)[]>([]);
 
   useEffect(() => {
@@ -129,9 +128,6 @@ export function GameIdScreen() {
         <View style={styles.button}>
           <AppButton
             onPress={pressEnter}
-            onPressIn={() => setPressed(true)}
-            onPressOut={() => setPressed(false)}
-            isPressed={pressed}
             testID="game-id-enter"
           >
             {strings.enter}

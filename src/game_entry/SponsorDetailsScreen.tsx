@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { NavigationService } from '../app/NavigationService';
 import type { PlayParams } from '../app/routes';
@@ -80,7 +80,6 @@ export function SponsorDetailsScreen() {
   const sponsor = useAppSelector(
     (state) => state.fetchSponsorDataReducers.sponsorData,
   ) as Partial<SponsorDoc>;
-  const [pressed, setPressed] = useState(false);
   const { height } = useWindowDimensions();
 
   useEffect(() => {
@@ -121,9 +120,6 @@ export function SponsorDetailsScreen() {
           </ScrollView>
           <AppButton
             onPress={play}
-            onPressIn={() => setPressed(true)}
-            onPressOut={() => setPressed(false)}
-            isPressed={pressed}
             testID="sponsor-continue"
           >
             {strings.continue}

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { NavigationService } from '../app/NavigationService';
 import type { RouteParamList } from '../app/routes';
@@ -30,7 +29,6 @@ const goBack = () => NavigationService.goBack();
 /** The current game's CME disclosure. */
 export function DisclosureScreen() {
   const { picture, html } = disclosureOf(useRouteParams<'Disclosure'>());
-  const [pressed, setPressed] = useState(false);
   const { height } = useWindowDimensions();
 
   useBackButton(goBack);
@@ -68,9 +66,6 @@ export function DisclosureScreen() {
           </ScrollView>
           <AppButton
             onPress={goBack}
-            onPressIn={() => setPressed(true)}
-            onPressOut={() => setPressed(false)}
-            isPressed={pressed}
             testID="disclosure-close"
           >
             {strings.close}

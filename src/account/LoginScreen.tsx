@@ -13,8 +13,7 @@ import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
-import { sessionKeys as k } from '../session/keys';
-import { readValue } from '../session/sessionStore';
+import { readSession } from '../session/store';
 import { useAppDispatch } from '../store/store';
 import { fetchLoginUserDataAction } from './loginActions';
 import { checkLoginForm } from './loginForm';
@@ -34,11 +33,11 @@ export function LoginScreen() {
 
   useEffect(() => {
     let shown = true;
-    Promise.all([readValue(k.USER_EMAIL), readValue(k.USER_FIRSTNAME)])
+    Promise.all([readSession('USER_EMAIL'), readSession('USER_FIRSTNAME')])
       .then(([storedEmail, storedName]) => {
         if (!shown) return;
         if (storedEmail) setEmail(storedEmail);
-        setGreetingName(storedName);
+        setGreetingName(storedName ?? null);
       })
       .catch(() => undefined);
     return () => {

@@ -11,15 +11,12 @@ import { PasswordInput } from '../components/PasswordInput';
 import { FormScreen } from '../components/FormScreen';
 import { usePressGuard } from '../components/usePressGuard';
 import { getCloud } from '../data/cloud';
-import { parseDataToObject } from '../data/values';
 import { siteUrl } from '../data/settings';
 import { useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
-import { TableNames } from '../data/tableNames';
-import { sessionKeys as k } from '../session/keys';
-import { readValue } from '../session/sessionStore';
+import { readSession } from '../session/store';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { ProfileFields } from './ProfileFields';
 import {
@@ -59,9 +56,8 @@ export function SignUpScreen({ route }: Props) {
   useEffect(() => {
     let shown = true;
     const fill = async (): Promise<void> => {
-      const stored = parseDataToObject(await readValue(TableNames.USER_DATA).catch(() => null));
-      const record = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : null;
-      let filled = formFromStoredProfile(record);
+      const stored = await readSession('USER_DATA').catch(() => undefined);
+      let filled = formFromStoredProfile(stored ?? null);
       if (completing) {
         const account = await getCloud()
           .auth.currentUser()
@@ -85,8 +81,8 @@ export function SignUpScreen({ route }: Props) {
     setBannerVisible(!check.valid);
     scroll.current?.scrollTo({ y: 0, animated: true });
     if (!check.valid) return;
-    const token = await readValue(k.DEVICE_TOKEN_FIREBASE).catch(() => null);
-    const record = buildSignUpRecord(form, token, deviceTimeZone());
+    const token = await readSession('DEVICE_TOKEN_FIREBASE').catch(() => undefined);
+    const record = buildSignUpRecord(form, token ?? null, deviceTimeZone());
     await dispatch(
       completing ? completeProfileAction(record) : signupUserDataAction(record, form.password),
     );

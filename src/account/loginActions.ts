@@ -5,8 +5,7 @@ import { TableNames } from '../data/tableNames';
 import { isEmptyOrNull } from '../data/values';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
-import { sessionKeys as k } from '../session/keys';
-import { readValue } from '../session/sessionStore';
+import { readSession } from '../session/store';
 import { requestCompleted, requestStarted } from '../store/appActions';
 import { actionTypes as t } from '../store/actionTypes';
 import type { AsyncAction } from '../store/store';
@@ -22,11 +21,11 @@ export const fetchLoginUserDataSuccess =
 /** Records this device's push token on the player's document; a failure only costs a notification. */
 export async function updateDeviceToken(user: DocumentData): Promise<void> {
   try {
-    const token = await readValue(k.DEVICE_TOKEN_FIREBASE);
+    const token = await readSession('DEVICE_TOKEN_FIREBASE');
     await getCloud()
       .db.collection(TableNames.USER_TABLE)
       .doc(textOf(user.refId))
-      .update({ deviceToken: token });
+      .update({ deviceToken: token ?? null });
   } catch {
     // The next sign-in records it again.
   }

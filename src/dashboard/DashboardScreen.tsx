@@ -18,7 +18,8 @@ import { AppToolbar } from '../components/AppToolbar';
 import { ScreenBackground } from '../components/ScreenBackground';
 import type { GameRecord, QuestionDoc, UserAnswerDoc, UserBadgeDoc } from '../data/model';
 import { TableNames } from '../data/tableNames';
-import { formatNumber, parseDataToObject } from '../data/values';
+import type { DocumentData } from '../data/cloud/types';
+import { formatNumber } from '../data/values';
 import { fetchUserGameDetailActiom } from '../game_entry/admission';
 import { getUserBadgeImage } from '../play/badgeImages';
 import { closeApp, useBackButton } from '../platform/backButton';
@@ -26,8 +27,8 @@ import { DriftModule } from '../platform/chat';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
 import { elevation, radius, semantic, spacing, type } from '../res/theme';
-import { sessionKeys as k, sessionValues } from '../session/keys';
-import { readValue, writeValue } from '../session/sessionStore';
+import { sessionValues } from '../session/keys';
+import { readSession, writeSession } from '../session/store';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { loadBadges, loadDashboardDataAction } from './dashboardData';
 import { pressPlay, shareInvitation } from './play';
@@ -64,15 +65,13 @@ const loading: LoadState = {
   statusMessage: strings.updatingUi,
 };
 
-function storedProgress(text: string | null): number {
+function storedProgress(text: string | undefined): number {
   const value = Number(text ?? 0) || 0;
   return value < 99 ? value : 100;
 }
 
-function firstNameOf(text: string | null): string | undefined {
-  const user = parseDataToObject(text);
-  if (user === null || typeof user !== 'object' || Array.isArray(user)) return undefined;
-  return typeof user.firstName === 'string' ? user.firstName : undefined;
+function firstNameOf(user: DocumentData | undefined): string | undefined {
+  return typeof user?.firstName === 'string' ? user.firstName : undefined;
 }
 
 export function DashboardScreen() {
@@ -122,14 +121,14 @@ export function DashboardScreen() {
 
   const loadSessionValues = useCallback(async () => {
     try {
-      setProgress(storedProgress(await readValue(k.DASHBOARD_PROGRESS)));
-      const refId = await readValue(k.REF_ID);
-      const email = await readValue(k.USER_EMAIL);
-      const name = firstNameOf(await readValue(TableNames.USER_DATA));
+      setProgress(storedProgress(await readSession('DASHBOARD_PROGRESS')));
+      const refId = await readSession('REF_ID');
+      const email = await readSession('USER_EMAIL');
+      const name = firstNameOf(await readSession('USER_DATA'));
       if (name !== undefined) setFirstName(name);
       DriftModule.initializeDridtModule(refId ?? '', email ?? '');
-      await writeValue(k.LOGGED_IN_USER, sessionValues.LOGIN);
-      await writeValue(k.IS_DASHBOARD_PRESENT, sessionValues.IS_DASHBOARD_PRESENT);
+      await writeSession('LOGGED_IN_USER', sessionValues.LOGIN);
+      await writeSession('IS_DASHBOARD_PRESENT', sessionValues.IS_DASHBOARD_PRESENT);
     } catch {
       // The screen keeps what it showed; the next refresh reads again.
     }
@@ -140,7 +139,7 @@ export function DashboardScreen() {
     void loadBadges().then((list) => {
       if (list !== undefined) setBadges(list);
     });
-    void readValue(k.GAMEID)
+    void readSession('GAMEID')
       .then((gameId) => dispatch(fetchUserGameDetailActiom(gameId, TableNames.DASHBOARD_SCREEN)))
       .catch(() => undefined);
     void loadData();
@@ -189,12 +188,7 @@ export function DashboardScreen() {
         </View>
       ) : null}
       {view === 'full' ? (
-        <FullView
-          shown={shown}
-          firstName={firstName}
-          progress={progress}
-          badges={badges}
-        />
+        <FullView shown={shown} firstName={firstName} progress={progress} badges={badges} />
       ) : null}
     </ScreenBackground>
   );
@@ -221,12 +215,7 @@ const renderBadge: ListRenderItem<UserBadgeDoc> = ({ item }) => {
 
 const badgeKey = (badge: UserBadgeDoc, index: number) => badge.refId || `${badge.badgeId}-${index}`;
 
-function FullView({
-  shown,
-  firstName,
-  progress,
-  badges,
-}: FullViewProps) {
+function FullView({ shown, firstName, progress, badges }: FullViewProps) {
   const { game } = shown;
   const hasTitle = typeof game.gameTitle === 'string' && game.gameTitle !== '';
   return (
@@ -323,7 +312,12 @@ const styles = StyleSheet.create({
   points: { ...type.headline, color: semantic.points },
   badgeRow: { flexGrow: 0, height: 100, marginTop: spacing.xs, alignSelf: 'stretch' },
   badge: { width: 100, height: 100, marginHorizontal: spacing.xxs },
-  noBadges: { ...type.body, color: semantic.textOnDark, marginTop: spacing.xs, textAlign: 'center' },
+  noBadges: {
+    ...type.body,
+    color: semantic.textOnDark,
+    marginTop: spacing.xs,
+    textAlign: 'center',
+  },
   card: {
     ...elevation.card,
     alignSelf: 'stretch',

@@ -15,8 +15,7 @@ import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
-import { sessionKeys as k } from '../session/keys';
-import { readValue } from '../session/sessionStore';
+import { readSession } from '../session/store';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { fetchSponsorDataAction } from './sponsor';
 
@@ -83,7 +82,7 @@ export function SponsorDetailsScreen() {
   const { height } = useWindowDimensions();
 
   useEffect(() => {
-    readValue(k.SPONSOR_ID)
+    readSession('SPONSOR_ID')
       .then((sponsorId) => dispatch(fetchSponsorDataAction(sponsorId ?? '')))
       .catch(() => undefined);
   }, [dispatch]);
@@ -118,10 +117,7 @@ export function SponsorDetailsScreen() {
           <ScrollView style={styles.description} contentContainerStyle={styles.descriptionContent}>
             {description ? <RichText html={description} linksOpen baseStyle={richBase} /> : null}
           </ScrollView>
-          <AppButton
-            onPress={play}
-            testID="sponsor-continue"
-          >
+          <AppButton onPress={play} testID="sponsor-continue">
             {strings.continue}
           </AppButton>
         </View>

@@ -7,8 +7,8 @@ import { getMilliseconds, isEmptyOrNull } from '../data/values';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
 import { clearGameSession } from '../session/session';
-import { sessionKeys as k, sessionValues as v } from '../session/keys';
-import { readValue, writeInOrder } from '../session/sessionStore';
+import { sessionValues as v } from '../session/keys';
+import { readSession, writeSessionInOrder } from '../session/store';
 import { actionTypes as t } from '../store/actionTypes';
 import type { AppDispatch, AsyncAction } from '../store/store';
 
@@ -29,7 +29,7 @@ export const fetchUserGameDetailDataSuccess =
 
 /** Leaves the login data holding only the player's id, which reads as "no game". */
 async function reduceLoginData(dispatch: AppDispatch): Promise<void> {
-  const refId = await readValue(k.REF_ID).catch(() => null);
+  const refId = (await readSession('REF_ID').catch(() => undefined)) ?? null;
   dispatch({ type: t.FETCH_LOGIN_USER_DATA_SUCCESS, payload: { refId } });
 }
 
@@ -38,9 +38,9 @@ function releaseOverlay(dispatch: AppDispatch, caller: AdmissionCaller): void {
 }
 
 async function resetEntryFlags(): Promise<void> {
-  await writeInOrder([
-    [k.GAME_ID_ENTERED, v.GAME_ID_NOT_ENTERED],
-    [k.IS_DASHBOARD_PRESENT, v.IS_DASHBOARD_NOT_PRESENT],
+  await writeSessionInOrder([
+    ['GAME_ID_ENTERED', v.GAME_ID_NOT_ENTERED],
+    ['IS_DASHBOARD_PRESENT', v.IS_DASHBOARD_NOT_PRESENT],
   ]).catch(() => undefined);
 }
 
@@ -91,19 +91,19 @@ export async function cacheSponsorTexts(sponsor: Partial<SponsorDoc> | undefined
   ) {
     return;
   }
-  await writeInOrder([
-    [k.SPONSOR_INDICATION_TEXT, indication],
-    [k.SPONSOR_DESCRIPTION_TEXT, removeTags(sponsorDesc)],
-    [k.SPONSOR_NAME, removeTags(sponsorName)],
-    [k.SPONSOR_PRODUCT_LOGO, productLogo],
-    [k.SPONSOR_CORPORATE_LOGO, corporateLogo],
+  await writeSessionInOrder([
+    ['SPONSOR_INDICATION_TEXT', indication],
+    ['SPONSOR_DESCRIPTION_TEXT', removeTags(sponsorDesc)],
+    ['SPONSOR_NAME', removeTags(sponsorName)],
+    ['SPONSOR_PRODUCT_LOGO', productLogo],
+    ['SPONSOR_CORPORATE_LOGO', corporateLogo],
   ]);
 }
 
 /** Stores the admitted game under its upper-case ID and shows the tab screen. */
 export async function openDashboard(dispatch: AppDispatch, gameId: string): Promise<void> {
   try {
-    await writeInOrder([[k.GAMEID, gameId.toUpperCase()]]);
+    await writeSessionInOrder([['GAMEID', gameId.toUpperCase()]]);
     NavigationService.replace('DashBoard');
   } catch {
     // The screen stays; the player can press Enter again.
@@ -136,9 +136,9 @@ async function firstAssignment(dispatch: AppDispatch, game: AdmittedGame, user: 
   }
   dispatch({ type: t.FETCH_LOGIN_USER_DATA_SUCCESS, payload: assigned });
   try {
-    await writeInOrder([
-      [TableNames.USER_DATA, JSON.stringify(assigned)],
-      [TableNames.USER_GAME_DATA, JSON.stringify(game)],
+    await writeSessionInOrder([
+      ['USER_DATA', assigned],
+      ['USER_GAME_DATA', game],
     ]);
   } catch {
     dispatch({ type: t.REQUEST_COMPLETED });
@@ -149,7 +149,7 @@ async function firstAssignment(dispatch: AppDispatch, game: AdmittedGame, user: 
 
 async function reassignment(dispatch: AppDispatch, game: AdmittedGame) {
   try {
-    const refId = (await readValue(k.REF_ID)) ?? '';
+    const refId = (await readSession('REF_ID')) ?? '';
     const found = await getuserDataByRegId(refId);
     if (found.empty) {
       dispatch({ type: t.REQUEST_COMPLETED });
@@ -180,15 +180,15 @@ export async function assignGame(
   daysLeft: number,
 ): Promise<void> {
   try {
-    if ((await readValue(k.GAME_STARTED_DATE)) === null) {
-      await writeInOrder([
-        [k.SET_TOTAL_NO_OF_DAYS_GAME_PLAYED, String(daysLeft)],
-        [k.GAME_STARTED_DATE, String(Date.now())],
+    if ((await readSession('GAME_STARTED_DATE')) === undefined) {
+      await writeSessionInOrder([
+        ['SET_TOTAL_NO_OF_DAYS_GAME_PLAYED', String(daysLeft)],
+        ['GAME_STARTED_DATE', String(Date.now())],
       ]);
     }
-    const dashboardPresent = await readValue(k.IS_DASHBOARD_PRESENT);
-    const invitationId = await readValue(k.DEEPLINK_GAME_ID);
-    const invitationOpenGame = await readValue(k.DEEPLINK_OPEN_GAME);
+    const dashboardPresent = await readSession('IS_DASHBOARD_PRESENT');
+    const invitationId = await readSession('DEEPLINK_GAME_ID');
+    const invitationOpenGame = await readSession('DEEPLINK_OPEN_GAME');
     if (dashboardPresent === v.IS_DASHBOARD_PRESENT) {
       dispatch({ type: t.REQUEST_COMPLETED });
       return;
@@ -260,7 +260,7 @@ async function continueOnGameIdScreen(
 
 async function continueOnDashboard(game: AdmittedGame, user: UserDoc): Promise<void> {
   if (hasGame(user) && user.game?.gameId === game.gameId) {
-    await writeInOrder([[k.USER_TABLE_GAME_ID, game.gameId]]).catch(() => undefined);
+    await writeSessionInOrder([['USER_TABLE_GAME_ID', game.gameId]]).catch(() => undefined);
   } else {
     await clearGameSession();
   }
@@ -299,7 +299,7 @@ async function admit(
 
   let user: UserDoc | undefined;
   try {
-    const refId = (await readValue(k.REF_ID)) ?? '';
+    const refId = (await readSession('REF_ID')) ?? '';
     user = (await getuserByRegId(refId)).data() as UserDoc | undefined;
   } catch {
     user = undefined;
@@ -311,9 +311,9 @@ async function admit(
     return;
   }
   try {
-    await writeInOrder([
-      [TableNames.USER_DATA, JSON.stringify(user)],
-      [TableNames.USER_GAME_DATA, JSON.stringify(game)],
+    await writeSessionInOrder([
+      ['USER_DATA', user],
+      ['USER_GAME_DATA', game],
     ]);
   } catch (error) {
     // The later steps read these copies; without them admission ends here.

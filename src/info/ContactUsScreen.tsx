@@ -37,11 +37,7 @@ export function ContactUsScreen() {
           {strings.contactUsTitle}
         </Text>
         <Text style={styles.line}>{strings.chatTestLine}</Text>
-        <AppButton
-          onPress={prepare}
-        >
-          {strings.chatTestButton}
-        </AppButton>
+        <AppButton onPress={prepare}>{strings.chatTestButton}</AppButton>
         {prepared ? (
           <Text style={styles.done} accessibilityLiveRegion="polite">
             {`${strings.chatTestDone} (${chatTestEmail})`}

@@ -64,10 +64,7 @@ export function DisclosureScreen() {
             ) : null}
             <RichText html={html} linksOpen baseStyle={picture ? withPicture : withoutPicture} />
           </ScrollView>
-          <AppButton
-            onPress={goBack}
-            testID="disclosure-close"
-          >
+          <AppButton onPress={goBack} testID="disclosure-close">
             {strings.close}
           </AppButton>
         </View>

@@ -53,9 +53,9 @@ describe('the typed session store', () => {
   });
 
   it('writes pairs in order and stops at the first failure', async () => {
-    const setItem = jest.spyOn(AsyncStorage, 'setItem');
-    setItem.mockClear();
-    setItem.mockImplementationOnce(async () => undefined);
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    const write = setItem.getMockImplementation();
+    if (write) setItem.mockImplementationOnce(write);
     setItem.mockRejectedValueOnce(new Error('disk full'));
     await expect(
       writeSessionInOrder([
@@ -64,8 +64,9 @@ describe('the typed session store', () => {
         ['GAME_KEY', 'k'],
       ]),
     ).rejects.toThrow('disk full');
-    expect(setItem.mock.calls.map(([key]) => key)).toEqual(['gameId', 'USER_GAME_DATA']);
-    setItem.mockRestore();
+    expect(await stored('gameId')).toBe('RESP');
+    expect(await stored('USER_GAME_DATA')).toBeNull();
+    expect(await stored('userGameKey')).toBeNull();
   });
 
   it('keeps the game copy admission writes when the game session is cleared', async () => {

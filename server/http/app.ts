@@ -4,15 +4,17 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from '../config';
 import { registerFunctionRoutes } from '../functions/routes';
+import { registerSummaryMailRoute } from '../functions/summaryMail';
 import { registerSitePages } from '../pages/sitePages';
 import { registerAccountRoutes } from './accountRoutes';
+import { registerAdminRoutes } from './adminRoutes';
 import type { ServerContext } from './context';
 import { registerDocumentRoutes } from './documents';
 import { ApiError, invalidArgument } from './errors';
 import { registerTestRoutes } from './testRoutes';
 
 const BODY_LIMIT = 2 * 1024 * 1024;
-const API_PREFIXES = ['/db/', '/auth/', '/functions/', '/__test/'];
+const API_PREFIXES = ['/db/', '/auth/', '/functions/', '/admin/', '/__test/'];
 
 function isFastifyError(error: unknown): error is FastifyError {
   return (
@@ -64,6 +66,8 @@ export async function buildApp(
   registerDocumentRoutes(app, context);
   registerAccountRoutes(app, context);
   registerFunctionRoutes(app, context);
+  registerSummaryMailRoute(app, context);
+  registerAdminRoutes(app, context, config.adminToken);
   registerSitePages(app);
   if (config.testMode) registerTestRoutes(app, context);
 

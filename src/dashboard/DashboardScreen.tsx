@@ -31,7 +31,8 @@ import { sessionValues } from '../session/keys';
 import { readSession, writeSession } from '../session/store';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { loadBadges, loadDashboardDataAction } from './dashboardData';
-import { pressPlay, shareInvitation } from './play';
+import { InviteSheet } from './InviteSheet';
+import { inviteFriend, pressPlay, type Invitation } from './play';
 import { computeTodaysQuestions } from './schedule';
 import { selectDashboardView } from './views';
 
@@ -82,6 +83,7 @@ export function DashboardScreen() {
   const [progress, setProgress] = useState(0);
   const [load, setLoad] = useState<LoadState>(loading);
   const [badges, setBadges] = useState<UserBadgeDoc[]>([]);
+  const [invitation, setInvitation] = useState<Invitation | null>(null);
   // Kept for a game without a start date, which shows the day of the previous load.
   const dayNumber = useRef(firstShown.dayNumber);
 
@@ -188,8 +190,15 @@ export function DashboardScreen() {
         </View>
       ) : null}
       {view === 'full' ? (
-        <FullView shown={shown} firstName={firstName} progress={progress} badges={badges} />
+        <FullView
+          shown={shown}
+          firstName={firstName}
+          progress={progress}
+          badges={badges}
+          onInvite={() => void inviteFriend(shown.game, firstName, setInvitation)}
+        />
       ) : null}
+      <InviteSheet invitation={invitation} onClose={() => setInvitation(null)} />
     </ScreenBackground>
   );
 }
@@ -199,6 +208,7 @@ type FullViewProps = {
   firstName: string;
   progress: number;
   badges: UserBadgeDoc[];
+  onInvite: () => void;
 };
 
 const renderBadge: ListRenderItem<UserBadgeDoc> = ({ item }) => {
@@ -215,7 +225,7 @@ const renderBadge: ListRenderItem<UserBadgeDoc> = ({ item }) => {
 
 const badgeKey = (badge: UserBadgeDoc, index: number) => badge.refId || `${badge.badgeId}-${index}`;
 
-function FullView({ shown, firstName, progress, badges }: FullViewProps) {
+function FullView({ shown, firstName, progress, badges, onInvite }: FullViewProps) {
   const { game } = shown;
   const hasTitle = typeof game.gameTitle === 'string' && game.gameTitle !== '';
   return (
@@ -287,7 +297,7 @@ function FullView({ shown, firstName, progress, badges }: FullViewProps) {
         ) : null}
       </View>
       {game.isOpenGame === true ? (
-        <Pressable accessibilityRole="link" onPress={() => void shareInvitation(game, firstName)}>
+        <Pressable accessibilityRole="link" onPress={onInvite} testID="dashboard-invite">
           <Text style={styles.invite}>{strings.inviteFriend}</Text>
         </Pressable>
       ) : null}

@@ -10,7 +10,8 @@ import { requestCompleted, requestStarted } from '../store/appActions';
 import { actionTypes as t } from '../store/actionTypes';
 import type { AsyncAction } from '../store/store';
 import { storeLoginSession } from './accountSession';
-import { messageOf, textOf } from './userFields';
+import { textOf } from './userFields';
+import { errorText } from '../data/errors';
 
 export const fetchLoginUserDataSuccess =
   (user: DocumentData): AsyncAction =>
@@ -46,7 +47,7 @@ export const fetchLoginUserDataAction =
     try {
       signingIn = getCloud().auth.signIn(email, password);
     } catch (error) {
-      fail(error, messageOf(error));
+      fail(error, errorText(error));
       return;
     }
     try {
@@ -66,7 +67,7 @@ export const fetchLoginUserDataAction =
         .where('emailAddress', '==', email)
         .get();
     } catch (error) {
-      fail(error, messageOf(error));
+      fail(error, errorText(error));
       return;
     }
 
@@ -90,6 +91,6 @@ export const fetchLoginUserDataAction =
         NavigationService.replace('gameId');
       });
     } catch (error) {
-      showAlert(messageOf(error));
+      showAlert(errorText(error));
     }
   };

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { errorText } from '../data/errors';
 import { NavigationService } from '../app/NavigationService';
 import { AppButton } from '../components/AppButton';
 import { AppStatusBar } from '../components/AppStatusBar';
@@ -83,7 +84,7 @@ export function GameIdScreen() {
       ]);
     } catch (error) {
       // Admission relies on these flags: without them it does not start, and the player may retry.
-      showAlert(error instanceof Error ? error.message : String(error));
+      showAlert(errorText(error));
       return;
     }
     await dispatch(fetchUserGameDetailActiom(gameId, TableNames.GAME_ID_SCREEN));

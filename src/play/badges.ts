@@ -1,3 +1,4 @@
+import { errorText } from '../data/errors';
 import { addUserBadgeData, getAllBadges, getUserBadgesByGameId } from '../data/access';
 import { serverTimestamp } from '../data/cloud/types';
 import type { BadgeDoc, RefId, UserBadgeDoc } from '../data/model';
@@ -19,10 +20,6 @@ export { checkGeekingOutBadges };
 
 /** The context of one check, with the badges already earned. */
 export type BadgeCheck = BadgeCheckContext & { uesrBadges: UserBadgeDoc[] };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The badge catalogue, `badgeId` ascending; cached on the device for the checks. */
 export async function getAllBadgesData(): Promise<BadgeDoc[]> {

@@ -1,6 +1,6 @@
 import { NavigationService } from '../app/NavigationService';
 import type { DocumentData } from '../data/cloud/types';
-import { isEmptyOrNull } from '../data/values';
+import { displayName } from '../data/players';
 import { sessionValues } from '../session/keys';
 import { writeSessionInOrder, type SessionPair } from '../session/store';
 import { gameIdOf, textOf } from './userFields';
@@ -21,9 +21,11 @@ function identityPairs(user: DocumentData, refId: string, userId: string): Pairs
 /** The keys a sign-in stores, in the order they are written. */
 export function loginSessionPairs(user: DocumentData): Pairs {
   const refId = textOf(user.refId);
-  const name = isEmptyOrNull(user.leaderBoardName)
-    ? `${textOf(user.firstName)} ${textOf(user.lastName)}`
-    : textOf(user.leaderBoardName);
+  const name = displayName({
+    leaderBoardName: textOf(user.leaderBoardName),
+    firstName: textOf(user.firstName),
+    lastName: textOf(user.lastName),
+  });
   const pairs: Pairs = [
     ...identityPairs(user, refId, textOf(user.userId)),
     ['USER_FIRSTNAME', name],

@@ -14,6 +14,7 @@ import {
   type UserBadgeDoc,
   type UserDoc,
 } from '../data/model';
+import { totalPoints } from '../data/players';
 import { isEmptyOrNull } from '../data/values';
 import { getAllBadgesData, getUserBadgesData } from '../play/badges';
 import { newLeaderboardEntry } from '../play/leaderboard';
@@ -87,10 +88,7 @@ export const fetchDashBoardDataAction =
   async () => {
     const answers = await getUserAnsweres(refId, gameId);
     const userAnsweredList = answers.docs.map((doc) => doc.data()).filter(isAnswer);
-    const userScore = userAnsweredList.reduce(
-      (sum, answer) => sum + (Number(answer.pointsEarnedPerQuestion) || 0),
-      0,
-    );
+    const userScore = totalPoints(userAnsweredList);
     void ensureLeaderboardEntry(userScore, gameId);
     const questionList = await loadQuestionList(gameId);
     const { serverTime } = await getServerTimestamp();

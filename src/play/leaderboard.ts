@@ -15,7 +15,8 @@ import {
 } from '../data/model';
 import { readSession, writeSession } from '../session/store';
 import { strings } from '../res/strings';
-import { totalPoints, type ScoredAnswer } from './badgeRules';
+import { displayName, totalPoints } from '../data/players';
+import type { ScoredAnswer } from './badgeRules';
 import { logFailure } from './log';
 import { isLeaderboardEntry, isProfile } from '../data/records';
 
@@ -35,12 +36,6 @@ type ProfileFields = Partial<
     | 'game'
   >
 >;
-
-/** The name a player is listed under: the chosen leaderboard name, else first and last name. */
-export function displayName(profile: ProfileFields): string {
-  const chosen = profile.leaderBoardName ?? '';
-  return chosen !== '' ? chosen : `${profile.firstName ?? ''} ${profile.lastName ?? ''}`;
-}
 
 /** The entry written when a player's first answer finds none. */
 export function newLeaderboardEntry(

@@ -12,6 +12,8 @@ import type { AsyncAction } from '../store/store';
 export const addAnsweredQuestionQuestionAction =
   (_question: QuestionDoc, record: UserAnswerDoc): AsyncAction<Promise<void>> =>
   async (dispatch) => {
+    // The action types of the sign-up stand for the answer save too: the store's list of types
+    // has none of its own for it, and no slice handles either, so nothing else sees them.
     dispatch({ type: t.SIGN_UP_PENDING });
     dispatch({ type: t.REQUEST_STARTED });
     try {

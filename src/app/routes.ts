@@ -1,6 +1,6 @@
 import type { NavigatorScreenParams, RouteProp } from '@react-navigation/native';
 import type { GameRecord, UserAnswerDoc } from '../data/model';
-import type { AnswerResultParams } from '../play/answerRecord';
+import type { AnswerResultParams } from '../play/answerBuilders';
 
 // Stack routes in registration order; the first is the initial route.
 export const stackRoutes = [

@@ -32,7 +32,7 @@ import { readSession, writeSession } from '../session/store';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { loadBadges, loadDashboardDataAction } from './dashboardData';
 import { InviteSheet } from './InviteSheet';
-import { inviteFriend, pressPlay, type Invitation } from './play';
+import { inviteFriend, pressPlay, type Invitation } from './playButton';
 import { computeTodaysQuestions } from './schedule';
 import { selectDashboardView } from './views';
 

@@ -1,8 +1,8 @@
 import { NavigationService } from '../app/NavigationService';
 import { readSession } from '../session/store';
 import type { AppDispatch } from '../store/store';
-import { buildAnswerRecord, buildResultParams, type SubmittedAnswer } from './answerRecord';
-import { addAnsweredQuestionQuestionAction } from './answers';
+import { buildAnswerRecord, buildResultParams, type SubmittedAnswer } from './answerBuilders';
+import { addAnsweredQuestionQuestionAction } from './saveAnswerAction';
 import { logFailure } from './log';
 import { advanceDashboardProgress } from './progress';
 import { judgeAnswer } from './scoring';

@@ -18,6 +18,7 @@ import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 import { readSession } from '../session/store';
 import { useAppDispatch, useAppSelector } from '../store/store';
+import { ProfileEditor } from './ProfileEditor';
 import { ProfileFields } from './ProfileFields';
 import {
   buildSignUpRecord,
@@ -33,7 +34,16 @@ const goBack = () => NavigationService.goBack();
 
 type Props = { route?: { params?: RouteParamList['SignUp'] } };
 
+/** Opened with the editor's two parameters, the screen is the profile editor. */
+export function isProfileEditor(params: RouteParamList['SignUp'] | undefined): boolean {
+  return params !== undefined && 'isEditProfileScreen' in params && 'editProfileImg' in params;
+}
+
 export function SignUpScreen({ route }: Props) {
+  return isProfileEditor(route?.params) ? <ProfileEditor /> : <SignUpForm route={route} />;
+}
+
+function SignUpForm({ route }: Props) {
   const completing = route?.params?.completeProfile === true;
   const mode = completing ? 'completeProfile' : 'signUp';
   const dispatch = useAppDispatch();

@@ -62,6 +62,18 @@ function replace<R extends StackRoute>(routeName: R, params?: RouteParamList[R])
   run((nav) => nav.dispatch(StackActions.replace(routeName, params)));
 }
 
+/** Leaves only this route, freshly made: nothing of the screens before it stays behind. */
+function resetTo<R extends StackRoute>(routeName: R, params?: RouteParamList[R]): void {
+  run((nav) =>
+    nav.dispatch(
+      CommonActions.reset({
+        index: 0,
+        routes: [{ name: routeName, ...(params ? { params } : {}) }],
+      }),
+    ),
+  );
+}
+
 /** Closes the current screen; the arguments are accepted for callers that pass them. */
 function goBack<R extends RouteName>(_routeName?: R, _params?: RouteParamList[R]): void {
   run((nav) => {
@@ -75,5 +87,6 @@ export const NavigationService = {
   runPendingMoves,
   navigate,
   replace,
+  resetTo,
   goBack,
 };

@@ -52,7 +52,9 @@ export type SignUpParams = {
    * instead of creating one, and asks for no password.
    */
   completeProfile?: boolean;
-  isEditProfileScreen?: boolean;
+  /** With `editProfileImg`, the screen is the profile editor; the profile control's label. */
+  isEditProfileScreen?: string;
+  /** The player's role, whose picture the editor shows. */
   editProfileImg?: string;
 };
 

@@ -1,20 +1,19 @@
 import { useCallback, useEffect } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { NavigationService } from '../app/NavigationService';
 import type { PlayParams } from '../app/routes';
 import { useRouteParams } from '../app/useRouteParams';
 import { AppButton } from '../components/AppButton';
-import { AppStatusBar } from '../components/AppStatusBar';
+import { CardScreen } from '../components/CardScreen';
 import { Text } from '../components/AppText';
 import { RichText } from '../components/RichText';
-import { ScreenBackground } from '../components/ScreenBackground';
 import type { SponsorDoc } from '../data/model';
 import { showAlert } from '../platform/alert';
 import { useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
-import { images } from '../res/images';
 import { strings } from '../res/strings';
+import { radius } from '../res/theme';
 import { readSession } from '../session/store';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { fetchSponsorDataAction } from './sponsor';
@@ -79,7 +78,6 @@ export function SponsorDetailsScreen() {
   const sponsor = useAppSelector(
     (state) => state.fetchSponsorDataReducers.sponsorData,
   ) as Partial<SponsorDoc>;
-  const { height } = useWindowDimensions();
 
   useEffect(() => {
     readSession('SPONSOR_ID')
@@ -97,56 +95,23 @@ export function SponsorDetailsScreen() {
 
   const description = textOf(sponsor.sponsorDesc);
   return (
-    // Never taller than the window, so the description scrolls inside the card and CONTINUE
-    // stays in view even where the navigator lets a page grow with its content.
-    <View style={[styles.screen, { maxHeight: height }]}>
-      <ScreenBackground>
-        <AppStatusBar />
-        <Pressable
-          onPress={leave}
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel={strings.back}
-          testID="sponsor-back"
-        >
-          <Image source={images.backArrow_off} style={styles.arrow} />
-        </Pressable>
-        <View style={styles.card}>
-          <Text style={styles.heading}>{strings.gameSponsor}</Text>
-          <Logos sponsor={sponsor} />
-          <ScrollView style={styles.description} contentContainerStyle={styles.descriptionContent}>
-            {description ? <RichText html={description} linksOpen baseStyle={richBase} /> : null}
-          </ScrollView>
-          <AppButton onPress={play} testID="sponsor-continue">
-            {strings.continue}
-          </AppButton>
-        </View>
-      </ScreenBackground>
-    </View>
+    <CardScreen onBack={leave} backTestID="sponsor-back" cardStyle={styles.card}>
+      <Text style={styles.heading}>{strings.gameSponsor}</Text>
+      <Logos sponsor={sponsor} />
+      <ScrollView style={styles.description} contentContainerStyle={styles.descriptionContent}>
+        {description ? <RichText html={description} linksOpen baseStyle={richBase} /> : null}
+      </ScrollView>
+      <AppButton onPress={play} testID="sponsor-continue">
+        {strings.continue}
+      </AppButton>
+    </CardScreen>
   );
 }
 
 const richBase = { color: colors.darkGrey, fontSize: 15, lineHeight: 22 };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  back: { paddingHorizontal: 20, paddingVertical: 16, alignSelf: 'flex-start' },
-  arrow: { width: 24, height: 24 },
-  card: {
-    flex: 1,
-    marginHorizontal: 16,
-    marginBottom: 24,
-    paddingHorizontal: 20,
-    paddingTop: 28,
-    paddingBottom: 24,
-    borderRadius: 50,
-    backgroundColor: colors.white,
-    shadowColor: colors.shadow_color,
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
-  },
+  card: { borderRadius: radius.sheet, paddingTop: 28 },
   heading: {
     alignSelf: 'center',
     color: colors.gameSponsorColor,

@@ -1,17 +1,16 @@
-import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Image, ScrollView, StyleSheet } from 'react-native';
 import { NavigationService } from '../app/NavigationService';
 import type { RouteParamList } from '../app/routes';
 import { useRouteParams } from '../app/useRouteParams';
 import { AppButton } from '../components/AppButton';
-import { AppStatusBar } from '../components/AppStatusBar';
+import { CardScreen } from '../components/CardScreen';
 import { Text } from '../components/AppText';
 import { RichText } from '../components/RichText';
-import { ScreenBackground } from '../components/ScreenBackground';
 import { useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
-import { images } from '../res/images';
 import { strings } from '../res/strings';
+import { radius } from '../res/theme';
 
 type Disclosure = { picture: string; html: string };
 
@@ -29,47 +28,35 @@ const goBack = () => NavigationService.goBack();
 /** The current game's CME disclosure. */
 export function DisclosureScreen() {
   const { picture, html } = disclosureOf(useRouteParams<'Disclosure'>());
-  const { height } = useWindowDimensions();
 
   useBackButton(goBack);
 
   return (
-    // Never taller than the window, so the disclosure scrolls inside the card and Close stays
-    // in view.
-    <View style={[styles.screen, { maxHeight: height }]}>
-      <ScreenBackground>
-        <AppStatusBar />
-        <Pressable
-          onPress={goBack}
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel={strings.back}
-          testID="disclosure-back"
-        >
-          <Image source={images.backArrow_off} style={styles.arrow} />
-        </Pressable>
-        <View style={styles.card} testID="disclosure-card">
-          <Text style={styles.title} accessibilityRole="header">
-            {strings.cmeDisclosureTitle}
-          </Text>
-          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-            {picture ? (
-              <Image
-                source={{ uri: picture }}
-                style={styles.picture}
-                resizeMode="contain"
-                accessibilityLabel={strings.cmeImage}
-                testID="disclosure-picture"
-              />
-            ) : null}
-            <RichText html={html} linksOpen baseStyle={picture ? withPicture : withoutPicture} />
-          </ScrollView>
-          <AppButton onPress={goBack} testID="disclosure-close">
-            {strings.close}
-          </AppButton>
-        </View>
-      </ScreenBackground>
-    </View>
+    <CardScreen
+      onBack={goBack}
+      backTestID="disclosure-back"
+      cardStyle={styles.card}
+      cardTestID="disclosure-card"
+    >
+      <Text style={styles.title} accessibilityRole="header">
+        {strings.cmeDisclosureTitle}
+      </Text>
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        {picture ? (
+          <Image
+            source={{ uri: picture }}
+            style={styles.picture}
+            resizeMode="contain"
+            accessibilityLabel={strings.cmeImage}
+            testID="disclosure-picture"
+          />
+        ) : null}
+        <RichText html={html} linksOpen baseStyle={picture ? withPicture : withoutPicture} />
+      </ScrollView>
+      <AppButton onPress={goBack} testID="disclosure-close">
+        {strings.close}
+      </AppButton>
+    </CardScreen>
   );
 }
 
@@ -83,24 +70,7 @@ const withoutPicture = {
 };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  back: { paddingHorizontal: 20, paddingVertical: 16, alignSelf: 'flex-start' },
-  arrow: { width: 24, height: 24 },
-  card: {
-    flex: 1,
-    marginHorizontal: 16,
-    marginBottom: 24,
-    paddingHorizontal: 20,
-    paddingTop: 26,
-    paddingBottom: 24,
-    borderRadius: 30,
-    backgroundColor: colors.white,
-    shadowColor: colors.shadow_color,
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
-  },
+  card: { borderRadius: radius.panel, paddingTop: 26 },
   title: {
     alignSelf: 'center',
     color: colors.cmeDisclosure,

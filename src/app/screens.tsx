@@ -3,6 +3,10 @@ import { LoginScreen } from '../account/LoginScreen';
 import { SignUpScreen } from '../account/SignUpScreen';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { GameIdScreen } from '../game_entry/GameIdScreen';
+import { ContactUsScreen } from '../info/ContactUsScreen';
+import { DisclosureScreen } from '../info/DisclosureScreen';
+import { SafetyInfoScreen } from '../info/SafetyInfoScreen';
+import { WebPageScreen } from '../info/WebPageScreen';
 import { SponsorDetailsScreen } from '../game_entry/SponsorDetailsScreen';
 import { AnswerResultScreen } from '../play/AnswerResultScreen';
 import { QuestionScreen } from '../play/QuestionScreen';
@@ -16,9 +20,9 @@ export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentTyp
   Splash,
   Login: LoginScreen,
   SignUp: SignUpScreen,
-  Disclosure: PendingScreen,
-  webview: PendingScreen,
-  contactUs: PendingScreen,
+  Disclosure: DisclosureScreen,
+  webview: WebPageScreen,
+  contactUs: ContactUsScreen,
   editProfile: PendingScreen,
   changePassword: PendingScreen,
   forgotPassword: PendingScreen,
@@ -28,7 +32,7 @@ export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentTyp
   video: VideoScreen,
   gameSummary: PendingScreen,
   question: QuestionScreen,
-  safteyInfoScreen: PendingScreen,
+  safteyInfoScreen: SafetyInfoScreen,
   correctAnswer: AnswerResultScreen,
   congrats: PendingScreen,
 };

@@ -88,3 +88,24 @@ describe('push on Android', () => {
     expect(remove).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('web pages on Android', () => {
+  it('open in the system browser when the build has no web view', async () => {
+    // Loaded after the module reset, so the page and the renderer share one React.
+    const { Linking } = require('react-native') as typeof import('react-native');
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const { createElement } = require('react') as typeof import('react');
+    const { render, cleanup } =
+      require('@testing-library/react-native/pure') as typeof import('@testing-library/react-native');
+    const { EmbeddedPage } =
+      require('../../src/platform/webPage') as typeof import('../../src/platform/webPage');
+    const onLoadStart = jest.fn();
+    const onLoadEnd = jest.fn();
+    const url = 'https://example.org/terms';
+    await render(createElement(EmbeddedPage, { url, title: 'Terms', onLoadStart, onLoadEnd }));
+    expect(openURL).toHaveBeenCalledWith(url);
+    expect(onLoadStart).toHaveBeenCalled();
+    expect(onLoadEnd).toHaveBeenCalled();
+    await cleanup();
+  });
+});

@@ -12,12 +12,6 @@ export function registerFunctionRoutes(app: FastifyInstance, context: ServerCont
     return { serverTime: new Date(context.clock.now()).toISOString() };
   });
 
-  // The summary mail itself is sent by the hosted cloud; locally the call only has to succeed.
-  app.post('/functions/sendGameSummaryMail', async (request, reply) => {
-    await context.requireAccount(request);
-    return reply.code(202).send({});
-  });
-
   app.post('/functions/createProfilePhotoUpload', async (request) => {
     await context.requireAccount(request);
     const parsed = uploadBody.safeParse(request.body);

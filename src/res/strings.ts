@@ -127,6 +127,11 @@ export const strings = {
   inviteFriend: 'Invite a Friend',
   shareOption: 'Share Option',
   share: 'Share',
+  inviteScanHint: 'Scan to open the game',
+  copyLink: 'Copy link',
+  linkCopied: 'Link copied',
+  copyFailed: 'The link could not be copied. Select it above and copy it.',
+  inviteSheetCancel: 'Cancel',
   // -- end of dashboard texts --
 
   // Question play (scoring, answers, badges)

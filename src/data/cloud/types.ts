@@ -29,6 +29,7 @@ export function isServerTimestamp(value: DocumentValue | undefined): boolean {
 
 export type CloudErrorCode =
   | 'not-found'
+  | 'failed-precondition'
   | 'permission-denied'
   | 'invalid-argument'
   | 'unavailable'
@@ -118,6 +119,8 @@ export interface AuthService {
   /** Needs a re-authentication shortly before. */
   updatePassword(newPassword: string): Promise<void>;
   signOut(): Promise<void>;
+  /** The signed-in session's token for the cloud's HTTP functions; null when signed out. */
+  getIdToken(): Promise<string | null>;
   /** Deletes the signed-in account and signs out; needs a session made shortly before. */
   deleteAccount(): Promise<void>;
 }

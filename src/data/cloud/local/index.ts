@@ -168,6 +168,7 @@ export function createLocalCloud({ baseUrl, store, fetch: fetchFn }: LocalCloudO
       }
       await store.removeItem(SESSION_KEY);
     },
+    getIdToken: async () => (await loadSession())?.token ?? null,
     deleteAccount: async () => {
       await call({ method: 'DELETE', path: '/auth/v1/account' });
       await store.removeItem(SESSION_KEY);

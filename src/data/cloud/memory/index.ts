@@ -27,6 +27,7 @@ export type MemoryOperation =
   | 'reauthenticate'
   | 'updatePassword'
   | 'signOut'
+  | 'getIdToken'
   | 'deleteAccount';
 
 /** One request as the memory cloud received it; `collection` only for database requests. */
@@ -215,6 +216,10 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
       begin('signOut');
       current = null;
       recentLoginAt = undefined;
+    },
+    getIdToken: async () => {
+      begin('getIdToken');
+      return current && `memory-session-${current.uid}`;
     },
     deleteAccount: async () => {
       begin('deleteAccount');

@@ -3,7 +3,10 @@ import { z } from 'zod';
 import { ApiError, invalidArgument } from '../http/errors';
 import type { ServerContext } from '../http/context';
 
-const uploadBody = z.object({ fileName: z.string().regex(/^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/) });
+// The app names photos "User_Profile <seconds>.png", with a blank.
+const uploadBody = z.object({
+  fileName: z.string().regex(/^[A-Za-z0-9_-][A-Za-z0-9_. -]{0,127}$/),
+});
 
 export function registerFunctionRoutes(app: FastifyInstance, context: ServerContext): void {
   app.get('/functions/getServerTime', async () => {

@@ -125,7 +125,23 @@ export interface AuthService {
   deleteAccount(): Promise<void>;
 }
 
-export type Cloud = { db: DocumentDatabase; auth: AuthService };
+/** A presigned form upload of one object: post `fields` and then the file to `url`. */
+export type PhotoUploadForm = {
+  url: string;
+  fields: Record<string, string>;
+  /** The object's key in the bucket. */
+  key: string;
+  /** The stored object's public address once the upload succeeded. */
+  location: string;
+};
+
+/** The cloud's HTTP functions that need the signed-in player. */
+export interface CloudFunctions {
+  /** Permission to upload one profile photo; the storage key pair stays with the cloud. */
+  createProfilePhotoUpload(fileName: string): Promise<PhotoUploadForm>;
+}
+
+export type Cloud = { db: DocumentDatabase; auth: AuthService; functions: CloudFunctions };
 
 /** The part of the device's key-value store the adapters need. */
 export interface KeyValueStore {

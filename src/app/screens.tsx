@@ -3,6 +3,7 @@ import { LoginScreen } from '../account/LoginScreen';
 import { SignUpScreen } from '../account/SignUpScreen';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { GameIdScreen } from '../game_entry/GameIdScreen';
+import { LeaderboardScreen } from '../leaderboard/LeaderboardScreen';
 import { SponsorDetailsScreen } from '../game_entry/SponsorDetailsScreen';
 import { PendingScreen } from './PendingScreen';
 import { Splash } from './Splash';
@@ -32,6 +33,6 @@ export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentTyp
 
 export const tabScreens: Record<TabRoute, ComponentType> = {
   DashBoard: DashboardScreen,
-  LeaderBoard: PendingScreen,
+  LeaderBoard: LeaderboardScreen,
   Profile: PendingScreen,
 };

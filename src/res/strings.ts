@@ -131,4 +131,37 @@ export const strings = {
   badgeNotInCatalogue: 'No badge in the catalogue with id',
   noProfileStored: 'No player profile is stored on this device.',
   // -- end of play texts --
+
+  // Leaderboard
+  leaderboardTitle: 'Leaderboard',
+  yourRank: 'Your Rank',
+  your: 'Your',
+  pointsLabel: 'Points',
+  rankHeading: 'Rank',
+  profileHeading: 'Profile',
+  pointsHeading: 'Points',
+  rankOf: 'Rank',
+  photoOf: 'Photo of',
+  // -- end of leaderboard texts --
+
+  // Game completion (congratulations, game summary)
+  congratulations: ' CONGRATULATIONS,',
+  youveEarned: ' You’ve earned',
+  pointsSuffix: ' points',
+  andColon: ' and:',
+  leaderboardNameWords: 'Leaderboard name',
+  wrapForToday: " That's a wrap for today! More questions are coming your way tomorrow!",
+  wrapGame: " That's a wrap.",
+  viewLeaderboard: 'View Leaderboard',
+  gameSummary: 'Game Summary',
+  gameSummaryTitle: 'Game Summary',
+  thanksForPlaying: 'Thanks for playing!\nBe sure to check your Email for a full game summary.',
+  leaderboardPosition: 'Leaderboard Position:',
+  pointsEarned: 'Points Earned:',
+  badgesEarned: 'Badges Earned:',
+  questionLabel: 'Question ',
+  yourResponseLabel: 'Your response:',
+  correctResponseLabel: 'Correct response:',
+  remediationLabel: 'Remediation: ',
+  // -- end of completion texts --
 } as const;

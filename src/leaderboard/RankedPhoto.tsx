@@ -1,0 +1,82 @@
+import { memo } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Text } from '../components/AppText';
+import { colors } from '../res/colors';
+import { fonts } from '../res/fonts';
+import { strings } from '../res/strings';
+
+interface Props {
+  /** Photo address; the placeholder shows while it is empty or still loading. */
+  photo: string;
+  /** The text on the badge. */
+  rank: string;
+  size: number;
+  /** The first place's colour instead of the usual one. */
+  bright: boolean;
+  testID?: string;
+}
+
+/**
+ * A round photo with a round rank badge on its lower right. The photo is drawn over a
+ * placeholder and is only requested once the row that holds it is drawn.
+ */
+export const RankedPhoto = memo(function RankedPhoto({ photo, rank, size, bright, testID }: Props) {
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  const badge = Math.round(size * 0.46);
+  return (
+    <View style={[styles.frame, { width: size, height: size }]} testID={testID}>
+      <View style={[styles.placeholder, round]}>
+        <MaterialIcons name="person" size={size * 0.7} color={colors.white} />
+        {photo !== '' ? (
+          <Image
+            source={{ uri: photo }}
+            style={[StyleSheet.absoluteFill, round]}
+            accessibilityLabel={strings.photoOf}
+          />
+        ) : null}
+      </View>
+      <View
+        style={[
+          styles.badge,
+          {
+            width: badge,
+            height: badge,
+            borderRadius: badge / 2,
+            backgroundColor: bright ? colors.bright_rank_color : colors.morning_glory_color,
+          },
+        ]}
+        accessibilityLabel={`${strings.rankOf} ${rank}`}
+      >
+        <Text
+          style={[styles.rank, { fontSize: rank.length > 3 ? badge * 0.3 : badge * 0.42 }]}
+          numberOfLines={1}
+        >
+          {rank}
+        </Text>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  frame: { position: 'relative' },
+  placeholder: {
+    backgroundColor: colors.gradient_middle_color,
+    borderWidth: 2,
+    borderColor: colors.morning_glory_color,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  badge: {
+    position: 'absolute',
+    right: -4,
+    bottom: -4,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 2,
+    borderColor: colors.gradient_end_color,
+  },
+  rank: { color: colors.gradient_end_color, fontFamily: fonts.gothamBold },
+});

@@ -5,13 +5,15 @@ import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from '../config';
 import { registerFunctionRoutes } from '../functions/routes';
 import { registerAccountRoutes } from './accountRoutes';
+import { registerBucketRoutes } from './bucketRoutes';
+import { BUCKET } from '../storage/storage';
 import type { ServerContext } from './context';
 import { registerDocumentRoutes } from './documents';
 import { ApiError, invalidArgument } from './errors';
 import { registerTestRoutes } from './testRoutes';
 
 const BODY_LIMIT = 2 * 1024 * 1024;
-const API_PREFIXES = ['/db/', '/auth/', '/functions/', '/__test/'];
+const API_PREFIXES = ['/db/', '/auth/', '/functions/', '/__test/', `/${BUCKET}/`];
 
 function isFastifyError(error: unknown): error is FastifyError {
   return (
@@ -63,6 +65,7 @@ export async function buildApp(
   registerDocumentRoutes(app, context);
   registerAccountRoutes(app, context);
   registerFunctionRoutes(app, context);
+  registerBucketRoutes(app, context);
   if (config.testMode) registerTestRoutes(app, context);
 
   const hasWebApp = fs.existsSync(path.join(config.webDir, 'index.html'));

@@ -49,6 +49,17 @@ describe('BottomSheet', () => {
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('ignores the dimmed area until it has slid up, so the opening touch cannot close it', async () => {
+    const onClose = jest.fn();
+    await render(<Sheet visible onClose={onClose} />);
+    const backdrop = () => screen.getByTestId('sheet-backdrop', { includeHiddenElements: true });
+    await act(async () => fireEvent.press(backdrop()));
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(300));
+    await act(async () => fireEvent.press(backdrop()));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('slides away before it leaves the screen', async () => {
     const { rerender } = await render(<Sheet visible onClose={jest.fn()} />);
     await act(async () => jest.advanceTimersByTime(300));

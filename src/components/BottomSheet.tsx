@@ -61,6 +61,8 @@ export function BottomSheet({
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [mounted, setMounted] = useState(visible);
+  // The touch that opens a sheet may end on its dimmed area; only a later touch there closes it.
+  const [settled, setSettled] = useState(false);
   const offset = useState(() => new Animated.Value(window.height))[0];
   const [sheetHeight, setSheetHeight] = useState(window.height);
 
@@ -76,7 +78,9 @@ export function BottomSheet({
         easing: Easing.out(Easing.cubic),
         useNativeDriver,
       });
-      opening.start();
+      opening.start(({ finished }) => {
+        if (finished) setSettled(true);
+      });
       return () => opening.stop();
     }
     const closing = Animated.timing(offset, {
@@ -86,7 +90,9 @@ export function BottomSheet({
       useNativeDriver,
     });
     closing.start(({ finished }) => {
-      if (finished) setMounted(false);
+      if (!finished) return;
+      setMounted(false);
+      setSettled(false);
     });
     return () => closing.stop();
     // The measured height only sets where the next slide starts and ends.
@@ -139,7 +145,7 @@ export function BottomSheet({
         />
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={onClose}
+          onPress={settled ? onClose : undefined}
           // A touch target only: screen readers and the keyboard close through the sheet itself.
           accessible={false}
           focusable={false}

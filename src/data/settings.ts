@@ -17,7 +17,12 @@ export type Settings = {
   siteUrl: string;
   storageUrl: string | undefined;
   gameSummaryUrl: string;
+  videoPosterUrl: string;
 };
+
+const LOCAL_BUCKET = 'vantorly-media';
+// Shown in a video's place until its first frame.
+const VIDEO_POSTER_KEY = 'icons/ThumbnailVideo.png';
 
 function given(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
@@ -33,13 +38,18 @@ export function resolveSettings(env: SettingsEnv, origin: string): Settings {
   const functionsBaseUrl = withoutTrailingSlash(
     given(env.functionsBaseUrl) ?? `${cloudBaseUrl}/functions`,
   );
+  // The local cloud forwards bucket reads from its own address to its storage port.
+  const storageUrl = withoutTrailingSlash(
+    given(env.storageUrl) ?? (cloudBaseUrl ? `${cloudBaseUrl}/${LOCAL_BUCKET}` : ''),
+  );
   return {
     cloud: given(env.cloud) ?? 'local',
     cloudBaseUrl,
     functionsBaseUrl,
     siteUrl: given(env.siteUrl) ?? `${cloudBaseUrl}/site/`,
-    storageUrl: given(env.storageUrl),
+    storageUrl: storageUrl || undefined,
     gameSummaryUrl: `${functionsBaseUrl}/sendGameSummaryMail`,
+    videoPosterUrl: storageUrl ? `${storageUrl}/${VIDEO_POSTER_KEY}` : '',
   };
 }
 
@@ -66,3 +76,4 @@ export const functionsBaseUrl = settings.functionsBaseUrl;
 export const siteUrl = settings.siteUrl;
 export const storageUrl = settings.storageUrl;
 export const gameSummaryUrl = settings.gameSummaryUrl;
+export const videoPosterUrl = settings.videoPosterUrl;

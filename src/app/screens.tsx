@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import { LoginScreen } from '../account/LoginScreen';
 import { SignUpScreen } from '../account/SignUpScreen';
+import { CongratsScreen } from '../completion/CongratsScreen';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { GameIdScreen } from '../game_entry/GameIdScreen';
 import { LeaderboardScreen } from '../leaderboard/LeaderboardScreen';
@@ -28,7 +29,7 @@ export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentTyp
   question: PendingScreen,
   safteyInfoScreen: PendingScreen,
   correctAnswer: PendingScreen,
-  congrats: PendingScreen,
+  congrats: CongratsScreen,
 };
 
 export const tabScreens: Record<TabRoute, ComponentType> = {

@@ -149,7 +149,6 @@ export const strings = {
   youveEarned: ' You’ve earned',
   pointsSuffix: ' points',
   andColon: ' and:',
-  leaderboardNameWords: 'Leaderboard name',
   wrapForToday: " That's a wrap for today! More questions are coming your way tomorrow!",
   wrapGame: " That's a wrap.",
   viewLeaderboard: 'View Leaderboard',

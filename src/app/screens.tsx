@@ -6,6 +6,9 @@ import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { GameIdScreen } from '../game_entry/GameIdScreen';
 import { LeaderboardScreen } from '../leaderboard/LeaderboardScreen';
 import { SponsorDetailsScreen } from '../game_entry/SponsorDetailsScreen';
+import { AnswerResultScreen } from '../play/AnswerResultScreen';
+import { QuestionScreen } from '../play/QuestionScreen';
+import { VideoScreen } from '../play/VideoScreen';
 import { PendingScreen } from './PendingScreen';
 import { Splash } from './Splash';
 import type { StackRoute, TabRoute } from './routes';
@@ -24,11 +27,11 @@ export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentTyp
   gameId: GameIdScreen,
   ForgotPasswordLink: PendingScreen,
   SponsorDetailsScreen,
-  video: PendingScreen,
+  video: VideoScreen,
   gameSummary: PendingScreen,
-  question: PendingScreen,
+  question: QuestionScreen,
   safteyInfoScreen: PendingScreen,
-  correctAnswer: PendingScreen,
+  correctAnswer: AnswerResultScreen,
   congrats: CongratsScreen,
 };
 

@@ -160,7 +160,9 @@ export function BottomSheet({
           testID={testID}
           {...pan.panHandlers}
         >
-          <View style={styles.handle} />
+          <View style={styles.grip} testID={testID ? `${testID}-grip` : undefined}>
+            <View style={styles.handle} />
+          </View>
           <View style={[styles.upper, height !== undefined && styles.fill]}>{children}</View>
           {lower ? <View style={styles.lower}>{lower}</View> : null}
         </Animated.View>
@@ -202,17 +204,16 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     overflow: 'hidden',
   },
-  handle: {
-    position: 'absolute',
-    top: 8,
-    alignSelf: 'center',
-    width: 40,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: colors.gray_icon_color,
-    zIndex: 1,
+  // A drag that starts here never selects text, which on the web would end the swipe.
+  grip: {
+    height: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+    userSelect: 'none',
   },
-  upper: { backgroundColor: colors.white, paddingTop: 20 },
+  handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: colors.gray_icon_color },
+  upper: { backgroundColor: colors.white },
   fill: { flex: 1 },
   lower: { backgroundColor: colors.white, marginTop: 8 },
   button: {

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { LoginScreen } from '../account/LoginScreen';
 import { SignUpScreen } from '../account/SignUpScreen';
 import { CongratsScreen } from '../completion/CongratsScreen';
+import { GameSummaryScreen } from '../completion/GameSummaryScreen';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { GameIdScreen } from '../game_entry/GameIdScreen';
 import { LeaderboardScreen } from '../leaderboard/LeaderboardScreen';
@@ -28,7 +29,7 @@ export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentTyp
   ForgotPasswordLink: PendingScreen,
   SponsorDetailsScreen,
   video: VideoScreen,
-  gameSummary: PendingScreen,
+  gameSummary: GameSummaryScreen,
   question: QuestionScreen,
   safteyInfoScreen: PendingScreen,
   correctAnswer: AnswerResultScreen,

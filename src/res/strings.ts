@@ -167,7 +167,6 @@ export const strings = {
   // Game completion (congratulations, game summary)
   congratulations: ' CONGRATULATIONS,',
   youveEarned: ' You’ve earned',
-  pointsSuffix: ' points',
   andColon: ' and:',
   wrapForToday: " That's a wrap for today! More questions are coming your way tomorrow!",
   wrapGame: " That's a wrap.",
@@ -178,7 +177,6 @@ export const strings = {
   leaderboardPosition: 'Leaderboard Position:',
   pointsEarned: 'Points Earned:',
   badgesEarned: 'Badges Earned:',
-  questionLabel: 'Question ',
   yourResponseLabel: 'Your response:',
   correctResponseLabel: 'Correct response:',
   remediationLabel: 'Remediation: ',

@@ -53,7 +53,6 @@ export function VideoPlayer({
     created.loop = false;
     created.volume = 1;
     created.timeUpdateEventInterval = 0.25;
-    if (!autoplay) created.play();
   });
 
   const toggleBar = useCallback(() => {
@@ -74,6 +73,8 @@ export function VideoPlayer({
       loaded = true;
       setDuration(player.duration);
       toggleBar();
+      // Started here rather than at creation: the web player plays only once its view is mounted.
+      if (!autoplay) player.play();
     };
     const status = player.addListener('statusChange', ({ status: now }) => {
       if (now === 'readyToPlay') onLoad();
@@ -90,7 +91,7 @@ export function VideoPlayer({
       status.remove();
       time.remove();
     };
-  }, [player, toggleBar]);
+  }, [player, toggleBar, autoplay]);
 
   const playPause = (): void => {
     if (rewindsFirst(fraction)) {

@@ -27,6 +27,7 @@ import { SafetyInformation } from './SafetyInformation';
 
 const chosenText = { color: colors.answerText, fontSize: 15, lineHeight: 21 };
 const openText = { color: colors.white, fontSize: 15, lineHeight: 21 };
+const optionTags = { p: { marginTop: 0, marginBottom: 0 } };
 
 function OptionCard({
   option,
@@ -45,7 +46,13 @@ function OptionCard({
       accessibilityState={{ selected: chosen }}
       testID={`option-${option.optionId}`}
     >
-      <RichText html={option.optionTitle} baseStyle={chosen ? chosenText : openText} />
+      {/* A new text per state: the renderer is built for one base style. */}
+      <RichText
+        key={chosen ? 'chosen' : 'open'}
+        html={option.optionTitle}
+        baseStyle={chosen ? chosenText : openText}
+        tagsStyles={optionTags}
+      />
     </Pressable>
   );
 }
@@ -169,8 +176,7 @@ const styles = StyleSheet.create({
   option: {
     borderRadius: 10,
     paddingHorizontal: 16,
-    paddingTop: 12,
-    paddingBottom: 2,
+    paddingVertical: 12,
     marginBottom: 12,
     minHeight: 48,
     justifyContent: 'center',

@@ -1,6 +1,5 @@
 import { memo } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text } from '../components/AppText';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
@@ -18,8 +17,8 @@ interface Props {
 }
 
 /**
- * A round photo with a round rank badge on its lower right. The photo is drawn over a
- * placeholder and is only requested once the row that holds it is drawn.
+ * A round photo with a round rank badge on its lower right. The photo is drawn over a plain
+ * silhouette (no text or glyph to lay out) and is only requested once its row is drawn.
  */
 export const RankedPhoto = memo(function RankedPhoto({ photo, rank, size, bright, testID }: Props) {
   const round = { width: size, height: size, borderRadius: size / 2 };
@@ -27,7 +26,8 @@ export const RankedPhoto = memo(function RankedPhoto({ photo, rank, size, bright
   return (
     <View style={[styles.frame, { width: size, height: size }]} testID={testID}>
       <View style={[styles.placeholder, round]}>
-        <MaterialIcons name="person" size={size * 0.7} color={colors.white} />
+        <View style={[styles.head, { width: size * 0.36, height: size * 0.36 }]} />
+        <View style={[styles.shoulders, { width: size * 0.64, height: size * 0.34 }]} />
         {photo !== '' ? (
           <Image
             source={{ uri: photo }}
@@ -66,8 +66,15 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colors.morning_glory_color,
     alignItems: 'center',
-    justifyContent: 'center',
+    justifyContent: 'flex-end',
     overflow: 'hidden',
+  },
+  head: { borderRadius: 999, backgroundColor: colors.morning_glory_color, marginBottom: '6%' },
+  shoulders: {
+    borderTopLeftRadius: 999,
+    borderTopRightRadius: 999,
+    backgroundColor: colors.morning_glory_color,
+    marginBottom: '-4%',
   },
   badge: {
     position: 'absolute',

@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, snap, test } from './fixtures';
+import { dismissAlertWith } from './helpers/game-entry';
 import {
   fillSignUpForm,
   newPlayer,
   openLogin,
+  pickFromList,
   signInThroughUi,
   signUpThroughUi,
 } from './helpers/account';
@@ -85,17 +87,125 @@ test.describe('sign-up and sign-in', () => {
     await expect.poll(() => page.evaluate(() => localStorage.getItem('refId'))).toBe('prereg-demo');
   });
 
+  test('a sign-up whose profile cannot be written leaves no account behind, so a retry works', async ({
+    page,
+  }) => {
+    const player = newPlayer();
+    let refused = 0;
+    // The first profile write meets an outage of the document service.
+    await page.route('**/db/v1/docs/users/**', async (route) => {
+      if (route.request().method() !== 'PUT' || refused > 0) return route.fallback();
+      refused += 1;
+      await route.fulfill({
+        status: 503,
+        contentType: 'application/json',
+        body: JSON.stringify({
+          error: { code: 'unavailable', message: 'The cloud is not available right now.' },
+        }),
+      });
+    });
+    await openLogin(page);
+    await page.getByRole('link', { name: 'Sign Up.' }).click();
+    await fillSignUpForm(page, player);
+    await page.getByRole('checkbox', { name: 'Accept the terms' }).click();
+    const form = page.getByTestId('signup-screen');
+    await form.getByRole('button', { name: 'Sign Up' }).click();
+    await expect(page.getByText('The cloud is not available right now.')).toBeVisible();
+    await snap(page, 'account-signup-write-failed');
+    await dismissAlertWith(page, 'The cloud is not available right now.');
+    await expect(form).toBeVisible();
+
+    // The same press again: the e-mail is free, the account is made once more and kept.
+    await form.getByRole('button', { name: 'Sign Up' }).click();
+    await expect(page.getByText('Game ID').first()).toBeVisible();
+    expect(refused).toBe(1);
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/');
+    await signInThroughUi(page, player.email, player.password);
+  });
+
+  test('an account without a profile is offered the form to complete it', async ({
+    page,
+    cloud,
+  }) => {
+    const player = newPlayer();
+    const made = await fetch(`${cloud.origin}/auth/v1/accounts`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: cloud.origin },
+      body: JSON.stringify({ email: player.email, password: player.password }),
+    });
+    expect(made.status).toBe(201);
+
+    await openLogin(page);
+    const login = page.getByTestId('login-screen');
+    await login.getByPlaceholder('Email', { exact: true }).fill(player.email);
+    await login.getByPlaceholder('Password', { exact: true }).fill(player.password);
+    await login.getByRole('button', { name: 'Sign In' }).click();
+    const notice = 'Your account has no player profile yet.';
+    await expect(page.getByText(notice, { exact: false })).toBeVisible();
+    await snap(page, 'account-complete-profile-notice');
+    await dismissAlertWith(page, notice);
+
+    const form = page.getByTestId('signup-screen');
+    await expect(form.getByText('Complete your player profile')).toBeVisible();
+    await expect(form.getByPlaceholder('Email', { exact: true })).toHaveValue(player.email);
+    await expect(form.getByPlaceholder('Email', { exact: true })).not.toBeEditable();
+    await expect(form.getByPlaceholder('Password', { exact: true })).toHaveCount(0);
+    await form.getByPlaceholder('First Name', { exact: true }).fill(player.firstName);
+    await form.getByPlaceholder('Last Name', { exact: true }).fill(player.lastName);
+    await pickFromList(page, 'State of Practice', player.state);
+    await form.getByPlaceholder('City of Practice', { exact: true }).fill(player.city);
+    await form.getByPlaceholder('Zip code', { exact: true }).fill(player.zipCode);
+    await pickFromList(page, 'Role', player.role);
+    await page.getByRole('checkbox', { name: 'Accept the terms' }).click();
+    await snap(page, 'account-complete-profile-form');
+    await form.getByRole('button', { name: 'Sign Up' }).click();
+    await expect(page.getByText('Game ID').first()).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('USER_EMAIL')))
+      .toBe(player.email);
+  });
+
   test('the terms link opens the web page and Back returns to the form as typed', async ({
     page,
   }) => {
+    const player = newPlayer({ npiNumber: '1234567890', leaderBoardName: 'Dr J' });
     await openLogin(page);
     await page.getByRole('link', { name: 'Sign Up.' }).click();
+    await fillSignUpForm(page, player);
     const form = page.getByTestId('signup-screen');
-    await form.getByPlaceholder('First Name', { exact: true }).fill('Jordan');
+    const terms = page.getByRole('checkbox', { name: 'Accept the terms' });
+    await terms.click();
     await form.getByRole('link', { name: 'Terms and Conditions' }).click();
-    await expect(page.getByText('Web Page').first()).toBeVisible();
+
+    const frame = page.frameLocator('iframe[title="Web page"]');
+    await expect(frame.getByRole('heading', { name: 'Terms and Conditions' })).toBeVisible();
+    await expect(page.getByTestId('web-page-loading')).toBeHidden();
+    await snap(page, 'web-page-terms');
     await page.getByTestId('toolbar-back').last().click();
-    await expect(form.getByPlaceholder('First Name', { exact: true })).toHaveValue('Jordan');
+
+    const typed: Array<[string, string]> = [
+      ['First Name', player.firstName],
+      ['Last Name', player.lastName],
+      ['Email', player.email],
+      ['City of Practice', player.city],
+      ['Zip code', player.zipCode],
+      ['NPI Number (Optional)', '1234567890'],
+      ['Show me on Leaderboard as (Optional)', 'Dr J'],
+      ['Password', player.password],
+      ['Confirm Password', player.password],
+    ];
+    for (const [placeholder, value] of typed) {
+      await expect(form.getByPlaceholder(placeholder, { exact: true })).toHaveValue(value);
+    }
+    await expect(
+      form.getByRole('button', { name: 'State of Practice', exact: true }),
+    ).toContainText(player.state);
+    await expect(form.getByRole('button', { name: 'Role', exact: true })).toContainText(
+      player.role,
+    );
+    await expect(terms).toBeChecked();
+    await expect(page.getByTestId('web-page')).toBeHidden();
     await form.getByTestId('toolbar-back').click();
     await expect(page.getByTestId('login-screen')).toBeVisible();
     await expect(form).toBeHidden();

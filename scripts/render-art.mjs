@@ -286,6 +286,22 @@ function videoFrames(dir) {
   return total;
 }
 
+// ---------- Android launcher icon and splash ----------
+
+// Native resources, not pictures the app draws: they go to assets/launcher, outside the image index.
+const launcherAssets = join(root, 'assets/launcher');
+const androidJobs = [
+  { name: 'icon-background', svg: () => compose({ src: 'launcher/icon-background.svg' }) },
+  {
+    name: 'icon-foreground',
+    svg: () => compose({ src: 'brand/logo-mark.svg', frame: 'launcher/icon-foreground.svg' }),
+  },
+  {
+    name: 'splash-logo',
+    svg: () => compose({ src: 'brand/logo-mark.svg', frame: 'launcher/splash-logo.svg' }),
+  },
+];
+
 // ---------- run ----------
 
 const option = (flag) => {
@@ -299,6 +315,8 @@ const appTodo = appJobs.filter((job) => wanted(job.name));
 const mediaTodo = mediaJobs.filter((job) => wanted(job.out));
 for (const job of appTodo) renderSvg(job.svg(), job.width, join(appImages, `${job.name}.png`));
 for (const job of mediaTodo) renderSvg(job.svg(), job.width, job.out);
+const androidTodo = androidJobs.filter((job) => wanted(job.name));
+for (const job of androidTodo) renderSvg(job.svg(), 1024, join(launcherAssets, `${job.name}.png`));
 
 const index = [
   '/* eslint-disable @typescript-eslint/no-require-imports */',
@@ -316,7 +334,8 @@ const framesDir = option('--frames');
 const frameCount = framesDir ? videoFrames(framesDir) : 0;
 
 process.stdout.write(
-  `Rendered ${appTodo.length} app images and ${mediaTodo.length} media pictures` +
+  `Rendered ${appTodo.length} app images, ${mediaTodo.length} media pictures and ` +
+    `${androidTodo.length} Android resources` +
     (frameCount ? `, ${frameCount} video frames` : '') +
     '.\n',
 );

@@ -224,6 +224,24 @@ export class Accounts {
     if (reply.status !== 200) throw new ApiError(500, 'internal', 'Sign-out failed.');
   }
 
+  /** Deletes the signed-in account with every session it has. */
+  async deleteAccount(token: string): Promise<void> {
+    const session = await this.auth.api.getSession({
+      headers: new Headers({ authorization: `Bearer ${token}` }),
+    });
+    if (!session) throw unauthenticated();
+    const uid = session.user.id;
+    const context = await this.auth.$context;
+    await context.internalAdapter.deleteUser(uid);
+    await context.internalAdapter.deleteUserSessions(uid);
+    for (const [cached, entry] of this.sessions) {
+      if (entry.account.uid === uid) {
+        this.sessions.delete(cached);
+        this.recentLogins.delete(cached);
+      }
+    }
+  }
+
   async reauthenticate(token: string, password: string, ip: string): Promise<void> {
     const account = await this.resolve(token);
     if (!account) throw unauthenticated();

@@ -76,6 +76,20 @@ describe('accounts', () => {
     expect((await api.call('GET', '/db/v1/docs/game/any', undefined, token)).status).toBe(401);
   });
 
+  it('deletes the signed-in account with all its sessions, which frees its address', async () => {
+    const { token } = await api.signUp('ivy@example.org');
+    const other = (await signIn('ivy@example.org', PASSWORD)).body.token as string;
+    expect(await api.call('DELETE', '/auth/v1/account')).toEqual({
+      status: 401,
+      body: errorOf('unauthenticated'),
+    });
+    expect((await api.call('DELETE', '/auth/v1/account', undefined, token)).status).toBe(204);
+    expect((await api.call('GET', '/auth/v1/session', undefined, token)).status).toBe(401);
+    expect((await api.call('GET', '/auth/v1/session', undefined, other)).status).toBe(401);
+    expect((await signIn('ivy@example.org', PASSWORD)).status).toBe(401);
+    expect((await api.signUp('ivy@example.org')).token).toEqual(expect.any(String));
+  });
+
   it('changes the password only after a recent re-authentication', async () => {
     const { token } = await api.signUp('gina@example.org');
     const change = () =>

@@ -83,6 +83,11 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     return reply.code(204).send();
   });
 
+  app.delete('/auth/v1/account', async (request, reply) => {
+    await context.requireAccounts().deleteAccount(requireToken(request));
+    return reply.code(204).send();
+  });
+
   app.post('/auth/v1/reauthenticate', async (request) => {
     const { password } = parse(passwordOnly, request.body);
     await context.requireAccounts().reauthenticate(requireToken(request), password, request.ip);

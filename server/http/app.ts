@@ -4,6 +4,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from '../config';
 import { registerFunctionRoutes } from '../functions/routes';
+import { registerSitePages } from '../pages/sitePages';
 import { registerAccountRoutes } from './accountRoutes';
 import { registerBucketRoutes } from './bucketRoutes';
 import { BUCKET } from '../storage/storage';
@@ -66,6 +67,7 @@ export async function buildApp(
   registerAccountRoutes(app, context);
   registerFunctionRoutes(app, context);
   registerBucketRoutes(app, context);
+  registerSitePages(app);
   if (config.testMode) registerTestRoutes(app, context);
 
   const hasWebApp = fs.existsSync(path.join(config.webDir, 'index.html'));

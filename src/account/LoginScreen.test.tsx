@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { NavigationService } from '../app/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
+import { closeApp, useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { strings } from '../res/strings';
 import { createAppStore } from '../store/store';
@@ -9,6 +10,8 @@ import { LoginScreen } from './LoginScreen';
 import { freshCloud, resetDevice } from './testSupport';
 
 jest.mock('../platform/alert');
+// Back is the navigator's business, tested with it.
+jest.mock('../platform/backButton', () => ({ useBackButton: jest.fn(), closeApp: jest.fn() }));
 
 const replace = jest.spyOn(NavigationService, 'replace').mockImplementation(() => undefined);
 const RED = { color: colors.error_background_color };
@@ -36,6 +39,7 @@ describe('LoginScreen', () => {
     expect(screen.getByText(`${strings.welcome} `)).toBeTruthy();
     expect(screen.getByPlaceholderText('Email').props.value).toBe('casey@example.org');
     expect(screen.getByText(strings.copyright)).toBeTruthy();
+    expect(useBackButton).toHaveBeenCalledWith(closeApp);
   });
 
   it('says "Game On!" when no name is stored', async () => {
@@ -59,6 +63,27 @@ describe('LoginScreen', () => {
     expect(screen.getByText(strings.loginNotFound)).toBeTruthy();
     expect(screen.getByPlaceholderText('Password')).toHaveStyle(RED);
     expect(replace).not.toHaveBeenCalled();
+  });
+
+  it('signs in once for two quick presses of Sign In', async () => {
+    const cloud = freshCloud();
+    cloud.addAccount('casey@example.org', 'Secret#12');
+    let answer: () => void = () => undefined;
+    const signIn = jest.spyOn(cloud.auth, 'signIn').mockImplementation(
+      () =>
+        new Promise((_resolve, reject) => {
+          answer = () => reject(new Error('no network'));
+        }),
+    );
+    await show();
+    await type('Email', 'casey@example.org');
+    await type('Password', 'Secret#12');
+    await press(strings.signIn);
+    await press(strings.signIn);
+    expect(signIn).toHaveBeenCalledTimes(1);
+    await act(async () => answer());
+    await press(strings.signIn);
+    expect(signIn).toHaveBeenCalledTimes(2);
   });
 
   it('signs in with the e-mail in lower case and hides the banner', async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
@@ -16,6 +16,7 @@ import { ErrorBanner } from '../components/ErrorBanner';
 import { Input } from '../components/Input';
 import { PasswordInput } from '../components/PasswordInput';
 import { ScreenBackground } from '../components/ScreenBackground';
+import { usePressGuard } from '../components/usePressGuard';
 import { closeApp, useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
@@ -57,7 +58,7 @@ export function LoginScreen() {
     };
   }, []);
 
-  const signIn = () => {
+  const signIn = useCallback(async () => {
     const problem = checkLoginForm(email, password);
     setBannerVisible(problem !== null);
     if (problem) {
@@ -66,8 +67,9 @@ export function LoginScreen() {
       else setPasswordError(true);
       return;
     }
-    void dispatch(fetchLoginUserDataAction(email.toLowerCase(), password));
-  };
+    await dispatch(fetchLoginUserDataAction(email.toLowerCase(), password));
+  }, [dispatch, email, password]);
+  const pressSignIn = usePressGuard(signIn);
 
   return (
     <ScreenBackground>
@@ -140,7 +142,7 @@ export function LoginScreen() {
               {strings.forgotPassword}
             </Text>
             <AppButton
-              onPress={signIn}
+              onPress={pressSignIn}
               onPressIn={() => setPressed(true)}
               onPressOut={() => setPressed(false)}
               isPressed={pressed}

@@ -1,4 +1,4 @@
-import { useRef, type RefObject } from 'react';
+import { useMemo, useRef, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { TextInputHandle } from '../components/AppText';
 import { DropdownField, type DropdownItem } from '../components/DropdownField';
@@ -17,10 +17,12 @@ interface Props {
   roles: DropdownItem[];
   /** Where the leaderboard name's "next" key sends the focus. */
   nextAfterLast?: RefObject<TextInputHandle | null>;
+  /** The e-mail belongs to an existing account and cannot be changed here. */
+  emailLocked?: boolean;
 }
 
 /** The profile fields shared by sign-up and the profile editor, in the keyboard's order. */
-export function ProfileFields({ profile, states, roles, nextAfterLast }: Props) {
+export function ProfileFields({ profile, states, roles, nextAfterLast, emailLocked }: Props) {
   const { form, errors, setText, pickState, pickRole } = profile;
   const lastName = useRef<TextInputHandle>(null);
   const email = useRef<TextInputHandle>(null);
@@ -28,6 +30,29 @@ export function ProfileFields({ profile, states, roles, nextAfterLast }: Props) 
   const zip = useRef<TextInputHandle>(null);
   const npi = useRef<TextInputHandle>(null);
   const leaderboardName = useRef<TextInputHandle>(null);
+  // Stable handlers, so that a keystroke redraws only the field it changes.
+  const on = useMemo(
+    () => ({
+      firstName: (text: string) => setText('firstName', text),
+      lastName: (text: string) => setText('lastName', text),
+      emailAddress: (text: string) => setText('emailAddress', text),
+      city: (text: string) => setText('city', text),
+      zipCode: (text: string) => setText('zipCode', text),
+      npiNumber: (text: string) => setText('npiNumber', text),
+      leaderBoardName: (text: string) => setText('leaderBoardName', text),
+      pickRole: (value: string, index: number) => pickRole(value, index, roles),
+      toLastName: () => lastName.current?.focus(),
+      toEmail: () => email.current?.focus(),
+      toCity: () => city.current?.focus(),
+      toZip: () => zip.current?.focus(),
+      toNpi: () => npi.current?.focus(),
+      toLeaderboardName: () => leaderboardName.current?.focus(),
+      afterLast: () => {
+        if (nextAfterLast) nextAfterLast.current?.focus();
+      },
+    }),
+    [nextAfterLast, pickRole, roles, setText],
+  );
 
   return (
     <View style={styles.fields}>
@@ -37,8 +62,8 @@ export function ProfileFields({ profile, states, roles, nextAfterLast }: Props) 
         autoCapitalize="words"
         autoFocus
         showError={errors.firstName}
-        onChangeText={(text) => setText('firstName', text)}
-        onSubmitEditing={() => lastName.current?.focus()}
+        onChangeText={on.firstName}
+        onSubmitEditing={on.toLastName}
       />
       <Input
         inputRef={lastName}
@@ -46,8 +71,8 @@ export function ProfileFields({ profile, states, roles, nextAfterLast }: Props) 
         placeholder={strings.lastNamePlaceholder}
         autoCapitalize="words"
         showError={errors.lastName}
-        onChangeText={(text) => setText('lastName', text)}
-        onSubmitEditing={() => email.current?.focus()}
+        onChangeText={on.lastName}
+        onSubmitEditing={on.toEmail}
       />
       <Input
         inputRef={email}
@@ -55,9 +80,10 @@ export function ProfileFields({ profile, states, roles, nextAfterLast }: Props) 
         placeholder={strings.emailPlaceholder}
         keyboardType="email-address"
         autoCapitalize="none"
+        editable={!emailLocked}
         showError={errors.emailAddress}
-        onChangeText={(text) => setText('emailAddress', text)}
-        onSubmitEditing={() => city.current?.focus()}
+        onChangeText={on.emailAddress}
+        onSubmitEditing={on.toCity}
       />
       <TransparentInput value={strings.countryShown} editable={false} />
       <DropdownField
@@ -75,8 +101,8 @@ export function ProfileFields({ profile, states, roles, nextAfterLast }: Props) 
         autoCapitalize="words"
         maxLength={CITY_MAX}
         showError={errors.city}
-        onChangeText={(text) => setText('city', text)}
-        onSubmitEditing={() => zip.current?.focus()}
+        onChangeText={on.city}
+        onSubmitEditing={on.toZip}
       />
       <Input
         inputRef={zip}
@@ -85,15 +111,15 @@ export function ProfileFields({ profile, states, roles, nextAfterLast }: Props) 
         keyboardType="numeric"
         maxLength={ZIP_MAX}
         showError={errors.zipCode}
-        onChangeText={(text) => setText('zipCode', text)}
-        onSubmitEditing={() => npi.current?.focus()}
+        onChangeText={on.zipCode}
+        onSubmitEditing={on.toNpi}
       />
       <DropdownField
         value={form.userRole}
         prompt={strings.rolePrompt}
         items={roles}
         showError={errors.userRole}
-        onPick={(value, index) => pickRole(value, index, roles)}
+        onPick={on.pickRole}
         testID="role-field"
       />
       <Input
@@ -102,16 +128,16 @@ export function ProfileFields({ profile, states, roles, nextAfterLast }: Props) 
         placeholder={strings.npiPlaceholder}
         keyboardType="numeric"
         maxLength={NPI_MAX}
-        onChangeText={(text) => setText('npiNumber', text)}
-        onSubmitEditing={() => leaderboardName.current?.focus()}
+        onChangeText={on.npiNumber}
+        onSubmitEditing={on.toLeaderboardName}
       />
       <Input
         inputRef={leaderboardName}
         value={form.leaderBoardName ?? ''}
         placeholder={strings.leaderboardNamePlaceholder}
         autoCapitalize="words"
-        onChangeText={(text) => setText('leaderBoardName', text)}
-        onSubmitEditing={() => nextAfterLast?.current?.focus()}
+        onChangeText={on.leaderBoardName}
+        onSubmitEditing={on.afterLast}
       />
     </View>
   );

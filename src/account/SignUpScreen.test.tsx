@@ -1,9 +1,12 @@
+import '../testing/loadToolkit';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { NavigationService } from '../app/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
 import type { MemoryCloud } from '../data/cloud/memory';
 import { siteUrl } from '../data/settings';
+import { showAlert } from '../platform/alert';
+import { useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { strings } from '../res/strings';
 import { createAppStore } from '../store/store';
@@ -11,14 +14,31 @@ import { SignUpScreen } from './SignUpScreen';
 import { freshCloud, resetDevice } from './testSupport';
 
 jest.mock('../platform/alert');
+// Counts how often each text field is drawn.
+jest.mock('../components/AppText', () => {
+  const actual = jest.requireActual('../components/AppText');
+  const { createElement, forwardRef } = jest.requireActual('react');
+  const drawn: string[] = [];
+  const TextInput = forwardRef(function CountedInput(
+    props: { placeholder?: string },
+    ref: unknown,
+  ) {
+    drawn.push(props.placeholder ?? '');
+    return createElement(actual.TextInput, { ...props, ref });
+  });
+  return { ...actual, TextInput, drawn };
+});
+// Back is the navigator's business, tested with it.
+jest.mock('../platform/backButton', () => ({ useBackButton: jest.fn() }));
 
 const replace = jest.spyOn(NavigationService, 'replace').mockImplementation(() => undefined);
 const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => undefined);
 const RED = { color: colors.error_background_color };
 let cloud: MemoryCloud;
 
-async function show() {
+async function show(params?: Record<string, unknown>, prepare?: () => Promise<void>) {
   cloud = freshCloud();
+  await prepare?.();
   cloud.seed('states', { oh: { stateName: 'Ohio', stateCode: 'OH' } });
   cloud.seed('userRoles', {
     r1: { role: 'Physician', roleIndex: 1, roleImage: 'physician.png' },
@@ -27,7 +47,7 @@ async function show() {
   await resetDevice({ DEVICE_TOKEN_FIREBASE: 'token-7' });
   await render(
     <Provider store={createAppStore()}>
-      <SignUpScreen />
+      <SignUpScreen route={{ params }} />
     </Provider>,
   );
 }
@@ -70,6 +90,20 @@ describe('SignUpScreen', () => {
     expect(replace).not.toHaveBeenCalled();
   });
 
+  it('shows the password rule under the password field after an empty line', async () => {
+    await show();
+    expect(screen.getByText(strings.passwordHint).props.children).toBe(`\n${strings.passwordHint}`);
+  });
+
+  it('redraws only the field that is typed into', async () => {
+    await show();
+    const { drawn } = jest.requireMock('../components/AppText');
+    drawn.length = 0;
+    await type('City of Practice', 'D');
+    await type('Password', 'S');
+    expect(drawn).toEqual(['City of Practice', 'Password']);
+  });
+
   it('holds the e-mail in lower case and the city without leading blanks', async () => {
     await show();
     await type('Email', 'Robin@Example.ORG');
@@ -110,6 +144,69 @@ describe('SignUpScreen', () => {
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       refId: doc?.id,
     });
+  });
+
+  it('creates one account for two quick presses of Sign Up', async () => {
+    await show();
+    const createAccount = jest.spyOn(cloud.auth, 'createAccount');
+    await type('First Name', 'Robin');
+    await type('Last Name', 'Hale');
+    await type('Email', 'robin@example.org');
+    await pick(strings.statePrompt, 'Ohio');
+    await type('City of Practice', 'Dayton');
+    await type('Zip code', '45402');
+    await pick(strings.rolePrompt, 'Nurse');
+    await type('Password', 'Secret#12');
+    await type('Confirm Password', 'Secret#12');
+    await act(async () => fireEvent.press(screen.getByRole('checkbox')));
+    await act(async () => {
+      const button = screen.getByRole('button', { name: strings.signUpButton });
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    expect(createAccount).toHaveBeenCalledTimes(1);
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(replace).toHaveBeenCalledWith('gameId');
+  });
+
+  it("completes the profile of a signed-in account under the account's e-mail", async () => {
+    let uid = '';
+    await show({ completeProfile: true }, async () => {
+      uid = cloud.addAccount('kim@example.org', 'Secret#12').uid;
+      await cloud.auth.signIn('kim@example.org', 'Secret#12');
+    });
+    expect(await screen.findByText(strings.completeProfileSubtitle)).toBeTruthy();
+    const email = screen.getByPlaceholderText('Email');
+    expect(email.props.value).toBe('kim@example.org');
+    expect(email.props.editable).toBe(false);
+    expect(screen.queryByPlaceholderText('Password')).toBeNull();
+    expect(screen.queryByText(strings.passwordHint)).toBeNull();
+
+    await type('First Name', 'Kim');
+    await type('Last Name', 'Lee');
+    await pick(strings.statePrompt, 'Ohio');
+    await type('City of Practice', 'Dayton');
+    await type('Zip code', '45402');
+    await pick(strings.rolePrompt, 'Physician');
+    await submit();
+    expect(screen.getByText(strings.termsNotAccepted)).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('checkbox')));
+    await submit();
+
+    expect(replace).toHaveBeenCalledWith('gameId');
+    const [doc] = cloud.documents('users');
+    expect(doc?.data).toMatchObject({
+      emailAddress: 'kim@example.org',
+      userId: uid,
+      refId: doc?.id,
+    });
+  });
+
+  it('goes back to the previous screen on Back', async () => {
+    const goBack = jest.spyOn(NavigationService, 'goBack').mockImplementation(() => undefined);
+    await show();
+    await act(async () => jest.mocked(useBackButton).mock.calls.at(-1)?.[0]());
+    expect(goBack).toHaveBeenCalledTimes(1);
   });
 
   it('opens the terms and the privacy page on the product site', async () => {

@@ -1,12 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { NavigationService } from '../app/NavigationService';
 import { AppButton } from '../components/AppButton';
 import { AppStatusBar } from '../components/AppStatusBar';
@@ -16,6 +9,8 @@ import { Checkbox } from '../components/Checkbox';
 import { ErrorBanner } from '../components/ErrorBanner';
 import { PasswordInput } from '../components/PasswordInput';
 import { ScreenBackground } from '../components/ScreenBackground';
+import { usePressGuard } from '../components/usePressGuard';
+import { getCloud } from '../data/cloud';
 import { parseDataToObject } from '../data/values';
 import { siteUrl } from '../data/settings';
 import { useBackButton } from '../platform/backButton';
@@ -28,18 +23,23 @@ import { readValue } from '../session/sessionStore';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { ProfileFields } from './ProfileFields';
 import {
+  COMPLETE_PROFILE,
   buildSignUpRecord,
   deviceTimeZone,
   formFromStoredProfile,
   validateProfileForm,
 } from './profileForm';
 import { fetchUserRolesAction, fetchUserStatesDataAction } from './referenceListActions';
-import { signupUserDataAction } from './signUpActions';
+import { completeProfileAction, signupUserDataAction } from './signUpActions';
 import { useProfileForm } from './useProfileForm';
 
 const goBack = () => NavigationService.goBack();
 
-export function SignUpScreen() {
+type Props = { route?: { params?: Record<string, unknown> } };
+
+export function SignUpScreen({ route }: Props) {
+  const completing = route?.params?.[COMPLETE_PROFILE] === true;
+  const mode = completing ? 'completeProfile' : 'signUp';
   const dispatch = useAppDispatch();
   const { height } = useWindowDimensions();
   const states = useAppSelector((state) => state.fetchUserStatesDataReducers.userSates);
@@ -57,48 +57,56 @@ export function SignUpScreen() {
 
   useBackButton(goBack);
 
+  const togglePassword = useCallback(() => setPasswordHidden((hidden) => !hidden), []);
+  const toggleConfirm = useCallback(() => setConfirmHidden((hidden) => !hidden), []);
+  const typePassword = useCallback((text: string) => setText('password', text), [setText]);
+  const typeConfirm = useCallback((text: string) => setText('confirmPassword', text), [setText]);
+  const toConfirm = useCallback(() => confirm.current?.focus(), []);
+
   useEffect(() => {
     let shown = true;
-    readValue(TableNames.USER_DATA)
-      .then((text) => {
-        const stored = parseDataToObject(text);
-        const record =
-          stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : null;
-        if (shown) setForm(formFromStoredProfile(record));
-      })
-      .catch(() => undefined);
+    const fill = async (): Promise<void> => {
+      const stored = parseDataToObject(await readValue(TableNames.USER_DATA).catch(() => null));
+      const record = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : null;
+      let filled = formFromStoredProfile(record);
+      if (completing) {
+        const account = await getCloud()
+          .auth.currentUser()
+          .catch(() => null);
+        if (account) filled = { ...filled, emailAddress: account.email };
+      }
+      if (shown) setForm(filled);
+    };
+    void fill();
     void dispatch(fetchUserStatesDataAction());
     void dispatch(fetchUserRolesAction());
     return () => {
       shown = false;
     };
-  }, [dispatch, setForm]);
+  }, [completing, dispatch, setForm]);
 
-  const submit = useCallback(() => {
-    const check = validateProfileForm(form, 'signUp');
+  const submit = useCallback(async () => {
+    const check = validateProfileForm(form, mode);
     setErrors(check.errors);
     setBannerMessage(check.message);
     setBannerVisible(!check.valid);
     scroll.current?.scrollTo({ y: 0, animated: true });
     if (!check.valid) return;
-    readValue(k.DEVICE_TOKEN_FIREBASE)
-      .catch(() => null)
-      .then((token) => {
-        void dispatch(
-          signupUserDataAction(buildSignUpRecord(form, token, deviceTimeZone()), form.password),
-        );
-      });
-  }, [dispatch, form, setErrors]);
+    const token = await readValue(k.DEVICE_TOKEN_FIREBASE).catch(() => null);
+    const record = buildSignUpRecord(form, token, deviceTimeZone());
+    await dispatch(
+      completing ? completeProfileAction(record) : signupUserDataAction(record, form.password),
+    );
+  }, [completing, dispatch, form, mode, setErrors]);
+  const pressSignUp = usePressGuard(submit);
 
   const openPage = (path: string) => NavigationService.navigate('webview', { URL: siteUrl + path });
 
   return (
     <ScreenBackground>
       <AppStatusBar />
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      {/* The window itself gives way to the keyboard on Android and the web. */}
+      <View style={styles.fill}>
         <ScrollView
           // Bounded by the window so the form scrolls itself, also where the page could grow.
           style={{ maxHeight: height }}
@@ -112,7 +120,9 @@ export function SignUpScreen() {
             <Text style={styles.title} accessibilityRole="header">
               {strings.signUpTitle}
             </Text>
-            <Text style={styles.subtitle}>{strings.signUpSubtitle}</Text>
+            <Text style={styles.subtitle}>
+              {completing ? strings.completeProfileSubtitle : strings.signUpSubtitle}
+            </Text>
           </View>
           <ErrorBanner
             visibility={bannerVisible}
@@ -124,30 +134,33 @@ export function SignUpScreen() {
               profile={profile}
               states={states}
               roles={roles}
-              nextAfterLast={password}
+              nextAfterLast={completing ? undefined : password}
+              emailLocked={completing}
             />
-            <View style={styles.passwords}>
-              <PasswordInput
-                inputRef={password}
-                value={form.password}
-                placeholder={strings.passwordPlaceholder}
-                secureTextEntry={passwordHidden}
-                onPress={() => setPasswordHidden((hidden) => !hidden)}
-                showError={errors.password}
-                onChangeText={(text) => setText('password', text)}
-                onSubmitEditing={() => confirm.current?.focus()}
-              />
-              <Text style={styles.hint}>{strings.passwordHint}</Text>
-              <PasswordInput
-                inputRef={confirm}
-                value={form.confirmPassword}
-                placeholder={strings.confirmPasswordPlaceholder}
-                secureTextEntry={confirmHidden}
-                onPress={() => setConfirmHidden((hidden) => !hidden)}
-                showError={errors.confirmPassword}
-                onChangeText={(text) => setText('confirmPassword', text)}
-              />
-            </View>
+            {completing ? null : (
+              <View style={styles.passwords}>
+                <PasswordInput
+                  inputRef={password}
+                  value={form.password}
+                  placeholder={strings.passwordPlaceholder}
+                  secureTextEntry={passwordHidden}
+                  onPress={togglePassword}
+                  showError={errors.password}
+                  onChangeText={typePassword}
+                  onSubmitEditing={toConfirm}
+                />
+                <Text style={styles.hint}>{`\n${strings.passwordHint}`}</Text>
+                <PasswordInput
+                  inputRef={confirm}
+                  value={form.confirmPassword}
+                  placeholder={strings.confirmPasswordPlaceholder}
+                  secureTextEntry={confirmHidden}
+                  onPress={toggleConfirm}
+                  showError={errors.confirmPassword}
+                  onChangeText={typeConfirm}
+                />
+              </View>
+            )}
             <View style={styles.terms}>
               <Checkbox
                 checked={form.termsAccepted}
@@ -176,7 +189,7 @@ export function SignUpScreen() {
               </Text>
             </View>
             <AppButton
-              onPress={submit}
+              onPress={pressSignUp}
               onPressIn={() => setPressed(true)}
               onPressOut={() => setPressed(false)}
               isPressed={pressed}
@@ -185,7 +198,7 @@ export function SignUpScreen() {
             </AppButton>
           </View>
         </ScrollView>
-      </KeyboardAvoidingView>
+      </View>
     </ScreenBackground>
   );
 }
@@ -209,7 +222,6 @@ const styles = StyleSheet.create({
     fontFamily: fonts.gothamBook,
     fontSize: 12,
     lineHeight: 17,
-    marginTop: 4,
   },
   terms: { flexDirection: 'row', alignItems: 'center', marginTop: 24, marginBottom: 28, gap: 12 },
   termsText: {

@@ -30,7 +30,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 async function signInWith(user: DocumentData | null, device: Record<string, string> = {}) {
   cloud = freshCloud();
   cloud.addAccount(EMAIL, PASSWORD);
-  if (user) cloud.seed('users', { [String(user.refId)]: user });
+  if (user) cloud.seed('users', { [String(user.refId || 'prereg-1')]: user });
   await resetDevice(device);
   const recorded = await run(fetchLoginUserDataAction(EMAIL, PASSWORD));
   await settle();
@@ -126,14 +126,22 @@ describe('fetchLoginUserDataAction', () => {
     expect(replace).not.toHaveBeenCalled();
   });
 
-  it('keeps an account without a profile on Login, signed out, with a message', async () => {
-    const recorded = await signInWith(null);
-    expect(recorded.state().app.loading).toBe(false);
-    expect(showAlert).toHaveBeenCalledWith(strings.noPlayerProfile);
-    expect(replace).not.toHaveBeenCalled();
-    expect(await cloud.auth.currentUser()).toBeNull();
-    expect(await deviceValues()).toEqual({});
-  });
+  it.each([
+    ['no document at all', null],
+    ['only an unfilled pre-registered document', { refId: '', emailAddress: EMAIL }],
+  ])(
+    'offers an account with %s the sign-up form to complete its profile, signed in',
+    async (_case, user) => {
+      const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(() => {});
+      const recorded = await signInWith(user);
+      expect(recorded.state().app.loading).toBe(false);
+      expect(showAlert).toHaveBeenCalledWith(strings.noPlayerProfile);
+      expect(navigate).toHaveBeenCalledWith('SignUp', { completeProfile: true });
+      expect(replace).not.toHaveBeenCalled();
+      expect(await cloud.auth.currentUser()).toMatchObject({ email: EMAIL });
+      expect(await deviceValues()).toEqual({});
+    },
+  );
 
   it('still opens Game ID entry when a session write fails, leaving the later keys out', async () => {
     cloud = freshCloud();

@@ -2,6 +2,7 @@ import { NavigationService } from '../app/NavigationService';
 import { getCloud } from '../data/cloud';
 import type { DocumentData, QuerySnapshot } from '../data/cloud/types';
 import { TableNames } from '../data/tableNames';
+import { isEmptyOrNull } from '../data/values';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
 import { sessionKeys as k } from '../session/keys';
@@ -10,6 +11,7 @@ import { requestCompleted, requestStarted } from '../store/appActions';
 import { actionTypes as t } from '../store/actionTypes';
 import type { AsyncAction } from '../store/store';
 import { storeLoginSession } from './accountSession';
+import { COMPLETE_PROFILE } from './profileForm';
 import { messageOf, textOf } from './userFields';
 
 export const fetchLoginUserDataSuccess =
@@ -70,18 +72,18 @@ export const fetchLoginUserDataAction =
       return;
     }
 
-    if (found.empty) {
-      // An account whose profile was never written: the player stays here, signed out again.
+    // A document without `refId` is an organiser's pre-registration that no sign-up has filled.
+    const profiles = found.docs.filter((doc) => !isEmptyOrNull(doc.data().refId));
+    if (profiles.length === 0) {
+      // An account whose profile was never written: it stays signed in to complete the form.
       dispatch(requestCompleted());
       showAlert(strings.noPlayerProfile);
-      getCloud()
-        .auth.signOut()
-        .catch(() => undefined);
+      NavigationService.navigate('SignUp', { [COMPLETE_PROFILE]: true });
       return;
     }
 
     try {
-      found.forEach((doc) => {
+      profiles.forEach((doc) => {
         const user = doc.data();
         dispatch(requestCompleted());
         dispatch(fetchLoginUserDataSuccess(user));

@@ -7,6 +7,7 @@ import {
   validateProfileForm,
   type CheckedField,
   type ProfileForm,
+  type ProfileFormMode,
 } from './profileForm';
 
 const valid: ProfileForm = {
@@ -23,7 +24,7 @@ const valid: ProfileForm = {
   termsAccepted: true,
 };
 
-const marked = (form: ProfileForm, mode: 'signUp' | 'editProfile' = 'signUp') => {
+const marked = (form: ProfileForm, mode: ProfileFormMode = 'signUp') => {
   const check = validateProfileForm(form, mode);
   const fields = Object.entries(check.errors)
     .filter(([, on]) => on)
@@ -111,6 +112,20 @@ describe('validateProfileForm', () => {
       valid: true,
       fields: [],
       message: strings.correctHighlighted,
+    });
+  });
+
+  it('completing the profile of an existing account checks the terms but asks no password', () => {
+    const form = { ...valid, password: '', confirmPassword: 'other' };
+    expect(marked(form, 'completeProfile')).toEqual({
+      valid: true,
+      fields: [],
+      message: strings.correctHighlighted,
+    });
+    expect(marked({ ...form, termsAccepted: false }, 'completeProfile')).toEqual({
+      valid: false,
+      fields: [],
+      message: strings.termsNotAccepted,
     });
   });
 });

@@ -12,7 +12,13 @@ import { strings } from '../res/strings';
 // The profile form behind sign-up (and, later, the profile editor): its values, its check and
 // the record it hands to the sign-up action.
 
-export type ProfileFormMode = 'signUp' | 'editProfile';
+export type ProfileFormMode = 'signUp' | 'completeProfile' | 'editProfile';
+
+/**
+ * The sign-up route's parameter for a signed-in account that has no profile yet: the form then
+ * writes the profile for that account instead of creating one, and asks for no password.
+ */
+export const COMPLETE_PROFILE = 'completeProfile';
 
 /** Optional texts stay null until typed into, so an untouched field can be told from an erased one. */
 export type ProfileForm = {
@@ -123,10 +129,10 @@ export function validateProfileForm(form: ProfileForm, mode: ProfileFormMode): P
       errors.confirmPassword = true;
       message = strings.passwordsDiffer;
     }
-    if (!form.termsAccepted) {
-      message = strings.termsNotAccepted;
-      termsMissing = true;
-    }
+  }
+  if (mode !== 'editProfile' && !form.termsAccepted) {
+    message = strings.termsNotAccepted;
+    termsMissing = true;
   }
   const valid = !termsMissing && checkedFields.every((field) => !errors[field]);
   return { valid, errors, message };

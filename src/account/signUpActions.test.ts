@@ -6,7 +6,7 @@ import type { MemoryCloud } from '../data/cloud/memory';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
 import { buildSignUpRecord, emptyProfileForm, type SignUpRecord } from './profileForm';
-import { signupUserDataAction } from './signUpActions';
+import { completeProfileAction, signupUserDataAction } from './signUpActions';
 import { deviceValues, failWrite, freshCloud, resetDevice, run, typesOf } from './testSupport';
 
 jest.mock('../platform/alert');
@@ -128,21 +128,40 @@ describe('signupUserDataAction', () => {
   });
 
   it.each([
-    ['the users query', 'query' as const],
-    ['the document write', 'set' as const],
-  ])("shows the service's text when %s fails", async (_case, operation) => {
-    cloud.failNext(
-      operation,
-      new CloudError('unavailable', 'The cloud cannot be reached.'),
-      'users',
-    );
-    const recorded = await run(signupUserDataAction(record, PASSWORD));
-    expect(showAlert).toHaveBeenCalledWith('The cloud cannot be reached.');
-    expect(recorded.state().app.loading).toBe(false);
-    expect(typesOf(recorded)).toContain('SIGN_UP_FAILED');
-    expect(usersOf()).toEqual([]);
-    expect(replace).not.toHaveBeenCalled();
-  });
+    ['the users query', 'query' as const, false],
+    ['the document write', 'set' as const, false],
+    ["the pre-registered document's update", 'update' as const, true],
+  ])(
+    "deletes the new account when %s fails, then shows the service's text",
+    async (_case, operation, preRegistered) => {
+      const waiting = { refId: '', emailAddress: EMAIL, firstName: 'R' };
+      if (preRegistered) cloud.seed('users', { 'prereg-1': waiting });
+      cloud.failNext(
+        operation,
+        new CloudError('unavailable', 'The cloud cannot be reached.'),
+        'users',
+      );
+      let accountWhenAlerted: boolean | undefined;
+      jest.mocked(showAlert).mockImplementationOnce(() => {
+        accountWhenAlerted = cloud.hasAccount(EMAIL);
+      });
+      const recorded = await run(signupUserDataAction(record, PASSWORD));
+      expect(showAlert).toHaveBeenCalledWith('The cloud cannot be reached.');
+      expect(accountWhenAlerted).toBe(false);
+      expect(await cloud.auth.currentUser()).toBeNull();
+      expect(recorded.state().app.loading).toBe(false);
+      expect(typesOf(recorded)).toContain('SIGN_UP_FAILED');
+      expect(usersOf()).toEqual(preRegistered ? [{ id: 'prereg-1', data: waiting }] : []);
+      expect(await deviceValues()).toEqual({});
+      expect(replace).not.toHaveBeenCalled();
+
+      // The same address simply works on the next try.
+      await run(signupUserDataAction(record, PASSWORD));
+      expect(replace).toHaveBeenCalledWith('gameId');
+      expect(usersOf()).toHaveLength(1);
+      expect(usersOf()[0]?.data.userId).toBe((await cloud.auth.currentUser())?.uid);
+    },
+  );
 
   it('stays on the form when a session write fails, leaving the later keys out', async () => {
     failWrite(3);
@@ -151,5 +170,49 @@ describe('signupUserDataAction', () => {
     expect(usersOf()).toHaveLength(1);
     expect(replace).not.toHaveBeenCalled();
     expect(showAlert).not.toHaveBeenCalled();
+  });
+});
+
+describe('completeProfileAction', () => {
+  it("writes the profile of the signed-in account under the account's own e-mail", async () => {
+    const account = cloud.addAccount(EMAIL, PASSWORD);
+    await cloud.auth.signIn(EMAIL, PASSWORD);
+    const recorded = await run(completeProfileAction({ ...record, emailAddress: 'typed@x.org' }));
+    const [doc] = usersOf();
+    expect(doc?.data).toMatchObject({ emailAddress: EMAIL, userId: account.uid, refId: doc?.id });
+    expect(recorded.state().fetchLoginUserDataReducers.loginData).toMatchObject({
+      userId: account.uid,
+    });
+    expect(await deviceValues()).toMatchObject({ Login: 'Login', REF_ID: doc?.id });
+    expect(replace).toHaveBeenCalledWith('gameId');
+    expect(cloud.requests().map((request) => request.operation)).not.toContain('createAccount');
+  });
+
+  it('fills the waiting pre-registered document of that e-mail', async () => {
+    cloud.addAccount(EMAIL, PASSWORD);
+    await cloud.auth.signIn(EMAIL, PASSWORD);
+    cloud.seed('users', { 'prereg-1': { refId: '', emailAddress: EMAIL, game: { gameId: 'G' } } });
+    await run(completeProfileAction(record));
+    expect(usersOf()).toHaveLength(1);
+    expect(usersOf()[0]?.data).toMatchObject({ refId: 'prereg-1', game: { gameId: 'G' } });
+  });
+
+  it('keeps the account when the write fails, and shows the service text', async () => {
+    cloud.addAccount(EMAIL, PASSWORD);
+    await cloud.auth.signIn(EMAIL, PASSWORD);
+    cloud.failNext('set', new CloudError('unavailable', 'The cloud cannot be reached.'), 'users');
+    const recorded = await run(completeProfileAction(record));
+    expect(showAlert).toHaveBeenCalledWith('The cloud cannot be reached.');
+    expect(cloud.hasAccount(EMAIL)).toBe(true);
+    expect(await cloud.auth.currentUser()).not.toBeNull();
+    expect(recorded.state().app.loading).toBe(false);
+    expect(replace).not.toHaveBeenCalled();
+  });
+
+  it('asks for a new sign-in when no account is signed in', async () => {
+    const recorded = await run(completeProfileAction(record));
+    expect(showAlert).toHaveBeenCalledWith(strings.signInToComplete);
+    expect(typesOf(recorded).slice(-2)).toEqual(['REQUEST_COMPLETED', 'SIGN_UP_FAILED']);
+    expect(usersOf()).toEqual([]);
   });
 });

@@ -1,69 +1,99 @@
 import { getCloud } from '../data/cloud';
-import type { QuerySnapshot } from '../data/cloud/types';
+import type { CollectionReference } from '../data/cloud/types';
 import { TableNames } from '../data/tableNames';
 import { isEmptyOrNull } from '../data/values';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
 import { requestCompleted, requestStarted } from '../store/appActions';
 import { actionTypes as t } from '../store/actionTypes';
-import type { AsyncAction } from '../store/store';
+import type { AppDispatch, AsyncAction } from '../store/store';
 import { storeSignedUpSession } from './accountSession';
 import type { SignUpRecord } from './profileForm';
 import { messageOf } from './userFields';
 
+function failSignUp(dispatch: AppDispatch, error: unknown, message: string): void {
+  dispatch(requestCompleted());
+  dispatch({ type: t.SIGN_UP_FAILED, payload: error });
+  showAlert(message);
+}
+
+/** Fills the pre-registered document of this e-mail when there is one, else writes a new one. */
+async function writeProfile(record: SignUpRecord, uid: string): Promise<SignUpRecord> {
+  const users: CollectionReference = getCloud().db.collection(TableNames.USER_TABLE);
+  const found = await users.where('emailAddress', '==', record.emailAddress).get();
+  const preRegistered = found.docs.find((doc) => isEmptyOrNull(doc.data().refId));
+  const stored: SignUpRecord = { ...record, userId: uid };
+  if (preRegistered) {
+    const game = preRegistered.data().game;
+    if (game !== undefined) stored.game = game;
+    stored.refId = preRegistered.id;
+    await users.doc(preRegistered.id).update(stored);
+  } else {
+    const fresh = users.doc();
+    stored.refId = fresh.id;
+    await fresh.set(stored);
+  }
+  return stored;
+}
+
+async function finishSignUp(dispatch: AppDispatch, stored: SignUpRecord): Promise<void> {
+  dispatch({ type: t.FETCH_LOGIN_USER_DATA_SUCCESS, payload: stored });
+  dispatch(requestCompleted());
+  await storeSignedUpSession(stored);
+}
+
 /**
  * Creates the account first: the cloud lets only a signed-in player read a `users` document,
  * and only one holding that player's own e-mail, so the pre-registered document is looked up
- * afterwards. An e-mail that already has an account is refused before anything is written.
+ * afterwards. An e-mail that already has an account is refused before anything is written, and
+ * an account whose profile could not be written is deleted again, so the player can simply retry.
  */
 export const signupUserDataAction =
   (record: SignUpRecord, password: string): AsyncAction<Promise<void>> =>
   async (dispatch) => {
-    const fail = (error: unknown, message: string) => {
-      dispatch(requestCompleted());
-      dispatch({ type: t.SIGN_UP_FAILED, payload: error });
-      showAlert(message);
-    };
     dispatch({ type: t.SIGN_UP_PENDING });
     dispatch(requestStarted());
-    const { auth, db } = getCloud();
-    const users = db.collection(TableNames.USER_TABLE);
+    const { auth } = getCloud();
 
     let uid: string;
     try {
       uid = (await auth.createAccount(record.emailAddress, password)).user.uid;
     } catch (error) {
-      fail(error, strings.accountExists);
+      failSignUp(dispatch, error, strings.accountExists);
       return;
     }
 
-    let found: QuerySnapshot;
+    let stored: SignUpRecord;
     try {
-      found = await users.where('emailAddress', '==', record.emailAddress).get();
+      stored = await writeProfile(record, uid);
     } catch (error) {
-      fail(error, messageOf(error));
+      await auth.deleteAccount().catch(() => undefined);
+      failSignUp(dispatch, error, messageOf(error));
       return;
     }
+    await finishSignUp(dispatch, stored);
+  };
 
-    const preRegistered = found.docs.find((doc) => isEmptyOrNull(doc.data().refId));
-    const stored: SignUpRecord = { ...record, userId: uid };
+/**
+ * Writes the profile of the signed-in account that has none yet (its sign-up was cut short),
+ * under the account's own e-mail address; the account itself is left as it is on failure.
+ */
+export const completeProfileAction =
+  (record: SignUpRecord): AsyncAction<Promise<void>> =>
+  async (dispatch) => {
+    dispatch({ type: t.SIGN_UP_PENDING });
+    dispatch(requestStarted());
+    let stored: SignUpRecord;
     try {
-      if (preRegistered) {
-        const game = preRegistered.data().game;
-        if (game !== undefined) stored.game = game;
-        stored.refId = preRegistered.id;
-        await users.doc(preRegistered.id).update(stored);
-      } else {
-        const fresh = users.doc();
-        stored.refId = fresh.id;
-        await fresh.set(stored);
+      const account = await getCloud().auth.currentUser();
+      if (!account) {
+        failSignUp(dispatch, null, strings.signInToComplete);
+        return;
       }
+      stored = await writeProfile({ ...record, emailAddress: account.email }, account.uid);
     } catch (error) {
-      fail(error, messageOf(error));
+      failSignUp(dispatch, error, messageOf(error));
       return;
     }
-
-    dispatch({ type: t.FETCH_LOGIN_USER_DATA_SUCCESS, payload: stored });
-    dispatch(requestCompleted());
-    await storeSignedUpSession(stored);
+    await finishSignUp(dispatch, stored);
   };

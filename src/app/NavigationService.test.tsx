@@ -42,7 +42,7 @@ async function go(step: () => void): Promise<void> {
 
 async function mount(): Promise<void> {
   await render(<Navigator />);
-  await screen.findByTestId('splash');
+  await screen.findAllByTestId(/^(splash|screen-)/);
 }
 
 describe('NavigationService', () => {
@@ -83,6 +83,19 @@ describe('NavigationService', () => {
     await go(() => NavigationService.replace('DashBoard'));
     await go(() => NavigationService.navigate('Login'));
     expect(stack()).toEqual(['DashBoard', 'Login']);
+  });
+
+  it('holds moves made before the navigator is ready and runs them in order once it is', async () => {
+    NavigationService.setTopLevelNavigator(null);
+    NavigationService.replace('Login');
+    NavigationService.navigate('SignUp');
+    NavigationService.navigate('webview', { URL: 'https://example.org' });
+    NavigationService.goBack();
+    await mount();
+    await screen.findByTestId('screen-SignUp');
+    expect(stack()).toEqual(['Login', 'SignUp']);
+    await go(() => NavigationService.navigate('gameId'));
+    expect(stack()).toEqual(['Login', 'SignUp', 'gameId']);
   });
 
   it('goBack closes only the current screen, whatever route it names', async () => {

@@ -2,15 +2,35 @@ import { CommonActions, StackActions, type NavigationContainerRef } from '@react
 import { tabRoutes, type RouteParams, type StackParamList, type TabRoute } from './routes';
 
 type Navigator = NavigationContainerRef<StackParamList>;
+type Move = (navigator: Navigator) => void;
 
 let navigator: Navigator | null = null;
+// Moves asked for before the navigator can take them (an invitation at start-up, while the
+// fonts still load), run in the order they were asked for once it can.
+const pending: Move[] = [];
 
 function isTab(name: string): name is TabRoute {
   return (tabRoutes as readonly string[]).includes(name) && name !== 'DashBoard';
 }
 
+function readyNavigator(): Navigator | null {
+  return navigator?.isReady() ? navigator : null;
+}
+
+function runPendingMoves(): void {
+  const ready = readyNavigator();
+  if (!ready) return;
+  for (let move = pending.shift(); move; move = pending.shift()) move(ready);
+}
+
 function setTopLevelNavigator(ref: Navigator | null): void {
   navigator = ref;
+  runPendingMoves();
+}
+
+function run(move: Move): void {
+  pending.push(move);
+  runPendingMoves();
 }
 
 /**
@@ -18,25 +38,35 @@ function setTopLevelNavigator(ref: Navigator | null): void {
  * otherwise pushes it. A tab's name opens the tab screen on that tab.
  */
 function navigate(routeName: string, params?: RouteParams): void {
-  if (!navigator) return;
-  if (isTab(routeName)) {
-    navigator.dispatch(
-      CommonActions.navigate('DashBoard', { screen: routeName, params }, { pop: true }),
-    );
-    return;
-  }
-  const stackTop = navigator.getRootState()?.routes.at(-1)?.name;
-  if (stackTop === routeName && params === undefined) return;
-  navigator.dispatch(CommonActions.navigate(routeName, params, { pop: true }));
+  run((nav) => {
+    if (isTab(routeName)) {
+      nav.dispatch(
+        CommonActions.navigate('DashBoard', { screen: routeName, params }, { pop: true }),
+      );
+      return;
+    }
+    const stackTop = nav.getRootState()?.routes.at(-1)?.name;
+    if (stackTop === routeName && params === undefined) return;
+    nav.dispatch(CommonActions.navigate(routeName, params, { pop: true }));
+  });
 }
 
 function replace(routeName: string, params?: RouteParams): void {
-  navigator?.dispatch(StackActions.replace(routeName, params));
+  run((nav) => nav.dispatch(StackActions.replace(routeName, params)));
 }
 
 /** Closes the current screen; the arguments are accepted for callers that pass them. */
 function goBack(_routeName?: string, _params?: RouteParams): void {
-  if (navigator?.canGoBack()) navigator.goBack();
+  run((nav) => {
+    if (nav.canGoBack()) nav.goBack();
+  });
 }
 
-export const NavigationService = { setTopLevelNavigator, navigate, replace, goBack };
+export const NavigationService = {
+  setTopLevelNavigator,
+  /** Called when the navigator has become ready to take moves. */
+  runPendingMoves,
+  navigate,
+  replace,
+  goBack,
+};

@@ -92,7 +92,10 @@ export function Navigator({ onReady }: { onReady?: () => void }) {
       ref={(ref: NavigationContainerRef<StackParamList> | null) =>
         NavigationService.setTopLevelNavigator(ref)
       }
-      onReady={onReady}
+      onReady={() => {
+        NavigationService.runPendingMoves();
+        onReady?.();
+      }}
     >
       <Stack.Navigator
         initialRouteName="Splash"

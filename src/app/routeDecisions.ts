@@ -20,6 +20,13 @@ async function decide(signedOut: SignedOutMove): Promise<void> {
   }
 }
 
+let markStartRouteDecided: () => void = () => undefined;
+// An invitation routes only after the splash has routed, so its move is never replaced by the
+// splash's own, however late the splash comes (the fonts load before any screen is shown).
+const startRouteDecided = new Promise<void>((resolve) => {
+  markStartRouteDecided = resolve;
+});
+
 /**
  * The splash's decision. When the flags cannot be read the player is sent to sign-in,
  * the one screen from which every other is reachable, instead of staying on the splash.
@@ -29,6 +36,8 @@ export async function decideStartRoute(): Promise<void> {
     await decide(() => NavigationService.replace('Login'));
   } catch {
     NavigationService.replace('Login');
+  } finally {
+    markStartRouteDecided();
   }
 }
 
@@ -46,6 +55,6 @@ export async function storeInvitation(
   await writeValue(k.DEEPLINK_GAME_ID, gameId);
   await writeValue(k.DEEPLINK_OPEN_GAME, openGame);
   setTimeout(() => {
-    decideInvitationRoute().catch(() => undefined);
+    startRouteDecided.then(decideInvitationRoute).catch(() => undefined);
   }, INVITATION_ROUTE_DELAY_MS);
 }

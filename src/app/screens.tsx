@@ -6,6 +6,10 @@ import { GameSummaryScreen } from '../completion/GameSummaryScreen';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { GameIdScreen } from '../game_entry/GameIdScreen';
 import { LeaderboardScreen } from '../leaderboard/LeaderboardScreen';
+import { ContactUsScreen } from '../info/ContactUsScreen';
+import { DisclosureScreen } from '../info/DisclosureScreen';
+import { SafetyInfoScreen } from '../info/SafetyInfoScreen';
+import { WebPageScreen } from '../info/WebPageScreen';
 import { SponsorDetailsScreen } from '../game_entry/SponsorDetailsScreen';
 import { AnswerResultScreen } from '../play/AnswerResultScreen';
 import { QuestionScreen } from '../play/QuestionScreen';
@@ -19,9 +23,9 @@ export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentTyp
   Splash,
   Login: LoginScreen,
   SignUp: SignUpScreen,
-  Disclosure: PendingScreen,
-  webview: PendingScreen,
-  contactUs: PendingScreen,
+  Disclosure: DisclosureScreen,
+  webview: WebPageScreen,
+  contactUs: ContactUsScreen,
   editProfile: PendingScreen,
   changePassword: PendingScreen,
   forgotPassword: PendingScreen,
@@ -31,7 +35,7 @@ export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentTyp
   video: VideoScreen,
   gameSummary: GameSummaryScreen,
   question: QuestionScreen,
-  safteyInfoScreen: PendingScreen,
+  safteyInfoScreen: SafetyInfoScreen,
   correctAnswer: AnswerResultScreen,
   congrats: CongratsScreen,
 };

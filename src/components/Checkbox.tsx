@@ -13,6 +13,8 @@ export function Checkbox({ checked, onPress, accessibilityLabel }: Props) {
       onPress={onPress}
       accessibilityRole="checkbox"
       accessibilityState={{ checked }}
+      // The web reads the state from here only.
+      aria-checked={checked}
       accessibilityLabel={accessibilityLabel}
     >
       <Image

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text } from './AppText';
@@ -30,7 +30,8 @@ export function sortByValue(items: DropdownItem[]): DropdownItem[] {
 
 const ROW_HEIGHT = 48;
 
-export function DropdownField({
+/** Like the text fields, redrawn only when its own props change. */
+export const DropdownField = memo(function DropdownField({
   value,
   prompt,
   items,
@@ -108,7 +109,7 @@ export function DropdownField({
       </Modal>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   value: { flex: 1, fontFamily: fonts.gothamBook, fontSize: 14, color: colors.black },

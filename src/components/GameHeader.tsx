@@ -5,9 +5,11 @@ import { images } from '../res/images';
 import { strings } from '../res/strings';
 
 interface Props {
+  /** A header with a title has no back arrow. */
   title?: string;
   productLogo?: string;
   corporateLogo?: string;
+  /** What the back arrow does; it goes back one screen when not given. */
   onPress?: () => void;
 }
 
@@ -17,38 +19,46 @@ function Logo({ uri, label }: { uri: string; label: string }) {
   );
 }
 
-/** The play screens' header: a back arrow and the sponsor's logos on a white box. */
+/** The header of the game screens: a back arrow and the sponsor's logos on a white box. */
 export function GameHeader({ title, productLogo = '', corporateLogo = '', onPress }: Props) {
-  const showArrow = !title;
   const both = productLogo !== '' && corporateLogo !== '';
   const single = corporateLogo || productLogo;
   return (
-    <View style={styles.row}>
-      <Pressable
-        style={styles.side}
-        onPress={onPress ?? (() => NavigationService.goBack())}
-        accessibilityRole="button"
-        accessibilityLabel={strings.back}
-        testID="game-header-back"
-      >
-        {showArrow ? <Image source={images.backArrow_off} style={styles.arrow} /> : null}
-      </Pressable>
-      <View style={styles.logoBox}>
-        {both ? (
-          <>
-            <View style={styles.half}>
-              <Logo uri={productLogo} label={strings.productLogo} />
-            </View>
-            <View style={styles.separatorColumn}>
-              <View style={styles.separator} />
-            </View>
-            <View style={styles.half}>
-              <Logo uri={corporateLogo} label={strings.corporateLogo} />
-            </View>
-          </>
-        ) : single ? (
-          <Logo uri={single} label={corporateLogo ? strings.corporateLogo : strings.productLogo} />
-        ) : null}
+    <View style={styles.row} testID="game-header">
+      <View style={styles.side}>
+        {title ? null : (
+          <Pressable
+            onPress={onPress ?? (() => NavigationService.goBack())}
+            accessibilityRole="button"
+            accessibilityLabel={strings.back}
+            hitSlop={12}
+            testID="game-header-back"
+          >
+            <Image source={images.backArrow_off} style={styles.arrow} />
+          </Pressable>
+        )}
+      </View>
+      <View style={styles.middle}>
+        <View style={styles.logoBox}>
+          {both ? (
+            <>
+              <View style={styles.logoHalf}>
+                <Logo uri={productLogo} label={strings.productLogo} />
+              </View>
+              <View style={styles.separatorColumn}>
+                <View style={styles.separator} />
+              </View>
+              <View style={styles.logoHalf}>
+                <Logo uri={corporateLogo} label={strings.corporateLogo} />
+              </View>
+            </>
+          ) : single ? (
+            <Logo
+              uri={single}
+              label={corporateLogo ? strings.corporateLogo : strings.productLogo}
+            />
+          ) : null}
+        </View>
       </View>
       <View style={styles.side} />
     </View>
@@ -56,21 +66,22 @@ export function GameHeader({ title, productLogo = '', corporateLogo = '', onPres
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  side: { width: '10%', height: 70, alignItems: 'center', justifyContent: 'center' },
-  arrow: { width: 22, height: 22 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
+  side: { width: '10%', alignItems: 'center', justifyContent: 'center' },
+  arrow: { width: 24, height: 24 },
+  middle: { width: '80%' },
   logoBox: {
-    width: '80%',
     height: 70,
+    borderRadius: 10,
+    backgroundColor: colors.white,
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 12,
-    backgroundColor: colors.white,
+    justifyContent: 'center',
     paddingHorizontal: 8,
     overflow: 'hidden',
   },
-  half: { width: '45%', height: 65, justifyContent: 'center' },
+  logoHalf: { width: '45%', height: '100%', justifyContent: 'center' },
   separatorColumn: { width: '10%', alignItems: 'center' },
   separator: { width: 1, height: 50, backgroundColor: colors.seperatorColor },
-  logo: { flex: 1, height: 65, width: '100%' },
+  logo: { width: '100%', height: 65 },
 });

@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { memo, type Ref } from 'react';
 import {
   Image,
   StyleSheet,
@@ -29,7 +29,14 @@ export interface InputProps {
   testID?: string;
 }
 
-export function Input({ inputRef, showError = false, label, testID, ...field }: InputProps) {
+/** Redrawn only when its own props change, so typing in one field leaves the others alone. */
+export const Input = memo(function Input({
+  inputRef,
+  showError = false,
+  label,
+  testID,
+  ...field
+}: InputProps) {
   const tint = showError ? colors.error_background_color : undefined;
   return (
     <View style={styles.wrap}>
@@ -60,7 +67,7 @@ export function Input({ inputRef, showError = false, label, testID, ...field }: 
       {label ? <Text style={fieldStyles.caption}>{label}</Text> : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({ wrap: { width: '100%' } });
 

@@ -22,5 +22,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 500,
   },
-  text: { color: colors.white, fontFamily: fonts.gothamBold, fontSize: 16, marginTop: 12 },
+  text: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 16, marginTop: 12 },
 });

@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import { memo, type Ref } from 'react';
 import { Image, Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Text, TextInput, type TextInputHandle } from './AppText';
@@ -23,7 +23,8 @@ interface Props {
 }
 
 /** Holds no visibility state: the screen flips `secureTextEntry` from the eye's `onPress`. */
-export function PasswordInput({
+/** Redrawn only when its own props change, as the text fields are. */
+export const PasswordInput = memo(function PasswordInput({
   inputRef,
   showError = false,
   secureTextEntry = true,
@@ -67,7 +68,7 @@ export function PasswordInput({
       {error ? <Text style={fieldStyles.caption}>{error}</Text> : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   eye: { paddingHorizontal: 6 },

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Text, TextInput } from './AppText';
 import { fieldStyles } from './Input';
@@ -13,7 +14,7 @@ interface Props {
   label?: string;
 }
 
-export function TransparentInput({ label, ...field }: Props) {
+export const TransparentInput = memo(function TransparentInput({ label, ...field }: Props) {
   return (
     <View>
       <View style={[fieldStyles.box, styles.box]}>
@@ -27,7 +28,7 @@ export function TransparentInput({ label, ...field }: Props) {
       {label ? <Text style={fieldStyles.caption}>{label}</Text> : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   box: { backgroundColor: colors.transparent, borderColor: colors.morning_glory_color },

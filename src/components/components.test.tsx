@@ -5,6 +5,9 @@ import { AppToolbar } from './AppToolbar';
 import { ErrorBanner } from './ErrorBanner';
 import { Input } from './Input';
 import { PasswordInput } from './PasswordInput';
+import { LoadingOverlay } from './LoadingOverlay';
+import { colors } from '../res/colors';
+import { fontSources, fonts } from '../res/fonts';
 
 describe('ErrorBanner', () => {
   it('shows nothing while hidden', async () => {
@@ -89,5 +92,18 @@ describe('AppToolbar', () => {
     expect(screen.getByTestId('toolbar-arrow')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByTestId('toolbar-back')));
     expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('LoadingOverlay', () => {
+  it('writes "Loading..." in white semi-bold under the spinner', async () => {
+    await render(<LoadingOverlay />);
+    expect(screen.getByText('Loading...')).toHaveStyle({
+      color: colors.white,
+      fontFamily: fonts.semiBold,
+    });
+    expect(fontSources[fonts.semiBold]).toBe(
+      jest.requireActual('@expo-google-fonts/montserrat/600SemiBold').Montserrat_600SemiBold,
+    );
   });
 });

@@ -1,3 +1,4 @@
+import '../testing/loadToolkit';
 import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { QuestionMedia } from './QuestionMedia';

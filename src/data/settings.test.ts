@@ -10,6 +10,9 @@ describe('resolveSettings', () => {
       storageUrl: 'http://127.0.0.1:8080/vantorly-media',
       gameSummaryUrl: 'http://127.0.0.1:8080/functions/sendGameSummaryMail',
       videoPosterUrl: 'http://127.0.0.1:8080/vantorly-media/icons/ThumbnailVideo.png',
+      supportContact: 'mailto:support@vantorly.com',
+      chatTestEmail: 'chat.test@vantorly.com',
+      safetySponsorId: 'P7QoWKYMPQddENafwCTl',
     });
   });
 
@@ -22,6 +25,9 @@ describe('resolveSettings', () => {
           functionsBaseUrl: 'https://fn.test/api/',
           siteUrl: 'https://site.test/',
           storageUrl: 'https://media.test/bucket',
+          supportContact: ' https://help.test/chat ',
+          chatTestEmail: 'qa@help.test',
+          safetySponsorId: 'sponsor-9',
         },
         'http://127.0.0.1:8080',
       ),
@@ -33,6 +39,9 @@ describe('resolveSettings', () => {
       storageUrl: 'https://media.test/bucket',
       gameSummaryUrl: 'https://fn.test/api/sendGameSummaryMail',
       videoPosterUrl: 'https://media.test/bucket/icons/ThumbnailVideo.png',
+      supportContact: 'https://help.test/chat',
+      chatTestEmail: 'qa@help.test',
+      safetySponsorId: 'sponsor-9',
     });
   });
 

@@ -2,12 +2,20 @@
 // literal name, the only form the bundler replaces. On the web the local cloud's addresses
 // default to the page's own origin.
 
+const DEFAULT_SUPPORT_CONTACT = 'mailto:support@vantorly.com';
+const DEFAULT_CHAT_TEST_EMAIL = 'chat.test@vantorly.com';
+// The sponsor whose safety information has a page of its own.
+const DEFAULT_SAFETY_SPONSOR_ID = 'P7QoWKYMPQddENafwCTl';
+
 export type SettingsEnv = {
   cloud?: string;
   cloudUrl?: string;
   functionsBaseUrl?: string;
   siteUrl?: string;
   storageUrl?: string;
+  supportContact?: string;
+  chatTestEmail?: string;
+  safetySponsorId?: string;
 };
 
 export type Settings = {
@@ -18,6 +26,11 @@ export type Settings = {
   storageUrl: string | undefined;
   gameSummaryUrl: string;
   videoPosterUrl: string;
+  /** Where support is reached without the native chat: a mailto: address or a web page. */
+  supportContact: string;
+  /** The e-mail address the chat module's test screen prepares the chat with. */
+  chatTestEmail: string;
+  safetySponsorId: string;
 };
 
 const LOCAL_BUCKET = 'vantorly-media';
@@ -50,6 +63,9 @@ export function resolveSettings(env: SettingsEnv, origin: string): Settings {
     storageUrl: storageUrl || undefined,
     gameSummaryUrl: `${functionsBaseUrl}/sendGameSummaryMail`,
     videoPosterUrl: storageUrl ? `${storageUrl}/${VIDEO_POSTER_KEY}` : '',
+    supportContact: given(env.supportContact) ?? DEFAULT_SUPPORT_CONTACT,
+    chatTestEmail: given(env.chatTestEmail) ?? DEFAULT_CHAT_TEST_EMAIL,
+    safetySponsorId: given(env.safetySponsorId) ?? DEFAULT_SAFETY_SPONSOR_ID,
   };
 }
 
@@ -65,6 +81,9 @@ const settings = resolveSettings(
     functionsBaseUrl: process.env.EXPO_PUBLIC_FUNCTIONS_BASE_URL,
     siteUrl: process.env.EXPO_PUBLIC_SITE_URL,
     storageUrl: process.env.EXPO_PUBLIC_STORAGE_URL,
+    supportContact: process.env.EXPO_PUBLIC_SUPPORT_CONTACT,
+    chatTestEmail: process.env.EXPO_PUBLIC_CHAT_TEST_EMAIL,
+    safetySponsorId: process.env.EXPO_PUBLIC_SAFETY_SPONSOR_ID,
   },
   pageOrigin(),
 );
@@ -77,3 +96,6 @@ export const siteUrl = settings.siteUrl;
 export const storageUrl = settings.storageUrl;
 export const gameSummaryUrl = settings.gameSummaryUrl;
 export const videoPosterUrl = settings.videoPosterUrl;
+export const supportContact = settings.supportContact;
+export const chatTestEmail = settings.chatTestEmail;
+export const safetySponsorId = settings.safetySponsorId;

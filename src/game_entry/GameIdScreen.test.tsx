@@ -1,7 +1,10 @@
+import '../testing/loadToolkit';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { NavigationService } from '../app/NavigationService';
+import { failWrite } from '../account/testSupport';
+import { showAlert } from '../platform/alert';
 import { useBackButton } from '../platform/backButton';
 import { strings } from '../res/strings';
 import { createAppStore } from '../store/store';
@@ -11,6 +14,7 @@ import { GameIdScreen, focusAfterChange } from './GameIdScreen';
 jest.mock('./admission', () => ({
   fetchUserGameDetailActiom: jest.fn(() => async () => undefined),
 }));
+jest.mock('../platform/alert');
 jest.mock('../platform/backButton', () => ({ useBackButton: jest.fn() }));
 jest.mock('../app/NavigationService', () => ({
   NavigationService: { replace: jest.fn(), navigate: jest.fn(), goBack: jest.fn() },
@@ -45,6 +49,7 @@ async function pressEnter(): Promise<void> {
 
 beforeEach(async () => {
   jest.clearAllMocks();
+  admission.mockImplementation(() => async () => undefined);
   await AsyncStorage.clear();
 });
 
@@ -100,6 +105,33 @@ describe('the Game ID screen', () => {
     expect(await stored('IsGameStarted')).toBe('Start');
     expect(await stored('question_no_of_days')).toBe('1');
     expect(await stored('gameIdEntered')).toBe('gameIdEntered');
+  });
+
+  it('does not start admission when the play flags cannot be written, and says why', async () => {
+    await show({ DeeplinkIs: 'RESP' });
+    failWrite(1);
+    await pressEnter();
+    expect(showAlert).toHaveBeenCalledWith('disk full');
+    expect(admission).not.toHaveBeenCalled();
+    await pressEnter();
+    expect(admission).toHaveBeenCalledWith('RESP', 'GAME_ID_SCREEN');
+  });
+
+  it('starts one admission for two quick presses of Enter', async () => {
+    let finish: () => void = () => undefined;
+    admission.mockImplementation(
+      () => () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    await show({ DeeplinkIs: 'RESP' });
+    await pressEnter();
+    await pressEnter();
+    expect(admission).toHaveBeenCalledTimes(1);
+    await act(async () => finish());
+    await pressEnter();
+    expect(admission).toHaveBeenCalledTimes(2);
   });
 
   it('goes to the dashboard from the toolbar arrow and the system Back button', async () => {

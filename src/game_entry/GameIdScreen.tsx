@@ -7,7 +7,9 @@ import { Text, TextInput, type TextInputHandle } from '../components/AppText';
 import { AppToolbar } from '../components/AppToolbar';
 import { ErrorBanner } from '../components/ErrorBanner';
 import { ScreenBackground } from '../components/ScreenBackground';
+import { usePressGuard } from '../components/usePressGuard';
 import { TableNames } from '../data/tableNames';
+import { showAlert } from '../platform/alert';
 import { useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
@@ -66,21 +68,28 @@ export function GameIdScreen() {
     focus(focusAfterChange(index, text));
   };
 
-  const enter = async (): Promise<void> => {
+  const enter = useCallback(async (): Promise<void> => {
     if (chars.some((c) => c === '')) {
       setInvalid(true);
       return;
     }
     setInvalid(false);
     const gameId = chars.join('');
-    await writeInOrder([
-      [k.SPONSORED_SCREEN_VISIBLE, v.ISVISIBILITY],
-      [k.IS_GAME_STARTED, v.start_playing],
-      [k.QUESTION_NO_OF_DAYS, '1'],
-      [k.GAME_ID_ENTERED, v.GAME_ID_ENTERED],
-    ]).catch(() => undefined);
+    try {
+      await writeInOrder([
+        [k.SPONSORED_SCREEN_VISIBLE, v.ISVISIBILITY],
+        [k.IS_GAME_STARTED, v.start_playing],
+        [k.QUESTION_NO_OF_DAYS, '1'],
+        [k.GAME_ID_ENTERED, v.GAME_ID_ENTERED],
+      ]);
+    } catch (error) {
+      // Admission relies on these flags: without them it does not start, and the player may retry.
+      showAlert(error instanceof Error ? error.message : String(error));
+      return;
+    }
     await dispatch(fetchUserGameDetailActiom(gameId, TableNames.GAME_ID_SCREEN));
-  };
+  }, [chars, dispatch]);
+  const pressEnter = usePressGuard(enter);
 
   return (
     <ScreenBackground>
@@ -119,7 +128,7 @@ export function GameIdScreen() {
         </View>
         <View style={styles.button}>
           <AppButton
-            onPress={() => void enter()}
+            onPress={pressEnter}
             onPressIn={() => setPressed(true)}
             onPressOut={() => setPressed(false)}
             isPressed={pressed}

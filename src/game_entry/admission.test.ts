@@ -9,7 +9,14 @@ import { strings } from '../res/strings';
 import { actionTypes as t, type PlainAction } from '../store/actionTypes';
 import { appReducer, type RootState } from '../store/appReducer';
 import type { AppDispatch } from '../store/store';
-import { cacheSponsorTexts, fetchUserGameDetailActiom, type AdmissionCaller } from './admission';
+import { failWrite } from '../account/testSupport';
+import type { GameDoc } from '../data/model';
+import {
+  cacheSponsorTexts,
+  fetchUserGameDetailActiom,
+  withDefaultLength,
+  type AdmissionCaller,
+} from './admission';
 
 jest.mock('../platform/alert');
 jest.mock('../app/NavigationService', () => ({
@@ -269,7 +276,51 @@ describe('failures before the checks', () => {
   });
 });
 
+describe('withDefaultLength', () => {
+  it.each<[string, DocumentData['totalDays'] | undefined, DocumentData['totalDays']]>([
+    ['absent', undefined, 1],
+    ['null', null, 1],
+    ['empty', '', 1],
+    ['zero', 0, 1],
+    ['the text "0"', '0', 1],
+    ['unreadable text', 'five', 1],
+    ['negative', -2, 1],
+    ['five', 5, 5],
+    ['the text "5"', '5', '5'],
+  ])('a length given as %s', (_name, totalDays, expected) => {
+    const { totalDays: _dropped, ...rest } = game();
+    const given = totalDays === undefined ? rest : { ...rest, totalDays };
+    expect(withDefaultLength(given as GameDoc).totalDays).toEqual(expected);
+  });
+});
+
+describe('a failed write of the player and game copies', () => {
+  it.each<[AdmissionCaller, string[]]>([
+    [GAME_ID, ['disk full']],
+    [DASHBOARD, []],
+  ])('ends admission from %s, without assigning or dispatching the game', async (caller, shown) => {
+    setUp([game()]);
+    failWrite(1);
+    await admit('RESP', caller);
+    expect(alerts()).toEqual(shown);
+    expect(await stored('USER_DATA')).toBeNull();
+    expect(await stored('USER_GAME_DATA')).toBeNull();
+    expect(playerDoc()?.game).toBeUndefined();
+    expect(replace).not.toHaveBeenCalled();
+    expect(actions.map((action) => action.type)).not.toContain(t.FETCH_GAME_DETAIL_DATA_SUCCESS);
+    expect(state().fetchGameDetailsReducer.fetchError).toEqual(new Error('disk full'));
+    expect(state().app.loading).toBe(false);
+  });
+});
+
 describe('admitted', () => {
+  it('caches a game whose length is the text "0" as one day long', async () => {
+    setUp([game({ totalDays: '0' })]);
+    await admit('RESP', GAME_ID, local(10, 23));
+    expect(await storedJson('USER_GAME_DATA')).toMatchObject({ totalDays: 1 });
+    expect(await stored('totalNoOfDaysGamePlayed')).toBe('1');
+  });
+
   it('caches the game with a length of one day when totalDays is absent', async () => {
     const { totalDays: _dropped, ...withoutLength } = game();
     setUp([withoutLength]);

@@ -44,9 +44,14 @@ async function resetEntryFlags(): Promise<void> {
   ]).catch(() => undefined);
 }
 
+/**
+ * A missing, zero or unreadable length (also the text "0") counts as one day, as the schedule
+ * counts it, so the game window always has an end.
+ */
 export function withDefaultLength(game: GameDoc): GameRecord {
   const { totalDays } = game;
-  return isEmptyOrNull(totalDays) || totalDays === 0
+  const days = Number(totalDays);
+  return isEmptyOrNull(totalDays) || !Number.isFinite(days) || days <= 0
     ? { ...game, totalDays: 1 }
     : { ...game, totalDays };
 }
@@ -305,10 +310,18 @@ async function admit(
     dispatch({ type: t.REQUEST_COMPLETED });
     return;
   }
-  await writeInOrder([
-    [TableNames.USER_DATA, JSON.stringify(user)],
-    [TableNames.USER_GAME_DATA, JSON.stringify(game)],
-  ]).catch(() => undefined);
+  try {
+    await writeInOrder([
+      [TableNames.USER_DATA, JSON.stringify(user)],
+      [TableNames.USER_GAME_DATA, JSON.stringify(game)],
+    ]);
+  } catch (error) {
+    // The later steps read these copies; without them admission ends here.
+    releaseOverlay(dispatch, caller);
+    if (caller === TableNames.GAME_ID_SCREEN) showAlert(errorText(error));
+    dispatch({ type: t.FETCH_GAME_DETAIL_DATA_FAILED, payload: error });
+    return;
+  }
 
   const rest =
     caller === TableNames.DASHBOARD_SCREEN

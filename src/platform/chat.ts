@@ -1,26 +1,25 @@
 import { NativeModules } from 'react-native';
+import { supportContact } from '../data/settings';
+import { openExternal } from './browser';
+import { createSupportChat, type ChatModule } from './supportChat';
 
-// The app's own native chat module; a build without it simply has no support chat.
-type NativeDrift = {
-  initializeDridtModule(refId: string, emailAddress: string): void;
-  startConversation(refId: string, emailAddress: string): void;
-};
-
-function nativeDrift(): NativeDrift | undefined {
+function nativeDrift(): ChatModule | undefined {
   const module: unknown = NativeModules.DriftModule;
   if (module === null || typeof module !== 'object') return undefined;
   return 'initializeDridtModule' in module && 'startConversation' in module
-    ? (module as NativeDrift)
+    ? (module as ChatModule)
     : undefined;
 }
 
-export const DriftModule = {
-  /** Prepares the support chat for this player. */
-  initializeDridtModule(refId: string, emailAddress: string): void {
-    nativeDrift()?.initializeDridtModule(refId, emailAddress);
+const fallback = createSupportChat(supportContact, openExternal);
+
+// The app's own native chat module when the build has one; without it, the support contact.
+// Looked up on each call, so a build without the module never fails when this file loads.
+export const DriftModule: ChatModule = {
+  initializeDridtModule(refId, emailAddress) {
+    (nativeDrift() ?? fallback).initializeDridtModule(refId, emailAddress);
   },
-  /** Opens a support conversation for this player. */
-  startConversation(refId: string, emailAddress: string): void {
-    nativeDrift()?.startConversation(refId, emailAddress);
+  startConversation(refId, emailAddress) {
+    (nativeDrift() ?? fallback).startConversation(refId, emailAddress);
   },
 };

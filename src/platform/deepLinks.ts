@@ -1,16 +1,34 @@
-import * as Linking from 'expo-linking';
+import { Linking } from 'react-native';
 import type { LinkListener, LinkParams } from './deepLinksTypes';
 
-function paramsOf(url: string): LinkParams {
+function decode(text: string): string | null {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return null;
+  }
+}
+
+/** The query parameters of a link; a pair that does not decode is left out. */
+export function paramsOf(url: string): LinkParams {
   const params: LinkParams = {};
-  const { queryParams } = Linking.parse(url);
-  for (const [key, value] of Object.entries(queryParams ?? {})) {
-    if (typeof value === 'string') params[key] = value;
+  const withoutFragment = url.split('#', 1)[0] ?? '';
+  const start = withoutFragment.indexOf('?');
+  if (start < 0) return params;
+  for (const pair of withoutFragment.slice(start + 1).split('&')) {
+    if (pair === '') continue;
+    const at = pair.indexOf('=');
+    const key = decode(at < 0 ? pair : pair.slice(0, at));
+    const value = decode(at < 0 ? '' : pair.slice(at + 1));
+    if (key !== null && value !== null) params[key] = value;
   }
   return params;
 }
 
-/** Invitation links arrive through the app's link scheme, at start and while it runs. */
+/**
+ * Invitation links (vantorly://open?… and, where configured, https app links) arrive through the
+ * system's link intents, at start and while the app runs.
+ */
 export function subscribeToInvitations(listener: LinkListener): void {
   Linking.getInitialURL()
     .then((url) => {

@@ -1,9 +1,29 @@
-import * as Notifications from 'expo-notifications';
+import { requireOptionalNativeModule } from 'expo-modules-core';
+import type * as ExpoNotifications from 'expo-notifications';
 import type { PushPermission } from './pushTypes';
+
+type Notifications = typeof ExpoNotifications;
+
+// expo-notifications looks its native modules up as it loads and throws when they are missing,
+// so it is loaded only once the build is known to hold them. Without them there is no push
+// service, as on the web: no permission, no token.
+let loaded: Notifications | null | undefined;
+
+function notifications(): Notifications | null {
+  if (loaded === undefined) {
+    loaded =
+      requireOptionalNativeModule('ExpoPushTokenManager') &&
+      requireOptionalNativeModule('ExpoNotificationPermissionsModule')
+        ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+          (require('expo-notifications') as Notifications)
+        : null;
+  }
+  return loaded;
+}
 
 // Messages are accepted and have no visible effect, in the background and in the foreground.
 export function registerBackgroundMessageHandler(): void {
-  Notifications.setNotificationHandler({
+  notifications()?.setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: false,
       shouldShowList: false,
@@ -14,32 +34,45 @@ export function registerBackgroundMessageHandler(): void {
 }
 
 export function registerForRemoteMessages(): void {
-  void Notifications.setNotificationChannelAsync('default', {
-    name: 'default',
-    importance: Notifications.AndroidImportance.DEFAULT,
-  }).catch(() => undefined);
+  const service = notifications();
+  if (!service) return;
+  void service
+    .setNotificationChannelAsync('default', {
+      name: 'default',
+      importance: service.AndroidImportance.DEFAULT,
+    })
+    .catch(() => undefined);
 }
 
 export function addForegroundMessageListener(): () => void {
-  const subscription = Notifications.addNotificationReceivedListener(() => undefined);
-  return () => subscription.remove();
+  const subscription = notifications()?.addNotificationReceivedListener(() => undefined);
+  return () => subscription?.remove();
 }
 
-function fromStatus(status: Notifications.PermissionStatus): PushPermission {
-  if (status === Notifications.PermissionStatus.GRANTED) return 'AUTHORIZED';
-  if (status === Notifications.PermissionStatus.UNDETERMINED) return 'NOT_DETERMINED';
+function fromStatus(
+  service: Notifications,
+  status: ExpoNotifications.PermissionStatus,
+): PushPermission {
+  if (status === service.PermissionStatus.GRANTED) return 'AUTHORIZED';
+  if (status === service.PermissionStatus.UNDETERMINED) return 'NOT_DETERMINED';
   return 'DENIED';
 }
 
 export async function getPermissionStatus(): Promise<PushPermission> {
-  return fromStatus((await Notifications.getPermissionsAsync()).status);
+  const service = notifications();
+  if (!service) return 'DENIED';
+  return fromStatus(service, (await service.getPermissionsAsync()).status);
 }
 
 export async function requestPermission(): Promise<PushPermission> {
-  return fromStatus((await Notifications.requestPermissionsAsync()).status);
+  const service = notifications();
+  if (!service) return 'DENIED';
+  return fromStatus(service, (await service.requestPermissionsAsync()).status);
 }
 
 export async function getDeviceToken(): Promise<string | null> {
-  const token = await Notifications.getDevicePushTokenAsync();
+  const service = notifications();
+  if (!service) return null;
+  const token = await service.getDevicePushTokenAsync();
   return typeof token.data === 'string' && token.data !== '' ? token.data : null;
 }

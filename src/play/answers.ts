@@ -18,6 +18,6 @@ export const addAnsweredQuestionQuestionAction =
       await getCloud().db.collection(TableNames.USER_ANSWER_TABLE).doc().set(record);
     } catch (error) {
       showAlert(error instanceof Error ? error.message : String(error));
-      dispatch({ type: t.SIGN_UP_FAILED, error });
+      dispatch({ type: t.SIGN_UP_FAILED, payload: error });
     }
   };

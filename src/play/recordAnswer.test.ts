@@ -190,6 +190,10 @@ describe('Submit', () => {
       'REQUEST_STARTED',
       'SIGN_UP_FAILED',
     ]);
+    expect(seen.at(-1)).toEqual({
+      type: 'SIGN_UP_FAILED',
+      payload: new CloudError('permission-denied', 'Missing or insufficient permissions.'),
+    });
     expect(cloud.documents('userAnswer')).toEqual([]);
   });
 });

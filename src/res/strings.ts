@@ -42,9 +42,12 @@ export const strings = {
   enterPassword: 'Please enter your password.',
   loginNotFound: 'The Email or password you entered cannot be found. Please try again.',
   loginFail: 'The Email or password you entered cannot be found.\n Please try again.',
-  noPlayerProfile: 'We could not find a player profile for this account. Please contact support.',
+  noPlayerProfile:
+    'Your account has no player profile yet. Please complete the sign-up form to start playing.',
+  signInToComplete: 'Please sign in again to complete your profile.',
   signUpTitle: 'Sign Up',
   signUpSubtitle: 'Create a new account',
+  completeProfileSubtitle: 'Complete your player profile',
   firstNamePlaceholder: 'First Name',
   lastNamePlaceholder: 'Last Name',
   countryShown: 'United States',
@@ -144,7 +147,6 @@ export const strings = {
   pointsSuffix: ' points',
   learnMore: 'Learn more about this topic',
   openSafetyInfo: 'Open the important safety information',
-  close: 'Close',
   showVideoControls: 'Show or hide the video controls',
   play: 'Play',
   pause: 'Pause',
@@ -181,4 +183,15 @@ export const strings = {
   correctResponseLabel: 'Correct response:',
   remediationLabel: 'Remediation: ',
   // -- end of completion texts --
+
+  // Information pages (web pages, CME disclosure, support chat test)
+  webPage: 'Web page',
+  cmeDisclosureTitle: 'CME DISCLOSURE',
+  cmeImage: 'CME disclosure picture',
+  close: 'Close',
+  contactUsTitle: 'Contact Us',
+  chatTestLine: 'Prepares the support chat with the test player 007.',
+  chatTestButton: 'Prepare test chat',
+  chatTestDone: 'Support chat prepared for 007',
+  // -- end of information texts --
 } as const;

@@ -325,6 +325,19 @@ export function describeCloudContract(name: string, makeCloud: () => Promise<Con
         expect(await cloud.auth.currentUser()).toEqual({ uid, email });
       });
 
+      it('deletes the signed-in account, which signs it out and frees its address', async () => {
+        await cloud.auth.deleteAccount();
+        expect(await cloud.auth.currentUser()).toBeNull();
+        await expectCode(cloud.auth.signIn(email, PASSWORD), 'auth/invalid-credential');
+        const again = await cloud.auth.createAccount(email, PASSWORD);
+        expect(again.user.uid).not.toBe(uid);
+      });
+
+      it('refuses to delete an account when nobody is signed in', async () => {
+        await cloud.auth.signOut();
+        await expectCode(cloud.auth.deleteAccount(), 'unauthenticated');
+      });
+
       it('sends a password reset mail only to a known address', async () => {
         await cloud.auth.sendPasswordResetEmail(email);
         await expectCode(cloud.auth.sendPasswordResetEmail(uniqueEmail()), 'auth/user-not-found');

@@ -118,6 +118,8 @@ export interface AuthService {
   /** Needs a re-authentication shortly before. */
   updatePassword(newPassword: string): Promise<void>;
   signOut(): Promise<void>;
+  /** Deletes the signed-in account and signs out; needs a session made shortly before. */
+  deleteAccount(): Promise<void>;
 }
 
 export type Cloud = { db: DocumentDatabase; auth: AuthService };

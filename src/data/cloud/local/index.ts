@@ -168,6 +168,10 @@ export function createLocalCloud({ baseUrl, store, fetch: fetchFn }: LocalCloudO
       }
       await store.removeItem(SESSION_KEY);
     },
+    deleteAccount: async () => {
+      await call({ method: 'DELETE', path: '/auth/v1/account' });
+      await store.removeItem(SESSION_KEY);
+    },
   };
 
   return { db, auth };

@@ -26,7 +26,8 @@ export type MemoryOperation =
   | 'currentUser'
   | 'reauthenticate'
   | 'updatePassword'
-  | 'signOut';
+  | 'signOut'
+  | 'deleteAccount';
 
 /** One request as the memory cloud received it; `collection` only for database requests. */
 export type MemoryRequest = { operation: MemoryOperation; collection?: string; id?: string };
@@ -44,6 +45,8 @@ export interface MemoryCloud extends Cloud {
   setClock(now: () => number): void;
   /** An account that can sign in, without signing it in. */
   addAccount(email: string, password: string): CloudUser;
+  /** Whether an account holds this e-mail address. */
+  hasAccount(email: string): boolean;
   /** The addresses password reset mails went to, oldest first. */
   resetMails(): string[];
 }
@@ -213,6 +216,12 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
       current = null;
       recentLoginAt = undefined;
     },
+    deleteAccount: async () => {
+      begin('deleteAccount');
+      accounts.delete(signedIn().email);
+      current = null;
+      recentLoginAt = undefined;
+    },
   };
 
   const addAccount = (email: string, password: string): CloudUser => {
@@ -239,6 +248,7 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
       now = clock;
     },
     addAccount: (email, password) => ({ ...addAccount(email, password) }),
+    hasAccount: (email) => accounts.has(email.toLowerCase()),
     resetMails: () => [...mails],
   };
 }

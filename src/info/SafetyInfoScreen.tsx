@@ -1,0 +1,95 @@
+import { useEffect } from 'react';
+import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationService } from '../app/NavigationService';
+import { AppStatusBar } from '../components/AppStatusBar';
+import { Text } from '../components/AppText';
+import { GameHeader } from '../components/GameHeader';
+import { ScreenBackground } from '../components/ScreenBackground';
+import { safetySponsorId } from '../data/settings';
+import { fetchSponsorDataAction } from '../game_entry/sponsor';
+import { useBackButton } from '../platform/backButton';
+import { colors } from '../res/colors';
+import { fonts } from '../res/fonts';
+import { strings } from '../res/strings';
+import { useAppDispatch, useAppSelector } from '../store/store';
+
+const goBack = () => NavigationService.goBack();
+
+/** The sponsor's important safety information as a page of its own. */
+export function SafetyInfoScreen() {
+  const dispatch = useAppDispatch();
+  const { height } = useWindowDimensions();
+  const indicationText = useAppSelector((state) => {
+    const text: unknown = state.fetchSponsorDataReducers.sponsorData.indicationText;
+    return typeof text === 'string' ? text : '';
+  });
+
+  useEffect(() => {
+    void dispatch(fetchSponsorDataAction(safetySponsorId));
+  }, [dispatch]);
+
+  useBackButton(goBack);
+
+  return (
+    // Never taller than the window, so the text scrolls inside the card.
+    <View style={[styles.screen, { maxHeight: height }]}>
+      <ScreenBackground>
+        <AppStatusBar />
+        <GameHeader title="" onPress={goBack} />
+        <View style={styles.card} testID="safety-card">
+          <View style={styles.heading}>
+            <Text style={styles.title} accessibilityRole="header">
+              {strings.SAFTEY_INFO}
+            </Text>
+            <Pressable
+              onPress={goBack}
+              accessibilityRole="button"
+              accessibilityLabel={strings.close}
+              hitSlop={12}
+              testID="safety-close"
+            >
+              <MaterialIcons name="close" size={26} color={colors.crossIcon} />
+            </Pressable>
+          </View>
+          <View style={styles.rule} />
+          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+            <Text style={styles.text} testID="safety-text">
+              {indicationText}
+            </Text>
+          </ScrollView>
+        </View>
+      </ScreenBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  card: {
+    flex: 1,
+    marginHorizontal: 12,
+    marginBottom: 16,
+    paddingTop: 30,
+    paddingHorizontal: 24,
+    borderRadius: 50,
+    backgroundColor: colors.white,
+    shadowColor: colors.shadow_color,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  title: {
+    flex: 1,
+    color: colors.button_text_color,
+    fontFamily: fonts.gothamBold,
+    fontSize: 16,
+    lineHeight: 22,
+  },
+  rule: { height: 1, backgroundColor: colors.gray_icon_color, marginTop: 14 },
+  body: { flex: 1 },
+  bodyContent: { paddingTop: 16, paddingBottom: 40 },
+  text: { color: colors.darkGrey, fontFamily: fonts.gothamBook, fontSize: 15, lineHeight: 22 },
+});

@@ -1,0 +1,52 @@
+import { useCallback, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useRoute } from '@react-navigation/native';
+import { NavigationService } from '../app/NavigationService';
+import { AppStatusBar } from '../components/AppStatusBar';
+import { AppToolbar } from '../components/AppToolbar';
+import { ScreenBackground } from '../components/ScreenBackground';
+import { useBackButton } from '../platform/backButton';
+import { EmbeddedPage } from '../platform/webPage';
+import { colors } from '../res/colors';
+import { strings } from '../res/strings';
+
+// Only web pages are shown: any other kind of address (javascript:, file:, data:) stays blank.
+function pageAddress(params: object | undefined): string {
+  const url = params && 'URL' in params ? params.URL : undefined;
+  return typeof url === 'string' && /^https?:\/\//i.test(url.trim()) ? url.trim() : '';
+}
+
+const backToSignUp = () => NavigationService.navigate('SignUp');
+
+/** A page of the product web site (terms, privacy) inside the app. */
+export function WebPageScreen() {
+  const route = useRoute();
+  const url = pageAddress(route.params);
+  const [loading, setLoading] = useState(url !== '');
+  const started = useCallback(() => setLoading(true), []);
+  const ended = useCallback(() => setLoading(false), []);
+
+  useBackButton(backToSignUp);
+
+  return (
+    <ScreenBackground>
+      <AppStatusBar />
+      <AppToolbar />
+      <View style={styles.page} testID="web-page">
+        {url ? (
+          <EmbeddedPage url={url} title={strings.webPage} onLoadStart={started} onLoadEnd={ended} />
+        ) : null}
+      </View>
+      {loading ? (
+        <View style={styles.spinner} pointerEvents="none">
+          <ActivityIndicator size="large" color={colors.status_bar} testID="web-page-loading" />
+        </View>
+      ) : null}
+    </ScreenBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

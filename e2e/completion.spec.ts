@@ -270,6 +270,7 @@ test('two players play the demo game over its days and meet on the leaderboard',
       timeout: LOAD_TIMEOUT,
     });
     await expect(second.getByTestId('video-time')).toHaveText('0:00');
+    await second.getByTestId('video-player').scrollIntoViewIfNeeded();
     await snap(a, 'summary-answer');
     await expect(a.getByTestId('safety-panel')).toBeVisible();
 

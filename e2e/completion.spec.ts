@@ -278,6 +278,16 @@ test('two players play the demo game over its days and meet on the leaderboard',
     await a.getByTestId('game-header-back').last().click();
     await expectExactText(a, 'congrats-closing', " That's a wrap.");
 
+    // From the dashboard of the finished game the summary opens again, and Back returns there.
+    await a.getByTestId('congrats-back').last().click();
+    const play = a.getByTestId('dashboard-play').last();
+    await expect(play).toHaveText(/View Game Summary/i, { timeout: LOAD_TIMEOUT });
+    await play.click();
+    await expectExactText(a, 'summary-position', ' 1');
+    await a.getByTestId('game-header-back').last().click();
+    await expect(a.getByTestId('dashboard-full').last()).toBeVisible({ timeout: LOAD_TIMEOUT });
+    await expect(a.getByTestId('summary-screen')).toHaveCount(0);
+
     // Blake sees the new order.
     await b.getByRole('tab', { name: 'Profile' }).click();
     await b.getByRole('tab', { name: 'Leaderboard' }).click();

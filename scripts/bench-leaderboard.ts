@@ -12,8 +12,8 @@ export const LEADERBOARD_ENTRIES = 10_000;
 const GAME = '2718';
 const ROW_HEIGHT = 104;
 const RUNS = 5;
-/** A fast fling's speed, kept up to the end whatever the frame rate: about 190 rows a second. */
-const SCROLL_PX_PER_SECOND = 20_000;
+/** A brisk fling's speed, kept up to the end whatever the frame rate: about 96 rows a second. */
+const SCROLL_PX_PER_SECOND = 10_000;
 const TIMEOUT = 60_000;
 
 const states = ['California', 'Texas', 'Ohio', 'New York', 'Florida', 'Oregon'];

@@ -35,6 +35,7 @@ const Row = memo(function Row({ entry }: { entry: RankedEntry }) {
           rank={String(entry.rank)}
           size={56}
           bright={first}
+          lazy
         />
       </View>
       <View style={styles.profile}>

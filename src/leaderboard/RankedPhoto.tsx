@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from '../components/AppText';
 import { colors } from '../res/colors';
@@ -13,14 +13,33 @@ interface Props {
   size: number;
   /** The first place's colour instead of the usual one. */
   bright: boolean;
+  /** Ask for the photo only once the photo has stayed drawn for a moment (list rows). */
+  lazy?: boolean;
   testID?: string;
 }
 
+/** A lazy photo still drawn this long after it appeared is asked for. */
+const PHOTO_DELAY_MS = 250;
+
 /**
- * A round photo with a round rank badge on its lower right. The photo is drawn over a plain
- * silhouette (no text or glyph to lay out) and is only requested once its row is drawn.
+ * A round photo with a round rank badge on its lower right, drawn over a plain silhouette (no
+ * text or glyph to lay out). A lazy one asks for its photo only once it has stayed drawn for a
+ * moment, so list rows that a fast scroll passes by load nothing.
  */
-export const RankedPhoto = memo(function RankedPhoto({ photo, rank, size, bright, testID }: Props) {
+export const RankedPhoto = memo(function RankedPhoto({
+  photo,
+  rank,
+  size,
+  bright,
+  lazy = false,
+  testID,
+}: Props) {
+  const [asked, setAsked] = useState(!lazy);
+  useEffect(() => {
+    if (photo === '' || !lazy) return undefined;
+    const timer = setTimeout(() => setAsked(true), PHOTO_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [photo, lazy]);
   const round = { width: size, height: size, borderRadius: size / 2 };
   const badge = Math.round(size * 0.46);
   return (
@@ -28,7 +47,7 @@ export const RankedPhoto = memo(function RankedPhoto({ photo, rank, size, bright
       <View style={[styles.placeholder, round]}>
         <View style={[styles.head, { width: size * 0.36, height: size * 0.36 }]} />
         <View style={[styles.shoulders, { width: size * 0.64, height: size * 0.34 }]} />
-        {photo !== '' ? (
+        {asked && photo !== '' ? (
           <Image
             source={{ uri: photo }}
             style={[StyleSheet.absoluteFill, round]}

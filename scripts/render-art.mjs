@@ -144,7 +144,36 @@ function badgeJobs() {
 
 // ---------- the app's own images ----------
 
-const tab = (name, src, width, color) => ({
+const roles = {
+  physician: { bg1: '#1593B8', bg2: '#065A78' },
+  'nurse-practitioner': { bg1: '#2BB59A', bg2: '#0E5A5E' },
+  'physician-assistant': { bg1: '#3F8FD0', bg2: '#123C6B' },
+  'registered-nurse': { bg1: '#E45C72', bg2: '#8E2237' },
+  pharmacist: { bg1: '#F2A52B', bg2: '#A0580C' },
+  'respiratory-therapist': { bg1: '#3CC6DA', bg2: '#0B5C73' },
+  'social-worker': { bg1: '#8A78D6', bg2: '#3D2F7E' },
+  other: { bg1: '#7D8EA0', bg2: '#34475A' },
+};
+
+// The Profile tab's fallback icons: the role pictures of the demo content, drawn from the same sources.
+const profileIcons = {
+  profileIconPhysician: 'physician',
+  profileIconNP: 'nurse-practitioner',
+  profileIconRespThera: 'respiratory-therapist',
+  profileIconSclWrkr: 'social-worker',
+  profileIconOther: 'other',
+};
+
+function profileIconJobs() {
+  return Object.entries(profileIcons).map(([name, role]) => ({
+    name,
+    svg: () => compose({ src: `roles/${role}.svg`, frame: 'roles/frame.svg', vars: roles[role] }),
+    width: 330,
+  }));
+}
+
+// A one-colour drawing rendered in the colour it is used in.
+const tinted = (name, src, width, color) => ({
   name,
   svg: () => compose({ src, vars: { color } }),
   width,
@@ -189,27 +218,22 @@ const appJobs = [
   { name: 'correctCoin', svg: () => compose({ src: 'ui/correct-coin.svg' }), width: 360 },
   { name: 'correctIcon', svg: () => compose({ src: 'ui/verdict-correct.svg' }), width: 66 },
   { name: 'incorrectIcon', svg: () => compose({ src: 'ui/verdict-incorrect.svg' }), width: 66 },
-  tab('dashboardToolbarIcon_active', 'tabs/dashboard.svg', 75, palette.white),
-  tab('dashboardToolbarIcon_off', 'tabs/dashboard.svg', 75, palette.turquoise),
-  tab('leaderboardToolbarIcon_active', 'tabs/leaderboard.svg', 75, palette.white),
-  tab('leaderboardToolbarIcon_off', 'tabs/leaderboard.svg', 75, palette.turquoise),
-  tab('profileToolbarIcon_active', 'tabs/profile.svg', 84, palette.white),
-  tab('profileToolbarIcon_off', 'tabs/profile.svg', 84, palette.turquoise),
+  tinted('dashboardToolbarIcon_active', 'tabs/dashboard.svg', 75, palette.white),
+  tinted('dashboardToolbarIcon_off', 'tabs/dashboard.svg', 75, palette.turquoise),
+  tinted('leaderboardToolbarIcon_active', 'tabs/leaderboard.svg', 75, palette.white),
+  tinted('leaderboardToolbarIcon_off', 'tabs/leaderboard.svg', 75, palette.turquoise),
+  tinted('profileToolbarIcon_active', 'tabs/profile.svg', 84, palette.white),
+  tinted('profileToolbarIcon_off', 'tabs/profile.svg', 84, palette.turquoise),
+  tinted('changePassword', 'ui/change-password.svg', 72, palette.turquoise),
+  tinted('contactUs', 'ui/contact-us.svg', 72, palette.turquoise),
+  tinted('signOut', 'ui/sign-out.svg', 72, palette.turquoise),
+  tinted('checkmark', 'ui/checkmark.svg', 54, palette.turquoise),
+  tinted('checkmarkWhite', 'ui/checkmark.svg', 54, palette.white),
+  ...profileIconJobs(),
   ...badgeJobs(),
 ];
 
 // ---------- demo content media ----------
-
-const roles = {
-  physician: { bg1: '#1593B8', bg2: '#065A78' },
-  'nurse-practitioner': { bg1: '#2BB59A', bg2: '#0E5A5E' },
-  'physician-assistant': { bg1: '#3F8FD0', bg2: '#123C6B' },
-  'registered-nurse': { bg1: '#E45C72', bg2: '#8E2237' },
-  pharmacist: { bg1: '#F2A52B', bg2: '#A0580C' },
-  'respiratory-therapist': { bg1: '#3CC6DA', bg2: '#0B5C73' },
-  'social-worker': { bg1: '#8A78D6', bg2: '#3D2F7E' },
-  other: { bg1: '#7D8EA0', bg2: '#34475A' },
-};
 
 const mediaJobs = [
   ...Object.entries(roles).map(([role, vars]) => ({

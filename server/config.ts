@@ -14,6 +14,8 @@ export interface ServerConfig {
   /** Given by the environment; else generated into the data directory. */
   authSecret: string | undefined;
   smtpUrl: string | undefined;
+  /** Opens the organisers' endpoints under /admin/v1; they are off without it. */
+  adminToken: string | undefined;
   /** How far the server clock runs from real time at start (end-to-end tests). */
   clockOffsetMs: number;
 }
@@ -57,6 +59,7 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv): ServerConfig
     ),
     authSecret: env.VANTORLY_AUTH_SECRET || undefined,
     smtpUrl: env.VANTORLY_SMTP_URL || undefined,
+    adminToken: env.VANTORLY_ADMIN_TOKEN || undefined,
     clockOffsetMs: readOffset(env.VANTORLY_CLOCK_OFFSET_MS),
   };
 }

@@ -1,21 +1,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { readConfig } from '../config';
+import Database from 'better-sqlite3';
+import { readConfig, type ServerConfig } from '../config';
 import { DocumentStore, openDatabase } from '../db/documents';
 import { DATABASE_FILE } from '../server';
 import { Storage } from '../storage/storage';
+import { playersCsv, questionsCsv, resultsJson, type ExportFormat } from './export';
 import { ContentError, importContentFile } from './importer';
+import { gameResults } from './results';
 
-const USAGE = 'Usage: content import <file> [--data-dir DIR] [--storage-port PORT] [--host HOST]';
+const USAGE = [
+  'Usage: content import <file> [--data-dir DIR] [--storage-port PORT] [--host HOST]',
+  '       content export <gameId> [--out FILE] [--format csv|json] [--questions] [--data-dir DIR]',
+].join('\n');
 
 /** Loads a content file into the data directory; works while the server runs, too. */
-async function main(argv: string[]): Promise<number> {
-  const [command, file] = argv;
-  if (command !== 'import' || file === undefined || file.startsWith('--')) {
-    console.error(USAGE);
-    return 2;
-  }
-  const config = readConfig(argv.slice(2), process.env);
+async function importCommand(file: string, config: ServerConfig): Promise<number> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(path.join(config.dataDir, DATABASE_FILE));
   // A separate process may wait for a running server's commit to finish.
@@ -48,8 +48,87 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
+function readFormat(argv: string[]): ExportFormat | undefined {
+  const i = argv.indexOf('--format');
+  const value = i >= 0 ? argv[i + 1] : 'csv';
+  return value === 'csv' || value === 'json' ? value : undefined;
+}
+
+/** `results.csv` → `results-questions.csv`, next to it. */
+function questionsFileFor(file: string): string {
+  const ext = path.extname(file);
+  return `${file.slice(0, file.length - ext.length)}-questions${ext || '.csv'}`;
+}
+
+/** Writes a game's results; reads the database only, so it runs beside a running server. */
+function exportCommand(gameId: string, argv: string[], config: ServerConfig): number {
+  const format = readFormat(argv);
+  if (format === undefined) {
+    console.error('--format must be csv or json.');
+    return 2;
+  }
+  const outIndex = argv.indexOf('--out');
+  const out = outIndex >= 0 ? argv[outIndex + 1] : undefined;
+  if (outIndex >= 0 && (out === undefined || out.startsWith('--'))) {
+    console.error('--out needs a file name.');
+    return 2;
+  }
+  const file = path.join(config.dataDir, DATABASE_FILE);
+  if (!fs.existsSync(file)) {
+    console.error(`No database in ${config.dataDir}.`);
+    return 1;
+  }
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  const store = new DocumentStore(db);
+  try {
+    const results = gameResults(store, gameId);
+    if (results === undefined) {
+      console.error(`No game has the Game ID ${gameId}.`);
+      return 1;
+    }
+    const onlyQuestions = argv.includes('--questions');
+    if (format === 'json') {
+      write(out, resultsJson(results));
+    } else if (onlyQuestions) {
+      write(out, questionsCsv(results));
+    } else {
+      write(out, playersCsv(results));
+      // The per-question table goes beside the players' file; on standard output use --questions.
+      if (out !== undefined) write(questionsFileFor(out), questionsCsv(results));
+    }
+    if (out !== undefined) {
+      console.error(
+        `Exported ${results.players.length} players of ${results.gameTitle} (${gameId}).`,
+      );
+    }
+    return 0;
+  } finally {
+    store.close();
+  }
+}
+
+function write(out: string | undefined, text: string): void {
+  if (out === undefined) process.stdout.write(text);
+  else fs.writeFileSync(path.resolve(out), text);
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [command, subject] = argv;
+  if (subject === undefined || subject.startsWith('--')) {
+    console.error(USAGE);
+    return 2;
+  }
+  const config = readConfig(argv.slice(2), process.env);
+  if (command === 'import') return importCommand(subject, config);
+  if (command === 'export') return exportCommand(subject, argv.slice(2), config);
+  console.error(USAGE);
+  return 2;
+}
+
 main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
+  // Exits once standard output is flushed, so a pipe gets the whole export.
+  (code) => process.stdout.write('', () => process.exit(code)),
   (error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);

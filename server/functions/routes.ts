@@ -3,19 +3,16 @@ import { z } from 'zod';
 import { ApiError, invalidArgument } from '../http/errors';
 import type { ServerContext } from '../http/context';
 
-const uploadBody = z.object({ fileName: z.string().regex(/^[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}$/) });
+// The app names photos "User_Profile <seconds>.png", with a blank.
+const uploadBody = z.object({
+  fileName: z.string().regex(/^[A-Za-z0-9_-][A-Za-z0-9_. -]{0,127}$/),
+});
 
 export function registerFunctionRoutes(app: FastifyInstance, context: ServerContext): void {
   app.get('/functions/getServerTime', async () => {
     if (!context.timeFunctionAvailable)
       throw new ApiError(503, 'unavailable', 'The time function is unavailable.');
     return { serverTime: new Date(context.clock.now()).toISOString() };
-  });
-
-  // The summary mail itself is sent by the hosted cloud; locally the call only has to succeed.
-  app.post('/functions/sendGameSummaryMail', async (request, reply) => {
-    await context.requireAccount(request);
-    return reply.code(202).send({});
   });
 
   app.post('/functions/createProfilePhotoUpload', async (request) => {

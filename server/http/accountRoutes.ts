@@ -33,7 +33,7 @@ const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function page(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title><style>body{font-family:sans-serif;max-width:24rem;margin:3rem auto;padding:0 1rem}input,button{display:block;width:100%;margin:.5rem 0;padding:.6rem;font-size:1rem}</style></head><body><h1>${title}</h1>${body}</body></html>`;
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title><style>*{box-sizing:border-box}body{margin:0;min-height:100vh;font-family:system-ui,sans-serif;color:#fff;background:linear-gradient(#006991,#065A78 55%,#123841)}main{max-width:24rem;margin:0 auto;padding:3rem 1.5rem}h1{font-size:1.6rem;margin:0 0 1.2rem}p{line-height:1.4;color:#E4E9EA}p[role=alert]{background:#D63247;color:#fff;padding:.8rem 1rem;border-radius:4px}label{display:block;margin-top:1rem;font-size:.9rem;color:#E4E9EA}input,button{display:block;width:100%;margin:.5rem 0;padding:.8rem;font-size:1rem;border-radius:4px;border:1px solid #ADA5BC}button{margin-top:1.5rem;border:0;border-radius:25px;background:#65E8C9;color:#1F3A41;font-weight:700;text-transform:uppercase;cursor:pointer}</style></head><body><main><h1>${title}</h1>${body}</main></body></html>`;
 }
 
 function resetForm(token: string, message = ''): string {

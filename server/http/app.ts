@@ -4,17 +4,19 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from '../config';
 import { registerFunctionRoutes } from '../functions/routes';
+import { registerSummaryMailRoute } from '../functions/summaryMail';
 import { registerSitePages } from '../pages/sitePages';
 import { registerAccountRoutes } from './accountRoutes';
 import { registerBucketRoutes } from './bucketRoutes';
 import { BUCKET } from '../storage/storage';
+import { registerAdminRoutes } from './adminRoutes';
 import type { ServerContext } from './context';
 import { registerDocumentRoutes } from './documents';
 import { ApiError, invalidArgument } from './errors';
 import { registerTestRoutes } from './testRoutes';
 
 const BODY_LIMIT = 2 * 1024 * 1024;
-const API_PREFIXES = ['/db/', '/auth/', '/functions/', '/__test/', `/${BUCKET}/`];
+const API_PREFIXES = ['/db/', '/auth/', '/functions/', '/admin/', '/__test/', `/${BUCKET}/`];
 
 function isFastifyError(error: unknown): error is FastifyError {
   return (
@@ -67,6 +69,8 @@ export async function buildApp(
   registerAccountRoutes(app, context);
   registerFunctionRoutes(app, context);
   registerBucketRoutes(app, context);
+  registerSummaryMailRoute(app, context);
+  registerAdminRoutes(app, context, config.adminToken);
   registerSitePages(app);
   if (config.testMode) registerTestRoutes(app, context);
 

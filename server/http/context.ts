@@ -7,6 +7,9 @@ import type { Caller } from '../rules/rules';
 import type { Storage } from '../storage/storage';
 import { ApiError, unauthenticated } from './errors';
 
+/** Where uploaded profile photos live in the bucket. */
+export const PHOTO_PREFIX = 'profile_pic/';
+
 /** What the routes share. Accounts and storage are attached once the ports are known. */
 export class ServerContext {
   accounts: Accounts | null = null;
@@ -32,6 +35,24 @@ export class ServerContext {
   requireStorage(): Storage {
     if (!this.storage) throw new ApiError(503, 'unavailable', 'Starting up.');
     return this.storage;
+  }
+
+  /** A profile photo of our bucket, or the picture of one of the roles. */
+  isOurPhoto(address: string): boolean {
+    if (this.storage && address.startsWith(this.storage.publicUrl(PHOTO_PREFIX))) {
+      // No way out of the photo folder through dot segments or encoded slashes.
+      const rest = address.slice(this.storage.publicUrl(PHOTO_PREFIX).length);
+      return (
+        /^[A-Za-z0-9_.%-]+(\/[A-Za-z0-9_.%-]+)*$/.test(rest) && !/(^|\/)\.\.?(\/|$)|%2f/i.test(rest)
+      );
+    }
+    return this.store
+      .query({
+        collection: 'userRoles',
+        where: [{ field: 'roleImage', value: address }],
+        orderBy: [],
+      })
+      .some(() => true);
   }
 
   static bearerToken(request: FastifyRequest): string | undefined {

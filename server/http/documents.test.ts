@@ -353,3 +353,50 @@ describe('hostile input', () => {
     expect(ids(body)).toEqual(['e5']);
   });
 });
+
+describe('photo addresses', () => {
+  const photoOf = async (collection: string, id: string) =>
+    (
+      await api.call<{ data: { userProfileImage?: string } }>(
+        'GET',
+        `/db/v1/docs/${collection}/${id}`,
+        undefined,
+        alice.token,
+      )
+    ).body.data.userProfileImage;
+
+  it('takes none, a role picture or a photo of our bucket, and refuses any other address', async () => {
+    const roles = await api.call<Docs>('POST', '/db/v1/query', { collection: 'userRoles' });
+    const rolePicture = String(roles.body.docs[0]?.data.roleImage);
+    const ours = `${server.storageOrigin}/vantorly-media/profile_pic/User_Profile%201767000000.png`;
+    const profile = { userId: alice.uid, refId: alice.refId, emailAddress: alice.email };
+    const entry = { userId: alice.uid, gameId: 'TST1', score: { pointsEarned: 0 } };
+
+    for (const photo of ['', rolePicture, ours]) {
+      const user = await put('users', alice.refId, { ...profile, userProfileImage: photo });
+      expect(user.status).toBe(200);
+      expect(await photoOf('users', alice.refId)).toBe(photo);
+      const board = await put('leaderBoard', 'lb-photo', { ...entry, userProfileImage: photo });
+      expect(board.status).toBe(200);
+    }
+
+    for (const photo of [
+      'https://elsewhere.example/me.png',
+      `${server.storageOrigin}/vantorly-media/media/logo.png.evil`,
+      `${server.storageOrigin}/vantorly-media/profile_pic/../media/logo.png`,
+      `${server.storageOrigin}/other-bucket/profile_pic/x.png`,
+      'file:///data/user/0/photo.jpg',
+    ]) {
+      const user = await api.call(
+        'PATCH',
+        `/db/v1/docs/users/${alice.refId}`,
+        { data: { userProfileImage: photo } },
+        alice.token,
+      );
+      expect([photo, user.status]).toEqual([photo, 403]);
+      const board = await put('leaderBoard', 'lb-photo', { ...entry, userProfileImage: photo });
+      expect([photo, board.status]).toEqual([photo, 403]);
+    }
+    expect(await photoOf('users', alice.refId)).toBe(ours);
+  });
+});

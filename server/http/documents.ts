@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { canQuery, canRead, canWrite, enforce } from '../rules/rules';
+import { canQuery, canRead, canSetPhoto, canWrite, enforce } from '../rules/rules';
 import {
   isJsonObject,
   parseCollection,
@@ -75,7 +75,10 @@ export function registerDocumentRoutes(app: FastifyInstance, context: ServerCont
       mode,
       data,
       text,
-      check: (existing, next) => enforce(canWrite(caller, collection, mode, existing, next)),
+      check: (existing, next) => {
+        enforce(canWrite(caller, collection, mode, existing, next));
+        enforce(canSetPhoto(collection, existing, next, (address) => context.isOurPhoto(address)));
+      },
     });
     return { id };
   };

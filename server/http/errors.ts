@@ -1,6 +1,7 @@
 export type ErrorCode =
   | 'invalid-argument'
   | 'not-found'
+  | 'failed-precondition'
   | 'permission-denied'
   | 'unauthenticated'
   | 'unavailable'

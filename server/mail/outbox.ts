@@ -6,13 +6,15 @@ export interface OutgoingMail {
   to: string;
   subject: string;
   text: string;
+  /** An HTML part beside the text, for mails that have one. */
+  html?: string;
   link: string;
 }
 
 const FROM = 'Vantorly <no-reply@vantorly.local>';
 
 /**
- * Account mails. Each is kept as JSON in the outbox folder (the local stand-in for delivery);
+ * Account and summary mails. Each is kept as JSON in the outbox folder (the local stand-in for delivery);
  * with an SMTP address configured it is also sent.
  */
 export class Mailer {
@@ -29,7 +31,13 @@ export class Mailer {
   }
 
   async send(mail: OutgoingMail): Promise<void> {
-    const message = { from: FROM, to: mail.to, subject: mail.subject, text: mail.text };
+    const message = {
+      from: FROM,
+      to: mail.to,
+      subject: mail.subject,
+      text: mail.text,
+      ...(mail.html === undefined ? {} : { html: mail.html }),
+    };
     const info = await this.json.sendMail(message);
     const name = `${Date.now().toString().padStart(15, '0')}-${String(this.sequence++).padStart(6, '0')}.json`;
     const record = { ...mail, message: JSON.parse(String(info.message)) as unknown };
@@ -48,7 +56,8 @@ export class Mailer {
         const record = JSON.parse(
           await fs.promises.readFile(path.join(this.outboxDir, name), 'utf8'),
         ) as OutgoingMail;
-        return { to: record.to, subject: record.subject, text: record.text, link: record.link };
+        const { to, subject, text, html, link } = record;
+        return { to, subject, text, link, ...(html === undefined ? {} : { html }) };
       }),
     );
   }

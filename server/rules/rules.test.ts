@@ -1,6 +1,6 @@
 import type { Filter } from '../db/documents';
 import type { Collection, JsonObject } from '../db/values';
-import { canQuery, canRead, canWrite, type Caller, type Decision } from './rules';
+import { canQuery, canRead, canSetPhoto, canWrite, type Caller, type Decision } from './rules';
 
 const alice: Caller = { uid: 'uid-a', email: 'alice@example.org', refIds: ['ref-a'] };
 const newcomer: Caller = { uid: 'uid-n', email: 'new@example.org', refIds: [] };
@@ -267,5 +267,51 @@ function decide(caller: Caller | null, collection: Collection, action: Action): 
 describe('access rules', () => {
   it.each(table)('%s', (_name, caller, collection, action, expected) => {
     expect(decide(caller, collection, action)).toBe(expected);
+  });
+});
+
+describe('canSetPhoto', () => {
+  const ours = (address: string) => address.startsWith('http://storage/vantorly-media/');
+  it.each<[string, Collection, JsonObject | undefined, JsonObject, Decision]>([
+    ['no photo', 'users', undefined, { userProfileImage: '' }, 'allow'],
+    ['no photo field at all', 'users', undefined, {}, 'allow'],
+    [
+      'our own photo',
+      'users',
+      undefined,
+      { userProfileImage: 'http://storage/vantorly-media/p.png' },
+      'allow',
+    ],
+    [
+      'an address elsewhere',
+      'users',
+      undefined,
+      { userProfileImage: 'https://evil.example/p.png' },
+      'deny',
+    ],
+    ['not a text', 'leaderBoard', undefined, { userProfileImage: 7 }, 'deny'],
+    [
+      'elsewhere on the leaderboard',
+      'leaderBoard',
+      {},
+      { userProfileImage: 'https://evil.example/p.png' },
+      'deny',
+    ],
+    [
+      'an address already stored stays',
+      'users',
+      { userProfileImage: 'https://old.example/p.png' },
+      { userProfileImage: 'https://old.example/p.png' },
+      'allow',
+    ],
+    [
+      'answers carry no photo',
+      'userAnswer',
+      undefined,
+      { userProfileImage: 'https://evil.example/p.png' },
+      'allow',
+    ],
+  ])('%s', (_case, collection, existing, next, expected) => {
+    expect(canSetPhoto(collection, existing, next, ours)).toBe(expected);
   });
 });

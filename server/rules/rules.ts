@@ -128,6 +128,27 @@ export function canWrite(
   }
 }
 
+// Collections whose documents carry a player's photo address.
+const PHOTO_COLLECTIONS: readonly Collection[] = ['users', 'leaderBoard'];
+
+/**
+ * A photo address may only be set to none, a role's picture or a photo of our own bucket, so no
+ * document points players' apps at addresses of someone else's choosing. An address already
+ * stored may stay.
+ */
+export function canSetPhoto(
+  collection: Collection,
+  existing: JsonObject | undefined,
+  next: JsonObject,
+  accepted: (address: string) => boolean,
+): Decision {
+  if (!PHOTO_COLLECTIONS.includes(collection)) return 'allow';
+  const photo = next.userProfileImage;
+  if (photo === undefined || photo === null || photo === '') return 'allow';
+  if (existing !== undefined && existing.userProfileImage === photo) return 'allow';
+  return verdict(typeof photo === 'string' && accepted(photo));
+}
+
 /** Turns a decision into the error the API answers with. */
 export function enforce(decision: Decision): void {
   if (decision === 'unauthenticated') throw unauthenticated();

@@ -25,6 +25,8 @@ export interface TestServerOptions {
   dataDir?: string;
   /** Load this content file instead of the default. */
   contentFile?: string;
+  /** Settings given to the server through its environment. */
+  env?: Record<string, string>;
 }
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -61,7 +63,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   }
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
-    env: { ...process.env, VANTORLY_PORT: '', VANTORLY_STORAGE_PORT: '', VANTORLY_DATA_DIR: '' },
+    env: {
+      ...process.env,
+      VANTORLY_PORT: '',
+      VANTORLY_STORAGE_PORT: '',
+      VANTORLY_DATA_DIR: '',
+      VANTORLY_ADMIN_TOKEN: '',
+      ...options.env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

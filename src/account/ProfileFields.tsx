@@ -1,10 +1,11 @@
 import { useMemo, useRef, type RefObject } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Keyboard, StyleSheet, View } from 'react-native';
 import type { TextInputHandle } from '../components/AppText';
 import { DropdownField, type DropdownItem } from '../components/DropdownField';
 import { Input } from '../components/Input';
 import { TransparentInput } from '../components/TransparentInput';
 import { strings } from '../res/strings';
+import type { ProfileFormMode } from './profileForm';
 import type { ProfileFormState } from './useProfileForm';
 
 const CITY_MAX = 100;
@@ -15,15 +16,26 @@ interface Props {
   profile: ProfileFormState;
   states: DropdownItem[];
   roles: DropdownItem[];
-  /** Where the leaderboard name's "next" key sends the focus. */
+  /** Where the leaderboard name's "next" key sends the focus; without it the keyboard closes. */
   nextAfterLast?: RefObject<TextInputHandle | null>;
   /** The e-mail belongs to an existing account and cannot be changed here. */
   emailLocked?: boolean;
+  mode?: ProfileFormMode;
 }
 
 /** The profile fields shared by sign-up and the profile editor, in the keyboard's order. */
-export function ProfileFields({ profile, states, roles, nextAfterLast, emailLocked }: Props) {
+export function ProfileFields({
+  profile,
+  states,
+  roles,
+  nextAfterLast,
+  emailLocked,
+  mode = 'signUp',
+}: Props) {
   const { form, errors, setText, pickState, pickRole } = profile;
+  const editing = mode === 'editProfile';
+  // The editor captions every field; sign-up relies on the placeholders alone.
+  const caption = (text: string) => (editing ? text : undefined);
   const lastName = useRef<TextInputHandle>(null);
   const email = useRef<TextInputHandle>(null);
   const city = useRef<TextInputHandle>(null);
@@ -49,6 +61,7 @@ export function ProfileFields({ profile, states, roles, nextAfterLast, emailLock
       toLeaderboardName: () => leaderboardName.current?.focus(),
       afterLast: () => {
         if (nextAfterLast) nextAfterLast.current?.focus();
+        else Keyboard.dismiss();
       },
     }),
     [nextAfterLast, pickRole, roles, setText],
@@ -60,7 +73,8 @@ export function ProfileFields({ profile, states, roles, nextAfterLast, emailLock
         value={form.firstName ?? ''}
         placeholder={strings.firstNamePlaceholder}
         autoCapitalize="words"
-        autoFocus
+        autoFocus={!editing}
+        label={caption(strings.firstNameCaption)}
         showError={errors.firstName}
         onChangeText={on.firstName}
         onSubmitEditing={on.toLastName}
@@ -69,6 +83,7 @@ export function ProfileFields({ profile, states, roles, nextAfterLast, emailLock
         inputRef={lastName}
         value={form.lastName}
         placeholder={strings.lastNamePlaceholder}
+        label={caption(strings.lastNameCaption)}
         autoCapitalize="words"
         showError={errors.lastName}
         onChangeText={on.lastName}
@@ -80,17 +95,23 @@ export function ProfileFields({ profile, states, roles, nextAfterLast, emailLock
         placeholder={strings.emailPlaceholder}
         keyboardType="email-address"
         autoCapitalize="none"
-        editable={!emailLocked}
+        editable={!emailLocked && !editing}
+        label={caption(strings.emailAddressCaption)}
         showError={errors.emailAddress}
         onChangeText={on.emailAddress}
         onSubmitEditing={on.toCity}
       />
-      <TransparentInput value={strings.countryShown} editable={false} />
+      <TransparentInput
+        value={strings.countryShown}
+        editable={false}
+        label={caption(strings.countryCaption)}
+      />
       <DropdownField
         value={form.state}
         prompt={strings.statePrompt}
         items={states}
-        showError={errors.state}
+        showError={!editing && errors.state}
+        caption={caption(strings.stateCaption)}
         onPick={pickState}
         testID="state-field"
       />
@@ -100,6 +121,7 @@ export function ProfileFields({ profile, states, roles, nextAfterLast, emailLock
         placeholder={strings.cityPlaceholder}
         autoCapitalize="words"
         maxLength={CITY_MAX}
+        label={caption(strings.cityCaption)}
         showError={errors.city}
         onChangeText={on.city}
         onSubmitEditing={on.toZip}
@@ -110,6 +132,7 @@ export function ProfileFields({ profile, states, roles, nextAfterLast, emailLock
         placeholder={strings.zipPlaceholder}
         keyboardType="numeric"
         maxLength={ZIP_MAX}
+        label={caption(strings.zipCaption)}
         showError={errors.zipCode}
         onChangeText={on.zipCode}
         onSubmitEditing={on.toNpi}
@@ -118,7 +141,8 @@ export function ProfileFields({ profile, states, roles, nextAfterLast, emailLock
         value={form.userRole}
         prompt={strings.rolePrompt}
         items={roles}
-        showError={errors.userRole}
+        showError={!editing && errors.userRole}
+        caption={caption(strings.roleCaption)}
         onPick={on.pickRole}
         testID="role-field"
       />
@@ -128,6 +152,7 @@ export function ProfileFields({ profile, states, roles, nextAfterLast, emailLock
         placeholder={strings.npiPlaceholder}
         keyboardType="numeric"
         maxLength={NPI_MAX}
+        label={caption(strings.npiCaption)}
         onChangeText={on.npiNumber}
         onSubmitEditing={on.toLeaderboardName}
       />
@@ -136,6 +161,7 @@ export function ProfileFields({ profile, states, roles, nextAfterLast, emailLock
         value={form.leaderBoardName ?? ''}
         placeholder={strings.leaderboardNamePlaceholder}
         autoCapitalize="words"
+        label={caption(strings.leaderboardNameCaption)}
         onChangeText={on.leaderBoardName}
         onSubmitEditing={on.afterLast}
       />

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { NavigationService } from '../app/NavigationService';
+import type { RouteParams } from '../app/routes';
 import { AppButton } from '../components/AppButton';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { AppToolbar } from '../components/AppToolbar';
@@ -21,6 +22,7 @@ import { TableNames } from '../data/tableNames';
 import { sessionKeys as k } from '../session/keys';
 import { readValue } from '../session/sessionStore';
 import { useAppDispatch, useAppSelector } from '../store/store';
+import { ProfileEditor } from './ProfileEditor';
 import { ProfileFields } from './ProfileFields';
 import {
   COMPLETE_PROFILE,
@@ -35,9 +37,18 @@ import { useProfileForm } from './useProfileForm';
 
 const goBack = () => NavigationService.goBack();
 
-type Props = { route?: { params?: Record<string, unknown> } };
+type Props = { route?: { params?: RouteParams } };
+
+/** Opened with the editor's two parameters, the screen is the profile editor. */
+export function isProfileEditor(params: RouteParams): boolean {
+  return params !== undefined && 'isEditProfileScreen' in params && 'editProfileImg' in params;
+}
 
 export function SignUpScreen({ route }: Props) {
+  return isProfileEditor(route?.params) ? <ProfileEditor /> : <SignUpForm route={route} />;
+}
+
+function SignUpForm({ route }: Props) {
   const completing = route?.params?.[COMPLETE_PROFILE] === true;
   const mode = completing ? 'completeProfile' : 'signUp';
   const dispatch = useAppDispatch();

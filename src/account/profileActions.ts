@@ -17,7 +17,10 @@ import { actionTypes as t } from '../store/actionTypes';
 import type { AsyncAction } from '../store/store';
 import { gameIdOf, gameOf, textOf } from './userFields';
 
-/** The ten fields a profile save writes; every other field of the document is left as it was. */
+/**
+ * The ten fields a profile save writes; every other field of the document is left as it was.
+ * An optional text left empty and untouched in the form is not sent, so it keeps its value.
+ */
 export type ProfileUpdate = Pick<
   UserDoc,
   | 'firstName'
@@ -27,10 +30,9 @@ export type ProfileUpdate = Pick<
   | 'zipCode'
   | 'city'
   | 'userRole'
-  | 'npiNumber'
-  | 'leaderBoardName'
   | 'userProfileImage'
->;
+> &
+  Partial<Pick<UserDoc, 'npiNumber' | 'leaderBoardName'>>;
 
 type LeaderboardCopy = Pick<
   LeaderBoardDoc,

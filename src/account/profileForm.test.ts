@@ -1,9 +1,11 @@
 import { serverTimestamp } from '../data/cloud/types';
 import { strings } from '../res/strings';
 import {
+  buildProfileUpdate,
   buildSignUpRecord,
   emptyProfileForm,
   formFromStoredProfile,
+  profileDiffers,
   validateProfileForm,
   type CheckedField,
   type ProfileForm,
@@ -182,6 +184,71 @@ describe('formFromStoredProfile', () => {
       userProfileImage: '',
       zipCode: '45402',
       state: null,
+    });
+  });
+});
+
+describe("the editor's Back comparison", () => {
+  const stored = {
+    refId: 'ref-1',
+    userId: 'uid-1',
+    firstName: 'Robin',
+    lastName: 'Hale',
+    emailAddress: 'robin@example.org',
+    state: 'Ohio',
+    city: 'Dayton',
+    zipCode: '45402',
+    userRole: 'Physician',
+    userProfileImage: 'https://storage/physician.png',
+    npiNumber: '',
+    leaderBoardName: '',
+  };
+  const opened = formFromStoredProfile(stored);
+
+  it.each<[string, Partial<ProfileForm>, Record<string, unknown>, boolean]>([
+    ['no change', {}, {}, false],
+    ['only the zip code', { zipCode: '45403' }, {}, false],
+    ['the leaderboard name', { leaderBoardName: 'Robbie' }, {}, true],
+    ['empty text against an absent NPI number', { npiNumber: '' }, { npiNumber: undefined }, false],
+    ['an NPI stored as null, typed and erased', { npiNumber: '' }, { npiNumber: null }, false],
+    ['a typed NPI number', { npiNumber: '1234567890' }, {}, true],
+    ['the photo deleted', { userProfileImage: '' }, {}, true],
+    ['another role', { userRole: 'Nurse Practitioner' }, {}, true],
+    ['the first name', { firstName: 'Rob' }, {}, true],
+    ['the city', { city: 'Akron' }, {}, true],
+  ])('%s', (_case, edit, storedChange, differs) => {
+    expect(profileDiffers({ ...opened, ...edit }, { ...stored, ...storedChange })).toBe(differs);
+  });
+});
+
+describe('buildProfileUpdate', () => {
+  it('sends the ten fields, leaving out optional texts that stayed untouched and empty', () => {
+    const form = formFromStoredProfile({
+      firstName: 'Robin',
+      lastName: '',
+      emailAddress: 'robin@example.org',
+      state: 'Ohio',
+      city: 'Dayton',
+      zipCode: '45402',
+      userRole: 'Physician',
+      userProfileImage: '',
+      npiNumber: '',
+      leaderBoardName: 'Robbie',
+    });
+    expect(buildProfileUpdate(form)).toEqual({
+      firstName: 'Robin',
+      lastName: '',
+      emailAddress: 'robin@example.org',
+      state: 'Ohio',
+      zipCode: '45402',
+      city: 'Dayton',
+      userRole: 'Physician',
+      leaderBoardName: 'Robbie',
+      userProfileImage: '',
+    });
+    expect(buildProfileUpdate({ ...form, npiNumber: '', leaderBoardName: '' })).toMatchObject({
+      npiNumber: '',
+      leaderBoardName: '',
     });
   });
 });

@@ -6,6 +6,7 @@ import {
   type ServerTimestampMarker,
 } from '../data/cloud/types';
 import type { UserDoc } from '../data/model';
+import type { ProfileUpdate } from './profileActions';
 import { isEmptyOrNull } from '../data/values';
 import { strings } from '../res/strings';
 
@@ -192,4 +193,43 @@ export function buildSignUpRecord(
 /** The device's time-zone name in IANA form. */
 export function deviceTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+// The fields Back compares; the zip code is left out on purpose.
+const comparedFields = [
+  'firstName',
+  'lastName',
+  'emailAddress',
+  'state',
+  'city',
+  'userRole',
+  'npiNumber',
+  'leaderBoardName',
+  'userProfileImage',
+] as const;
+
+function comparable(value: DocumentValue | undefined): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** Does the form differ from the stored profile? Empty text and an absent value are equal. */
+export function profileDiffers(form: ProfileForm, stored: DocumentData): boolean {
+  return comparedFields.some((field) => comparable(form[field]) !== comparable(stored[field]));
+}
+
+/** The ten fields a save sends, from a form that passed the check. */
+export function buildProfileUpdate(form: ProfileForm): ProfileUpdate {
+  return {
+    firstName: form.firstName ?? '',
+    lastName: form.lastName,
+    emailAddress: form.emailAddress ?? '',
+    state: form.state ?? '',
+    zipCode: form.zipCode ?? '',
+    city: form.city ?? '',
+    userRole: form.userRole ?? '',
+    ...(form.npiNumber === null ? {} : { npiNumber: form.npiNumber }),
+    ...(form.leaderBoardName === null ? {} : { leaderBoardName: form.leaderBoardName }),
+    userProfileImage: form.userProfileImage,
+  };
 }

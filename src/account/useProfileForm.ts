@@ -60,11 +60,33 @@ export function useProfileForm() {
     [clearError],
   );
 
+  const setPhoto = useCallback((url: string) => {
+    setForm((current) => ({ ...current, userProfileImage: url }));
+  }, []);
+
+  /** Puts `next` in place of `expected` only; a photo picked or deleted since then stays. */
+  const replacePhoto = useCallback((expected: string, next: string) => {
+    setForm((current) =>
+      current.userProfileImage === expected ? { ...current, userProfileImage: next } : current,
+    );
+  }, []);
+
   const toggleTerms = useCallback(() => {
     setForm((current) => ({ ...current, termsAccepted: !current.termsAccepted }));
   }, []);
 
-  return { form, setForm, errors, setErrors, setText, pickState, pickRole, toggleTerms };
+  return {
+    form,
+    setForm,
+    errors,
+    setErrors,
+    setText,
+    pickState,
+    pickRole,
+    setPhoto,
+    replacePhoto,
+    toggleTerms,
+  };
 }
 
 export type ProfileFormState = ReturnType<typeof useProfileForm>;

@@ -85,6 +85,16 @@ describe('NavigationService', () => {
     expect(stack()).toEqual(['DashBoard', 'Login']);
   });
 
+  it('resetTo leaves a fresh route alone in the stack', async () => {
+    await mount();
+    await go(() => NavigationService.replace('Login'));
+    await go(() => NavigationService.navigate('DashBoard'));
+    const oldLogin = ref?.getRootState()?.routes[0]?.key;
+    await go(() => NavigationService.resetTo('Login'));
+    expect(stack()).toEqual(['Login']);
+    expect(ref?.getRootState()?.routes[0]?.key).not.toBe(oldLogin);
+  });
+
   it('holds moves made before the navigator is ready and runs them in order once it is', async () => {
     NavigationService.setTopLevelNavigator(null);
     NavigationService.replace('Login');

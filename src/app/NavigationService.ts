@@ -55,6 +55,18 @@ function replace(routeName: string, params?: RouteParams): void {
   run((nav) => nav.dispatch(StackActions.replace(routeName, params)));
 }
 
+/** Leaves only this route, freshly made: nothing of the screens before it stays behind. */
+function resetTo(routeName: string, params?: RouteParams): void {
+  run((nav) =>
+    nav.dispatch(
+      CommonActions.reset({
+        index: 0,
+        routes: [{ name: routeName, ...(params ? { params } : {}) }],
+      }),
+    ),
+  );
+}
+
 /** Closes the current screen; the arguments are accepted for callers that pass them. */
 function goBack(_routeName?: string, _params?: RouteParams): void {
   run((nav) => {
@@ -68,5 +80,6 @@ export const NavigationService = {
   runPendingMoves,
   navigate,
   replace,
+  resetTo,
   goBack,
 };

@@ -1,5 +1,10 @@
 import type { ComponentType } from 'react';
+import { ChangePasswordScreen } from '../account/ChangePasswordScreen';
+import { EditProfileStaticScreen } from '../account/EditProfileStaticScreen';
+import { ForgotPasswordLinkScreen } from '../account/ForgotPasswordLinkScreen';
+import { ForgotPasswordScreen } from '../account/ForgotPasswordScreen';
 import { LoginScreen } from '../account/LoginScreen';
+import { ProfileScreen } from '../account/ProfileScreen';
 import { SignUpScreen } from '../account/SignUpScreen';
 import { CongratsScreen } from '../completion/CongratsScreen';
 import { GameSummaryScreen } from '../completion/GameSummaryScreen';
@@ -26,11 +31,11 @@ export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentTyp
   Disclosure: DisclosureScreen,
   webview: WebPageScreen,
   contactUs: ContactUsScreen,
-  editProfile: PendingScreen,
-  changePassword: PendingScreen,
-  forgotPassword: PendingScreen,
+  editProfile: EditProfileStaticScreen,
+  changePassword: ChangePasswordScreen,
+  forgotPassword: ForgotPasswordScreen,
   gameId: GameIdScreen,
-  ForgotPasswordLink: PendingScreen,
+  ForgotPasswordLink: ForgotPasswordLinkScreen,
   SponsorDetailsScreen,
   video: VideoScreen,
   gameSummary: GameSummaryScreen,
@@ -43,5 +48,5 @@ export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentTyp
 export const tabScreens: Record<TabRoute, ComponentType> = {
   DashBoard: DashboardScreen,
   LeaderBoard: LeaderboardScreen,
-  Profile: PendingScreen,
+  Profile: ProfileScreen,
 };

@@ -31,7 +31,8 @@ import { sessionKeys as k, sessionValues } from '../session/keys';
 import { readValue, writeValue } from '../session/sessionStore';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { loadBadges, loadDashboardDataAction } from './dashboardData';
-import { pressPlay, shareInvitation } from './play';
+import { InviteSheet } from './InviteSheet';
+import { inviteFriend, pressPlay, type Invitation } from './play';
 import { computeTodaysQuestions, type GameRecord } from './schedule';
 import { selectDashboardView } from './views';
 
@@ -85,6 +86,7 @@ export function DashboardScreen() {
   const [load, setLoad] = useState<LoadState>(loading);
   const [badges, setBadges] = useState<UserBadgeDoc[]>([]);
   const [playPressed, setPlayPressed] = useState(false);
+  const [invitation, setInvitation] = useState<Invitation | null>(null);
   // Kept for a game without a start date, which shows the day of the previous load.
   const dayNumber = useRef(firstShown.dayNumber);
 
@@ -198,8 +200,10 @@ export function DashboardScreen() {
           badges={badges}
           playPressed={playPressed}
           setPlayPressed={setPlayPressed}
+          onInvite={() => void inviteFriend(shown.game, firstName, setInvitation)}
         />
       ) : null}
+      <InviteSheet invitation={invitation} onClose={() => setInvitation(null)} />
     </ScreenBackground>
   );
 }
@@ -211,6 +215,7 @@ type FullViewProps = {
   badges: UserBadgeDoc[];
   playPressed: boolean;
   setPlayPressed: (pressed: boolean) => void;
+  onInvite: () => void;
 };
 
 const renderBadge: ListRenderItem<UserBadgeDoc> = ({ item }) => {
@@ -234,6 +239,7 @@ function FullView({
   badges,
   playPressed,
   setPlayPressed,
+  onInvite,
 }: FullViewProps) {
   const { game } = shown;
   const hasTitle = typeof game.gameTitle === 'string' && game.gameTitle !== '';
@@ -309,7 +315,7 @@ function FullView({
         ) : null}
       </View>
       {game.isOpenGame === true ? (
-        <Pressable accessibilityRole="link" onPress={() => void shareInvitation(game, firstName)}>
+        <Pressable accessibilityRole="link" onPress={onInvite} testID="dashboard-invite">
           <Text style={styles.invite}>{strings.inviteFriend}</Text>
         </Pressable>
       ) : null}

@@ -2,8 +2,15 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationService } from '../app/NavigationService';
 import type { QuestionDoc, UserAnswerDoc } from '../data/model';
 import { showAlert } from '../platform/alert';
-import { openShareSheet } from '../platform/share';
-import { invitationMessage, pressPlay, shareInvitation, type PlayContext } from './play';
+import { canOpenShareSheet, openShareSheet } from '../platform/share';
+import {
+  buildInvitation,
+  inviteFriend,
+  invitationUrl,
+  pressPlay,
+  type AppAddress,
+  type PlayContext,
+} from './play';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/share');
@@ -91,26 +98,96 @@ describe('pressPlay', () => {
   });
 });
 
-describe('shareInvitation', () => {
-  const openGame = {
-    ...game,
-    sharingMessage: { message: ' invites you to play.', url: 'https://example.org/p?game_id=G1' },
+describe('invitations', () => {
+  const served: AppAddress = {
+    appUrl: 'http://127.0.0.1:43127',
+    appOrigins: ['http://127.0.0.1:43127', 'https://play.example.org'],
   };
+  const withLink = (url: string, gameId = 'G1') => ({
+    ...game,
+    gameId,
+    sharingMessage: { message: ' invites you to play.', url },
+  });
+  const built = 'http://127.0.0.1:43127/?game_id=G1&open_game=true';
 
-  it('writes the title in quotes, the first name, the message and the link', () => {
-    expect(invitationMessage(openGame, 'Ann')).toBe(
-      '"Lungs":  Ann invites you to play.\nhttps://example.org/p?game_id=G1',
+  it.each<[string, string, AppAddress, string]>([
+    [
+      'a stored link on another host and port',
+      'http://127.0.0.1:8080/?game_id=G1&open_game=true',
+      served,
+      built,
+    ],
+    [
+      'a stored link on the served address',
+      'http://127.0.0.1:43127/?game_id=G1',
+      served,
+      'http://127.0.0.1:43127/?game_id=G1',
+    ],
+    [
+      'a stored link on a configured public origin',
+      'https://play.example.org/join?game_id=G1',
+      served,
+      'https://play.example.org/join?game_id=G1',
+    ],
+    [
+      'a stored link that only starts like a public origin',
+      'https://play.example.org.evil.test/?game_id=G1',
+      served,
+      built,
+    ],
+    ['a stored text that is no address', 'see the poster', served, built],
+    [
+      'no address of the app (a phone without the setting)',
+      'https://old.example.org/?game_id=G1',
+      { appUrl: '', appOrigins: [] },
+      'https://old.example.org/?game_id=G1',
+    ],
+  ])('with %s', (_name, stored, address, expected) => {
+    expect(invitationUrl(withLink(stored), address)).toBe(expected);
+  });
+
+  it('puts the Game ID into the link safely', () => {
+    expect(invitationUrl(withLink('', 'A&b c'), served)).toBe(
+      'http://127.0.0.1:43127/?game_id=A%26b%20c&open_game=true',
     );
   });
 
-  it('opens the share sheet with its titles, and swallows a game without a message', async () => {
-    await shareInvitation(openGame, 'Ann');
+  it('writes the title in quotes, the first name, the message and the link', () => {
+    expect(buildInvitation(withLink('http://old:1/'), 'Ann', served)).toEqual({
+      message: `"Lungs":  Ann invites you to play.\n${built}`,
+      url: built,
+    });
+  });
+
+  it('opens the system share sheet with its titles where there is one', async () => {
+    jest.mocked(canOpenShareSheet).mockReturnValue(true);
+    const showSheet = jest.fn();
+    await inviteFriend(withLink('https://x.test/'), 'Ann', showSheet);
     expect(openShareSheet).toHaveBeenCalledWith({
-      message: invitationMessage(openGame, 'Ann'),
+      message: expect.stringMatching(/^"Lungs": {2}Ann invites you to play\.\n/),
       title: 'Share Option',
       dialogTitle: 'Share',
     });
-    await expect(shareInvitation(game, 'Ann')).resolves.toBeUndefined();
-    expect(openShareSheet).toHaveBeenCalledTimes(1);
+    expect(showSheet).not.toHaveBeenCalled();
+  });
+
+  it("opens the app's own sheet where the browser has none", async () => {
+    jest.mocked(canOpenShareSheet).mockReturnValue(false);
+    const showSheet = jest.fn();
+    await inviteFriend(withLink('https://x.test/'), 'Ann', showSheet);
+    // Tests run without a page, so the app has no address of its own and keeps the stored link.
+    expect(showSheet).toHaveBeenCalledWith({
+      message: '"Lungs":  Ann invites you to play.\nhttps://x.test/',
+      url: 'https://x.test/',
+    });
+    expect(openShareSheet).not.toHaveBeenCalled();
+  });
+
+  it('does nothing for a game without an invitation message', async () => {
+    jest.mocked(canOpenShareSheet).mockReturnValue(false);
+    const showSheet = jest.fn();
+    await expect(inviteFriend(game, 'Ann', showSheet)).resolves.toBeUndefined();
+    expect(showSheet).not.toHaveBeenCalled();
+    expect(openShareSheet).not.toHaveBeenCalled();
   });
 });

@@ -1,8 +1,9 @@
 import { NavigationService } from '../app/NavigationService';
 import type { QuestionDoc, UserAnswerDoc } from '../data/model';
+import { appOrigins, appUrl } from '../data/settings';
 import { TableNames } from '../data/tableNames';
 import { showAlert } from '../platform/alert';
-import { openShareSheet } from '../platform/share';
+import { canOpenShareSheet, openShareSheet } from '../platform/share';
 import { strings } from '../res/strings';
 import { sessionKeys as k, sessionValues } from '../session/keys';
 import { readValue, writeInOrder, writeValue } from '../session/sessionStore';
@@ -52,21 +53,72 @@ export async function pressPlay(context: PlayContext): Promise<void> {
   NavigationService.navigate('question', params);
 }
 
-/** The invitation text: title in quotes, the player's first name and the game's own message. */
-export function invitationMessage(game: GameRecord, firstName: string): string {
-  const sharing = game.sharingMessage;
-  if (!sharing) throw new TypeError('The game has no sharing message.');
-  return `"${game.gameTitle ?? ''}":  ${firstName}${sharing.message}\n${sharing.url}`;
+export type Invitation = { message: string; url: string };
+
+export type AppAddress = { appUrl: string; appOrigins: readonly string[] };
+
+function originOf(address: string): string | undefined {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return undefined;
+  }
 }
 
-export async function shareInvitation(game: GameRecord, firstName: string): Promise<void> {
+/**
+ * The link that opens the game: the app's own address with the game, or the game's stored link
+ * when that points at one of the app's public origins (a stored host and port go stale as
+ * soon as the app is served elsewhere).
+ */
+export function invitationUrl(game: GameRecord, address: AppAddress): string {
+  const stored = game.sharingMessage?.url ?? '';
+  const storedOrigin = originOf(stored);
+  if (storedOrigin !== undefined && address.appOrigins.includes(storedOrigin)) return stored;
+  if (address.appUrl === '' || !game.gameId) {
+    if (stored !== '') return stored;
+    throw new TypeError('No address to invite to.');
+  }
+  const query = `game_id=${encodeURIComponent(game.gameId)}&open_game=true`;
+  return `${address.appUrl}/?${query}`;
+}
+
+/** The invitation: title in quotes, the player's first name, the game's own message and the link. */
+export function buildInvitation(
+  game: GameRecord,
+  firstName: string,
+  address: AppAddress = { appUrl, appOrigins },
+): Invitation {
+  const sharing = game.sharingMessage;
+  if (!sharing) throw new TypeError('The game has no sharing message.');
+  const url = invitationUrl(game, address);
+  return { message: `"${game.gameTitle ?? ''}":  ${firstName}${sharing.message}\n${url}`, url };
+}
+
+export async function shareInvitation(invitation: Invitation): Promise<void> {
   try {
     await openShareSheet({
-      message: invitationMessage(game, firstName),
+      message: invitation.message,
       title: strings.shareOption,
       dialogTitle: strings.share,
     });
   } catch {
-    // A dismissed sheet or a game without a message: nothing to tell the player.
+    // A dismissed sheet: nothing to tell the player.
   }
+}
+
+/** "Invite a Friend": the system share sheet, or the app's own sheet where there is none. */
+export async function inviteFriend(
+  game: GameRecord,
+  firstName: string,
+  showSheet: (invitation: Invitation) => void,
+): Promise<void> {
+  let invitation: Invitation;
+  try {
+    invitation = buildInvitation(game, firstName);
+  } catch {
+    // A game without an invitation message has nothing to share.
+    return;
+  }
+  if (canOpenShareSheet()) await shareInvitation(invitation);
+  else showSheet(invitation);
 }

@@ -10,6 +10,8 @@ describe('resolveSettings', () => {
       storageUrl: 'http://127.0.0.1:8080/vantorly-media',
       gameSummaryUrl: 'http://127.0.0.1:8080/functions/sendGameSummaryMail',
       videoPosterUrl: 'http://127.0.0.1:8080/vantorly-media/icons/ThumbnailVideo.png',
+      appUrl: 'http://127.0.0.1:8080',
+      appOrigins: ['http://127.0.0.1:8080'],
       supportContact: 'mailto:support@vantorly.com',
       chatTestEmail: 'chat.test@vantorly.com',
       safetySponsorId: 'P7QoWKYMPQddENafwCTl',
@@ -39,6 +41,8 @@ describe('resolveSettings', () => {
       storageUrl: 'https://media.test/bucket',
       gameSummaryUrl: 'https://fn.test/api/sendGameSummaryMail',
       videoPosterUrl: 'https://media.test/bucket/icons/ThumbnailVideo.png',
+      appUrl: 'http://127.0.0.1:8080',
+      appOrigins: ['http://127.0.0.1:8080'],
       supportContact: 'https://help.test/chat',
       chatTestEmail: 'qa@help.test',
       safetySponsorId: 'sponsor-9',
@@ -56,5 +60,29 @@ describe('resolveSettings', () => {
 
   it('has no bucket and no poster address where there is neither a page nor a setting', () => {
     expect(resolveSettings({}, '')).toMatchObject({ storageUrl: undefined, videoPosterUrl: '' });
+  });
+
+  it("takes the app's address from the page on the web, and from the settings on a phone", () => {
+    const env = {
+      cloudUrl: 'http://10.0.0.2:8080',
+      appUrl: 'https://play.example.org/',
+      appOrigins:
+        'https://quiz.example.org/start, ftp://files.test nonsense,https://play.example.org',
+    };
+    expect(resolveSettings(env, 'http://127.0.0.1:43127')).toMatchObject({
+      appUrl: 'http://127.0.0.1:43127',
+      appOrigins: [
+        'http://127.0.0.1:43127',
+        'https://quiz.example.org',
+        'https://play.example.org',
+      ],
+    });
+    expect(resolveSettings(env, '')).toMatchObject({
+      appUrl: 'https://play.example.org',
+      appOrigins: ['https://play.example.org', 'https://quiz.example.org'],
+    });
+    expect(resolveSettings({ cloudUrl: 'http://10.0.0.2:8080' }, '').appUrl).toBe(
+      'http://10.0.0.2:8080',
+    );
   });
 });

@@ -13,6 +13,8 @@ export type SettingsEnv = {
   functionsBaseUrl?: string;
   siteUrl?: string;
   storageUrl?: string;
+  appUrl?: string;
+  appOrigins?: string;
   supportContact?: string;
   chatTestEmail?: string;
   safetySponsorId?: string;
@@ -26,6 +28,10 @@ export type Settings = {
   storageUrl: string | undefined;
   gameSummaryUrl: string;
   videoPosterUrl: string;
+  /** The app's own public address, which invitation links open; "" when unknown. */
+  appUrl: string;
+  /** Origins the app is served at; a game's stored invitation link on one of them is kept. */
+  appOrigins: string[];
   /** Where support is reached without the native chat: a mailto: address or a web page. */
   supportContact: string;
   /** The e-mail address the chat module's test screen prepares the chat with. */
@@ -45,6 +51,22 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+function originOf(address: string): string | undefined {
+  try {
+    const { protocol, origin } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:' ? origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Comma- or space-separated addresses, as their origins; what is no web address is left out. */
+function originsOf(list: string | undefined, own: string): string[] {
+  const given = (list ?? '').split(/[\s,]+/).filter((a) => a !== '');
+  const origins = [own, ...given].flatMap((a) => originOf(a) ?? []);
+  return [...new Set(origins)];
+}
+
 /** `origin` is the web page's origin, or "" where there is no page (a native build). */
 export function resolveSettings(env: SettingsEnv, origin: string): Settings {
   const cloudBaseUrl = withoutTrailingSlash(given(env.cloudUrl) ?? origin);
@@ -55,6 +77,8 @@ export function resolveSettings(env: SettingsEnv, origin: string): Settings {
   const storageUrl = withoutTrailingSlash(
     given(env.storageUrl) ?? (cloudBaseUrl ? `${cloudBaseUrl}/${LOCAL_BUCKET}` : ''),
   );
+  // On the web the page's own address at run time; a native build has no page to take it from.
+  const appUrl = withoutTrailingSlash(origin || (given(env.appUrl) ?? cloudBaseUrl));
   return {
     cloud: given(env.cloud) ?? 'local',
     cloudBaseUrl,
@@ -63,6 +87,8 @@ export function resolveSettings(env: SettingsEnv, origin: string): Settings {
     storageUrl: storageUrl || undefined,
     gameSummaryUrl: `${functionsBaseUrl}/sendGameSummaryMail`,
     videoPosterUrl: storageUrl ? `${storageUrl}/${VIDEO_POSTER_KEY}` : '',
+    appUrl,
+    appOrigins: originsOf(env.appOrigins, appUrl),
     supportContact: given(env.supportContact) ?? DEFAULT_SUPPORT_CONTACT,
     chatTestEmail: given(env.chatTestEmail) ?? DEFAULT_CHAT_TEST_EMAIL,
     safetySponsorId: given(env.safetySponsorId) ?? DEFAULT_SAFETY_SPONSOR_ID,
@@ -81,6 +107,8 @@ const settings = resolveSettings(
     functionsBaseUrl: process.env.EXPO_PUBLIC_FUNCTIONS_BASE_URL,
     siteUrl: process.env.EXPO_PUBLIC_SITE_URL,
     storageUrl: process.env.EXPO_PUBLIC_STORAGE_URL,
+    appUrl: process.env.EXPO_PUBLIC_APP_URL,
+    appOrigins: process.env.EXPO_PUBLIC_APP_ORIGINS,
     supportContact: process.env.EXPO_PUBLIC_SUPPORT_CONTACT,
     chatTestEmail: process.env.EXPO_PUBLIC_CHAT_TEST_EMAIL,
     safetySponsorId: process.env.EXPO_PUBLIC_SAFETY_SPONSOR_ID,
@@ -96,6 +124,8 @@ export const siteUrl = settings.siteUrl;
 export const storageUrl = settings.storageUrl;
 export const gameSummaryUrl = settings.gameSummaryUrl;
 export const videoPosterUrl = settings.videoPosterUrl;
+export const appUrl = settings.appUrl;
+export const appOrigins = settings.appOrigins;
 export const supportContact = settings.supportContact;
 export const chatTestEmail = settings.chatTestEmail;
 export const safetySponsorId = settings.safetySponsorId;

@@ -22,7 +22,7 @@ export function AlertHost() {
           accessibilityRole="button"
           style={styles.button}
         >
-          <Text style={styles.buttonText}>{strings.ok}</Text>
+          <Text style={styles.buttonText}>{current.button.text}</Text>
         </Pressable>
       </View>
     </View>

@@ -3,6 +3,7 @@ import { setCloudForTesting } from '../data/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../data/cloud/memory';
 import { CloudError } from '../data/cloud/types';
 import { leaderboardEntryId, type UserDoc } from '../data/model';
+import { gameSummaryUrl } from '../data/settings';
 import { TableNames } from '../data/tableNames';
 import { sessionKeys } from '../session/keys';
 import type { ScoredAnswer } from './badgeRules';
@@ -141,10 +142,88 @@ describe('calculateScoreAndUpdateLeaderboardData', () => {
   });
 });
 
-it('sends no game summary mail', async () => {
-  const fetchSpy = jest.spyOn(globalThis, 'fetch');
-  await expect(updateGameSummartAction('ref-1', GAME)).resolves.toBeUndefined();
-  expect(fetchSpy).not.toHaveBeenCalled();
-  expect(cloud.requests()).toEqual([]);
-  fetchSpy.mockRestore();
+describe('updateGameSummartAction', () => {
+  type Reply = { status: number; body: unknown };
+  let replies: Reply[];
+  let fetchSpy: jest.SpyInstance;
+  let warnSpy: jest.SpyInstance;
+
+  const reply = ({ status, body }: Reply) =>
+    new Response(JSON.stringify(body), {
+      status,
+      headers: { 'content-type': 'application/json' },
+    });
+  const early = {
+    status: 409,
+    body: { error: { code: 'failed-precondition', message: 'Not yet' } },
+  };
+
+  beforeEach(async () => {
+    replies = [];
+    fetchSpy = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation(async () =>
+        reply(replies.shift() ?? { status: 202, body: { sent: true } }),
+      );
+    warnSpy = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    cloud.addAccount('ada@example.org', 'Secret!123');
+    await cloud.auth.signIn('ada@example.org', 'Secret!123');
+  });
+
+  afterEach(() => {
+    fetchSpy.mockRestore();
+    warnSpy.mockRestore();
+    jest.useRealTimers();
+  });
+
+  it('asks the cloud function for the mail, as the signed-in player', async () => {
+    await updateGameSummartAction('ref-1', GAME);
+    expect(fetchSpy).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchSpy.mock.calls[0] as [string, RequestInit];
+    expect(url).toBe(gameSummaryUrl);
+    expect(url.endsWith('/sendGameSummaryMail')).toBe(true);
+    expect(init.method).toBe('POST');
+    expect(init.headers).toMatchObject({
+      Authorization: `Bearer ${await cloud.auth.getIdToken()}`,
+      'Content-Type': 'application/json',
+    });
+    expect(JSON.parse(String(init.body))).toEqual({ refId: 'ref-1', gameId: GAME });
+    expect(warnSpy).not.toHaveBeenCalled();
+  });
+
+  it('asks again while the last answer has not reached the cloud, then stops', async () => {
+    jest.useFakeTimers();
+    replies = [early, early];
+    const done = updateGameSummartAction('ref-1', GAME);
+    await jest.advanceTimersByTimeAsync(500);
+    expect(fetchSpy).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(1000);
+    await done;
+    expect(fetchSpy).toHaveBeenCalledTimes(3);
+    expect(warnSpy).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Reply[], number]>([
+    [
+      'a refusal, without asking again',
+      [{ status: 403, body: { error: { code: 'permission-denied', message: 'No' } } }],
+      1,
+    ],
+    ['a game that never finishes, after four repeats', [early, early, early, early, early], 5],
+  ])('logs %s and resolves', async (_name, given, calls) => {
+    jest.useFakeTimers();
+    replies = given;
+    const done = updateGameSummartAction('ref-1', GAME);
+    await jest.advanceTimersByTimeAsync(10_000);
+    await expect(done).resolves.toBeUndefined();
+    expect(fetchSpy).toHaveBeenCalledTimes(calls);
+    expect(warnSpy).toHaveBeenCalledWith('game summary mail failed:', expect.any(String));
+  });
+
+  it('sends nothing when signed out', async () => {
+    await cloud.auth.signOut();
+    await updateGameSummartAction('ref-1', GAME);
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(warnSpy).toHaveBeenCalledWith('game summary mail failed:', 'Sign in first.');
+  });
 });

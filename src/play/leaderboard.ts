@@ -4,7 +4,8 @@ import {
   getGameLeaderBoardDataByUserId,
   updateLeaderBoardDataByrefId,
 } from '../data/access';
-import type { QuerySnapshot } from '../data/cloud/types';
+import { CloudError, type QuerySnapshot } from '../data/cloud/types';
+import { sendGameSummaryMail } from '../data/functions';
 import {
   leaderboardEntryId,
   type AccountId,
@@ -133,10 +134,24 @@ export async function calculateScoreAndUpdateLeaderboardData(
   return Promise.race(found.map((entry) => updateLeaderboardData(entry.refId, changes, gameId)));
 }
 
-/**
- * The game summary mail is not sent from the device; the endpoint stays configured
- * (`gameSummaryUrl`) for when it is.
- */
-export function updateGameSummartAction(_refId: RefId, _gameId: string): Promise<void> {
-  return Promise.resolve();
+// The last answer's record is written without waiting, so the cloud may not have it yet when
+// the summary is asked for; it then says so and the request is repeated after a pause.
+const SUMMARY_RETRY_MS = [500, 1000, 2000, 4000];
+
+/** Asks the cloud for the game summary mail; a failure is logged, never shown. */
+export async function updateGameSummartAction(refId: RefId, gameId: string): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      await sendGameSummaryMail(refId, gameId);
+      return;
+    } catch (error) {
+      const pause = SUMMARY_RETRY_MS[attempt];
+      const early = error instanceof CloudError && error.code === 'failed-precondition';
+      if (!early || pause === undefined) {
+        logFailure('game summary mail', error);
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, pause));
+    }
+  }
 }

@@ -11,6 +11,7 @@ export const strings = {
   NOT_FOUND: '404',
   USER_AUTH_VERIFICATION_FAIL: '201',
   CHANGE_PASSWORD_FAIL: '202',
+  FAILED: '404',
 
   // App shell
   appName: 'Vantorly',
@@ -76,6 +77,62 @@ export const strings = {
   privacyPagePath: 'privacy-policy/',
   systemRoleUser: 'USER',
   pickFrom: 'Choose',
+  okay: 'Okay',
+  cancel: 'Cancel',
+  yes: 'Yes',
+
+  // Profile tab and sign-out
+  editProfileButton: 'Edit Profile',
+  changePasswordRow: 'Change Password',
+  contactUsRow: 'Contact Us',
+  signOutRow: 'Sign Out',
+  signOutQuestion: 'Are you sure you want to sign out?',
+  profilePhoto: 'Profile photo',
+
+  // Password change and reset
+  changePasswordTitle: 'Change Password',
+  passwordMustContain: 'Password must contain:',
+  ruleLength: '8-15 characters',
+  ruleLetter: 'At least 1 letter',
+  ruleSpecial: 'At least 1 special character (e.g. #, &, $)',
+  currentPasswordPlaceholder: 'Current Password',
+  newPasswordPlaceholder: 'New Password',
+  confirmNewPasswordPlaceholder: 'Confirm New Password',
+  savePassword: 'Save Password',
+  enterValidPassword: 'Please enter a valid password.',
+  passwordChanged: 'Password Changed Successfully',
+  someThingWentWrong: 'Some thing went wrong, please try again.',
+  cannotChangePassword: 'We can not able to change your password, please try again.',
+  forgotPasswordTitle: 'Forgot Password',
+  forgotPasswordLine: 'Enter the Email address you used to create your profile.',
+  emailAddressCaption: 'Email Address',
+  sendResetLink: 'Send Reset Link',
+  forgotPasswordSuccess: 'Success',
+  resetLinkSent:
+    'Your password reset link was sent. Please check your Email for details on how to reset your password.',
+  emailNotRecognised:
+    'Oops! We do not recognize that Email. Please enter the Email address you registered with.',
+  forgotPasswordLinkText: 'ForgotPasswordLinkComponent ',
+
+  // Profile editor and photo
+  editProfileLabel: 'Edit Profile',
+  changePhoto: 'Change Photo',
+  firstNameCaption: 'First Name',
+  lastNameCaption: 'Last Name',
+  countryCaption: 'Country',
+  stateCaption: 'State of Practice',
+  cityCaption: 'City of Practice',
+  zipCaption: 'Zip code',
+  roleCaption: 'Role',
+  npiCaption: 'NPI Number',
+  leaderboardNameCaption: 'Show me on Leaderboard as',
+  save: 'Save',
+  saveChanges: 'Save changes?',
+  discard: 'Discard',
+  chooseFromLibrary: 'Choose from Library',
+  takePhoto: 'Take Photo',
+  deletePhoto: 'Delete Photo',
+  unsupportedFileType: 'Unsopported file type.',
   // -- end of account texts --
 
   // Game entry (Game ID, admission, sponsor)
@@ -127,6 +184,11 @@ export const strings = {
   inviteFriend: 'Invite a Friend',
   shareOption: 'Share Option',
   share: 'Share',
+  inviteScanHint: 'Scan to open the game',
+  copyLink: 'Copy link',
+  linkCopied: 'Link copied',
+  copyFailed: 'The link could not be copied. Select it above and copy it.',
+  inviteSheetCancel: 'Cancel',
   // -- end of dashboard texts --
 
   // Question play (scoring, answers, badges)

@@ -302,13 +302,17 @@ export function describeCloudContract(name: string, makeCloud: () => Promise<Con
       });
 
       it('signs out, and signs in again with the right password only', async () => {
+        const token = await cloud.auth.getIdToken();
+        expect(token).toEqual(expect.any(String));
         await cloud.auth.signOut();
         expect(await cloud.auth.currentUser()).toBeNull();
+        expect(await cloud.auth.getIdToken()).toBeNull();
 
         await expectCode(cloud.auth.signIn(email, NEW_PASSWORD), 'auth/invalid-credential');
         expect(await cloud.auth.currentUser()).toBeNull();
         await cloud.auth.signIn(email, PASSWORD);
         expect(await cloud.auth.currentUser()).toEqual({ uid, email });
+        expect(await cloud.auth.getIdToken()).toEqual(expect.any(String));
       });
 
       it('changes the password after a re-authentication with the current one', async () => {

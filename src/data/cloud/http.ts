@@ -8,6 +8,7 @@ export type FetchFunction = typeof fetch;
 
 const KNOWN_CODES: readonly CloudErrorCode[] = [
   'not-found',
+  'failed-precondition',
   'permission-denied',
   'invalid-argument',
   'unavailable',

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { cloud as configuredCloud, cloudBaseUrl } from '../settings';
+import { cloud as configuredCloud, cloudBaseUrl, functionsBaseUrl } from '../settings';
 import { createLocalCloud } from './local';
 import { CloudError, type Cloud } from './types';
 
@@ -9,7 +9,7 @@ let active: Cloud | undefined;
 
 function createConfiguredCloud(): Cloud {
   if (configuredCloud === 'local') {
-    return createLocalCloud({ baseUrl: cloudBaseUrl, store: AsyncStorage });
+    return createLocalCloud({ baseUrl: cloudBaseUrl, functionsBaseUrl, store: AsyncStorage });
   }
   throw new CloudError('invalid-argument', `Unknown cloud "${configuredCloud}".`);
 }

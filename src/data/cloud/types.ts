@@ -29,6 +29,7 @@ export function isServerTimestamp(value: DocumentValue | undefined): boolean {
 
 export type CloudErrorCode =
   | 'not-found'
+  | 'failed-precondition'
   | 'permission-denied'
   | 'invalid-argument'
   | 'unavailable'
@@ -118,11 +119,29 @@ export interface AuthService {
   /** Needs a re-authentication shortly before. */
   updatePassword(newPassword: string): Promise<void>;
   signOut(): Promise<void>;
+  /** The signed-in session's token for the cloud's HTTP functions; null when signed out. */
+  getIdToken(): Promise<string | null>;
   /** Deletes the signed-in account and signs out; needs a session made shortly before. */
   deleteAccount(): Promise<void>;
 }
 
-export type Cloud = { db: DocumentDatabase; auth: AuthService };
+/** A presigned form upload of one object: post `fields` and then the file to `url`. */
+export type PhotoUploadForm = {
+  url: string;
+  fields: Record<string, string>;
+  /** The object's key in the bucket. */
+  key: string;
+  /** The stored object's public address once the upload succeeded. */
+  location: string;
+};
+
+/** The cloud's HTTP functions that need the signed-in player. */
+export interface CloudFunctions {
+  /** Permission to upload one profile photo; the storage key pair stays with the cloud. */
+  createProfilePhotoUpload(fileName: string): Promise<PhotoUploadForm>;
+}
+
+export type Cloud = { db: DocumentDatabase; auth: AuthService; functions: CloudFunctions };
 
 /** The part of the device's key-value store the adapters need. */
 export interface KeyValueStore {

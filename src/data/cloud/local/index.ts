@@ -5,6 +5,8 @@ import {
   type AuthCredential,
   type AuthService,
   type Cloud,
+  type CloudFunctions,
+  type PhotoUploadForm,
   type CloudUser,
   type KeyValueStore,
 } from '../types';
@@ -17,6 +19,8 @@ export const SESSION_KEY = 'cloud.session';
 export type LocalCloudOptions = {
   /** The local cloud's origin, e.g. the web page's own. */
   baseUrl: string;
+  /** Base address of the HTTP functions; the cloud's own `/functions` unless given. */
+  functionsBaseUrl?: string;
   store: KeyValueStore;
   fetch?: FetchFunction;
 };
@@ -68,18 +72,45 @@ function parseStoredSession(text: string | null): Session | null {
   return null;
 }
 
-export function createLocalCloud({ baseUrl, store, fetch: fetchFn }: LocalCloudOptions): Cloud {
+function readUploadForm(body: JsonValue | undefined): PhotoUploadForm {
+  if (
+    !isRecord(body) ||
+    typeof body.url !== 'string' ||
+    typeof body.key !== 'string' ||
+    typeof body.location !== 'string' ||
+    !isRecord(body.fields)
+  ) {
+    throw unexpected();
+  }
+  const fields: Record<string, string> = {};
+  for (const [name, value] of Object.entries(body.fields)) {
+    if (typeof value !== 'string') throw unexpected();
+    fields[name] = value;
+  }
+  return { url: body.url, fields, key: body.key, location: body.location };
+}
+
+export function createLocalCloud({
+  baseUrl,
+  functionsBaseUrl,
+  store,
+  fetch: fetchFn,
+}: LocalCloudOptions): Cloud {
   const origin = baseUrl.replace(/\/+$/, '');
+  const functionsBase = (functionsBaseUrl ?? `${origin}/functions`).replace(/\/+$/, '');
   const doFetch: FetchFunction = fetchFn ?? ((input, init) => fetch(input, init));
   const credentials = new WeakMap<AuthCredential, string>();
 
   const loadSession = async () => parseStoredSession(await store.getItem(SESSION_KEY));
 
-  const call = async (request: Omit<JsonRequest, 'url' | 'token'> & { path: string }) => {
+  const call = async (
+    request: Omit<JsonRequest, 'url' | 'token'> & { path: string; base?: string },
+  ) => {
+    const { path, base = origin, ...rest } = request;
     const session = await loadSession();
     return requestJson(doFetch, {
-      ...request,
-      url: `${origin}${request.path}`,
+      ...rest,
+      url: `${base}${path}`,
       ...(session ? { token: session.token } : {}),
     });
   };
@@ -168,11 +199,24 @@ export function createLocalCloud({ baseUrl, store, fetch: fetchFn }: LocalCloudO
       }
       await store.removeItem(SESSION_KEY);
     },
+    getIdToken: async () => (await loadSession())?.token ?? null,
     deleteAccount: async () => {
       await call({ method: 'DELETE', path: '/auth/v1/account' });
       await store.removeItem(SESSION_KEY);
     },
   };
 
-  return { db, auth };
+  const functions: CloudFunctions = {
+    createProfilePhotoUpload: async (fileName) =>
+      readUploadForm(
+        await call({
+          method: 'POST',
+          base: functionsBase,
+          path: '/createProfilePhotoUpload',
+          body: { fileName },
+        }),
+      ),
+  };
+
+  return { db, auth, functions };
 }

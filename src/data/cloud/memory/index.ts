@@ -5,6 +5,7 @@ import {
   type AuthCredential,
   type AuthService,
   type Cloud,
+  type CloudFunctions,
   type CloudUser,
   type DocumentData,
   type DocumentValue,
@@ -27,7 +28,9 @@ export type MemoryOperation =
   | 'reauthenticate'
   | 'updatePassword'
   | 'signOut'
-  | 'deleteAccount';
+  | 'getIdToken'
+  | 'deleteAccount'
+  | 'createProfilePhotoUpload';
 
 /** One request as the memory cloud received it; `collection` only for database requests. */
 export type MemoryRequest = { operation: MemoryOperation; collection?: string; id?: string };
@@ -50,6 +53,9 @@ export interface MemoryCloud extends Cloud {
   /** The addresses password reset mails went to, oldest first. */
   resetMails(): string[];
 }
+
+/** Where the memory cloud's upload forms point; tests answer requests to it themselves. */
+export const MEMORY_STORAGE_URL = 'https://storage.memory.test/vantorly-media';
 
 export type MemoryCloudOptions = { now?: () => number };
 
@@ -216,11 +222,28 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
       current = null;
       recentLoginAt = undefined;
     },
+    getIdToken: async () => {
+      begin('getIdToken');
+      return current && `memory-session-${current.uid}`;
+    },
     deleteAccount: async () => {
       begin('deleteAccount');
       accounts.delete(signedIn().email);
       current = null;
       recentLoginAt = undefined;
+    },
+  };
+
+  const functions: CloudFunctions = {
+    createProfilePhotoUpload: async (fileName) => {
+      begin('createProfilePhotoUpload');
+      const key = `profile_pic/${signedIn().uid}/${fileName}`;
+      return {
+        url: MEMORY_STORAGE_URL,
+        fields: { key, 'Content-Type': 'image/png', success_action_status: '201' },
+        key,
+        location: `${MEMORY_STORAGE_URL}/${key.split('/').map(encodeURIComponent).join('/')}`,
+      };
     },
   };
 
@@ -233,6 +256,7 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
   return {
     db,
     auth,
+    functions,
     seed: (collection, docs) => {
       const time = timestampAt(now());
       for (const [id, data] of Object.entries(docs)) {

@@ -1,0 +1,67 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { playersCsv, questionsCsv } from '../content/export';
+import { gameResults, type GameResults } from '../content/results';
+import { ServerContext } from './context';
+import { ApiError, invalidArgument, unauthenticated } from './errors';
+
+const GAME_ID = /^[\x21-\x7e]{1,64}$/;
+
+const digest = (value: string): Buffer => crypto.createHash('sha256').update(value).digest();
+
+/**
+ * Organisers' downloads, open only with the organiser token from the settings; without one set
+ * the routes do not exist. Tokens are compared as digests of equal length in constant time.
+ */
+export function registerAdminRoutes(
+  app: FastifyInstance,
+  context: ServerContext,
+  adminToken: string | undefined,
+): void {
+  if (!adminToken) return;
+  const expected = digest(adminToken);
+
+  const authorise = (request: FastifyRequest, reply: FastifyReply): void => {
+    const given = ServerContext.bearerToken(request);
+    if (given === undefined || !crypto.timingSafeEqual(digest(given), expected)) {
+      reply.header('www-authenticate', 'Bearer realm="vantorly-admin"');
+      throw unauthenticated('An organiser token is needed.');
+    }
+  };
+
+  const results = (request: FastifyRequest<{ Params: { gameId: string } }>): GameResults => {
+    const { gameId } = request.params;
+    if (!GAME_ID.test(gameId)) throw invalidArgument('Invalid Game ID.');
+    const found = gameResults(context.store, gameId);
+    if (!found) throw new ApiError(404, 'not-found', 'No game has this Game ID.');
+    return found;
+  };
+
+  const csv = (reply: FastifyReply, name: string, body: string) =>
+    reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', `attachment; filename="${name}"`)
+      .header('cache-control', 'no-store')
+      .send(body);
+
+  const fileName = (gameId: string, kind: string) =>
+    `${gameId.replace(/[^A-Za-z0-9_-]/g, '_')}-${kind}.csv`;
+
+  app.get<{ Params: { gameId: string } }>(
+    '/admin/v1/games/:gameId/results.csv',
+    async (request, reply) => {
+      authorise(request, reply);
+      const found = results(request);
+      return csv(reply, fileName(found.gameId, 'results'), playersCsv(found));
+    },
+  );
+
+  app.get<{ Params: { gameId: string } }>(
+    '/admin/v1/games/:gameId/questions.csv',
+    async (request, reply) => {
+      authorise(request, reply);
+      const found = results(request);
+      return csv(reply, fileName(found.gameId, 'questions'), questionsCsv(found));
+    },
+  );
+}

@@ -1,0 +1,31 @@
+import { StyleSheet, View } from 'react-native';
+import { NavigationService } from '../app/NavigationService';
+import { AppStatusBar } from '../components/AppStatusBar';
+import { Text } from '../components/AppText';
+import { AppToolbar } from '../components/AppToolbar';
+import { ScreenBackground } from '../components/ScreenBackground';
+import { useBackButton } from '../platform/backButton';
+import { colors } from '../res/colors';
+import { fonts } from '../res/fonts';
+import { strings } from '../res/strings';
+
+const goBack = () => NavigationService.goBack();
+
+/** A route no control leads to: the toolbar and its one line. */
+export function ForgotPasswordLinkScreen() {
+  useBackButton(goBack);
+  return (
+    <ScreenBackground>
+      <AppStatusBar />
+      <AppToolbar onPress={goBack} />
+      <View style={styles.body} testID="forgot-password-link-screen">
+        <Text style={styles.text}>{strings.forgotPasswordLinkText}</Text>
+      </View>
+    </ScreenBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 30 },
+  text: { color: colors.white, fontFamily: fonts.gothamBook, fontSize: 16 },
+});

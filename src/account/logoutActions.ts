@@ -1,0 +1,55 @@
+import { NavigationService } from '../app/NavigationService';
+import { getCloud } from '../data/cloud';
+import { TableNames } from '../data/tableNames';
+import { showAlert } from '../platform/alert';
+import { sessionKeys as k } from '../session/keys';
+import { clearSessionForSignOut } from '../session/session';
+import { readValue } from '../session/sessionStore';
+import { requestCompleted, requestStarted } from '../store/appActions';
+import { actionTypes as t } from '../store/actionTypes';
+import type { AsyncAction } from '../store/store';
+import { updateDeviceToken } from './loginActions';
+import { messageOf } from './userFields';
+
+/**
+ * Stops push messages to this device: the player's document forgets its token. This has to
+ * happen while the session still exists, since a signed-out caller may not write the document.
+ */
+async function forgetDeviceToken(refId: string | null): Promise<void> {
+  if (!refId) return;
+  try {
+    await getCloud().db.collection(TableNames.USER_TABLE).doc(refId).update({ deviceToken: '' });
+  } catch {
+    // The next sign-in on another device replaces the token anyway.
+  }
+}
+
+export const logoutUserAction = (): AsyncAction<Promise<void>> => async (dispatch) => {
+  dispatch(requestStarted());
+  dispatch({ type: t.LOGOUT_PENDING });
+
+  const refId = await readValue(k.REF_ID).catch(() => null);
+  await forgetDeviceToken(refId);
+
+  try {
+    await getCloud().auth.signOut();
+  } catch (error) {
+    dispatch(requestCompleted());
+    dispatch({ type: t.LOGOUT_FAILED, payload: error });
+    // Still signed in: the document gets this device's token back.
+    if (refId) void updateDeviceToken({ refId });
+    showAlert(messageOf(error));
+    return;
+  }
+
+  dispatch(requestCompleted());
+  dispatch({ type: t.RESET_STORE });
+  try {
+    await clearSessionForSignOut();
+  } catch {
+    // Signed out with the store reset; the device keeps what could not be cleared.
+    return;
+  }
+  // A fresh Login greets the player by name; no screen of the signed-out player stays behind.
+  NavigationService.resetTo('Login');
+};

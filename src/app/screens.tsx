@@ -19,7 +19,6 @@ import { SponsorDetailsScreen } from '../game_entry/SponsorDetailsScreen';
 import { AnswerResultScreen } from '../play/AnswerResultScreen';
 import { QuestionScreen } from '../play/QuestionScreen';
 import { VideoScreen } from '../play/VideoScreen';
-import { PendingScreen } from './PendingScreen';
 import { Splash } from './Splash';
 import type { StackRoute, TabRoute } from './routes';
 

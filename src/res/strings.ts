@@ -24,7 +24,6 @@ export const strings = {
   back: 'Back',
   showPassword: 'Show password',
   hidePassword: 'Hide password',
-  comingSoon: 'This part of Vantorly is on its way.',
   dashboardTab: 'Dashboard',
   leaderboardTab: 'Leaderboard',
   profileTab: 'Profile',

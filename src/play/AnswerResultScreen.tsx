@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRoute } from '@react-navigation/native';
 import { NavigationService } from '../app/NavigationService';
+import { useRouteParams } from '../app/useRouteParams';
 import { AppButton } from '../components/AppButton';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { Text } from '../components/AppText';
@@ -17,7 +17,7 @@ import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
 import { useAppDispatch } from '../store/store';
-import type { AnswerResultParams } from './answerRecord';
+import type { AnswerResultParams } from './answerBuilders';
 import { NO_SPONSOR_INFO, loadSponsorInfo } from './playSession';
 import { checkForUserBadgesAndUpdateLeaderboard, pressResultButton } from './resultFlow';
 import { SafetyInformation } from './SafetyInformation';
@@ -79,13 +79,16 @@ function IncorrectCard({ params }: { params: AnswerResultParams }) {
 }
 
 export function AnswerResultScreen() {
+  const params = useRouteParams<'correctAnswer'>();
+  return params ? <AnswerResult params={params} /> : null;
+}
+
+function AnswerResult({ params }: { params: AnswerResultParams }) {
   const dispatch = useAppDispatch();
-  const params = useRoute().params as AnswerResultParams;
   const { height } = useWindowDimensions();
   const [label, setLabel] = useState<string>(strings.NEXT_QUEXTION);
   const [sponsor, setSponsor] = useState(NO_SPONSOR_INFO);
   const [verdict] = useState(() => judgeAnswer(params.quizAnsweredQuestion, params.selectedAnswer));
-  const [pressed, setPressed] = useState(false);
 
   useEffect(() => {
     let live = true;
@@ -146,13 +149,7 @@ export function AnswerResultScreen() {
             colors={[colors.question_bottom_gradient, colors.gradient_start_color]}
             style={styles.strip}
           >
-            <AppButton
-              onPress={() => void pressResultButton(params)}
-              onPressIn={() => setPressed(true)}
-              onPressOut={() => setPressed(false)}
-              isPressed={pressed}
-              testID="result-button"
-            >
+            <AppButton onPress={() => void pressResultButton(params)} testID="result-button">
               {label}
             </AppButton>
           </LinearGradient>

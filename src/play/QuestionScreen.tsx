@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRoute } from '@react-navigation/native';
 import { NavigationService } from '../app/NavigationService';
+import { useRouteParams } from '../app/useRouteParams';
 import { AppButton } from '../components/AppButton';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { GameHeader } from '../components/GameHeader';
@@ -22,7 +22,7 @@ import {
   loadQuestionList,
   loadSponsorInfo,
 } from './playSession';
-import { createAnswerSubmitter } from './recordAnswer';
+import { createAnswerSubmitter } from './submitAnswer';
 import { SafetyInformation } from './SafetyInformation';
 
 const chosenText = { color: colors.answerText, fontSize: 15, lineHeight: 21 };
@@ -59,7 +59,7 @@ function OptionCard({
 
 export function QuestionScreen() {
   const dispatch = useAppDispatch();
-  const params = (useRoute().params ?? {}) as Record<string, unknown>;
+  const params = useRouteParams<'question'>();
   const { height } = useWindowDimensions();
   // The answer time and the once-only Submit belong to this screen instance.
   const [shownAt] = useState(() => Date.now());
@@ -67,13 +67,12 @@ export function QuestionScreen() {
   const [questions, setQuestions] = useState<QuestionDoc[] | null>(null);
   const [sponsor, setSponsor] = useState(NO_SPONSOR_INFO);
   const [choice, setChoice] = useState<Choice | null>(null);
-  const [pressed, setPressed] = useState(false);
 
-  const index = givenNumber(params.quizAnsweredQuestion, 0);
-  const questionStartedCount = givenNumber(params.questionStartedCount, 0);
-  const noOfDayProps = givenNumber(params.noOfDayProps, 0);
-  const totalDaysQuestion = givenNumber(params.totalDaysQuestion, 0);
-  const userAnsweredList = givenList<UserAnswerDoc>(params.userAnsweredList, []);
+  const index = givenNumber(params?.quizAnsweredQuestion, 0);
+  const questionStartedCount = givenNumber(params?.questionStartedCount, 0);
+  const noOfDayProps = givenNumber(params?.noOfDayProps, 0);
+  const totalDaysQuestion = givenNumber(params?.totalDaysQuestion, 0);
+  const userAnsweredList = givenList<UserAnswerDoc>(params?.userAnsweredList, []);
   const question = questions?.[index];
   const current = choice ?? initialChoice(question?.questionType);
 
@@ -153,9 +152,6 @@ export function QuestionScreen() {
           >
             <AppButton
               onPress={onSubmit}
-              onPressIn={() => setPressed(true)}
-              onPressOut={() => setPressed(false)}
-              isPressed={pressed}
               disabled={!question || !canSubmit(current)}
               testID="question-submit"
             >

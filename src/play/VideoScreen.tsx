@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { useRoute } from '@react-navigation/native';
+import { useRouteParams } from '../app/useRouteParams';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { AppToolbar } from '../components/AppToolbar';
 import { Text } from '../components/AppText';
@@ -11,8 +11,7 @@ import { strings } from '../res/strings';
 
 /** The player as a page of its own; given no address it shows the poster and says so. */
 export function VideoScreen() {
-  const params = (useRoute().params ?? {}) as { remediationLink?: unknown };
-  const address = typeof params.remediationLink === 'string' ? params.remediationLink : '';
+  const address = useRouteParams<'video'>()?.remediationLink ?? '';
   return (
     <ScreenBackground>
       <AppStatusBar />

@@ -4,7 +4,7 @@ import type { UserAnswerDoc } from '../data/model';
 import { showAlert } from '../platform/alert';
 import { actionTypes as t, type PlainAction } from '../store/actionTypes';
 import type { AppDispatch } from '../store/store';
-import type { AnswerResultParams } from './answerRecord';
+import type { AnswerResultParams } from './answerBuilders';
 import {
   checkForUserBadgesAndUpdateLeaderboard,
   nextStep,
@@ -157,13 +157,14 @@ describe('the result button', () => {
 
   it('mid-day hands the next index and the grown answer list to the question screen', () => {
     const given = params(1);
-    expect(nextStep(given, 10)).toEqual({
+    expect(nextStep(given, 10, { gameId: '2718' })).toEqual({
       route: 'question',
       params: {
         quizAnsweredQuestion: 3,
         questionStartedCount: 2,
         noOfDayProps: 2,
         totalDaysQuestion: 3,
+        gameDetails: { gameId: '2718' },
         userAnsweredList: given.userAnsweredList,
       },
     });

@@ -1,10 +1,13 @@
 import { NavigationService } from '../app/NavigationService';
+import type { CongratsParams, PlayParams } from '../app/routes';
+import type { GameRecord } from '../data/model';
+import { readSession } from '../session/store';
 import { showAlert } from '../platform/alert';
 import { sessionKeys as k } from '../session/keys';
 import { readValue } from '../session/sessionStore';
 import { showDialogAction } from '../store/appActions';
 import type { AppDispatch } from '../store/store';
-import type { AnswerResultParams } from './answerRecord';
+import type { AnswerResultParams } from './answerBuilders';
 import { isLastQuestion, type BadgeCheckContext } from './badgeRules';
 import { checkAndAddUserBadges } from './badges';
 import { calculateScoreAndUpdateLeaderboardData, updateGameSummartAction } from './leaderboard';
@@ -78,13 +81,13 @@ export async function checkForUserBadgesAndUpdateLeaderboard(
 }
 
 export type ResultStep =
-  | { route: 'congrats'; params: { noOfDay: number; showGameSummaryText: boolean } }
-  | { route: 'question'; params: Record<string, unknown> };
+  { route: 'congrats'; params: CongratsParams } | { route: 'question'; params: PlayParams };
 
 /** Where the result screen's button leads, given the stored number of questions in the game. */
 export function nextStep(
   params: AnswerResultParams,
   gameQuestions: number,
+  game: GameRecord = {},
   gameQuestionsAgain: () => number = () => gameQuestions,
 ): ResultStep {
   const answered = params.noOfQuestionAnswered + 1;
@@ -105,6 +108,7 @@ export function nextStep(
       questionStartedCount: params.questionStartedCount,
       noOfDayProps: params.noOfTheDay,
       totalDaysQuestion: params.totalNoOfQuestion,
+      gameDetails: game,
       userAnsweredList: params.userAnsweredList,
     },
   };
@@ -120,8 +124,9 @@ export async function pressResultButton(params: AnswerResultParams): Promise<voi
     if (first === params.noOfQuestionAnswered + 1 || dayDone) {
       again = storedCount(await readValue(k.TOTAL_NO_OF_QUESTION));
     }
-    const step = nextStep(params, first, () => again);
-    NavigationService.replace(step.route, step.params);
+    const step = nextStep(params, first, (await readSession('USER_GAME_DATA')) ?? {}, () => again);
+    if (step.route === 'congrats') NavigationService.replace('congrats', step.params);
+    else NavigationService.replace('question', step.params);
   } catch (error) {
     showAlert(error instanceof Error ? error.message : String(error));
   }

@@ -1,15 +1,17 @@
 /**
  * Benchmark of the local cloud: the leaderboard and answers queries over HTTP and directly on
- * SQLite, and answer writes per second from 50 concurrent clients against direct single-row
- * inserts. Run with `npx tsx scripts/bench-cloud.ts`.
+ * SQLite, answer writes per second from 50 concurrent clients against direct single-row
+ * inserts, the size of the ranking's answer with whole entries and as the board shows them, and
+ * how fast a burst of password guesses meets its first refusal. Run with `npm run bench:cloud`.
  */
+import zlib from 'node:zlib';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { DocumentStore, openDatabase, type Query, type WriteRequest } from '../server/db/documents';
-import { DATABASE_FILE } from '../server/server';
+import { DATABASE_FILE } from '../server/config';
 import { client } from '../server/testing/http';
 import { startTestServer } from '../server/testing/startTestServer';
 
@@ -22,6 +24,10 @@ const WRITE_CLIENTS = 50;
 const WRITE_WORKERS = 5;
 const WRITE_SECONDS = 4;
 const DIRECT_INSERTS = 5_000;
+/** Every write answers a question of its own; the seeded answers hold the first ten. */
+const QUESTIONS = 5_000;
+const FIRST_WRITTEN_QUESTION = 11;
+const GUESSES = 30;
 
 const leaderboardQuery: Query = {
   collection: 'leaderBoard',
@@ -95,14 +101,24 @@ function time(fn: () => void): number {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
-function post(origin: string, pathName: string, body: string, token: string): Promise<number> {
+function post(
+  origin: string,
+  pathName: string,
+  body: string,
+  token: string,
+  encoding = 'identity',
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       `${origin}${pathName}`,
       {
         method: 'POST',
         agent,
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${token}`,
+          'accept-encoding': encoding,
+        },
       },
       (response) => {
         let bytes = 0;
@@ -143,9 +159,12 @@ async function httpLatency(
 function directLatency(
   store: DocumentStore,
   query: Query,
+  asView = false,
 ): { median: number; p99: number; rows: number } {
-  for (let i = 0; i < 20; i++) store.queryBody(query);
-  const samples = Array.from({ length: QUERY_RUNS }, () => time(() => store.queryBody(query)));
+  for (let i = 0; i < 20; i++) store.queryBody(query, asView);
+  const samples = Array.from({ length: QUERY_RUNS }, () =>
+    time(() => store.queryBody(query, asView)),
+  );
   return { ...stats(samples), rows: store.query(query).length };
 }
 
@@ -167,7 +186,8 @@ async function run(c) {
         res.resume(); res.on('end', () => resolve(res.statusCode));
       });
       req.on('error', () => resolve(0));
-      req.end(bodies[c.client % bodies.length].replace('"questionedAnsweredProgress":0', '"questionedAnsweredProgress":' + n));
+      const q = workerData.firstQuestion + n;
+      req.end(bodies[c.client % bodies.length].replace('"questionId":1,', '"questionId":' + q + ',').replace('"questionedAnsweredProgress":0', '"questionedAnsweredProgress":' + n));
     });
     if (status === 200) done++; else failed++;
   }
@@ -180,6 +200,7 @@ async function httpWrites(
   players: Array<{ token: string; refId: string }>,
 ): Promise<number> {
   const bodies = players.map((p) => JSON.stringify({ data: answer(p.refId, 0) }));
+  if (!bodies.every((b) => b.includes('"questionId":1,'))) throw new Error('unexpected body');
   const perWorker = WRITE_CLIENTS / WRITE_WORKERS;
   const start = process.hrtime.bigint();
   const results = await Promise.all(
@@ -190,7 +211,14 @@ async function httpWrites(
       });
       const worker = new Worker(WORKER_SOURCE, {
         eval: true,
-        workerData: { origin, clients, seconds: WRITE_SECONDS, bodies, index },
+        workerData: {
+          origin,
+          clients,
+          seconds: WRITE_SECONDS,
+          bodies,
+          index,
+          firstQuestion: FIRST_WRITTEN_QUESTION,
+        },
       });
       return new Promise<{ done: number; failed: number }>((resolve, reject) => {
         worker.once('message', resolve);
@@ -202,6 +230,47 @@ async function httpWrites(
   const failed = results.reduce((sum, r) => sum + r.failed, 0);
   if (failed > 0) throw new Error(`${failed} writes failed`);
   return results.reduce((sum, r) => sum + r.done, 0) / seconds;
+}
+
+const queryText = (query: Query): string =>
+  JSON.stringify({
+    collection: query.collection,
+    where: query.where.map((w) => ({ ...w, op: '==' })),
+    orderBy: query.orderBy,
+  });
+
+/** Bytes of the ranking: whole entries (as before), as the board shows them, and compressed. */
+async function boardSizes(
+  origin: string,
+  store: DocumentStore,
+  token: string,
+): Promise<{ whole: number; board: number; wholeGzip: number; boardGzip: number }> {
+  const whole = store.queryBody(leaderboardQuery) ?? Buffer.alloc(0);
+  const board = await post(origin, '/db/v1/query', queryText(leaderboardQuery), token);
+  const boardGzip = await post(origin, '/db/v1/query', queryText(leaderboardQuery), token, 'gzip');
+  return { whole: whole.length, board, wholeGzip: zlib.gzipSync(whole).length, boardGzip };
+}
+
+/** Guesses of one account's password sent all at once: how many were checked, how soon the first refusal came. */
+async function guessBurst(origin: string): Promise<{ checked: number; firstRefusalMs: number }> {
+  const email = 'guessed@example.org';
+  await client(origin).signUp(email);
+  const start = process.hrtime.bigint();
+  let firstRefusal = Infinity;
+  const statuses = await Promise.all(
+    Array.from({ length: GUESSES }, async () => {
+      const answer = await fetch(`${origin}/auth/v1/sessions`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin },
+        body: JSON.stringify({ email, password: 'Wrong!123' }),
+      });
+      await answer.text();
+      if (answer.status === 429)
+        firstRefusal = Math.min(firstRefusal, Number(process.hrtime.bigint() - start) / 1e6);
+      return answer.status;
+    }),
+  );
+  return { checked: statuses.filter((s) => s === 401).length, firstRefusalMs: firstRefusal };
 }
 
 /** The floor: single-row inserts, each made durable by SQLite's own sync at commit. */
@@ -228,10 +297,32 @@ async function main(): Promise<void> {
       `Seeding ${LEADERBOARD_ENTRIES} leaderboard entries and ${PLAYERS} players x ${ANSWERS_PER_PLAYER} answers...`,
     );
     const players = [];
-    for (let i = 0; i < WRITE_CLIENTS; i++)
-      players.push(await api.player(`bench${i}@example.org`, `ref-bench-${i}`));
+    for (let i = 0; i < WRITE_CLIENTS; i++) {
+      const player = await api.player(`bench${i}@example.org`, `ref-bench-${i}`);
+      // In the game, so the ranking may be read.
+      await api.call(
+        'PATCH',
+        `/db/v1/docs/users/${player.refId}`,
+        { data: { game: { gameId: GAME } } },
+        player.token,
+      );
+      players.push(player);
+    }
     const store = new DocumentStore(openDatabase(path.join(dir, DATABASE_FILE)));
     const seed: WriteRequest[] = [];
+    for (let n = 1; n <= QUESTIONS; n++) {
+      seed.push({
+        collection: 'question',
+        id: `q${n}`,
+        mode: 'set',
+        data: {
+          gameId: GAME,
+          questionNo: n,
+          questionType: 'selectone',
+          correctAnswer: [{ optionId: 'b', optionTitle: 'Option B' }],
+        },
+      });
+    }
     for (let i = 0; i < LEADERBOARD_ENTRIES; i++) {
       seed.push({
         collection: 'leaderBoard',
@@ -260,11 +351,14 @@ async function main(): Promise<void> {
     if (!player) throw new Error('no player');
 
     const lbHttp = await httpLatency(server.origin, leaderboardQuery, player.token);
-    const lbDirect = directLatency(store, leaderboardQuery);
+    // Other players' entries are read as the board shows them.
+    const lbDirect = directLatency(store, leaderboardQuery, true);
     const ansHttp = await httpLatency(server.origin, answersQuery(player.refId), player.token);
     const ansDirect = directLatency(store, answersQuery(player.refId));
     const writes = await httpWrites(server.origin, players);
     const floor = directInserts(dir, player.refId);
+    const sizes = await boardSizes(server.origin, store, player.token);
+    const burst = await guessBurst(server.origin);
 
     const ms = (n: number): string => `${n.toFixed(2)} ms`;
     console.log(
@@ -291,6 +385,13 @@ async function main(): Promise<void> {
     );
     console.log(
       `ratio (c) SQLite inserts / HTTP writes:     ${(floor / writes).toFixed(2)}x (goal: at least 5,000/s and within 4x)`,
+    );
+    const kb = (n: number): string => `${(n / 1024).toFixed(0)} KiB`;
+    console.log(
+      `(d) ranking answer, ${lbDirect.rows} entries: whole entries ${kb(sizes.whole)} (${kb(sizes.wholeGzip)} compressed); as the board shows them ${kb(sizes.board)}, ${kb(sizes.boardGzip)} sent compressed`,
+    );
+    console.log(
+      `(e) ${GUESSES} parallel wrong passwords for one account: ${burst.checked} checked, first refusal after ${burst.firstRefusalMs.toFixed(0)} ms`,
     );
     store.close();
   } finally {

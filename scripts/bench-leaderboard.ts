@@ -6,7 +6,7 @@
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { DocumentStore, openDatabase, type WriteRequest } from '../server/db/documents';
-import { DATABASE_FILE } from '../server/server';
+import { DATABASE_FILE } from '../server/config';
 
 export const LEADERBOARD_ENTRIES = 10_000;
 const GAME = '2718';

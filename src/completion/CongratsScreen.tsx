@@ -1,25 +1,23 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { useRoute } from '@react-navigation/native';
 import { NavigationService } from '../app/NavigationService';
+import { useRouteParams } from '../app/useRouteParams';
 import { AppButton } from '../components/AppButton';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { Text } from '../components/AppText';
 import { RotatingRay } from '../components/RotatingRay';
 import { ScreenBackground } from '../components/ScreenBackground';
 import type { UserBadgeDoc } from '../data/model';
-import { TableNames } from '../data/tableNames';
+import { displayName } from '../data/players';
+import { isStoredProfile } from '../data/records';
 import { formatNumber } from '../data/values';
 import { fetchLeaderboardAction } from '../leaderboard/leaderboardActions';
 import { getUserBadgeImage } from '../play/badgeImages';
-import { displayName } from '../play/leaderboard';
-import { isProfile, parseCached } from '../play/records';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
-import { sessionKeys as k } from '../session/keys';
-import { readValue } from '../session/sessionStore';
+import { readSession } from '../session/store';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import {
   fetchAnsweredQuizQuestionAction,
@@ -28,34 +26,21 @@ import {
   personalBadgeText,
 } from './completionData';
 
-/** The route's inputs: the day the share was played on, and whether the game is complete. */
-export type CongratsParams = { noOfDay: number; showGameSummaryText: boolean };
-
-export function congratsParamsOf(params: unknown): CongratsParams {
-  const given = (typeof params === 'object' && params !== null ? params : {}) as Record<
-    string,
-    unknown
-  >;
-  const day = Number(given.noOfDay);
-  return {
-    noOfDay: Number.isFinite(day) ? day : 0,
-    showGameSummaryText: given.showGameSummaryText === true,
-  };
-}
-
 function pointsText(score: unknown): string {
   return typeof score === 'number' || typeof score === 'string' ? formatNumber(score) : '0';
 }
 
 async function loadDisplayName(): Promise<string> {
-  const profile = parseCached(await readValue(TableNames.USER_DATA));
-  return isProfile(profile) ? displayName(profile) : '';
+  const profile = await readSession('USER_DATA');
+  return isStoredProfile(profile) ? displayName(profile) : '';
 }
 
 /** Closes a day's share or the whole game: the player's points, badges and where to go next. */
 export function CongratsScreen() {
-  const route = useRoute();
-  const { noOfDay, showGameSummaryText } = congratsParamsOf(route.params);
+  // The day the share was played on, and whether the game is complete.
+  const params = useRouteParams<'congrats'>();
+  const noOfDay = Number(params?.noOfDay) || 0;
+  const showGameSummaryText = params?.showGameSummaryText === true;
   const dispatch = useAppDispatch();
   const answers = useAppSelector(
     (state) => state.fetchAnsweredQuizQuestionReducer.answeredQuestionData,
@@ -80,11 +65,11 @@ export function CongratsScreen() {
       }
     })();
     void (async () => {
-      const refId = (await readValue(k.REF_ID)) ?? '';
-      const gameId = await readValue(k.GAMEID);
+      const refId = (await readSession('REF_ID')) ?? '';
+      const gameId = await readSession('GAMEID');
       if (gameId) await dispatch(fetchAnsweredQuizQuestionAction(refId, gameId));
     })().catch(() => undefined);
-    void readValue(k.GAMEID)
+    void readSession('GAMEID')
       .then((gameId) => (gameId ? dispatch(fetchLeaderboardAction(gameId)) : undefined))
       .catch(() => undefined);
     return () => {

@@ -8,8 +8,9 @@ import {
   useWindowDimensions,
   type ListRenderItem,
 } from 'react-native';
-import { useRoute } from '@react-navigation/native';
 import { NavigationService } from '../app/NavigationService';
+import type { GameSummaryParams } from '../app/routes';
+import { useRouteParams } from '../app/useRouteParams';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { Text } from '../components/AppText';
 import { GameHeader } from '../components/GameHeader';
@@ -29,27 +30,20 @@ import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
-import { sessionKeys as k } from '../session/keys';
-import { readValue } from '../session/sessionStore';
+import { readSession } from '../session/store';
 import { showDialogAction } from '../store/appActions';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { fetchUserAnsweredList, loadEarnedBadges, newestFirst } from './completionData';
 
-type SummaryParams = {
-  callFrom?: unknown;
-  congratsScreenshowGameSummaryText?: unknown;
-  congratsScreenDayCount?: unknown;
-};
-
 /** Back from the summary: to the dashboard it came from, else the congratulations it replaced. */
-export function leaveSummary(params: SummaryParams | undefined): void {
+export function leaveSummary(params: Readonly<GameSummaryParams> | undefined): void {
   if (params?.callFrom === TableNames.DASHBOARD_SCREEN) {
     NavigationService.goBack();
     return;
   }
   NavigationService.replace('congrats', {
-    showGameSummaryText: params?.congratsScreenshowGameSummaryText,
-    noOfDay: params?.congratsScreenDayCount,
+    showGameSummaryText: params?.congratsScreenshowGameSummaryText === true,
+    noOfDay: Number(params?.congratsScreenDayCount) || 0,
   });
 }
 
@@ -174,8 +168,7 @@ const answerKey = (answer: UserAnswerDoc, index: number) => `${answer.questionId
 
 /** The review of a finished game: standing, badges and every answer with its remediation. */
 export function GameSummaryScreen() {
-  const route = useRoute();
-  const params = route.params as SummaryParams | undefined;
+  const params = useRouteParams<'gameSummary'>();
   const dispatch = useAppDispatch();
   const stored = useAppSelector((state) => state.fetchLeaderboardReducer.leaderBoardData);
   const { height } = useWindowDimensions();
@@ -193,12 +186,12 @@ export function GameSummaryScreen() {
     void (async () => {
       dispatch(showDialogAction(true));
       try {
-        const refId = (await readValue(k.REF_ID)) ?? '';
-        const gameId = (await readValue(k.GAMEID)) ?? '';
+        const refId = (await readSession('REF_ID')) ?? '';
+        const gameId = (await readSession('GAMEID')) ?? '';
         const list = await fetchUserAnsweredList(refId, gameId);
         if (shown) setAnswers(list);
         dispatch(showDialogAction(false));
-        const current = await readValue(k.GAMEID);
+        const current = await readSession('GAMEID');
         if (current) void dispatch(fetchLeaderboardAction(current));
         void sponsorLoad();
       } catch {

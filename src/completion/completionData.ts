@@ -1,22 +1,13 @@
 import { getUserAnsweres, getUserAnsweresAsc } from '../data/access';
-import type { DocumentData } from '../data/cloud/types';
 import type { UserAnswerDoc, UserBadgeDoc } from '../data/model';
-import { TableNames } from '../data/tableNames';
+import { totalPoints } from '../data/players';
+import { isAnswer } from '../data/records';
 import { isEmptyOrNull } from '../data/values';
 import { getUserBadgesData } from '../play/badges';
-import { cachedList, isUserBadge } from '../play/records';
-import { perGameKey, sessionKeys as k, sessionValues } from '../session/keys';
-import { readValue, writeValue } from '../session/sessionStore';
+import { sessionValues } from '../session/keys';
+import { readSession, writeSession } from '../session/store';
 import { actionTypes as t } from '../store/actionTypes';
 import type { AsyncAction } from '../store/store';
-
-// The answers are the app's own writes; their shape is the data model's.
-const asAnswer = (data: DocumentData) => data as UserAnswerDoc;
-
-/** The sum of the answers' points; an answer without a number counts as 0. */
-export function answeredPoints(answers: readonly Pick<UserAnswerDoc, 'pointsEarnedPerQuestion'>[]) {
-  return answers.reduce((sum, answer) => sum + (Number(answer.pointsEarnedPerQuestion) || 0), 0);
-}
 
 /**
  * Loads the player's answers in the game into the store, newest first, and their points. Any
@@ -29,10 +20,10 @@ export const fetchAnsweredQuizQuestionAction =
     dispatch({ type: t.REQUEST_STARTED });
     try {
       const snapshot = await getUserAnsweres(refId, gameId);
-      const answers = snapshot.docs.map((doc) => asAnswer(doc.data()));
+      const answers = snapshot.docs.map((doc) => doc.data()).filter(isAnswer);
       if (answers.length > 0) {
-        void writeValue(k.IS_GAME_STARTED, sessionValues.keep_playing).catch(() => undefined);
-        void writeValue(k.SPONSORED_SCREEN_VISIBLE, sessionValues.IS_NOT_VISIBILITY).catch(
+        void writeSession('IS_GAME_STARTED', sessionValues.keep_playing).catch(() => undefined);
+        void writeSession('SPONSORED_SCREEN_VISIBLE', sessionValues.IS_NOT_VISIBILITY).catch(
           () => undefined,
         );
       }
@@ -40,7 +31,7 @@ export const fetchAnsweredQuizQuestionAction =
       dispatch({ type: t.REQUEST_COMPLETED });
       dispatch({
         type: t.FETCH_QUIZ_ANSWERED_QUESTION_SCORE_DATA_SUCCESS,
-        payload: answeredPoints(answers),
+        payload: totalPoints(answers),
       });
     } catch (error) {
       dispatch({ type: t.REQUEST_COMPLETED });
@@ -54,7 +45,7 @@ export async function fetchUserAnsweredList(
   gameId: string,
 ): Promise<UserAnswerDoc[]> {
   const snapshot = await getUserAnsweresAsc(refId, gameId);
-  return snapshot.docs.map((doc) => asAnswer(doc.data()));
+  return snapshot.docs.map((doc) => doc.data()).filter(isAnswer);
 }
 
 /**
@@ -63,13 +54,10 @@ export async function fetchUserAnsweredList(
  */
 export async function loadEarnedBadges(): Promise<UserBadgeDoc[]> {
   try {
-    const refId = (await readValue(k.REF_ID)) ?? '';
-    const gameId = await readValue(k.GAMEID);
+    const refId = (await readSession('REF_ID')) ?? '';
+    const gameId = await readSession('GAMEID');
     if (isEmptyOrNull(gameId)) return [];
-    const cached = cachedList(
-      await readValue(perGameKey(TableNames.USER_BADGES_DATA, gameId)),
-      isUserBadge,
-    );
+    const cached = await readSession('USER_BADGES_DATA', gameId);
     return cached ?? (await getUserBadgesData(refId, gameId));
   } catch {
     return [];

@@ -6,14 +6,13 @@ import { Text } from '../components/AppText';
 import { AppToolbar } from '../components/AppToolbar';
 import { ScreenBackground } from '../components/ScreenBackground';
 import { formatNumber } from '../data/values';
-import { displayName } from '../play/leaderboard';
+import { displayName } from '../data/players';
 import { closeApp, useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
-import { sessionKeys as k } from '../session/keys';
-import { readValue } from '../session/sessionStore';
+import { readSession } from '../session/store';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { fetchLeaderboardAction } from './leaderboardActions';
 import { RankedPhoto } from './RankedPhoto';
@@ -102,14 +101,14 @@ export function LeaderboardScreen() {
       // The photo is read on a timer of its own, whether or not the fetch has finished.
       const timer = setTimeout(() => {
         timers.current.delete(timer);
-        readValue(k.LEADERBOARD_USER_PROFILE_IMAGE)
+        readSession('LEADERBOARD_USER_PROFILE_IMAGE')
           .then((value) => setPhoto(value ?? ''))
           .catch(() => undefined);
       }, PHOTO_READ_DELAY_MS);
       timers.current.add(timer);
-      readValue(k.GAMEID)
+      readSession('GAMEID')
         .then((id) => {
-          setGameId(id);
+          setGameId(id ?? null);
           if (id) void dispatch(fetchLeaderboardAction(id));
         })
         .catch(() => undefined);

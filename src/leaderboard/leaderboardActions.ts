@@ -1,7 +1,6 @@
 import { getGameLeaderBoardData } from '../data/access';
 import { showAlert } from '../platform/alert';
-import { sessionKeys as k } from '../session/keys';
-import { readValue, writeValue } from '../session/sessionStore';
+import { readSession, writeSession } from '../session/store';
 import { actionTypes as t, type PlainAction } from '../store/actionTypes';
 import type { AsyncAction } from '../store/store';
 import { rankLeaderboard, type LeaderboardResult } from './ranking';
@@ -26,13 +25,16 @@ export const fetchLeaderboardAction =
     try {
       const snapshot = await getGameLeaderBoardData(gameId);
       dispatch({ type: t.REQUEST_COMPLETED });
-      const result = rankLeaderboard(snapshot.docs, await readValue(k.LEADERBOARD_USER_ID));
+      const result = rankLeaderboard(
+        snapshot.docs,
+        (await readSession('LEADERBOARD_USER_ID')) ?? null,
+      );
       const own = result.userScoredData;
       if ('userRank' in own) {
         if (own.userProfileImage !== '') {
-          await writeValue(k.LEADERBOARD_USER_PROFILE_IMAGE, own.userProfileImage);
+          await writeSession('LEADERBOARD_USER_PROFILE_IMAGE', own.userProfileImage);
         }
-        await writeValue(k.LEADERBOARD_USER_RANK, String(own.userRank));
+        await writeSession('LEADERBOARD_USER_RANK', String(own.userRank));
       }
       dispatch({ type: t.REQUEST_COMPLETED });
       dispatch(fetchLeaderboardDataSuccess(result));

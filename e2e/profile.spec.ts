@@ -65,6 +65,26 @@ async function playerOnProfileTab(page: Page, overrides: Partial<Player> = {}): 
 const overlayGone = (page: Page) =>
   expect(page.getByTestId('loading-overlay')).toBeHidden({ timeout: TIMEOUT });
 
+/** The Leaderboard tab, scrolled to the player's own row (the list draws only rows in view). */
+async function ownLeaderboardRow(page: Page) {
+  await page.getByRole('tab', { name: 'Leaderboard' }).click();
+  const card = page.getByTestId('leaderboard-card').last();
+  const badge = card.getByLabel(/^Rank [1-9]\d*$/);
+  await expect(badge).toBeVisible({ timeout: TIMEOUT });
+  const rank = Number(((await badge.getAttribute('aria-label')) ?? '').replace('Rank ', ''));
+  await page
+    .getByTestId('leaderboard-list')
+    .last()
+    .evaluate((list, index) => {
+      // Rows share one height, so the first one drawn tells where the player's row lies.
+      const first = list.querySelector('[data-testid^="leaderboard-row-"]');
+      list.scrollTo(0, index * (first?.getBoundingClientRect().height ?? 0));
+    }, rank - 1);
+  const row = page.getByTestId(`leaderboard-row-${rank}`).last();
+  await expect(row).toBeVisible({ timeout: TIMEOUT });
+  return { card, row };
+}
+
 test('the Profile tab shows the player, and signing out greets them by first name', async ({
   page,
   cloud,
@@ -248,13 +268,17 @@ test('the leaderboard name is edited, asked about on Back, and saved', async ({ 
   await expect(page.getByTestId('profile-screen')).toBeVisible({ timeout: TIMEOUT });
   await overlayGone(page);
 
-  // The leaderboard tab is still to come; its entry in the cloud carries the new name.
   const { token, uid } = await session(page);
   await expect
     .poll(async () =>
       (await cloudQuery(cloud, token, 'leaderBoard', 'userId', uid)).map((e) => e.leaderBoardName),
     )
     .toEqual(['Quiz Whiz']);
+
+  // The Leaderboard tab shows the player under the new name.
+  const { row } = await ownLeaderboardRow(page);
+  await expect(row.getByText('Quiz Whiz', { exact: true })).toBeVisible({ timeout: TIMEOUT });
+  await snap(page, 'profile-leaderboard-name');
 });
 
 test('a PNG photo is uploaded from a file and shows on the Profile tab', async ({
@@ -311,4 +335,14 @@ test('a PNG photo is uploaded from a file and shows on the Profile tab', async (
       (await cloudQuery(cloud, token, 'leaderBoard', 'userId', uid)).map((e) => e.userProfileImage),
     )
     .toEqual([address]);
+
+  // The Leaderboard tab shows the uploaded photo on the player's card and row.
+  const { card, row } = await ownLeaderboardRow(page);
+  await expect(card.getByTestId('leaderboard-own-photo').locator('img')).toHaveAttribute(
+    'src',
+    address,
+    { timeout: TIMEOUT },
+  );
+  await expect(row.locator('img')).toHaveAttribute('src', address, { timeout: TIMEOUT });
+  await snap(page, 'profile-leaderboard-photo');
 });

@@ -38,14 +38,14 @@ export class ServerContext {
     return this.storage;
   }
 
-  /** A profile photo of our bucket, or the picture of one of the roles. */
-  isOurPhoto(address: string): boolean {
+  /** A photo in the caller's own folder of our bucket, or the picture of one of the roles. */
+  isOurPhoto(address: string, uid: string | undefined): boolean {
     if (this.storage && address.startsWith(this.storage.publicUrl(PHOTO_PREFIX))) {
-      // No way out of the photo folder through dot segments or encoded slashes.
-      const rest = address.slice(this.storage.publicUrl(PHOTO_PREFIX).length);
-      return (
-        /^[A-Za-z0-9_.%-]+(\/[A-Za-z0-9_.%-]+)*$/.test(rest) && !/(^|\/)\.\.?(\/|$)|%2f/i.test(rest)
-      );
+      if (uid === undefined) return false;
+      const folder = this.storage.publicUrl(`${PHOTO_PREFIX}${uid}/`);
+      // One object straight in that folder: no way out through dot segments or encoded slashes.
+      const name = address.startsWith(folder) ? address.slice(folder.length) : '';
+      return /^[A-Za-z0-9_.%-]+$/.test(name) && !/^\.\.?$|%2f/i.test(name);
     }
     return this.store
       .query({

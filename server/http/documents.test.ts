@@ -376,10 +376,11 @@ describe('photo addresses', () => {
       )
     ).body.data.userProfileImage;
 
-  it('takes none, a role picture or a photo of our bucket, and refuses any other address', async () => {
+  it("takes none, a role picture or a photo of the caller's own folder, and refuses any other address", async () => {
     const roles = await api.call<Docs>('POST', '/db/v1/query', { collection: 'userRoles' });
     const rolePicture = String(roles.body.docs[0]?.data.roleImage);
-    const ours = `${server.storageOrigin}/vantorly-media/profile_pic/User_Profile%201767000000.png`;
+    const photos = `${server.storageOrigin}/vantorly-media/profile_pic`;
+    const ours = `${photos}/${alice.uid}/User_Profile%201767000000.png`;
     const profile = { userId: alice.uid, refId: alice.refId, emailAddress: alice.email };
     const entry = { userId: alice.uid, gameId: 'TST1', score: { pointsEarned: 0 } };
 
@@ -397,9 +398,17 @@ describe('photo addresses', () => {
     for (const photo of [
       'https://elsewhere.example/me.png',
       `${server.storageOrigin}/vantorly-media/media/logo.png.evil`,
-      `${server.storageOrigin}/vantorly-media/profile_pic/../media/logo.png`,
-      `${server.storageOrigin}/other-bucket/profile_pic/x.png`,
+      `${photos}/../media/logo.png`,
+      `${server.storageOrigin}/other-bucket/profile_pic/${alice.uid}/x.png`,
       'file:///data/user/0/photo.jpg',
+      // Someone else's photo, a name outside any player's folder, and ways out of the own folder.
+      `${photos}/${bob.uid}/User_Profile%201767000000.png`,
+      `${photos}/User_Profile%201767000000.png`,
+      `${photos}/${alice.uid}x/User_Profile%201767000000.png`,
+      `${photos}/${alice.uid}/`,
+      `${photos}/${alice.uid}/deeper/me.png`,
+      `${photos}/${alice.uid}/..`,
+      `${photos}/${alice.uid}/..%2F${bob.uid}%2Fme.png`,
     ]) {
       const user = await api.call(
         'PATCH',
@@ -415,5 +424,24 @@ describe('photo addresses', () => {
       expect([photo, board.status]).toEqual([photo, 403]);
     }
     expect(await photoOf('users', alice.refId)).toBe(ours);
+  });
+
+  it('keeps a photo address already stored, even one it would not take today', async () => {
+    const earlier = `${server.storageOrigin}/vantorly-media/profile_pic/User_Profile%201700000000.png`;
+    seedDocuments(server.dataDir, 'users', {
+      [bob.refId]: {
+        userId: bob.uid,
+        refId: bob.refId,
+        emailAddress: bob.email,
+        userProfileImage: earlier,
+      },
+    });
+    const again = await api.call(
+      'PATCH',
+      `/db/v1/docs/users/${bob.refId}`,
+      { data: { userProfileImage: earlier, city: 'Boise' } },
+      bob.token,
+    );
+    expect(again.status).toBe(200);
   });
 });

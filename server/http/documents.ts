@@ -89,7 +89,11 @@ export function registerDocumentRoutes(app: FastifyInstance, context: ServerCont
       mode,
       data,
       settle: (existing, next) => {
-        enforce(canSetPhoto(collection, existing, next, (address) => context.isOurPhoto(address)));
+        enforce(
+          canSetPhoto(collection, existing, next, (address) =>
+            context.isOurPhoto(address, account?.uid),
+          ),
+        );
         return settleWrite(store, pending, existing, next);
       },
     });

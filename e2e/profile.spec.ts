@@ -346,3 +346,33 @@ test('a PNG photo is uploaded from a file and shows on the Profile tab', async (
   await expect(row.locator('img')).toHaveAttribute('src', address, { timeout: TIMEOUT });
   await snap(page, 'profile-leaderboard-photo');
 });
+
+test("Contact Us opens the support address carrying the player's id and e-mail", async ({
+  page,
+  cloud,
+}) => {
+  // The web opens the support address in a new window; the page keeps what it was asked to open.
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { openedAddresses: opened });
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  const player = await playerOnProfileTab(page);
+  const { token, uid } = await session(page);
+  const [user] = await cloudQuery(cloud, token, 'users', 'userId', uid);
+  const refId = String(user?.refId ?? '');
+  expect(refId).not.toBe('');
+
+  await page.getByTestId('profile-screen').getByRole('button', { name: 'Contact Us' }).click();
+  const opened = () =>
+    page.evaluate(() => (window as unknown as { openedAddresses: string[] }).openedAddresses);
+  await expect.poll(opened).toHaveLength(1);
+  const [address = ''] = await opened();
+  expect(address).toMatch(/^mailto:/);
+  const body = new URLSearchParams(address.slice(address.indexOf('?') + 1)).get('body') ?? '';
+  expect(body).toContain(`Player ID: ${refId}`);
+  expect(body).toContain(`E-mail: ${player.email}`);
+});

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, snap, test, type Cloud } from './fixtures';
 import { newPlayer, signUpThroughUi, type Player } from './helpers/account';
@@ -64,6 +66,31 @@ async function answerPoints(cloud: Cloud, page: Page): Promise<number[]> {
     docs?: { data: { pointsEarnedPerQuestion: number } }[];
   };
   return (body.docs ?? []).map((doc) => doc.data.pointsEarnedPerQuestion);
+}
+
+type DemoDoc = { data: Record<string, unknown> };
+const demo = JSON.parse(
+  fs.readFileSync(path.join(__dirname, '..', 'content', 'demo', 'content.json'), 'utf8'),
+) as { collections: { game: DemoDoc[]; question: DemoDoc[] } };
+const gameTitle = String(demo.collections.game.find((g) => g.data.gameId === GAME)?.data.gameTitle);
+/** The opening words of each of the game's questions, by number. */
+const questionOpenings = demo.collections.question
+  .filter((q) => q.data.gameId === GAME)
+  .map((q) => ({
+    number: Number(q.data.questionNo),
+    opening: String(q.data.questionTitle)
+      .replace(/<[^>]*>/g, '')
+      .split(/\s+/)
+      .slice(0, 4)
+      .join(' '),
+  }));
+
+/** The game summary mails the local cloud has sent to this address. */
+async function summaryMails(cloud: Cloud, to: string) {
+  const outbox = (await (await fetch(`${cloud.origin}/__test/outbox`)).json()) as {
+    mails: { to: string; subject: string; text: string }[];
+  };
+  return outbox.mails.filter((m) => m.to === to && m.subject.startsWith('Your game summary'));
 }
 
 const total = (points: number[]) => points.reduce((sum, value) => sum + value, 0);
@@ -237,6 +264,17 @@ test('two players play the demo game over its days and meet on the leaderboard',
     await expect(a.getByTestId('congrats-badges').last()).toBeVisible({ timeout: LOAD_TIMEOUT });
     await snap(a, 'congrats-game');
 
+    // Finishing the game mails Avery the summary once; Blake, still playing, gets none.
+    await expect.poll(async () => (await summaryMails(cloud, avery.player.email)).length).toBe(1);
+    const [mail] = await summaryMails(cloud, avery.player.email);
+    expect(mail?.subject).toContain(gameTitle);
+    expect(mail?.text).toContain(`Points earned: ${shown(averyTotal)}`);
+    expect(questionOpenings).toHaveLength(10);
+    for (const { number, opening } of questionOpenings) {
+      expect(mail?.text).toContain(`Question ${number}: ${opening}`);
+    }
+    expect(await summaryMails(cloud, blake.player.email)).toEqual([]);
+
     // The game summary lists every answer with its responses and remediation.
     await congrats.getByRole('button', { name: /Game Summary/i }).click();
     const summary = a.getByTestId('summary-screen');
@@ -293,6 +331,10 @@ test('two players play the demo game over its days and meet on the leaderboard',
     await b.getByRole('tab', { name: 'Leaderboard' }).click();
     await expectBoardRow(b, 1, 'Dr Avery', averyTotal);
     await expectOwnCard(b, 2, blakeDay1);
+
+    // Opening the summary again sent no second mail.
+    expect(await summaryMails(cloud, avery.player.email)).toHaveLength(1);
+    expect(await summaryMails(cloud, blake.player.email)).toEqual([]);
   } finally {
     await cloud.testApi('/__test/clock', { offsetMs: cloud.clockOffsetMs });
     for (const device of devices) await device.context.close();

@@ -244,7 +244,7 @@ export function GameSummaryScreen() {
             </View>
           }
         />
-        <SafetyPanel html={sponsor.safetyText} previewHeight={55} panelLinksOpen />
+        <SafetyPanel html={sponsor.safetyText} previewHeight={55} />
       </ScreenBackground>
     </View>
   );

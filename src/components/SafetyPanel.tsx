@@ -16,15 +16,13 @@ interface Props {
   html: string;
   /** Height of the panel's text box. */
   previewHeight: number;
-  /** Whether links in the panel open in the system browser (they always do in the sheet). */
-  panelLinksOpen: boolean;
 }
 
 /**
  * The sponsor's safety information fixed at the bottom of a screen: a short panel, and the
- * whole text in a sheet that the chevron opens.
+ * whole text in a sheet that the chevron opens. Links open in the system browser in both.
  */
-export function SafetyPanel({ html, previewHeight, panelLinksOpen }: Props) {
+export function SafetyPanel({ html, previewHeight }: Props) {
   const [open, setOpen] = useState(false);
   if (!html) return null;
   return (
@@ -48,7 +46,7 @@ export function SafetyPanel({ html, previewHeight, panelLinksOpen }: Props) {
         </Pressable>
       </View>
       <View style={[styles.preview, { height: previewHeight }]} testID="safety-preview">
-        <RichText html={html} linksOpen={panelLinksOpen} baseStyle={panelText} />
+        <RichText html={html} linksOpen baseStyle={panelText} />
       </View>
       <BottomSheet
         visible={open}

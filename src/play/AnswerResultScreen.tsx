@@ -9,6 +9,7 @@ import { Text } from '../components/AppText';
 import { GameHeader } from '../components/GameHeader';
 import { QuestionMedia } from '../components/QuestionMedia';
 import { RichText } from '../components/RichText';
+import { SafetyPanel } from '../components/SafetyPanel';
 import { ScreenBackground } from '../components/ScreenBackground';
 import type { OptionRecord } from '../data/model';
 import { formatNumber } from '../data/values';
@@ -20,7 +21,6 @@ import { useAppDispatch } from '../store/store';
 import type { AnswerResultParams } from './answerBuilders';
 import { NO_SPONSOR_INFO, loadSponsorInfo } from './playSession';
 import { checkForUserBadgesAndUpdateLeaderboard, pressResultButton } from './resultFlow';
-import { SafetyInformation } from './SafetyInformation';
 import { judgeAnswer } from './scoring';
 
 const responseText = { color: colors.incorrectText, fontSize: 15, lineHeight: 21 };
@@ -144,7 +144,7 @@ function AnswerResult({ params }: { params: AnswerResultParams }) {
           />
         </ScrollView>
         <View style={styles.bottom}>
-          <SafetyInformation html={sponsor.safetyText} />
+          <SafetyPanel html={sponsor.safetyText} previewHeight={65} />
           <LinearGradient
             colors={[colors.question_bottom_gradient, colors.gradient_start_color]}
             style={styles.strip}

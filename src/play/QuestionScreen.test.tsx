@@ -134,5 +134,9 @@ describe('QuestionScreen', () => {
     await show(0, text);
     expect(screen.queryAllByTestId('safety-panel')).toHaveLength(panels);
     expect(screen.queryAllByTestId('safety-open')).toHaveLength(panels);
+    expect(screen.queryAllByTestId('safety-preview')).toHaveLength(panels);
+    for (const preview of screen.queryAllByTestId('safety-preview')) {
+      expect(preview).toHaveStyle({ height: 65 });
+    }
   });
 });

@@ -8,6 +8,7 @@ import { AppStatusBar } from '../components/AppStatusBar';
 import { GameHeader } from '../components/GameHeader';
 import { QuestionMedia } from '../components/QuestionMedia';
 import { RichText } from '../components/RichText';
+import { SafetyPanel } from '../components/SafetyPanel';
 import { ScreenBackground } from '../components/ScreenBackground';
 import type { OptionRecord, QuestionDoc, UserAnswerDoc } from '../data/model';
 import { useBackButton } from '../platform/backButton';
@@ -23,7 +24,6 @@ import {
   loadSponsorInfo,
 } from './playSession';
 import { createAnswerSubmitter } from './submitAnswer';
-import { SafetyInformation } from './SafetyInformation';
 
 const chosenText = { color: colors.answerText, fontSize: 15, lineHeight: 21 };
 const openText = { color: colors.white, fontSize: 15, lineHeight: 21 };
@@ -145,7 +145,7 @@ export function QuestionScreen() {
           </View>
         </ScrollView>
         <View style={styles.bottom}>
-          <SafetyInformation html={sponsor.safetyText} />
+          <SafetyPanel html={sponsor.safetyText} previewHeight={65} />
           <LinearGradient
             colors={[colors.question_bottom_gradient, colors.gradient_start_color]}
             style={styles.strip}

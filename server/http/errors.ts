@@ -1,18 +1,6 @@
-export type ErrorCode =
-  | 'invalid-argument'
-  | 'not-found'
-  | 'failed-precondition'
-  | 'permission-denied'
-  | 'unauthenticated'
-  | 'unavailable'
-  | 'internal'
-  | 'auth/email-already-in-use'
-  | 'auth/invalid-argument'
-  | 'auth/invalid-credential'
-  | 'auth/too-many-requests'
-  | 'auth/wrong-password'
-  | 'auth/requires-recent-login'
-  | 'auth/user-not-found';
+import type { CloudErrorCode } from '../../src/data/cloud/errorCodes';
+
+export type ErrorCode = CloudErrorCode;
 
 /** An error that is safe to show to the caller as it stands. */
 export class ApiError extends Error {

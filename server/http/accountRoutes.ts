@@ -12,14 +12,13 @@ const resetBody = z.object({
   newPassword: z.string().min(1).max(1024),
 });
 
-function parse<T>(schema: z.ZodType<T>, body: unknown): T {
+function parse<T>(
+  schema: z.ZodType<T>,
+  body: unknown,
+  message = 'The e-mail address or password is not valid.',
+): T {
   const parsed = schema.safeParse(body);
-  if (!parsed.success)
-    throw new ApiError(
-      400,
-      'auth/invalid-argument',
-      'The e-mail address or password is not valid.',
-    );
+  if (!parsed.success) throw new ApiError(400, 'auth/invalid-argument', message);
   return parsed.data;
 }
 
@@ -98,7 +97,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
   });
 
   app.post('/auth/v1/password', async (request) => {
-    const body = parse(newPassword, request.body);
+    const body = parse(newPassword, request.body, 'The new password is not valid.');
     await context.requireAccounts().changePassword(requireToken(request), body.newPassword);
     return {};
   });

@@ -11,7 +11,7 @@ import { registerAccountRoutes } from './accountRoutes';
 import { registerAdminRoutes } from './adminRoutes';
 import type { ServerContext } from './context';
 import { registerDocumentRoutes } from './documents';
-import { ApiError, invalidArgument } from './errors';
+import { ApiError } from './errors';
 import { registerTestRoutes } from './testRoutes';
 
 const BODY_LIMIT = 2 * 1024 * 1024;
@@ -42,14 +42,13 @@ export async function buildApp(
   await app.register(fastifyCompress, { global: true, threshold: COMPRESS_THRESHOLD });
 
   // JSON only: a page elsewhere can post a form or plain text here without asking, never JSON.
+  // Fastify's own parser refuses `__proto__` and `constructor.prototype` keys; an empty body is
+  // read as an empty object, as bodiless calls send none.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, {});
-    try {
-      done(null, JSON.parse(body as string));
-    } catch {
-      done(invalidArgument('The body is not valid JSON.'), undefined);
-    }
+    parseJson(request, body as string, done);
   });
 
   app.setErrorHandler((error, _request, reply) => {

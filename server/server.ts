@@ -69,6 +69,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     secret: loadSecret(config),
     mailer,
     onResetLink: (email, link) => console.log(`Password reset link for ${email}: ${link}`),
+    now: () => context.clock.now(),
   });
   if (config.demo && store.isEmpty() && fs.existsSync(config.contentFile)) {
     // The demo's game days follow the server's clock, which tests may move.

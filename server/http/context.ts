@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Accounts, Account } from '../auth/accounts';
+import { ExpiringCache } from '../cache';
 import type { Clock } from '../clock';
 import type { DocumentStore } from '../db/documents';
 import type { Mailer } from '../mail/outbox';
@@ -11,18 +12,22 @@ import { ApiError, unauthenticated } from './errors';
 /** Where uploaded profile photos live in the bucket. */
 export const PHOTO_PREFIX = 'profile_pic/';
 
+const CALLER_CACHE_MS = 30 * 1000;
+
 /** What the routes share. Accounts and storage are attached once the ports are known. */
 export class ServerContext {
   accounts: Accounts | null = null;
   storage: Storage | null = null;
   timeFunctionAvailable = true;
-  private readonly callers = new Map<string, Caller>();
+  // Short-lived, and emptied by any write to `users`, where roles and games are kept.
+  private readonly callers: ExpiringCache<string, Caller>;
 
   constructor(
     readonly store: DocumentStore,
     readonly clock: Clock,
     readonly mailer: Mailer,
   ) {
+    this.callers = new ExpiringCache(() => clock.now(), CALLER_CACHE_MS);
     store.onWrite((collection) => {
       if (collection === 'users') this.callers.clear();
     });

@@ -233,10 +233,10 @@ export function summaryMail(to: string, summary: GameSummary): OutgoingMail {
  * The game summary mail: sent to the signed-in player it is about, once per player and game,
  * when every question of the game has an answer.
  */
-export function registerSummaryMailRoute(app: FastifyInstance, context: ServerContext): void {
+export function summaryMailRoute(app: FastifyInstance, context: ServerContext): void {
   const sent = new SentSummaries(context.store.db);
 
-  app.post('/functions/sendGameSummaryMail', async (request, reply) => {
+  app.post('/sendGameSummaryMail', async (request, reply) => {
     const caller = await context.caller(request);
     if (!caller) throw new ApiError(401, 'unauthenticated', 'Sign in first.');
     const parsed = body.safeParse(request.body);

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { ApiError, unauthenticated } from './errors';
 import { ServerContext } from './context';
@@ -63,59 +63,63 @@ function answerReset(
   return reply.code(400).send(resetForm(token, message));
 }
 
-export function registerAccountRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.post('/auth/v1/accounts', async (request, reply) => {
+/** Accounts and sessions, under `/auth/v1`. */
+export const accountRoutes: FastifyPluginAsync<{ context: ServerContext }> = async (
+  app,
+  { context },
+) => {
+  app.post('/accounts', async (request, reply) => {
     const { email, password } = parse(credentials, request.body);
     const signedIn = await context.requireAccounts().create(email, password, request.ip);
     return reply.code(201).send(signedIn);
   });
 
-  app.post('/auth/v1/sessions', async (request) => {
+  app.post('/sessions', async (request) => {
     const { email, password } = parse(credentials, request.body);
     return context.requireAccounts().signIn(email, password, request.ip);
   });
 
-  app.get('/auth/v1/session', async (request) => {
+  app.get('/session', async (request) => {
     const account = await context.requireAccount(request);
     return { uid: account.uid, email: account.email };
   });
 
-  app.delete('/auth/v1/session', async (request, reply) => {
+  app.delete('/session', async (request, reply) => {
     await context.requireAccounts().signOut(requireToken(request), request.ip);
     return reply.code(204).send();
   });
 
-  app.delete('/auth/v1/account', async (request, reply) => {
+  app.delete('/account', async (request, reply) => {
     await context.requireAccounts().deleteAccount(requireToken(request));
     return reply.code(204).send();
   });
 
-  app.post('/auth/v1/reauthenticate', async (request) => {
+  app.post('/reauthenticate', async (request) => {
     const { password } = parse(passwordOnly, request.body);
     await context.requireAccounts().reauthenticate(requireToken(request), password, request.ip);
     return {};
   });
 
-  app.post('/auth/v1/password', async (request) => {
+  app.post('/password', async (request) => {
     const body = parse(newPassword, request.body, 'The new password is not valid.');
     await context.requireAccounts().changePassword(requireToken(request), body.newPassword);
     return {};
   });
 
-  app.post('/auth/v1/password-reset', async (request) => {
+  app.post('/password-reset', async (request) => {
     const { email } = parse(emailOnly, request.body);
     await context.requireAccounts().requestReset(email, request.ip);
     return {};
   });
 
-  app.get<{ Querystring: { token?: string } }>('/auth/v1/reset', async (request, reply) => {
+  app.get<{ Querystring: { token?: string } }>('/reset', async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token.slice(0, 512) : '';
     return reply.type('text/html; charset=utf-8').send(resetForm(token));
   });
 
   // The mailed page posts a plain form, so this one route also reads form bodies; it needs the
   // mailed token, which a page elsewhere does not have.
-  void app.register(async (scope) => {
+  await app.register(async (scope) => {
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string' },
@@ -123,7 +127,7 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
         done(null, Object.fromEntries(new URLSearchParams(body as string)));
       },
     );
-    scope.post('/auth/v1/reset', async (request, reply) => {
+    scope.post('/reset', async (request, reply) => {
       const parsed = resetBody.safeParse(request.body);
       const token = parsed.success ? parsed.data.token : '';
       if (!parsed.success)
@@ -149,4 +153,4 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
       }
     });
   });
-}
+};

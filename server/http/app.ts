@@ -4,15 +4,14 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from '../config';
-import { registerFunctionRoutes } from '../functions/routes';
-import { registerSummaryMailRoute } from '../functions/summaryMail';
-import { registerSitePages } from '../pages/sitePages';
-import { registerAccountRoutes } from './accountRoutes';
-import { registerAdminRoutes } from './adminRoutes';
+import { functionRoutes } from '../functions/routes';
+import { SITE_PREFIX, sitePages } from '../pages/sitePages';
+import { accountRoutes } from './accountRoutes';
+import { adminRoutes } from './adminRoutes';
 import type { ServerContext } from './context';
-import { registerDocumentRoutes } from './documents';
+import { documentRoutes } from './documents';
 import { ApiError } from './errors';
-import { registerTestRoutes } from './testRoutes';
+import { testRoutes } from './testRoutes';
 
 const BODY_LIMIT = 2 * 1024 * 1024;
 const COMPRESS_THRESHOLD = 1024;
@@ -69,13 +68,18 @@ export async function buildApp(
     return reply.code(500).send({ error: { code: 'internal', message: 'Internal error.' } });
   });
 
-  registerDocumentRoutes(app, context);
-  registerAccountRoutes(app, context);
-  registerFunctionRoutes(app, context);
-  registerSummaryMailRoute(app, context);
-  registerAdminRoutes(app, context, config.adminToken);
-  registerSitePages(app);
-  if (config.testMode) registerTestRoutes(app, context);
+  await app.register(documentRoutes, { prefix: '/db/v1', context });
+  await app.register(accountRoutes, { prefix: '/auth/v1', context });
+  await app.register(functionRoutes, { prefix: '/functions', context });
+  // Without an organiser token the organisers' routes do not exist.
+  if (config.adminToken)
+    await app.register(adminRoutes, {
+      prefix: '/admin/v1',
+      context,
+      adminToken: config.adminToken,
+    });
+  await app.register(sitePages, { prefix: SITE_PREFIX.slice(0, -1) });
+  if (config.testMode) await app.register(testRoutes, { prefix: '/__test', context });
 
   const hasWebApp = fs.existsSync(path.join(config.webDir, 'index.html'));
   if (hasWebApp) await app.register(fastifyStatic, { root: config.webDir, wildcard: false });

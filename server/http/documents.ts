@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
   boardView,
@@ -58,10 +58,14 @@ interface DocParams {
   id: string;
 }
 
-export function registerDocumentRoutes(app: FastifyInstance, context: ServerContext): void {
+/** Documents and queries, under `/db/v1`. */
+export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = async (
+  app,
+  { context },
+) => {
   const { store, clock } = context;
 
-  app.get<{ Params: DocParams }>('/db/v1/docs/:collection/:id', async (request, reply) => {
+  app.get<{ Params: DocParams }>('/docs/:collection/:id', async (request, reply) => {
     const collection = parseCollection(request.params.collection);
     const id = parseId(request.params.id);
     const caller = await context.caller(request);
@@ -96,12 +100,10 @@ export function registerDocumentRoutes(app: FastifyInstance, context: ServerCont
     return { id };
   };
 
-  app.put<{ Params: DocParams }>('/db/v1/docs/:collection/:id', (request) => write('set', request));
-  app.patch<{ Params: DocParams }>('/db/v1/docs/:collection/:id', (request) =>
-    write('update', request),
-  );
+  app.put<{ Params: DocParams }>('/docs/:collection/:id', (request) => write('set', request));
+  app.patch<{ Params: DocParams }>('/docs/:collection/:id', (request) => write('update', request));
 
-  app.post('/db/v1/query', async (request, reply) => {
+  app.post('/query', async (request, reply) => {
     const parsed = queryBody.safeParse(request.body);
     if (!parsed.success) throw invalidArgument('The query is not valid.');
     const query: Query = {
@@ -134,4 +136,4 @@ export function registerDocumentRoutes(app: FastifyInstance, context: ServerCont
     });
     return reply.type('application/json').send(`{"docs":[${parts.join(',')}]}`);
   });
-}
+};

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { authenticate, signedIn } from '../http/authenticate';
 import { ApiError } from '../http/errors';
 import type { ServerContext } from '../http/context';
 import { summaryMailRoute } from './summaryMail';
@@ -8,6 +9,8 @@ export const functionRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
   app,
   { context },
 ) => {
+  app.addHook('preHandler', authenticate(context));
+
   app.get('/getServerTime', async () => {
     if (!context.timeFunctionAvailable)
       throw new ApiError(503, 'unavailable', 'The time function is unavailable.');
@@ -17,7 +20,7 @@ export const functionRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
   // The server names the object, under the player's own account id, so no player can write
   // another's photo.
   app.post('/createProfilePhotoUpload', async (request) => {
-    const account = await context.requireAccount(request);
+    const account = signedIn(request);
     return context.requireStorage().presignPhotoUpload(account.uid, context.clock.now());
   });
 

@@ -13,7 +13,7 @@ import {
 import type { DocumentStore } from '../db/documents';
 import { isJsonObject, type JsonObject, type JsonValue } from '../db/values';
 import type { ServerContext } from '../http/context';
-import { ApiError, invalidArgument, permissionDenied } from '../http/errors';
+import { ApiError, invalidArgument, permissionDenied, unauthenticated } from '../http/errors';
 import { escapeHtml, plainText, safeHtml } from '../mail/html';
 import type { OutgoingMail } from '../mail/outbox';
 
@@ -237,8 +237,8 @@ export function summaryMailRoute(app: FastifyInstance, context: ServerContext): 
   const sent = new SentSummaries(context.store.db);
 
   app.post('/sendGameSummaryMail', async (request, reply) => {
-    const caller = await context.caller(request);
-    if (!caller) throw new ApiError(401, 'unauthenticated', 'Sign in first.');
+    const caller = context.callerOf(request.account);
+    if (!caller) throw unauthenticated();
     const parsed = body.safeParse(request.body);
     if (!parsed.success) throw invalidArgument('refId and gameId are needed.');
     const { refId, gameId } = parsed.data;

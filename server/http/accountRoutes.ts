@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { ApiError, unauthenticated } from './errors';
-import { ServerContext } from './context';
+import { authenticate, bearerToken, signedIn } from './authenticate';
+import type { ServerContext } from './context';
 
 const credentials = z.object({ email: z.email().max(254), password: z.string().min(1).max(1024) });
 const passwordOnly = z.object({ password: z.string().min(1).max(1024) });
@@ -23,7 +24,7 @@ function parse<T>(
 }
 
 function requireToken(request: FastifyRequest): string {
-  const token = ServerContext.bearerToken(request);
+  const token = bearerToken(request);
   if (token === undefined) throw unauthenticated();
   return token;
 }
@@ -68,6 +69,8 @@ export const accountRoutes: FastifyPluginAsync<{ context: ServerContext }> = asy
   app,
   { context },
 ) => {
+  app.addHook('preHandler', authenticate(context));
+
   app.post('/accounts', async (request, reply) => {
     const { email, password } = parse(credentials, request.body);
     const signedIn = await context.requireAccounts().create(email, password, request.ip);
@@ -80,7 +83,7 @@ export const accountRoutes: FastifyPluginAsync<{ context: ServerContext }> = asy
   });
 
   app.get('/session', async (request) => {
-    const account = await context.requireAccount(request);
+    const account = signedIn(request);
     return { uid: account.uid, email: account.email };
   });
 

@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { playersCsv, questionsCsv } from '../content/export';
 import { gameResults, type GameResults } from '../content/results';
-import { ServerContext } from './context';
+import { bearerToken } from './authenticate';
+import type { ServerContext } from './context';
 import { ApiError, invalidArgument, unauthenticated } from './errors';
 
 const GAME_ID = /^[\x21-\x7e]{1,64}$/;
@@ -21,7 +22,7 @@ export const adminRoutes: FastifyPluginAsync<{
   const expected = digest(adminToken);
 
   const authorise = (request: FastifyRequest, reply: FastifyReply): void => {
-    const given = ServerContext.bearerToken(request);
+    const given = bearerToken(request);
     if (given === undefined || !crypto.timingSafeEqual(digest(given), expected)) {
       reply.header('www-authenticate', 'Bearer realm="vantorly-admin"');
       throw unauthenticated('An organiser token is needed.');

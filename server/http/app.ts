@@ -68,6 +68,7 @@ export async function buildApp(
     return reply.code(500).send({ error: { code: 'internal', message: 'Internal error.' } });
   });
 
+  app.decorateRequest('account', null);
   await app.register(documentRoutes, { prefix: '/db/v1', context });
   await app.register(accountRoutes, { prefix: '/auth/v1', context });
   await app.register(functionRoutes, { prefix: '/functions', context });

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import type { Accounts, Account } from '../auth/accounts';
 import { ExpiringCache } from '../cache';
 import type { Clock } from '../clock';
@@ -7,7 +6,7 @@ import type { Mailer } from '../mail/outbox';
 import type { Caller } from '../rules/rules';
 import { callerIn } from '../rules/settle';
 import type { Storage } from '../storage/storage';
-import { ApiError, unauthenticated } from './errors';
+import { ApiError } from './errors';
 
 /** Where uploaded profile photos live in the bucket. */
 export const PHOTO_PREFIX = 'profile_pic/';
@@ -61,27 +60,8 @@ export class ServerContext {
       .some(() => true);
   }
 
-  static bearerToken(request: FastifyRequest): string | undefined {
-    const header = request.headers.authorization;
-    if (typeof header !== 'string' || !header.startsWith('Bearer ')) return undefined;
-    const token = header.slice(7).trim();
-    return token === '' ? undefined : token;
-  }
-
-  async account(request: FastifyRequest): Promise<Account | null> {
-    const token = ServerContext.bearerToken(request);
-    return token === undefined ? null : this.requireAccounts().resolve(token);
-  }
-
-  async requireAccount(request: FastifyRequest): Promise<Account> {
-    const account = await this.account(request);
-    if (!account) throw unauthenticated();
-    return account;
-  }
-
   /** The caller as the access rules see it: the account, its `users` document and its games. */
-  async caller(request: FastifyRequest): Promise<Caller | null> {
-    const account = await this.account(request);
+  callerOf(account: Account | null): Caller | null {
     if (!account) return null;
     let caller = this.callers.get(account.uid);
     if (!caller) {

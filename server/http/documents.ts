@@ -21,6 +21,7 @@ import {
   type JsonValue,
 } from '../db/values';
 import type { Query } from '../db/documents';
+import { authenticate } from './authenticate';
 import { invalidArgument } from './errors';
 import type { ServerContext } from './context';
 
@@ -64,11 +65,12 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
   { context },
 ) => {
   const { store, clock } = context;
+  app.addHook('preHandler', authenticate(context));
 
   app.get<{ Params: DocParams }>('/docs/:collection/:id', async (request, reply) => {
     const collection = parseCollection(request.params.collection);
     const id = parseId(request.params.id);
-    const caller = await context.caller(request);
+    const caller = context.callerOf(request.account);
     const raw = store.getRaw(collection, id);
     const doc = raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
     enforce(canRead(caller, collection, doc));
@@ -85,7 +87,7 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
     const data = prepareDocument(documentBody(request.body), now);
     // Refuses an oversized document before it waits for the store.
     serializeDocument(data);
-    const account = await context.account(request);
+    const { account } = request;
     const pending = { account, collection, id, mode, stamp: timestampOf(now) };
     await store.enqueue({
       collection,
@@ -111,7 +113,7 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
       where: parsed.data.where.map((w) => ({ field: w.field, value: w.value })),
       orderBy: parsed.data.orderBy,
     };
-    const caller = await context.caller(request);
+    const caller = context.callerOf(request.account);
     enforce(canQuery(caller, query));
     // A ranking shows other players only as the board does.
     const asBoard =

@@ -21,7 +21,7 @@ export const functionRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
   // another's photo.
   app.post('/createProfilePhotoUpload', async (request) => {
     const account = signedIn(request);
-    return context.requireStorage().presignPhotoUpload(account.uid, context.clock.now());
+    return context.storage.presignPhotoUpload(account.uid, context.clock.now());
   });
 
   summaryMailRoute(app, context);

@@ -73,13 +73,13 @@ export const accountRoutes: FastifyPluginAsync<{ context: ServerContext }> = asy
 
   app.post('/accounts', async (request, reply) => {
     const { email, password } = parse(credentials, request.body);
-    const signedIn = await context.requireAccounts().create(email, password, request.ip);
+    const signedIn = await context.accounts.create(email, password, request.ip);
     return reply.code(201).send(signedIn);
   });
 
   app.post('/sessions', async (request) => {
     const { email, password } = parse(credentials, request.body);
-    return context.requireAccounts().signIn(email, password, request.ip);
+    return context.accounts.signIn(email, password, request.ip);
   });
 
   app.get('/session', async (request) => {
@@ -88,30 +88,30 @@ export const accountRoutes: FastifyPluginAsync<{ context: ServerContext }> = asy
   });
 
   app.delete('/session', async (request, reply) => {
-    await context.requireAccounts().signOut(requireToken(request), request.ip);
+    await context.accounts.signOut(requireToken(request), request.ip);
     return reply.code(204).send();
   });
 
   app.delete('/account', async (request, reply) => {
-    await context.requireAccounts().deleteAccount(requireToken(request));
+    await context.accounts.deleteAccount(requireToken(request));
     return reply.code(204).send();
   });
 
   app.post('/reauthenticate', async (request) => {
     const { password } = parse(passwordOnly, request.body);
-    await context.requireAccounts().reauthenticate(requireToken(request), password, request.ip);
+    await context.accounts.reauthenticate(requireToken(request), password, request.ip);
     return {};
   });
 
   app.post('/password', async (request) => {
     const body = parse(newPassword, request.body, 'The new password is not valid.');
-    await context.requireAccounts().changePassword(requireToken(request), body.newPassword);
+    await context.accounts.changePassword(requireToken(request), body.newPassword);
     return {};
   });
 
   app.post('/password-reset', async (request) => {
     const { email } = parse(emailOnly, request.body);
-    await context.requireAccounts().requestReset(email, request.ip);
+    await context.accounts.requestReset(email, request.ip);
     return {};
   });
 
@@ -136,9 +136,11 @@ export const accountRoutes: FastifyPluginAsync<{ context: ServerContext }> = asy
       if (!parsed.success)
         return answerReset(request, reply, false, 'Enter a new password.', token);
       try {
-        const ok = await context
-          .requireAccounts()
-          .resetPassword(parsed.data.token, parsed.data.newPassword, request.ip);
+        const ok = await context.accounts.resetPassword(
+          parsed.data.token,
+          parsed.data.newPassword,
+          request.ip,
+        );
         return answerReset(
           request,
           reply,

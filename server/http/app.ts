@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
@@ -23,20 +24,38 @@ function isFastifyError(error: unknown): error is FastifyError {
   );
 }
 
+/**
+ * Listens before the app is built, so the services that must know the server's own origin (reset
+ * links, the bucket's CORS rules) can be made first and handed to it whole.
+ */
+export async function listen(config: ServerConfig): Promise<http.Server> {
+  // A body that never finishes must not hold its connection for ever.
+  const server = http.createServer({
+    requestTimeout: config.requestTimeoutMs,
+    headersTimeout: Math.min(config.requestTimeoutMs, 60_000),
+    connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+  });
+  server.setTimeout(config.requestTimeoutMs);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, config.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  return server;
+}
+
+/** The app, answering on a server from `listen`; closing the app leaves the server to its owner. */
 export async function buildApp(
   config: ServerConfig,
   context: ServerContext,
+  server: http.Server,
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
-    // A body that never finishes must not hold its connection for ever.
-    requestTimeout: config.requestTimeoutMs,
-    connectionTimeout: config.requestTimeoutMs,
-    http: {
-      headersTimeout: Math.min(config.requestTimeoutMs, 60_000),
-      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
-    },
+    serverFactory: (handler) => server.on('request', handler),
   });
   await app.register(fastifyCompress, { global: true, threshold: COMPRESS_THRESHOLD });
 

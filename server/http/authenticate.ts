@@ -25,7 +25,7 @@ export const authenticate =
   (context: ServerContext): preHandlerAsyncHookHandler =>
   async (request) => {
     const token = bearerToken(request);
-    request.account = token === undefined ? null : await context.requireAccounts().resolve(token);
+    request.account = token === undefined ? null : await context.accounts.resolve(token);
   };
 
 export function signedIn(request: FastifyRequest): Account {

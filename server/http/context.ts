@@ -6,17 +6,15 @@ import type { Mailer } from '../mail/outbox';
 import type { Caller } from '../rules/rules';
 import { callerIn } from '../rules/settle';
 import type { Storage } from '../storage/storage';
-import { ApiError } from './errors';
 
 /** Where uploaded profile photos live in the bucket. */
 export const PHOTO_PREFIX = 'profile_pic/';
 
 const CALLER_CACHE_MS = 30 * 1000;
 
-/** What the routes share. Accounts and storage are attached once the ports are known. */
+/** What the routes share. */
 export class ServerContext {
-  accounts: Accounts | null = null;
-  storage: Storage | null = null;
+  /** Switched off by the test routes, to show the app's answer to a failing time function. */
   timeFunctionAvailable = true;
   // Short-lived, and emptied by any write to `users`, where roles and games are kept.
   private readonly callers: ExpiringCache<string, Caller>;
@@ -25,6 +23,8 @@ export class ServerContext {
     readonly store: DocumentStore,
     readonly clock: Clock,
     readonly mailer: Mailer,
+    readonly accounts: Accounts,
+    readonly storage: Storage,
   ) {
     this.callers = new ExpiringCache(() => clock.now(), CALLER_CACHE_MS);
     store.onWrite((collection) => {
@@ -32,19 +32,9 @@ export class ServerContext {
     });
   }
 
-  requireAccounts(): Accounts {
-    if (!this.accounts) throw new ApiError(503, 'unavailable', 'Starting up.');
-    return this.accounts;
-  }
-
-  requireStorage(): Storage {
-    if (!this.storage) throw new ApiError(503, 'unavailable', 'Starting up.');
-    return this.storage;
-  }
-
   /** A profile photo of our bucket, or the picture of one of the roles. */
   isOurPhoto(address: string): boolean {
-    if (this.storage && address.startsWith(this.storage.publicUrl(PHOTO_PREFIX))) {
+    if (address.startsWith(this.storage.publicUrl(PHOTO_PREFIX))) {
       // No way out of the photo folder through dot segments or encoded slashes.
       const rest = address.slice(this.storage.publicUrl(PHOTO_PREFIX).length);
       return (

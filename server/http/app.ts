@@ -7,8 +7,10 @@ import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from '../config';
 import { functionRoutes } from '../functions/routes';
 import { SITE_PREFIX, sitePages } from '../pages/sitePages';
+import { BUCKET } from '../storage/storage';
 import { accountRoutes } from './accountRoutes';
 import { adminRoutes } from './adminRoutes';
+import { bucketRoutes } from './bucketRoutes';
 import type { ServerContext } from './context';
 import { documentRoutes } from './documents';
 import { ApiError } from './errors';
@@ -16,7 +18,7 @@ import { testRoutes } from './testRoutes';
 
 const BODY_LIMIT = 2 * 1024 * 1024;
 const COMPRESS_THRESHOLD = 1024;
-const API_PREFIXES = ['/db/', '/auth/', '/functions/', '/admin/', '/__test/'];
+const API_PREFIXES = ['/db/', '/auth/', '/functions/', '/admin/', '/__test/', `/${BUCKET}/`];
 
 function isFastifyError(error: unknown): error is FastifyError {
   return (
@@ -91,6 +93,7 @@ export async function buildApp(
   await app.register(documentRoutes, { prefix: '/db/v1', context });
   await app.register(accountRoutes, { prefix: '/auth/v1', context });
   await app.register(functionRoutes, { prefix: '/functions', context });
+  await app.register(bucketRoutes, { prefix: `/${BUCKET}`, context });
   // Without an organiser token the organisers' routes do not exist.
   if (config.adminToken)
     await app.register(adminRoutes, {

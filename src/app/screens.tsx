@@ -13,6 +13,9 @@ import { DisclosureScreen } from '../info/DisclosureScreen';
 import { SafetyInfoScreen } from '../info/SafetyInfoScreen';
 import { WebPageScreen } from '../info/WebPageScreen';
 import { SponsorDetailsScreen } from '../game_entry/SponsorDetailsScreen';
+import { AnswerResultScreen } from '../play/AnswerResultScreen';
+import { QuestionScreen } from '../play/QuestionScreen';
+import { VideoScreen } from '../play/VideoScreen';
 import { PendingScreen } from './PendingScreen';
 import { Splash } from './Splash';
 import type { StackRoute, TabRoute } from './routes';
@@ -31,11 +34,11 @@ export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentTyp
   gameId: GameIdScreen,
   ForgotPasswordLink: ForgotPasswordLinkScreen,
   SponsorDetailsScreen,
-  video: PendingScreen,
+  video: VideoScreen,
   gameSummary: PendingScreen,
-  question: PendingScreen,
+  question: QuestionScreen,
   safteyInfoScreen: SafetyInfoScreen,
-  correctAnswer: PendingScreen,
+  correctAnswer: AnswerResultScreen,
   congrats: PendingScreen,
 };
 

@@ -13,7 +13,7 @@ import { adminRoutes } from './adminRoutes';
 import { bucketRoutes } from './bucketRoutes';
 import type { ServerContext } from './context';
 import { documentRoutes } from './documents';
-import { ApiError } from './errors';
+import { ApiError, invalidArgument } from './errors';
 import { testRoutes } from './testRoutes';
 
 const BODY_LIMIT = 2 * 1024 * 1024;
@@ -68,7 +68,12 @@ export async function buildApp(
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, {});
-    parseJson(request, body as string, done);
+    // Fastify's parser does not say which of the two it was.
+    parseJson(request, body as string, (error, parsed) =>
+      error
+        ? done(invalidArgument('The body is not valid JSON or names a field __proto__.'), undefined)
+        : done(null, parsed),
+    );
   });
 
   app.setErrorHandler((error, _request, reply) => {

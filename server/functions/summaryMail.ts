@@ -10,7 +10,7 @@ import {
   readAnswer,
   type CountedAnswer,
 } from '../content/results';
-import type { DocumentStore } from '../db/documents';
+import type { DocumentStore, Query } from '../db/documents';
 import { isJsonObject, type JsonObject, type JsonValue } from '../db/values';
 import type { ServerContext } from '../http/context';
 import { ApiError, invalidArgument, permissionDenied, unauthenticated } from '../http/errors';
@@ -92,6 +92,24 @@ export interface GameSummary {
   questions: SummaryQuestion[];
 }
 
+/** One player's documents of one game in a collection. */
+function playerRows(
+  store: DocumentStore,
+  collection: 'userAnswer' | 'userBadges',
+  refId: string,
+  gameId: string,
+  orderBy: Query['orderBy'] = [],
+) {
+  return store.query({
+    collection,
+    where: [
+      { field: 'userId', value: refId },
+      { field: 'gameId', value: gameId },
+    ],
+    orderBy,
+  });
+}
+
 /**
  * The player's summary, or undefined while a question of the game is unanswered. The points
  * are the sum of the recorded answers; the leaderboard entry may not have caught up yet.
@@ -104,16 +122,9 @@ export function buildSummary(
   game: JsonObject,
 ): GameSummary | undefined {
   const questions = gameQuestions(store, gameId);
-  const answers = store
-    .query({
-      collection: 'userAnswer',
-      where: [
-        { field: 'userId', value: refId },
-        { field: 'gameId', value: gameId },
-      ],
-      orderBy: [],
-    })
-    .flatMap((row) => readAnswer(row, questions) ?? []);
+  const answers = playerRows(store, 'userAnswer', refId, gameId).flatMap(
+    (row) => readAnswer(row, questions) ?? [],
+  );
   const firsts = firstAnswers(answers);
   if (questions.size === 0 || firsts.length < questions.size) return undefined;
   const points = answers.reduce((sum, a) => sum + a.points, 0);
@@ -133,15 +144,9 @@ export function buildSummary(
     return other > points || (other === points && own !== undefined && row.id < own.id);
   }).length;
 
-  const badges = store
-    .query({
-      collection: 'userBadges',
-      where: [
-        { field: 'userId', value: refId },
-        { field: 'gameId', value: gameId },
-      ],
-      orderBy: [{ field: 'createdAt', direction: 'asc' }],
-    })
+  const badges = playerRows(store, 'userBadges', refId, gameId, [
+    { field: 'createdAt', direction: 'asc' },
+  ])
     .map((row) => text(readDocument(row.data)?.badgeName))
     .filter((name) => name !== '');
 

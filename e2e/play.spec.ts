@@ -159,7 +159,7 @@ test('a day of the sponsored game from START to the congratulations route', asyn
   await snap(page, 'result-video');
 
   await page.getByTestId('result-button').click();
-  await expect(page.getByTestId('pending-congrats')).toBeVisible({ timeout: LOAD_TIMEOUT });
+  await expect(page.getByTestId('congrats-screen')).toBeVisible({ timeout: LOAD_TIMEOUT });
 
   // The cloud holds one answer per question, though Submit was pressed twice on the first.
   await expect

@@ -8,6 +8,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startTestServer } from '../server/testing/startTestServer';
+import { LEADERBOARD_ENTRIES, measureLeaderboard, seedLeaderboard } from './bench-leaderboard';
 
 const ROOT = path.resolve(__dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -151,6 +152,7 @@ async function main(): Promise<void> {
   };
   buildWeb();
   const server = await startTestServer({ demo: true, webDir: path.join(ROOT, 'dist') });
+  seedLeaderboard(server.dataDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [
@@ -180,11 +182,13 @@ async function main(): Promise<void> {
     }
     const fps = await framesPerSecond(page);
     const floor = await bareFloor(browser);
+    await backToDashboard(page);
+    const board = await measureLeaderboard(browser, page, server.origin, slowDown);
 
     const row = (name: string, app: number, bare: number, unit: string) =>
       `| ${name} | ${app.toFixed(1)} ${unit} | ${bare.toFixed(1)} ${unit} | ${(app / bare).toFixed(2)}× |`;
     console.log(`\nChromium, CPU slowed ${CPU_SLOWDOWN}×, 390 × 844\n`);
-    console.log('| Figure | Question screen | Bare page | Ratio |');
+    console.log('| Figure | App | Bare page | Ratio |');
     console.log('| --- | --- | --- | --- |');
     console.log(
       row('frames per second, median of 5 s of countdown', median(fps), median(floor.fps), 'fps'),
@@ -197,8 +201,30 @@ async function main(): Promise<void> {
         'ms',
       ),
     );
+    console.log(
+      row(
+        `Leaderboard tab press → first rows, ${LEADERBOARD_ENTRIES.toLocaleString('en-US')} players, median of 5`,
+        median(board.app.firstRowsMs),
+        median(board.floor.firstRowsMs),
+        'ms',
+      ),
+    );
+    console.log(
+      row(
+        'frames per second, scrolling the leaderboard to its end',
+        board.app.fps,
+        board.floor.fps,
+        'fps',
+      ),
+    );
     console.log(`\nper second: app ${fps.join(', ')}; bare ${floor.fps.join(', ')}`);
     console.log(`START runs (ms): app ${startMs.join(', ')}; bare ${floor.startMs.join(', ')}`);
+    console.log(
+      `Leaderboard runs (ms): app ${board.app.firstRowsMs.map(Math.round).join(', ')}; bare ${board.floor.firstRowsMs.map(Math.round).join(', ')}`,
+    );
+    console.log(
+      `Leaderboard scroll to the end: app ${board.app.scrollSeconds.toFixed(1)} s; bare ${board.floor.scrollSeconds.toFixed(1)} s`,
+    );
   } finally {
     await browser.close();
     await server.stop();

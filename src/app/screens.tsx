@@ -6,8 +6,11 @@ import { ForgotPasswordScreen } from '../account/ForgotPasswordScreen';
 import { LoginScreen } from '../account/LoginScreen';
 import { ProfileScreen } from '../account/ProfileScreen';
 import { SignUpScreen } from '../account/SignUpScreen';
+import { CongratsScreen } from '../completion/CongratsScreen';
+import { GameSummaryScreen } from '../completion/GameSummaryScreen';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { GameIdScreen } from '../game_entry/GameIdScreen';
+import { LeaderboardScreen } from '../leaderboard/LeaderboardScreen';
 import { ContactUsScreen } from '../info/ContactUsScreen';
 import { DisclosureScreen } from '../info/DisclosureScreen';
 import { SafetyInfoScreen } from '../info/SafetyInfoScreen';
@@ -16,7 +19,6 @@ import { SponsorDetailsScreen } from '../game_entry/SponsorDetailsScreen';
 import { AnswerResultScreen } from '../play/AnswerResultScreen';
 import { QuestionScreen } from '../play/QuestionScreen';
 import { VideoScreen } from '../play/VideoScreen';
-import { PendingScreen } from './PendingScreen';
 import { Splash } from './Splash';
 import type { StackRoute, TabRoute } from './routes';
 
@@ -35,15 +37,15 @@ export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentTyp
   ForgotPasswordLink: ForgotPasswordLinkScreen,
   SponsorDetailsScreen,
   video: VideoScreen,
-  gameSummary: PendingScreen,
+  gameSummary: GameSummaryScreen,
   question: QuestionScreen,
   safteyInfoScreen: SafetyInfoScreen,
   correctAnswer: AnswerResultScreen,
-  congrats: PendingScreen,
+  congrats: CongratsScreen,
 };
 
 export const tabScreens: Record<TabRoute, ComponentType> = {
   DashBoard: DashboardScreen,
-  LeaderBoard: PendingScreen,
+  LeaderBoard: LeaderboardScreen,
   Profile: ProfileScreen,
 };

@@ -24,7 +24,6 @@ export const strings = {
   back: 'Back',
   showPassword: 'Show password',
   hidePassword: 'Hide password',
-  comingSoon: 'This part of Vantorly is on its way.',
   dashboardTab: 'Dashboard',
   leaderboardTab: 'Leaderboard',
   profileTab: 'Profile',
@@ -215,6 +214,36 @@ export const strings = {
   seek: 'Seek',
   noVideo: 'No video to play.',
   // -- end of play texts --
+
+  // Leaderboard
+  leaderboardTitle: 'Leaderboard',
+  yourRank: 'Your Rank',
+  your: 'Your',
+  pointsLabel: 'Points',
+  rankHeading: 'Rank',
+  profileHeading: 'Profile',
+  pointsHeading: 'Points',
+  rankOf: 'Rank',
+  photoOf: 'Photo of',
+  // -- end of leaderboard texts --
+
+  // Game completion (congratulations, game summary)
+  congratulations: ' CONGRATULATIONS,',
+  youveEarned: ' You’ve earned',
+  andColon: ' and:',
+  wrapForToday: " That's a wrap for today! More questions are coming your way tomorrow!",
+  wrapGame: " That's a wrap.",
+  viewLeaderboard: 'View Leaderboard',
+  gameSummary: 'Game Summary',
+  gameSummaryTitle: 'Game Summary',
+  thanksForPlaying: 'Thanks for playing!\nBe sure to check your Email for a full game summary.',
+  leaderboardPosition: 'Leaderboard Position:',
+  pointsEarned: 'Points Earned:',
+  badgesEarned: 'Badges Earned:',
+  yourResponseLabel: 'Your response:',
+  correctResponseLabel: 'Correct response:',
+  remediationLabel: 'Remediation: ',
+  // -- end of completion texts --
 
   // Information pages (web pages, CME disclosure, support chat test)
   webPage: 'Web page',

@@ -1,5 +1,5 @@
 import { COLLECTION_NAMES, type CollectionName } from '../../src/data/model';
-import { invalidArgument } from '../http/errors';
+import { invalidDocument } from './errors';
 
 // One list of collections for both sides of the cloud contract.
 export const COLLECTIONS = COLLECTION_NAMES;
@@ -26,21 +26,21 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 export function parseCollection(value: unknown): Collection {
   const found = COLLECTIONS.find((c) => c === value);
-  if (found === undefined) throw invalidArgument('Unknown collection.');
+  if (found === undefined) throw invalidDocument('Unknown collection.');
   return found;
 }
 
 export function parseId(value: unknown): string {
-  if (typeof value !== 'string' || !ID.test(value)) throw invalidArgument('Invalid document id.');
+  if (typeof value !== 'string' || !ID.test(value)) throw invalidDocument('Invalid document id.');
   return value;
 }
 
 /** Turns a dot-joined field path into the JSON path SQLite expects; only safe names pass. */
 export function toJsonPath(field: unknown): string {
-  if (typeof field !== 'string') throw invalidArgument('Invalid field path.');
+  if (typeof field !== 'string') throw invalidDocument('Invalid field path.');
   const segments = field.split('.');
   if (segments.length > MAX_SEGMENTS || !segments.every((s) => SEGMENT.test(s))) {
-    throw invalidArgument(`Invalid field path: ${field.slice(0, 80)}`);
+    throw invalidDocument(`Invalid field path: ${field.slice(0, 80)}`);
   }
   return `$.${field}`;
 }
@@ -60,28 +60,28 @@ function isServerTimestampMarker(value: JsonObject): boolean {
  * (at any depth) with the time of the write. Returns the stored form.
  */
 export function prepareDocument(data: unknown, nowMs: number): JsonObject {
-  if (!isJsonObject(data)) throw invalidArgument('The document must be a JSON object.');
+  if (!isJsonObject(data)) throw invalidDocument('The document must be a JSON object.');
   const stamp = timestampOf(nowMs);
   const visit = (value: unknown, depth: number): JsonValue => {
     if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
     if (typeof value === 'number') {
-      if (!Number.isFinite(value)) throw invalidArgument('Numbers must be finite.');
+      if (!Number.isFinite(value)) throw invalidDocument('Numbers must be finite.');
       return value;
     }
     if (depth >= MAX_DEPTH)
-      throw invalidArgument(`The document is nested deeper than ${MAX_DEPTH} levels.`);
+      throw invalidDocument(`The document is nested deeper than ${MAX_DEPTH} levels.`);
     if (Array.isArray(value)) return value.map((item) => visit(item, depth + 1));
     if (isJsonObject(value)) {
       if (isServerTimestampMarker(value)) return { ...stamp };
       const out: JsonObject = {};
       for (const [key, item] of Object.entries(value)) {
         // Assigning it would set the copy's prototype: the field would pass the rules and vanish.
-        if (key === '__proto__') throw invalidArgument('A field may not be named __proto__.');
+        if (key === '__proto__') throw invalidDocument('A field may not be named __proto__.');
         out[key] = visit(item, depth + 1);
       }
       return out;
     }
-    throw invalidArgument('Unsupported value in the document.');
+    throw invalidDocument('Unsupported value in the document.');
   };
   const prepared = visit(data, 0);
   return prepared as JsonObject;
@@ -90,7 +90,7 @@ export function prepareDocument(data: unknown, nowMs: number): JsonObject {
 export function serializeDocument(data: JsonObject): string {
   const text = JSON.stringify(data);
   if (Buffer.byteLength(text, 'utf8') > MAX_DOCUMENT_BYTES)
-    throw invalidArgument('The document is larger than 1 MiB.');
+    throw invalidDocument('The document is larger than 1 MiB.');
   return text;
 }
 

@@ -13,7 +13,7 @@ import { adminRoutes } from './adminRoutes';
 import { bucketRoutes } from './bucketRoutes';
 import type { ServerContext } from './context';
 import { documentRoutes } from './documents';
-import { ApiError, invalidArgument } from './errors';
+import { apiErrorOf, invalidArgument } from './errors';
 import { testRoutes } from './testRoutes';
 
 const BODY_LIMIT = 2 * 1024 * 1024;
@@ -77,8 +77,9 @@ export async function buildApp(
   });
 
   app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
+    const known = apiErrorOf(error);
+    if (known) {
+      return reply.code(known.status).send({ error: { code: known.code, message: known.message } });
     }
     if (isFastifyError(error) && error.statusCode !== undefined && error.statusCode < 500) {
       const status = error.statusCode === 413 ? 413 : 400;

@@ -1,4 +1,12 @@
 import { COLLECTION_NAMES, type CollectionName } from '../../src/data/model';
+import {
+  isDocumentId,
+  isFieldPath,
+  MAX_DEPTH,
+  MAX_DOCUMENT_BYTES,
+  readPath,
+  timestampAt,
+} from '../../src/data/cloud/documentRules';
 import { invalidDocument } from './errors';
 
 // One list of collections for both sides of the cloud contract.
@@ -14,12 +22,6 @@ export interface Timestamp {
   _nanoseconds: number;
 }
 
-const MAX_DOCUMENT_BYTES = 1024 * 1024;
-const MAX_DEPTH = 20;
-const ID = /^[A-Za-z0-9_-]{1,128}$/;
-const SEGMENT = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
-const MAX_SEGMENTS = 10;
-
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -31,24 +33,18 @@ export function parseCollection(value: unknown): Collection {
 }
 
 export function parseId(value: unknown): string {
-  if (typeof value !== 'string' || !ID.test(value)) throw invalidDocument('Invalid document id.');
+  if (!isDocumentId(value)) throw invalidDocument('Invalid document id.');
   return value;
 }
 
 /** Turns a dot-joined field path into the JSON path SQLite expects; only safe names pass. */
 export function toJsonPath(field: unknown): string {
   if (typeof field !== 'string') throw invalidDocument('Invalid field path.');
-  const segments = field.split('.');
-  if (segments.length > MAX_SEGMENTS || !segments.every((s) => SEGMENT.test(s))) {
-    throw invalidDocument(`Invalid field path: ${field.slice(0, 80)}`);
-  }
+  if (!isFieldPath(field)) throw invalidDocument(`Invalid field path: ${field.slice(0, 80)}`);
   return `$.${field}`;
 }
 
-export function timestampOf(ms: number): Timestamp {
-  const seconds = Math.floor(ms / 1000);
-  return { _seconds: seconds, _nanoseconds: Math.round((ms - seconds * 1000) * 1e6) };
-}
+export const timestampOf: (ms: number) => Timestamp = timestampAt;
 
 function isServerTimestampMarker(value: JsonObject): boolean {
   const keys = Object.keys(value);
@@ -114,12 +110,4 @@ export function valuesEqual(a: JsonValue, b: JsonValue): boolean {
   );
 }
 
-export function readPath(data: JsonObject, field: string): JsonValue | undefined {
-  let current: JsonValue | undefined = data;
-  for (const segment of field.split('.')) {
-    if (!isJsonObject(current) || !Object.prototype.hasOwnProperty.call(current, segment))
-      return undefined;
-    current = current[segment];
-  }
-  return current;
-}
+export { readPath };

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { MAX_FILTERS, MAX_ORDERS } from '../../src/data/cloud/documentRules';
 import {
   boardView,
   canQuery,
@@ -40,11 +41,11 @@ const queryBody = z.strictObject({
   collection: z.string(),
   where: z
     .array(z.strictObject({ field: z.string(), op: z.literal('=='), value: jsonValue }))
-    .max(3)
+    .max(MAX_FILTERS)
     .default([]),
   orderBy: z
     .array(z.strictObject({ field: z.string(), direction: z.enum(['asc', 'desc']).default('asc') }))
-    .max(2)
+    .max(MAX_ORDERS)
     .default([]),
 });
 

@@ -9,7 +9,7 @@ export const functionRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
   app,
   { context },
 ) => {
-  app.addHook('preHandler', authenticate(context));
+  app.addHook('preValidation', authenticate(context));
 
   app.get('/getServerTime', async () => {
     if (!context.timeFunctionAvailable)

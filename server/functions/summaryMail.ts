@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { OptionRecord, QuestionDoc } from '../../src/data/model';
 import { formatNumber } from '../../src/data/values';
@@ -13,7 +14,8 @@ import {
 import type { DocumentStore, Query } from '../db/documents';
 import { isJsonObject, type JsonObject, type JsonValue } from '../db/values';
 import type { ServerContext } from '../http/context';
-import { ApiError, invalidArgument, permissionDenied, unauthenticated } from '../http/errors';
+import { requireSignIn } from '../http/authenticate';
+import { ApiError, permissionDenied, unauthenticated } from '../http/errors';
 import { escapeHtml, plainText, safeHtml } from '../mail/html';
 import type { OutgoingMail } from '../mail/outbox';
 
@@ -241,32 +243,37 @@ export function summaryMail(to: string, summary: GameSummary): OutgoingMail {
 export function summaryMailRoute(app: FastifyInstance, context: ServerContext): void {
   const sent = new SentSummaries(context.store.db);
 
-  app.post('/sendGameSummaryMail', async (request, reply) => {
-    const caller = context.callerOf(request.account);
-    if (!caller) throw unauthenticated();
-    const parsed = body.safeParse(request.body);
-    if (!parsed.success) throw invalidArgument('refId and gameId are needed.');
-    const { refId, gameId } = parsed.data;
-    if (!caller.refIds.includes(refId)) {
-      throw permissionDenied('A summary is sent only to the player it is about.');
-    }
-    const game = findGame(context.store, gameId);
-    if (!game) throw new ApiError(404, 'not-found', 'No game has this Game ID.');
-    const summary = buildSummary(context.store, refId, caller.uid, gameId, game);
-    if (!summary) {
-      throw new ApiError(409, 'failed-precondition', 'The game has unanswered questions.');
-    }
-    if (!(await sent.claim(refId, gameId, context.clock.now()))) {
-      return reply.code(200).send({ sent: false });
-    }
-    try {
-      // To the account's own address: the profile's copy is the player's to change.
-      await context.mailer.send(summaryMail(caller.email, summary));
-    } catch (error) {
-      await sent.release(refId, gameId);
-      console.error(`The summary mail failed: ${error instanceof Error ? error.message : error}`);
-      throw new ApiError(503, 'unavailable', 'The summary mail could not be sent.');
-    }
-    return reply.code(202).send({ sent: true });
-  });
+  const route = {
+    preValidation: requireSignIn,
+    schema: { body },
+    config: { invalid: { code: 'invalid-argument', message: 'refId and gameId are needed.' } },
+  } as const;
+  app
+    .withTypeProvider<ZodTypeProvider>()
+    .post('/sendGameSummaryMail', route, async (request, reply) => {
+      const caller = context.callerOf(request.account);
+      if (!caller) throw unauthenticated();
+      const { refId, gameId } = request.body;
+      if (!caller.refIds.includes(refId)) {
+        throw permissionDenied('A summary is sent only to the player it is about.');
+      }
+      const game = findGame(context.store, gameId);
+      if (!game) throw new ApiError(404, 'not-found', 'No game has this Game ID.');
+      const summary = buildSummary(context.store, refId, caller.uid, gameId, game);
+      if (!summary) {
+        throw new ApiError(409, 'failed-precondition', 'The game has unanswered questions.');
+      }
+      if (!(await sent.claim(refId, gameId, context.clock.now()))) {
+        return reply.code(200).send({ sent: false });
+      }
+      try {
+        // To the account's own address: the profile's copy is the player's to change.
+        await context.mailer.send(summaryMail(caller.email, summary));
+      } catch (error) {
+        await sent.release(refId, gameId);
+        console.error(`The summary mail failed: ${error instanceof Error ? error.message : error}`);
+        throw new ApiError(503, 'unavailable', 'The summary mail could not be sent.');
+      }
+      return reply.code(202).send({ sent: true });
+    });
 }

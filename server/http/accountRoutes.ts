@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { ApiError, unauthenticated } from './errors';
 import { authenticate, bearerToken, signedIn } from './authenticate';
@@ -13,15 +14,15 @@ const resetBody = z.object({
   newPassword: z.string().min(1).max(1024),
 });
 
-function parse<T>(
-  schema: z.ZodType<T>,
-  body: unknown,
+/** A route taking `body`; a body that does not fit is answered with `message`. */
+const withBody = <T extends z.ZodType>(
+  body: T,
   message = 'The e-mail address or password is not valid.',
-): T {
-  const parsed = schema.safeParse(body);
-  if (!parsed.success) throw new ApiError(400, 'auth/invalid-argument', message);
-  return parsed.data;
-}
+) =>
+  ({
+    schema: { body },
+    config: { invalid: { code: 'auth/invalid-argument', message } },
+  }) as const;
 
 function requireToken(request: FastifyRequest): string {
   const token = bearerToken(request);
@@ -69,16 +70,18 @@ export const accountRoutes: FastifyPluginAsync<{ context: ServerContext }> = asy
   app,
   { context },
 ) => {
-  app.addHook('preHandler', authenticate(context));
+  app.addHook('preValidation', authenticate(context));
 
-  app.post('/accounts', async (request, reply) => {
-    const { email, password } = parse(credentials, request.body);
+  const api = app.withTypeProvider<ZodTypeProvider>();
+
+  api.post('/accounts', withBody(credentials), async (request, reply) => {
+    const { email, password } = request.body;
     const signedIn = await context.accounts.create(email, password, request.ip);
     return reply.code(201).send(signedIn);
   });
 
-  app.post('/sessions', async (request) => {
-    const { email, password } = parse(credentials, request.body);
+  api.post('/sessions', withBody(credentials), async (request) => {
+    const { email, password } = request.body;
     return context.accounts.signIn(email, password, request.ip);
   });
 
@@ -97,20 +100,23 @@ export const accountRoutes: FastifyPluginAsync<{ context: ServerContext }> = asy
     return reply.code(204).send();
   });
 
-  app.post('/reauthenticate', async (request) => {
-    const { password } = parse(passwordOnly, request.body);
+  api.post('/reauthenticate', withBody(passwordOnly), async (request) => {
+    const { password } = request.body;
     await context.accounts.reauthenticate(requireToken(request), password, request.ip);
     return {};
   });
 
-  app.post('/password', async (request) => {
-    const body = parse(newPassword, request.body, 'The new password is not valid.');
-    await context.accounts.changePassword(requireToken(request), body.newPassword);
-    return {};
-  });
+  api.post(
+    '/password',
+    withBody(newPassword, 'The new password is not valid.'),
+    async (request) => {
+      await context.accounts.changePassword(requireToken(request), request.body.newPassword);
+      return {};
+    },
+  );
 
-  app.post('/password-reset', async (request) => {
-    const { email } = parse(emailOnly, request.body);
+  api.post('/password-reset', withBody(emailOnly), async (request) => {
+    const { email } = request.body;
     await context.accounts.requestReset(email, request.ip);
     return {};
   });
@@ -131,6 +137,7 @@ export const accountRoutes: FastifyPluginAsync<{ context: ServerContext }> = asy
       },
     );
     scope.post('/reset', async (request, reply) => {
+      // A refused form is answered with the form again, so the body is checked here.
       const parsed = resetBody.safeParse(request.body);
       const token = parsed.success ? parsed.data.token : '';
       if (!parsed.success)

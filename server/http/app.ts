@@ -4,6 +4,11 @@ import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import {
+  hasZodFastifySchemaValidationErrors,
+  serializerCompiler,
+  validatorCompiler,
+} from 'fastify-type-provider-zod';
 import type { ServerConfig } from '../config';
 import { functionRoutes } from '../functions/routes';
 import { SITE_PREFIX, sitePages } from '../pages/sitePages';
@@ -76,7 +81,17 @@ export async function buildApp(
     );
   });
 
-  app.setErrorHandler((error, _request, reply) => {
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+
+  app.setErrorHandler((error, request, reply) => {
+    if (hasZodFastifySchemaValidationErrors(error)) {
+      const invalid = request.routeOptions.config.invalid ?? {
+        code: 'invalid-argument',
+        message: 'The request is not valid.',
+      };
+      return reply.code(400).send({ error: invalid });
+    }
     const known = apiErrorOf(error);
     if (known) {
       return reply.code(known.status).send({ error: { code: known.code, message: known.message } });

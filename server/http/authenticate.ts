@@ -1,4 +1,4 @@
-import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyRequest, preValidationAsyncHookHandler } from 'fastify';
 import type { Account } from '../auth/accounts';
 import type { ServerContext } from './context';
 import { unauthenticated } from './errors';
@@ -18,15 +18,20 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 /**
- * Resolves the bearer token to its account once, after the body is read, so a request refused
- * for its form costs no session look-up.
+ * Resolves the bearer token to its account once, before the body's schema is checked, so a route
+ * may refuse a stranger before it looks at what they sent.
  */
 export const authenticate =
-  (context: ServerContext): preHandlerAsyncHookHandler =>
+  (context: ServerContext): preValidationAsyncHookHandler =>
   async (request) => {
     const token = bearerToken(request);
     request.account = token === undefined ? null : await context.accounts.resolve(token);
   };
+
+/** A route hook that turns a stranger away before the body is looked at. */
+export const requireSignIn: preValidationAsyncHookHandler = async (request) => {
+  signedIn(request);
+};
 
 export function signedIn(request: FastifyRequest): Account {
   if (!request.account) throw unauthenticated();

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { MAX_FILTERS, MAX_ORDERS } from '../../src/data/cloud/documentRules';
 import {
@@ -66,7 +67,7 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
   { context },
 ) => {
   const { store, clock } = context;
-  app.addHook('preHandler', authenticate(context));
+  app.addHook('preValidation', authenticate(context));
 
   app.get<{ Params: DocParams }>('/docs/:collection/:id', async (request, reply) => {
     const collection = parseCollection(request.params.collection);
@@ -106,13 +107,16 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
   app.put<{ Params: DocParams }>('/docs/:collection/:id', (request) => write('set', request));
   app.patch<{ Params: DocParams }>('/docs/:collection/:id', (request) => write('update', request));
 
-  app.post('/query', async (request, reply) => {
-    const parsed = queryBody.safeParse(request.body);
-    if (!parsed.success) throw invalidArgument('The query is not valid.');
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const queryRoute = {
+    schema: { body: queryBody },
+    config: { invalid: { code: 'invalid-argument', message: 'The query is not valid.' } },
+  } as const;
+  api.post('/query', queryRoute, async (request, reply) => {
     const query: Query = {
-      collection: parseCollection(parsed.data.collection),
-      where: parsed.data.where.map((w) => ({ field: w.field, value: w.value })),
-      orderBy: parsed.data.orderBy,
+      collection: parseCollection(request.body.collection),
+      where: request.body.where.map((w) => ({ field: w.field, value: w.value })),
+      orderBy: request.body.orderBy,
     };
     const caller = context.callerOf(request.account);
     enforce(canQuery(caller, query));

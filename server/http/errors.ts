@@ -4,6 +4,13 @@ import type { CloudErrorCode } from '../../src/data/cloud/errorCodes';
 
 export type ErrorCode = CloudErrorCode;
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The answer to a request its schema refuses; else a plain `invalid-argument`. */
+    invalid?: { code: ErrorCode; message: string };
+  }
+}
+
 /** An error that is safe to show to the caller as it stands. */
 export class ApiError extends Error {
   constructor(

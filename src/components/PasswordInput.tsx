@@ -1,6 +1,6 @@
 import { memo, type Ref } from 'react';
 import { Image, Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from './Icon';
 import { Text, TextInput, type TextInputHandle } from './AppText';
 import { fieldStyles } from './Input';
 import { colors } from '../res/colors';
@@ -57,7 +57,7 @@ export const PasswordInput = memo(function PasswordInput({
           accessibilityLabel={secureTextEntry ? strings.showPassword : strings.hidePassword}
           style={styles.eye}
         >
-          <MaterialIcons
+          <Icon
             name={secureTextEntry ? 'visibility-off' : 'visibility'}
             size={20}
             color={tint ?? colors.gray_icon_color}

@@ -9,6 +9,7 @@ import { registerSitePages } from '../pages/sitePages';
 import { registerAccountRoutes } from './accountRoutes';
 import { registerAdminRoutes } from './adminRoutes';
 import type { ServerContext } from './context';
+import { webAppOptions } from './webApp';
 import { registerDocumentRoutes } from './documents';
 import { ApiError, invalidArgument } from './errors';
 import { registerTestRoutes } from './testRoutes';
@@ -72,7 +73,7 @@ export async function buildApp(
   if (config.testMode) registerTestRoutes(app, context);
 
   const hasWebApp = fs.existsSync(path.join(config.webDir, 'index.html'));
-  if (hasWebApp) await app.register(fastifyStatic, { root: config.webDir, wildcard: false });
+  if (hasWebApp) await app.register(fastifyStatic, webAppOptions(config.webDir));
   // The web app is a single page: unknown paths get its shell so deep links load.
   app.setNotFoundHandler((request, reply) => {
     if (

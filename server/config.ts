@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { findProjectRoot } from './projectRoot';
 
 export interface ServerConfig {
   host: string;
@@ -43,7 +44,7 @@ function readOffset(value: string | undefined): number {
 }
 
 export function readConfig(argv: string[], env: NodeJS.ProcessEnv): ServerConfig {
-  const root = path.resolve(__dirname, '..');
+  const root = findProjectRoot();
   return {
     host: readFlag(argv, 'host') ?? env.VANTORLY_HOST ?? '127.0.0.1',
     port: readPort(readFlag(argv, 'port') ?? env.VANTORLY_PORT, 8080),

@@ -5,7 +5,7 @@ import { createMemoryKeyValueStore } from '../src/data/cloud/memory';
 import type { Cloud } from '../src/data/cloud/types';
 import { leaderboardEntryId, type QuestionDoc } from '../src/data/model';
 import { TableNames } from '../src/data/tableNames';
-import { buildAnswerRecord } from '../src/play/answerRecord';
+import { buildAnswerRecord } from '../src/play/answerBuilders';
 import {
   calculateScoreAndUpdateLeaderboardData,
   getUserLeaderboardDataByGameId,

@@ -53,10 +53,8 @@ export function ChangePasswordScreen() {
   const dispatch = useAppDispatch();
   const status = useAppSelector((state) => state.changePasswordReducer.passwordResetStatus);
   const [values, setValues] = useState<PasswordValues>({ current: '', next: '', confirm: '' });
-  const [hidden, setHidden] = useState({ current: true, next: true, confirm: true });
   const [view, setView] = useState(initialChangePasswordView);
   const [sheetStatus, setSheetStatus] = useState<string | null>(null);
-  const [pressed, setPressed] = useState(false);
   const next = useRef<TextInputHandle>(null);
   const confirm = useRef<TextInputHandle>(null);
 
@@ -94,8 +92,6 @@ export function ChangePasswordScreen() {
   const fieldProps = (name: PasswordField, placeholder: string) => ({
     value: values[name],
     placeholder,
-    secureTextEntry: hidden[name],
-    onPress: () => setHidden((current) => ({ ...current, [name]: !current[name] })),
     showError: view.errors[name],
     onChangeText: (text: string) => type(name, text),
   });
@@ -128,13 +124,7 @@ export function ChangePasswordScreen() {
             {...fieldProps('confirm', strings.confirmNewPasswordPlaceholder)}
             inputRef={confirm}
           />
-          <AppButton
-            onPress={save}
-            onPressIn={() => setPressed(true)}
-            onPressOut={() => setPressed(false)}
-            isPressed={pressed}
-            style={styles.save}
-          >
+          <AppButton onPress={save} style={styles.save}>
             {strings.savePassword}
           </AppButton>
           <Text style={styles.cancel} accessibilityRole="button" onPress={goBack}>

@@ -28,7 +28,6 @@ export function ForgotPasswordScreen() {
   const [email, setEmail] = useState('');
   const [error, setError] = useState(false);
   const [bannerVisible, setBannerVisible] = useState(false);
-  const [pressed, setPressed] = useState(false);
 
   useBackButton(goBack);
 
@@ -74,13 +73,7 @@ export function ForgotPasswordScreen() {
             }}
             onSubmitEditing={() => Keyboard.dismiss()}
           />
-          <AppButton
-            onPress={send}
-            onPressIn={() => setPressed(true)}
-            onPressOut={() => setPressed(false)}
-            isPressed={pressed}
-            style={styles.button}
-          >
+          <AppButton onPress={send} style={styles.button}>
             {strings.sendResetLink}
           </AppButton>
         </View>

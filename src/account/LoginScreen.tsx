@@ -1,56 +1,43 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { NavigationService } from '../app/NavigationService';
 import { AppButton } from '../components/AppButton';
-import { AppStatusBar } from '../components/AppStatusBar';
 import { Text, type TextInputHandle } from '../components/AppText';
 import { ErrorBanner } from '../components/ErrorBanner';
 import { Input } from '../components/Input';
 import { PasswordInput } from '../components/PasswordInput';
-import { ScreenBackground } from '../components/ScreenBackground';
+import { FormScreen } from '../components/FormScreen';
 import { usePressGuard } from '../components/usePressGuard';
 import { closeApp, useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
-import { sessionKeys as k } from '../session/keys';
-import { readValue } from '../session/sessionStore';
+import { readSession } from '../session/store';
 import { useAppDispatch } from '../store/store';
 import { fetchLoginUserDataAction } from './loginActions';
 import { checkLoginForm } from './loginForm';
 
 export function LoginScreen() {
   const dispatch = useAppDispatch();
-  const { height } = useWindowDimensions();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [greetingName, setGreetingName] = useState<string | null>(null);
   const [errorMessage, setErrorMessage] = useState('');
   const [bannerVisible, setBannerVisible] = useState(false);
   const [emailError, setEmailError] = useState(false);
   const [passwordError, setPasswordError] = useState(false);
-  const [pressed, setPressed] = useState(false);
   const passwordRef = useRef<TextInputHandle>(null);
 
   useBackButton(closeApp);
 
   useEffect(() => {
     let shown = true;
-    Promise.all([readValue(k.USER_EMAIL), readValue(k.USER_FIRSTNAME)])
+    Promise.all([readSession('USER_EMAIL'), readSession('USER_FIRSTNAME')])
       .then(([storedEmail, storedName]) => {
         if (!shown) return;
         if (storedEmail) setEmail(storedEmail);
-        setGreetingName(storedName);
+        setGreetingName(storedName ?? null);
       })
       .catch(() => undefined);
     return () => {
@@ -72,103 +59,75 @@ export function LoginScreen() {
   const pressSignIn = usePressGuard(signIn);
 
   return (
-    <ScreenBackground>
-      <AppStatusBar />
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <ScrollView
-          // Bounded by the window so the form scrolls itself, also where the page could grow.
-          style={{ maxHeight: height }}
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-          testID="login-screen"
-        >
-          <Image
-            source={images.vantorlyLogoFull}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityLabel={strings.appName}
-          />
-          <View style={styles.greeting}>
-            {greetingName ? (
-              <>
-                <Text style={styles.welcome}>{`${strings.welcome} `}</Text>
-                <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-                  {greetingName}
-                </Text>
-              </>
-            ) : (
-              <Text style={styles.welcome}>{strings.gameOn}</Text>
-            )}
-          </View>
-          <ErrorBanner
-            visibility={bannerVisible}
-            errorMessage={errorMessage}
-            style={styles.banner}
-          />
-          <View style={styles.form}>
-            <Input
-              value={email}
-              placeholder={strings.emailPlaceholder}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              showError={emailError}
-              onChangeText={(text) => {
-                setEmail(text);
-                setEmailError(false);
-              }}
-              onSubmitEditing={() => passwordRef.current?.focus()}
-            />
-            <View style={styles.gap} />
-            <PasswordInput
-              value={password}
-              placeholder={strings.passwordPlaceholder}
-              inputRef={passwordRef}
-              secureTextEntry={passwordHidden}
-              onPress={() => setPasswordHidden((hidden) => !hidden)}
-              showError={passwordError}
-              onChangeText={(text) => {
-                setPassword(text);
-                setPasswordError(false);
-              }}
-            />
-            <Text
-              style={styles.forgot}
-              accessibilityRole="link"
-              onPress={() => NavigationService.navigate('forgotPassword')}
-            >
-              {strings.forgotPassword}
+    <FormScreen contentContainerStyle={styles.content} testID="login-screen">
+      <Image
+        source={images.vantorlyLogoFull}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel={strings.appName}
+      />
+      <View style={styles.greeting}>
+        {greetingName ? (
+          <>
+            <Text style={styles.welcome}>{`${strings.welcome} `}</Text>
+            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+              {greetingName}
             </Text>
-            <AppButton
-              onPress={pressSignIn}
-              onPressIn={() => setPressed(true)}
-              onPressOut={() => setPressed(false)}
-              isPressed={pressed}
-            >
-              {strings.signIn}
-            </AppButton>
-            <View style={styles.newPlayer}>
-              <Text style={styles.newPlayerText}>{`${strings.newPlayer} `}</Text>
-              <Text
-                style={styles.signUpLink}
-                accessibilityRole="link"
-                onPress={() => NavigationService.navigate('SignUp')}
-              >
-                {strings.signUpLink}
-              </Text>
-            </View>
-          </View>
-          <Text style={styles.copyright}>{strings.copyright}</Text>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </ScreenBackground>
+          </>
+        ) : (
+          <Text style={styles.welcome}>{strings.gameOn}</Text>
+        )}
+      </View>
+      <ErrorBanner visibility={bannerVisible} errorMessage={errorMessage} style={styles.banner} />
+      <View style={styles.form}>
+        <Input
+          value={email}
+          placeholder={strings.emailPlaceholder}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          showError={emailError}
+          onChangeText={(text) => {
+            setEmail(text);
+            setEmailError(false);
+          }}
+          onSubmitEditing={() => passwordRef.current?.focus()}
+        />
+        <View style={styles.gap} />
+        <PasswordInput
+          value={password}
+          placeholder={strings.passwordPlaceholder}
+          inputRef={passwordRef}
+          showError={passwordError}
+          onChangeText={(text) => {
+            setPassword(text);
+            setPasswordError(false);
+          }}
+        />
+        <Text
+          style={styles.forgot}
+          accessibilityRole="link"
+          onPress={() => NavigationService.navigate('forgotPassword')}
+        >
+          {strings.forgotPassword}
+        </Text>
+        <AppButton onPress={pressSignIn}>{strings.signIn}</AppButton>
+        <View style={styles.newPlayer}>
+          <Text style={styles.newPlayerText}>{`${strings.newPlayer} `}</Text>
+          <Text
+            style={styles.signUpLink}
+            accessibilityRole="link"
+            onPress={() => NavigationService.navigate('SignUp')}
+          >
+            {strings.signUpLink}
+          </Text>
+        </View>
+      </View>
+      <Text style={styles.copyright}>{strings.copyright}</Text>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   content: { flexGrow: 1, alignItems: 'center', paddingTop: 48, paddingBottom: 16 },
   logo: { width: '70%', height: 120 },
   greeting: {

@@ -18,13 +18,11 @@ import { ErrorBanner } from '../components/ErrorBanner';
 import { NO_PHOTO, ProfileAvatar } from '../components/ProfileAvatar';
 import { ScreenBackground } from '../components/ScreenBackground';
 import type { DocumentData } from '../data/cloud/types';
-import { TableNames } from '../data/tableNames';
-import { parseDataToObject } from '../data/values';
 import { useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
-import { readValue } from '../session/sessionStore';
+import { readSession } from '../session/store';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { ProfileFields } from './ProfileFields';
 import { updateUserDataAction } from './profileActions';
@@ -54,15 +52,13 @@ export function ProfileEditor() {
   const [bannerVisible, setBannerVisible] = useState(false);
   const [unsavedOpen, setUnsavedOpen] = useState(false);
   const saveWaiting = useRef(false);
-  const [pressed, setPressed] = useState(false);
   const scroll = useRef<ScrollView>(null);
 
   useEffect(() => {
     let shown = true;
-    readValue(TableNames.USER_DATA)
-      .then((text) => {
-        const value = parseDataToObject(text);
-        const record = value && typeof value === 'object' && !Array.isArray(value) ? value : null;
+    readSession('USER_DATA')
+      .then((stored) => {
+        const record = stored ?? null;
         if (!shown) return;
         setStored(record);
         setForm(formFromStoredProfile(record));
@@ -136,13 +132,7 @@ export function ProfileEditor() {
           <ErrorBanner visibility={bannerVisible} style={styles.banner} />
           <View style={styles.form}>
             <ProfileFields profile={profile} states={states} roles={roles} mode="editProfile" />
-            <AppButton
-              onPress={requestSave}
-              onPressIn={() => setPressed(true)}
-              onPressOut={() => setPressed(false)}
-              isPressed={pressed}
-              style={styles.save}
-            >
+            <AppButton onPress={requestSave} style={styles.save}>
               {strings.save}
             </AppButton>
             <Text

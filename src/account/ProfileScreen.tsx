@@ -11,31 +11,22 @@ import { PROFILE_LABEL, ProfileAvatar } from '../components/ProfileAvatar';
 import { ProfileRow } from '../components/ProfileRow';
 import { ScreenBackground } from '../components/ScreenBackground';
 import type { DocumentData } from '../data/cloud/types';
-import { TableNames } from '../data/tableNames';
-import { parseDataToObject } from '../data/values';
 import { closeApp, useBackButton } from '../platform/backButton';
 import { DriftModule } from '../platform/chat';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
-import { sessionKeys as k } from '../session/keys';
-import { readValue } from '../session/sessionStore';
+import { readSession } from '../session/store';
 import { useAppDispatch } from '../store/store';
 import { logoutUserAction } from './logoutActions';
 import { changePasswordRestStore } from './passwordActions';
 import { textOf } from './userFields';
 
-function asRecord(value: unknown): DocumentData {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as DocumentData)
-    : {};
-}
-
 async function contactUs(): Promise<void> {
   try {
-    const refId = (await readValue(k.REF_ID)) ?? '';
-    const email = (await readValue(k.USER_EMAIL)) ?? '';
+    const refId = (await readSession('REF_ID')) ?? '';
+    const email = (await readSession('USER_EMAIL')) ?? '';
     DriftModule.startConversation(refId, email);
   } catch {
     // Support is out of reach for now; nothing to tell the player.
@@ -53,9 +44,9 @@ export function ProfileScreen() {
   useFocusEffect(
     useCallback(() => {
       let shown = true;
-      readValue(TableNames.USER_DATA)
-        .then((text) => {
-          if (shown) setProfile(asRecord(parseDataToObject(text)));
+      readSession('USER_DATA')
+        .then((stored) => {
+          if (shown) setProfile(stored ?? {});
         })
         .catch(() => undefined);
       return () => {

@@ -1,6 +1,7 @@
 import '../testing/loadToolkit';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
+import type { SignUpParams } from '../app/routes';
 import { NavigationService } from '../app/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
 import type { MemoryCloud } from '../data/cloud/memory';
@@ -36,7 +37,7 @@ const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(()
 const RED = { color: colors.error_background_color };
 let cloud: MemoryCloud;
 
-async function show(params?: Record<string, unknown>, prepare?: () => Promise<void>) {
+async function show(params?: SignUpParams, prepare?: () => Promise<void>) {
   cloud = freshCloud();
   await prepare?.();
   cloud.seed('states', { oh: { stateName: 'Ohio', stateCode: 'OH' } });

@@ -1,31 +1,26 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { StyleSheet, View, type ScrollView } from 'react-native';
 import { NavigationService } from '../app/NavigationService';
-import type { RouteParams } from '../app/routes';
+import type { RouteParamList } from '../app/routes';
 import { AppButton } from '../components/AppButton';
-import { AppStatusBar } from '../components/AppStatusBar';
 import { AppToolbar } from '../components/AppToolbar';
 import { Text, type TextInputHandle } from '../components/AppText';
 import { Checkbox } from '../components/Checkbox';
 import { ErrorBanner } from '../components/ErrorBanner';
 import { PasswordInput } from '../components/PasswordInput';
-import { ScreenBackground } from '../components/ScreenBackground';
+import { FormScreen } from '../components/FormScreen';
 import { usePressGuard } from '../components/usePressGuard';
 import { getCloud } from '../data/cloud';
-import { parseDataToObject } from '../data/values';
 import { siteUrl } from '../data/settings';
 import { useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
-import { TableNames } from '../data/tableNames';
-import { sessionKeys as k } from '../session/keys';
-import { readValue } from '../session/sessionStore';
+import { readSession } from '../session/store';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { ProfileEditor } from './ProfileEditor';
 import { ProfileFields } from './ProfileFields';
 import {
-  COMPLETE_PROFILE,
   buildSignUpRecord,
   deviceTimeZone,
   formFromStoredProfile,
@@ -37,10 +32,10 @@ import { useProfileForm } from './useProfileForm';
 
 const goBack = () => NavigationService.goBack();
 
-type Props = { route?: { params?: RouteParams } };
+type Props = { route?: { params?: RouteParamList['SignUp'] } };
 
 /** Opened with the editor's two parameters, the screen is the profile editor. */
-export function isProfileEditor(params: RouteParams): boolean {
+export function isProfileEditor(params: RouteParamList['SignUp'] | undefined): boolean {
   return params !== undefined && 'isEditProfileScreen' in params && 'editProfileImg' in params;
 }
 
@@ -49,27 +44,21 @@ export function SignUpScreen({ route }: Props) {
 }
 
 function SignUpForm({ route }: Props) {
-  const completing = route?.params?.[COMPLETE_PROFILE] === true;
+  const completing = route?.params?.completeProfile === true;
   const mode = completing ? 'completeProfile' : 'signUp';
   const dispatch = useAppDispatch();
-  const { height } = useWindowDimensions();
   const states = useAppSelector((state) => state.fetchUserStatesDataReducers.userSates);
   const roles = useAppSelector((state) => state.fetchUserRolesReducers.userRolesList);
   const profile = useProfileForm();
   const { form, setForm, errors, setErrors, setText, toggleTerms } = profile;
   const [bannerVisible, setBannerVisible] = useState(false);
   const [bannerMessage, setBannerMessage] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const [confirmHidden, setConfirmHidden] = useState(true);
-  const [pressed, setPressed] = useState(false);
   const scroll = useRef<ScrollView>(null);
   const password = useRef<TextInputHandle>(null);
   const confirm = useRef<TextInputHandle>(null);
 
   useBackButton(goBack);
 
-  const togglePassword = useCallback(() => setPasswordHidden((hidden) => !hidden), []);
-  const toggleConfirm = useCallback(() => setConfirmHidden((hidden) => !hidden), []);
   const typePassword = useCallback((text: string) => setText('password', text), [setText]);
   const typeConfirm = useCallback((text: string) => setText('confirmPassword', text), [setText]);
   const toConfirm = useCallback(() => confirm.current?.focus(), []);
@@ -77,9 +66,8 @@ function SignUpForm({ route }: Props) {
   useEffect(() => {
     let shown = true;
     const fill = async (): Promise<void> => {
-      const stored = parseDataToObject(await readValue(TableNames.USER_DATA).catch(() => null));
-      const record = stored && typeof stored === 'object' && !Array.isArray(stored) ? stored : null;
-      let filled = formFromStoredProfile(record);
+      const stored = await readSession('USER_DATA').catch(() => undefined);
+      let filled = formFromStoredProfile(stored ?? null);
       if (completing) {
         const account = await getCloud()
           .auth.currentUser()
@@ -103,8 +91,8 @@ function SignUpForm({ route }: Props) {
     setBannerVisible(!check.valid);
     scroll.current?.scrollTo({ y: 0, animated: true });
     if (!check.valid) return;
-    const token = await readValue(k.DEVICE_TOKEN_FIREBASE).catch(() => null);
-    const record = buildSignUpRecord(form, token, deviceTimeZone());
+    const token = await readSession('DEVICE_TOKEN_FIREBASE').catch(() => undefined);
+    const record = buildSignUpRecord(form, token ?? null, deviceTimeZone());
     await dispatch(
       completing ? completeProfileAction(record) : signupUserDataAction(record, form.password),
     );
@@ -114,108 +102,79 @@ function SignUpForm({ route }: Props) {
   const openPage = (path: string) => NavigationService.navigate('webview', { URL: siteUrl + path });
 
   return (
-    <ScreenBackground>
-      <AppStatusBar />
-      {/* The window itself gives way to the keyboard on Android and the web. */}
-      <View style={styles.fill}>
-        <ScrollView
-          // Bounded by the window so the form scrolls itself, also where the page could grow.
-          style={{ maxHeight: height }}
-          ref={scroll}
-          contentContainerStyle={styles.content}
-          keyboardShouldPersistTaps="handled"
-          testID="signup-screen"
-        >
-          <AppToolbar onPress={goBack} />
-          <View style={styles.heading}>
-            <Text style={styles.title} accessibilityRole="header">
-              {strings.signUpTitle}
-            </Text>
-            <Text style={styles.subtitle}>
-              {completing ? strings.completeProfileSubtitle : strings.signUpSubtitle}
-            </Text>
-          </View>
-          <ErrorBanner
-            visibility={bannerVisible}
-            errorMessage={bannerMessage}
-            style={styles.banner}
-          />
-          <View style={styles.form}>
-            <ProfileFields
-              profile={profile}
-              states={states}
-              roles={roles}
-              nextAfterLast={completing ? undefined : password}
-              emailLocked={completing}
-            />
-            {completing ? null : (
-              <View style={styles.passwords}>
-                <PasswordInput
-                  inputRef={password}
-                  value={form.password}
-                  placeholder={strings.passwordPlaceholder}
-                  secureTextEntry={passwordHidden}
-                  onPress={togglePassword}
-                  showError={errors.password}
-                  onChangeText={typePassword}
-                  onSubmitEditing={toConfirm}
-                />
-                <Text style={styles.hint}>{`\n${strings.passwordHint}`}</Text>
-                <PasswordInput
-                  inputRef={confirm}
-                  value={form.confirmPassword}
-                  placeholder={strings.confirmPasswordPlaceholder}
-                  secureTextEntry={confirmHidden}
-                  onPress={toggleConfirm}
-                  showError={errors.confirmPassword}
-                  onChangeText={typeConfirm}
-                />
-              </View>
-            )}
-            <View style={styles.terms}>
-              <Checkbox
-                checked={form.termsAccepted}
-                onPress={toggleTerms}
-                accessibilityLabel={strings.acceptTerms}
-              />
-              <Text style={styles.termsText}>
-                {strings.termsLead}
-                {'\n'}
-                <Text
-                  style={styles.link}
-                  accessibilityRole="link"
-                  onPress={() => openPage(strings.termsPagePath)}
-                >
-                  {strings.termsLink}
-                </Text>
-                {strings.termsAnd}
-                <Text
-                  style={styles.link}
-                  accessibilityRole="link"
-                  onPress={() => openPage(strings.privacyPagePath)}
-                >
-                  {strings.privacyLink}
-                </Text>
-                {strings.termsEnd}
-              </Text>
-            </View>
-            <AppButton
-              onPress={pressSignUp}
-              onPressIn={() => setPressed(true)}
-              onPressOut={() => setPressed(false)}
-              isPressed={pressed}
-            >
-              {strings.signUpButton}
-            </AppButton>
-          </View>
-        </ScrollView>
+    <FormScreen contentContainerStyle={styles.content} scrollRef={scroll} testID="signup-screen">
+      <AppToolbar onPress={goBack} />
+      <View style={styles.heading}>
+        <Text style={styles.title} accessibilityRole="header">
+          {strings.signUpTitle}
+        </Text>
+        <Text style={styles.subtitle}>
+          {completing ? strings.completeProfileSubtitle : strings.signUpSubtitle}
+        </Text>
       </View>
-    </ScreenBackground>
+      <ErrorBanner visibility={bannerVisible} errorMessage={bannerMessage} style={styles.banner} />
+      <View style={styles.form}>
+        <ProfileFields
+          profile={profile}
+          states={states}
+          roles={roles}
+          nextAfterLast={completing ? undefined : password}
+          emailLocked={completing}
+        />
+        {completing ? null : (
+          <View style={styles.passwords}>
+            <PasswordInput
+              inputRef={password}
+              value={form.password}
+              placeholder={strings.passwordPlaceholder}
+              showError={errors.password}
+              onChangeText={typePassword}
+              onSubmitEditing={toConfirm}
+            />
+            <Text style={styles.hint}>{`\n${strings.passwordHint}`}</Text>
+            <PasswordInput
+              inputRef={confirm}
+              value={form.confirmPassword}
+              placeholder={strings.confirmPasswordPlaceholder}
+              showError={errors.confirmPassword}
+              onChangeText={typeConfirm}
+            />
+          </View>
+        )}
+        <View style={styles.terms}>
+          <Checkbox
+            checked={form.termsAccepted}
+            onPress={toggleTerms}
+            accessibilityLabel={strings.acceptTerms}
+          />
+          <Text style={styles.termsText}>
+            {strings.termsLead}
+            {'\n'}
+            <Text
+              style={styles.link}
+              accessibilityRole="link"
+              onPress={() => openPage(strings.termsPagePath)}
+            >
+              {strings.termsLink}
+            </Text>
+            {strings.termsAnd}
+            <Text
+              style={styles.link}
+              accessibilityRole="link"
+              onPress={() => openPage(strings.privacyPagePath)}
+            >
+              {strings.privacyLink}
+            </Text>
+            {strings.termsEnd}
+          </Text>
+        </View>
+        <AppButton onPress={pressSignUp}>{strings.signUpButton}</AppButton>
+      </View>
+    </FormScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   content: { paddingBottom: 40 },
   heading: { alignItems: 'center', marginBottom: 20 },
   title: { color: colors.white, fontFamily: fonts.gothamBold, fontSize: 26 },

@@ -1,37 +1,38 @@
 import { NavigationService } from '../app/NavigationService';
 import type { DocumentData } from '../data/cloud/types';
-import { TableNames } from '../data/tableNames';
-import { isEmptyOrNull } from '../data/values';
-import { sessionKeys as k, sessionValues } from '../session/keys';
-import { writeInOrder } from '../session/sessionStore';
+import { displayName } from '../data/players';
+import { sessionValues } from '../session/keys';
+import { writeSessionInOrder, type SessionPair } from '../session/store';
 import { gameIdOf, textOf } from './userFields';
 import type { SignUpRecord } from './profileForm';
 
-type Pairs = Array<readonly [string, string]>;
+type Pairs = SessionPair[];
 
 function identityPairs(user: DocumentData, refId: string, userId: string): Pairs {
   return [
-    [TableNames.USER_DATA, JSON.stringify(user)],
-    [k.LOGGED_IN_USER, sessionValues.LOGIN],
-    [k.USER_ID, refId],
-    [k.REF_ID, refId],
-    [k.LEADERBOARD_USER_ID, userId],
+    ['USER_DATA', user],
+    ['LOGGED_IN_USER', sessionValues.LOGIN],
+    ['USER_ID', refId],
+    ['REF_ID', refId],
+    ['LEADERBOARD_USER_ID', userId],
   ];
 }
 
 /** The keys a sign-in stores, in the order they are written. */
 export function loginSessionPairs(user: DocumentData): Pairs {
   const refId = textOf(user.refId);
-  const name = isEmptyOrNull(user.leaderBoardName)
-    ? `${textOf(user.firstName)} ${textOf(user.lastName)}`
-    : textOf(user.leaderBoardName);
+  const name = displayName({
+    leaderBoardName: textOf(user.leaderBoardName),
+    firstName: textOf(user.firstName),
+    lastName: textOf(user.lastName),
+  });
   const pairs: Pairs = [
     ...identityPairs(user, refId, textOf(user.userId)),
-    [k.USER_FIRSTNAME, name],
-    [k.USER_EMAIL, textOf(user.emailAddress)],
+    ['USER_FIRSTNAME', name],
+    ['USER_EMAIL', textOf(user.emailAddress)],
   ];
   if (user.game !== undefined && user.game !== null) {
-    pairs.push([k.USER_TABLE_GAME_ID, gameIdOf(user.game)]);
+    pairs.push(['USER_TABLE_GAME_ID', gameIdOf(user.game)]);
   }
   return pairs;
 }
@@ -40,16 +41,16 @@ export function loginSessionPairs(user: DocumentData): Pairs {
 export function signedUpSessionPairs(record: SignUpRecord): Pairs {
   return [
     ...identityPairs(record, record.refId ?? '', record.userId ?? ''),
-    [k.USER_EMAIL, record.emailAddress],
-    [k.USER_FIRSTNAME, `${record.firstName} ${record.lastName}`],
-    [k.USER_TABLE_GAME_ID, gameIdOf(record.game)],
+    ['USER_EMAIL', record.emailAddress],
+    ['USER_FIRSTNAME', `${record.firstName} ${record.lastName}`],
+    ['USER_TABLE_GAME_ID', gameIdOf(record.game)],
   ];
 }
 
 /** A failed write skips the rest; the player is signed in either way and nothing is shown. */
 export async function storeLoginSession(user: DocumentData): Promise<void> {
   try {
-    await writeInOrder(loginSessionPairs(user));
+    await writeSessionInOrder(loginSessionPairs(user));
   } catch {
     // Missing keys stay missing until the next sign-in.
   }
@@ -58,7 +59,7 @@ export async function storeLoginSession(user: DocumentData): Promise<void> {
 /** Moves on to Game ID entry only when every key is written; a failure leaves the form in place. */
 export async function storeSignedUpSession(record: SignUpRecord): Promise<void> {
   try {
-    await writeInOrder(signedUpSessionPairs(record));
+    await writeSessionInOrder(signedUpSessionPairs(record));
   } catch {
     return;
   }

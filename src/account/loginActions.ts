@@ -5,14 +5,13 @@ import { TableNames } from '../data/tableNames';
 import { isEmptyOrNull } from '../data/values';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
-import { sessionKeys as k } from '../session/keys';
-import { readValue } from '../session/sessionStore';
+import { readSession } from '../session/store';
 import { requestCompleted, requestStarted } from '../store/appActions';
 import { actionTypes as t } from '../store/actionTypes';
 import type { AsyncAction } from '../store/store';
 import { storeLoginSession } from './accountSession';
-import { COMPLETE_PROFILE } from './profileForm';
-import { messageOf, textOf } from './userFields';
+import { textOf } from './userFields';
+import { errorText } from '../data/errors';
 
 export const fetchLoginUserDataSuccess =
   (user: DocumentData): AsyncAction =>
@@ -23,11 +22,11 @@ export const fetchLoginUserDataSuccess =
 /** Records this device's push token on the player's document; a failure only costs a notification. */
 export async function updateDeviceToken(user: DocumentData): Promise<void> {
   try {
-    const token = await readValue(k.DEVICE_TOKEN_FIREBASE);
+    const token = await readSession('DEVICE_TOKEN_FIREBASE');
     await getCloud()
       .db.collection(TableNames.USER_TABLE)
       .doc(textOf(user.refId))
-      .update({ deviceToken: token });
+      .update({ deviceToken: token ?? null });
   } catch {
     // The next sign-in records it again.
   }
@@ -48,7 +47,7 @@ export const fetchLoginUserDataAction =
     try {
       signingIn = getCloud().auth.signIn(email, password);
     } catch (error) {
-      fail(error, messageOf(error));
+      fail(error, errorText(error));
       return;
     }
     try {
@@ -68,7 +67,7 @@ export const fetchLoginUserDataAction =
         .where('emailAddress', '==', email)
         .get();
     } catch (error) {
-      fail(error, messageOf(error));
+      fail(error, errorText(error));
       return;
     }
 
@@ -78,7 +77,7 @@ export const fetchLoginUserDataAction =
       // An account whose profile was never written: it stays signed in to complete the form.
       dispatch(requestCompleted());
       showAlert(strings.noPlayerProfile);
-      NavigationService.navigate('SignUp', { [COMPLETE_PROFILE]: true });
+      NavigationService.navigate('SignUp', { completeProfile: true });
       return;
     }
 
@@ -92,6 +91,6 @@ export const fetchLoginUserDataAction =
         NavigationService.replace('gameId');
       });
     } catch (error) {
-      showAlert(messageOf(error));
+      showAlert(errorText(error));
     }
   };

@@ -2,14 +2,13 @@ import { NavigationService } from '../app/NavigationService';
 import { getCloud } from '../data/cloud';
 import { TableNames } from '../data/tableNames';
 import { showAlert } from '../platform/alert';
-import { sessionKeys as k } from '../session/keys';
 import { clearSessionForSignOut } from '../session/session';
-import { readValue } from '../session/sessionStore';
+import { readSession } from '../session/store';
 import { requestCompleted, requestStarted } from '../store/appActions';
 import { actionTypes as t } from '../store/actionTypes';
 import type { AsyncAction } from '../store/store';
 import { updateDeviceToken } from './loginActions';
-import { messageOf } from './userFields';
+import { errorText } from '../data/errors';
 
 /**
  * Stops push messages to this device: the player's document forgets its token. This has to
@@ -28,7 +27,7 @@ export const logoutUserAction = (): AsyncAction<Promise<void>> => async (dispatc
   dispatch(requestStarted());
   dispatch({ type: t.LOGOUT_PENDING });
 
-  const refId = await readValue(k.REF_ID).catch(() => null);
+  const refId = (await readSession('REF_ID').catch(() => undefined)) ?? null;
   await forgetDeviceToken(refId);
 
   try {
@@ -38,7 +37,7 @@ export const logoutUserAction = (): AsyncAction<Promise<void>> => async (dispatc
     dispatch({ type: t.LOGOUT_FAILED, payload: error });
     // Still signed in: the document gets this device's token back.
     if (refId) void updateDeviceToken({ refId });
-    showAlert(messageOf(error));
+    showAlert(errorText(error));
     return;
   }
 

@@ -11,7 +11,7 @@ import { TableNames } from '../data/tableNames';
 import { isEmptyOrNull } from '../data/values';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
-import { writeValue } from '../session/sessionStore';
+import { writeSession } from '../session/store';
 import { requestCompleted, requestStarted } from '../store/appActions';
 import { actionTypes as t } from '../store/actionTypes';
 import type { AsyncAction } from '../store/store';
@@ -109,7 +109,7 @@ export const updateUserDataAction =
     }
 
     try {
-      await writeValue(TableNames.USER_DATA, JSON.stringify(saved));
+      await writeSession('USER_DATA', saved);
     } catch {
       // The document is saved; the stored copy catches up at the next sign-in.
       dispatch(requestCompleted());

@@ -15,12 +15,6 @@ import { strings } from '../res/strings';
 
 export type ProfileFormMode = 'signUp' | 'completeProfile' | 'editProfile';
 
-/**
- * The sign-up route's parameter for a signed-in account that has no profile yet: the form then
- * writes the profile for that account instead of creating one, and asks for no password.
- */
-export const COMPLETE_PROFILE = 'completeProfile';
-
 /** Optional texts stay null until typed into, so an untouched field can be told from an erased one. */
 export type ProfileForm = {
   firstName: string | null;

@@ -9,7 +9,7 @@ import { actionTypes as t } from '../store/actionTypes';
 import type { AppDispatch, AsyncAction } from '../store/store';
 import { storeSignedUpSession } from './accountSession';
 import type { SignUpRecord } from './profileForm';
-import { messageOf } from './userFields';
+import { errorText } from '../data/errors';
 
 function failSignUp(dispatch: AppDispatch, error: unknown, message: string): void {
   dispatch(requestCompleted());
@@ -68,7 +68,7 @@ export const signupUserDataAction =
       stored = await writeProfile(record, uid);
     } catch (error) {
       await auth.deleteAccount().catch(() => undefined);
-      failSignUp(dispatch, error, messageOf(error));
+      failSignUp(dispatch, error, errorText(error));
       return;
     }
     await finishSignUp(dispatch, stored);
@@ -92,7 +92,7 @@ export const completeProfileAction =
       }
       stored = await writeProfile({ ...record, emailAddress: account.email }, account.uid);
     } catch (error) {
-      failSignUp(dispatch, error, messageOf(error));
+      failSignUp(dispatch, error, errorText(error));
       return;
     }
     await finishSignUp(dispatch, stored);

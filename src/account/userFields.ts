@@ -21,7 +21,3 @@ export function gameIdOf(game: DocumentValue | undefined): string {
   const id = game.gameId;
   return isEmptyOrNull(id) ? '' : textOf(id);
 }
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

@@ -1,5 +1,12 @@
 import { CommonActions, StackActions, type NavigationContainerRef } from '@react-navigation/native';
-import { tabRoutes, type RouteParams, type StackParamList, type TabRoute } from './routes';
+import {
+  tabRoutes,
+  type RouteParamList,
+  type RouteName,
+  type StackParamList,
+  type StackRoute,
+  type TabRoute,
+} from './routes';
 
 type Navigator = NavigationContainerRef<StackParamList>;
 type Move = (navigator: Navigator) => void;
@@ -9,7 +16,7 @@ let navigator: Navigator | null = null;
 // fonts still load), run in the order they were asked for once it can.
 const pending: Move[] = [];
 
-function isTab(name: string): name is TabRoute {
+function isTab(name: RouteName): name is Exclude<TabRoute, 'DashBoard'> {
   return (tabRoutes as readonly string[]).includes(name) && name !== 'DashBoard';
 }
 
@@ -37,7 +44,7 @@ function run(move: Move): void {
  * Goes back to the route when it is already in the stack (closing the screens above it),
  * otherwise pushes it. A tab's name opens the tab screen on that tab.
  */
-function navigate(routeName: string, params?: RouteParams): void {
+function navigate<R extends RouteName>(routeName: R, params?: RouteParamList[R]): void {
   run((nav) => {
     if (isTab(routeName)) {
       nav.dispatch(
@@ -51,12 +58,12 @@ function navigate(routeName: string, params?: RouteParams): void {
   });
 }
 
-function replace(routeName: string, params?: RouteParams): void {
+function replace<R extends StackRoute>(routeName: R, params?: RouteParamList[R]): void {
   run((nav) => nav.dispatch(StackActions.replace(routeName, params)));
 }
 
 /** Leaves only this route, freshly made: nothing of the screens before it stays behind. */
-function resetTo(routeName: string, params?: RouteParams): void {
+function resetTo<R extends StackRoute>(routeName: R, params?: RouteParamList[R]): void {
   run((nav) =>
     nav.dispatch(
       CommonActions.reset({
@@ -68,7 +75,7 @@ function resetTo(routeName: string, params?: RouteParams): void {
 }
 
 /** Closes the current screen; the arguments are accepted for callers that pass them. */
-function goBack(_routeName?: string, _params?: RouteParams): void {
+function goBack<R extends RouteName>(_routeName?: R, _params?: RouteParamList[R]): void {
   run((nav) => {
     if (nav.canGoBack()) nav.goBack();
   });

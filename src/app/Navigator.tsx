@@ -12,11 +12,23 @@ import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
 import { NavigationService } from './NavigationService';
-import { stackRoutes, type StackParamList, type TabParamList, type TabRoute } from './routes';
+import {
+  stackRoutes,
+  type RouteTransition,
+  type StackParamList,
+  type StackRoute,
+  type TabParamList,
+  type TabRoute,
+} from './routes';
 import { stackScreens, tabScreens } from './screens';
 import { interpolatorFor, transitionSpec } from './transitions';
 
 const Stack = createStackNavigator<StackParamList>();
+
+// The tab screen's parameters may instead name the tab to show, which carries no transition.
+function transitionOf(params: StackParamList[StackRoute]): RouteTransition['transition'] {
+  return params && 'transition' in params ? params.transition : undefined;
+}
 const Tabs = createBottomTabNavigator<TabParamList>();
 
 const tabs: ReadonlyArray<{
@@ -104,9 +116,7 @@ export function Navigator({ onReady }: { onReady?: () => void }) {
           presentation: 'card',
           gestureEnabled: false,
           transitionSpec,
-          cardStyleInterpolator: interpolatorFor(
-            (route.params as { transition?: unknown } | undefined)?.transition,
-          ),
+          cardStyleInterpolator: interpolatorFor(transitionOf(route.params)),
         })}
       >
         {stackRoutes.map((name) =>

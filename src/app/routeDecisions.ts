@@ -1,5 +1,5 @@
-import { sessionKeys as k, sessionValues as v } from '../session/keys';
-import { readValue, writeValue } from '../session/sessionStore';
+import { sessionValues as v } from '../session/keys';
+import { readSession, writeSession } from '../session/store';
 import { NavigationService } from './NavigationService';
 
 export const START_ROUTE_DELAY_MS = 1000;
@@ -8,11 +8,11 @@ export const INVITATION_ROUTE_DELAY_MS = 2000;
 type SignedOutMove = () => void;
 
 async function decide(signedOut: SignedOutMove): Promise<void> {
-  const login = await readValue(k.LOGGED_IN_USER);
-  const gameIdEntered = await readValue(k.GAME_ID_ENTERED);
+  const login = await readSession('LOGGED_IN_USER');
+  const gameIdEntered = await readSession('GAME_ID_ENTERED');
   if (login !== v.LOGIN) {
     signedOut();
-    await writeValue(k.LOGGED_IN_USER, v.LOGIN_PENDING);
+    await writeSession('LOGGED_IN_USER', v.LOGIN_PENDING);
   } else if (gameIdEntered === v.GAME_ID_ENTERED) {
     NavigationService.replace('DashBoard');
   } else {
@@ -51,9 +51,9 @@ export async function storeInvitation(
   gameId: string,
   openGame: string,
 ): Promise<void> {
-  await writeValue(k.USERNAME_DEEPLINK, userName);
-  await writeValue(k.DEEPLINK_GAME_ID, gameId);
-  await writeValue(k.DEEPLINK_OPEN_GAME, openGame);
+  await writeSession('USER_FIRSTNAME', userName);
+  await writeSession('DEEPLINK_GAME_ID', gameId);
+  await writeSession('DEEPLINK_OPEN_GAME', openGame);
   setTimeout(() => {
     startRouteDecided.then(decideInvitationRoute).catch(() => undefined);
   }, INVITATION_ROUTE_DELAY_MS);

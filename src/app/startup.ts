@@ -1,12 +1,11 @@
-import { sessionKeys as k } from '../session/keys';
-import { writeValue } from '../session/sessionStore';
+import { writeSession } from '../session/store';
 import * as push from '../platform/push';
 import { subscribeToInvitations } from '../platform/deepLinks';
 import type { LinkParams } from '../platform/deepLinksTypes';
 import { storeInvitation } from './routeDecisions';
 
 async function storeDeviceToken(token: string): Promise<void> {
-  await writeValue(k.DEVICE_TOKEN_FIREBASE, token);
+  await writeSession('DEVICE_TOKEN_FIREBASE', token);
 }
 
 async function fetchAndStoreToken(): Promise<void> {

@@ -4,6 +4,7 @@ import type {
   StackCardInterpolatedStyle,
   StackNavigationOptions,
 } from '@react-navigation/stack';
+import type { RouteTransition } from './routes';
 
 type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
 
@@ -46,6 +47,6 @@ export function collapseExpand({
   return { cardStyle: { opacity: progress, transform: [{ scaleY: progress }] } };
 }
 
-export function interpolatorFor(transition: unknown) {
+export function interpolatorFor(transition: RouteTransition['transition']) {
   return transition === 'collapseExpand' ? collapseExpand : slideFromRight;
 }

@@ -1,31 +1,40 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from './AppText';
-import { colors } from '../res/colors';
-import { fonts } from '../res/fonts';
+import { elevation, radius, semantic, type } from '../res/theme';
 
 interface Props {
   children: ReactNode;
   onPress?: () => void;
   onPressIn?: () => void;
   onPressOut?: () => void;
+  /** Holds the pressed look on from outside; without it the button shows its own presses. */
   isPressed?: boolean;
   disabled?: boolean;
   stylesOfEditButtionOnly?: number;
   style?: StyleProp<ViewStyle>;
+  /** Read out instead of the label, where the label alone does not say what the button does. */
+  accessibilityLabel?: string;
+  /** Read out on focus: what pressing will do. */
+  accessibilityHint?: string;
+  /** A button whose work is under way says so to assistive technology. */
+  busy?: boolean;
   testID?: string;
 }
 
-/** The pressed look is held by the screen and handed in as `isPressed`. */
+/** The app's push button; it shows the pressed colour while a finger is on it. */
 export function AppButton({
   children,
   onPress,
   onPressIn,
   onPressOut,
-  isPressed = false,
+  isPressed,
   disabled = false,
   stylesOfEditButtionOnly,
   style,
+  accessibilityLabel,
+  accessibilityHint,
+  busy = false,
   testID,
 }: Props) {
   const asWritten = stylesOfEditButtionOnly === 1;
@@ -36,9 +45,16 @@ export function AppButton({
       onPressOut={onPressOut}
       disabled={disabled}
       accessibilityRole="button"
-      accessibilityState={{ disabled }}
+      accessibilityLabel={accessibilityLabel}
+      accessibilityHint={accessibilityHint}
+      accessibilityState={{ disabled, busy }}
       testID={testID}
-      style={[styles.button, isPressed && styles.pressed, disabled && styles.disabled, style]}
+      style={({ pressed }) => [
+        styles.button,
+        (isPressed ?? pressed) && styles.pressed,
+        disabled && styles.disabled,
+        style,
+      ]}
     >
       <Text style={[styles.label, !asWritten && styles.upper]}>{children}</Text>
     </Pressable>
@@ -47,20 +63,16 @@ export function AppButton({
 
 const styles = StyleSheet.create({
   button: {
+    ...elevation.button,
     width: '100%',
     height: 50,
-    borderRadius: 25,
-    backgroundColor: colors.button_turquoise_blue_color,
+    borderRadius: radius.pill,
+    backgroundColor: semantic.accent,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: colors.shadow_color,
-    shadowOpacity: 0.2,
-    shadowRadius: 4,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 3,
   },
-  pressed: { backgroundColor: colors.on_button_press_color },
+  pressed: { backgroundColor: semantic.accentPressed },
   disabled: { opacity: 0.55 },
-  label: { fontFamily: fonts.gothamBold, fontSize: 16, color: colors.button_text_color },
+  label: { ...type.button, color: semantic.onAccent },
   upper: { textTransform: 'uppercase' },
 });

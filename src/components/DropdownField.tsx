@@ -2,7 +2,7 @@ import { memo, useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from './Icon';
 import { Text } from './AppText';
-import { fieldStyles } from './Input';
+import { fieldStyles } from './TextField';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 

@@ -1,76 +1,74 @@
-import { memo, type Ref } from 'react';
-import { Image, Pressable, StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
 import { Icon } from './Icon';
-import { Text, TextInput, type TextInputHandle } from './AppText';
-import { fieldStyles } from './Input';
-import { colors } from '../res/colors';
-import { images } from '../res/images';
+import { TextField, type TextFieldProps } from './TextField';
 import { strings } from '../res/strings';
+import { semantic, spacing } from '../res/theme';
 
-interface Props {
-  value?: string;
-  placeholder?: string;
-  onChangeText?: (text: string) => void;
-  keyboardType?: KeyboardTypeOptions;
-  editable?: boolean;
+type Props = Pick<
+  TextFieldProps,
+  | 'value'
+  | 'placeholder'
+  | 'onChangeText'
+  | 'keyboardType'
+  | 'editable'
+  | 'showError'
+  | 'onSubmitEditing'
+  | 'inputRef'
+  | 'testID'
+> & {
+  /** Holds the characters hidden or shown from outside; without it the eye decides. */
   secureTextEntry?: boolean;
+  /** Told of each press of the eye, after the field has flipped its own visibility. */
   onPress?: () => void;
-  showError?: boolean;
-  onSubmitEditing?: () => void;
-  inputRef?: Ref<TextInputHandle>;
   error?: string;
-  testID?: string;
-}
+};
 
-/** Holds no visibility state: the screen flips `secureTextEntry` from the eye's `onPress`. */
-/** Redrawn only when its own props change, as the text fields are. */
+/**
+ * The password field: hidden characters, and an eye that shows or hides them. Redrawn only when
+ * its own props change, as the text fields are.
+ */
 export const PasswordInput = memo(function PasswordInput({
-  inputRef,
-  showError = false,
-  secureTextEntry = true,
+  secureTextEntry,
   onPress,
   error,
-  testID,
+  showError = false,
   ...field
 }: Props) {
-  const tint = showError ? colors.error_background_color : undefined;
+  const [hiddenHere, setHiddenHere] = useState(true);
+  const hidden = secureTextEntry ?? hiddenHere;
+  const pressEye = useCallback(() => {
+    setHiddenHere((was) => !was);
+    onPress?.();
+  }, [onPress]);
+  const eye = (
+    <Pressable
+      onPress={pressEye}
+      hitSlop={10}
+      accessibilityRole="button"
+      accessibilityLabel={hidden ? strings.showPassword : strings.hidePassword}
+      accessibilityState={{ checked: !hidden }}
+      style={styles.eye}
+    >
+      <Icon
+        name={hidden ? 'visibility-off' : 'visibility'}
+        size={20}
+        color={showError ? semantic.error : semantic.icon}
+      />
+    </Pressable>
+  );
   return (
-    <View>
-      <View style={[fieldStyles.box, showError && fieldStyles.boxError]}>
-        <TextInput
-          {...field}
-          ref={inputRef}
-          testID={testID}
-          accessibilityLabel={field.placeholder}
-          secureTextEntry={secureTextEntry}
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="next"
-          submitBehavior="blurAndSubmit"
-          style={[fieldStyles.text, tint ? { color: tint } : null]}
-          placeholderTextColor={tint ?? colors.inputBorder}
-        />
-        <Pressable
-          onPress={onPress}
-          hitSlop={10}
-          accessibilityRole="button"
-          accessibilityLabel={secureTextEntry ? strings.showPassword : strings.hidePassword}
-          style={styles.eye}
-        >
-          <Icon
-            name={secureTextEntry ? 'visibility-off' : 'visibility'}
-            size={20}
-            color={tint ?? colors.gray_icon_color}
-          />
-        </Pressable>
-        {showError ? <Image source={images.inputErrorIcon} style={styles.errorIcon} /> : null}
-      </View>
-      {error ? <Text style={fieldStyles.caption}>{error}</Text> : null}
-    </View>
+    <TextField
+      {...field}
+      showError={showError}
+      secureTextEntry={hidden}
+      autoCapitalize="none"
+      autoCorrect={false}
+      submitBehavior="blurAndSubmit"
+      caption={error}
+      accessory={eye}
+    />
   );
 });
 
-const styles = StyleSheet.create({
-  eye: { paddingHorizontal: 6 },
-  errorIcon: { width: 23, height: 23, marginLeft: 4 },
-});
+const styles = StyleSheet.create({ eye: { paddingHorizontal: spacing.xxs } });

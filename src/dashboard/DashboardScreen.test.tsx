@@ -9,7 +9,7 @@ import { actionTypes as t } from '../store/actionTypes';
 import { createAppStore } from '../store/store';
 import { DashboardScreen } from './DashboardScreen';
 import { loadBadges, loadDashboardDataAction, type DataLoadOutcome } from './dashboardData';
-import type { GameRecord } from './schedule';
+import type { GameRecord } from '../data/model';
 
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');

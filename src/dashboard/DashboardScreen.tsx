@@ -16,24 +16,24 @@ import { AppStatusBar } from '../components/AppStatusBar';
 import { Text } from '../components/AppText';
 import { AppToolbar } from '../components/AppToolbar';
 import { ScreenBackground } from '../components/ScreenBackground';
-import type { QuestionDoc, UserAnswerDoc, UserBadgeDoc } from '../data/model';
+import type { GameRecord, QuestionDoc, UserAnswerDoc, UserBadgeDoc } from '../data/model';
 import { TableNames } from '../data/tableNames';
-import { formatNumber, parseDataToObject } from '../data/values';
+import type { DocumentData } from '../data/cloud/types';
+import { formatNumber } from '../data/values';
 import { fetchUserGameDetailActiom } from '../game_entry/admission';
 import { getUserBadgeImage } from '../play/badgeImages';
 import { closeApp, useBackButton } from '../platform/backButton';
 import { DriftModule } from '../platform/chat';
-import { colors } from '../res/colors';
-import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
-import { sessionKeys as k, sessionValues } from '../session/keys';
-import { readValue, writeValue } from '../session/sessionStore';
+import { elevation, radius, semantic, spacing, type } from '../res/theme';
+import { sessionValues } from '../session/keys';
+import { readSession, writeSession } from '../session/store';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { loadBadges, loadDashboardDataAction } from './dashboardData';
 import { InviteSheet } from './InviteSheet';
-import { inviteFriend, pressPlay, type Invitation } from './play';
-import { computeTodaysQuestions, type GameRecord } from './schedule';
+import { inviteFriend, pressPlay, type Invitation } from './playButton';
+import { computeTodaysQuestions } from './schedule';
 import { selectDashboardView } from './views';
 
 type Shown = {
@@ -66,15 +66,13 @@ const loading: LoadState = {
   statusMessage: strings.updatingUi,
 };
 
-function storedProgress(text: string | null): number {
+function storedProgress(text: string | undefined): number {
   const value = Number(text ?? 0) || 0;
   return value < 99 ? value : 100;
 }
 
-function firstNameOf(text: string | null): string | undefined {
-  const user = parseDataToObject(text);
-  if (user === null || typeof user !== 'object' || Array.isArray(user)) return undefined;
-  return typeof user.firstName === 'string' ? user.firstName : undefined;
+function firstNameOf(user: DocumentData | undefined): string | undefined {
+  return typeof user?.firstName === 'string' ? user.firstName : undefined;
 }
 
 export function DashboardScreen() {
@@ -85,7 +83,6 @@ export function DashboardScreen() {
   const [progress, setProgress] = useState(0);
   const [load, setLoad] = useState<LoadState>(loading);
   const [badges, setBadges] = useState<UserBadgeDoc[]>([]);
-  const [playPressed, setPlayPressed] = useState(false);
   const [invitation, setInvitation] = useState<Invitation | null>(null);
   // Kept for a game without a start date, which shows the day of the previous load.
   const dayNumber = useRef(firstShown.dayNumber);
@@ -126,14 +123,14 @@ export function DashboardScreen() {
 
   const loadSessionValues = useCallback(async () => {
     try {
-      setProgress(storedProgress(await readValue(k.DASHBOARD_PROGRESS)));
-      const refId = await readValue(k.REF_ID);
-      const email = await readValue(k.USER_EMAIL);
-      const name = firstNameOf(await readValue(TableNames.USER_DATA));
+      setProgress(storedProgress(await readSession('DASHBOARD_PROGRESS')));
+      const refId = await readSession('REF_ID');
+      const email = await readSession('USER_EMAIL');
+      const name = firstNameOf(await readSession('USER_DATA'));
       if (name !== undefined) setFirstName(name);
       DriftModule.initializeDridtModule(refId ?? '', email ?? '');
-      await writeValue(k.LOGGED_IN_USER, sessionValues.LOGIN);
-      await writeValue(k.IS_DASHBOARD_PRESENT, sessionValues.IS_DASHBOARD_PRESENT);
+      await writeSession('LOGGED_IN_USER', sessionValues.LOGIN);
+      await writeSession('IS_DASHBOARD_PRESENT', sessionValues.IS_DASHBOARD_PRESENT);
     } catch {
       // The screen keeps what it showed; the next refresh reads again.
     }
@@ -144,7 +141,7 @@ export function DashboardScreen() {
     void loadBadges().then((list) => {
       if (list !== undefined) setBadges(list);
     });
-    void readValue(k.GAMEID)
+    void readSession('GAMEID')
       .then((gameId) => dispatch(fetchUserGameDetailActiom(gameId, TableNames.DASHBOARD_SCREEN)))
       .catch(() => undefined);
     void loadData();
@@ -198,8 +195,6 @@ export function DashboardScreen() {
           firstName={firstName}
           progress={progress}
           badges={badges}
-          playPressed={playPressed}
-          setPlayPressed={setPlayPressed}
           onInvite={() => void inviteFriend(shown.game, firstName, setInvitation)}
         />
       ) : null}
@@ -213,8 +208,6 @@ type FullViewProps = {
   firstName: string;
   progress: number;
   badges: UserBadgeDoc[];
-  playPressed: boolean;
-  setPlayPressed: (pressed: boolean) => void;
   onInvite: () => void;
 };
 
@@ -232,15 +225,7 @@ const renderBadge: ListRenderItem<UserBadgeDoc> = ({ item }) => {
 
 const badgeKey = (badge: UserBadgeDoc, index: number) => badge.refId || `${badge.badgeId}-${index}`;
 
-function FullView({
-  shown,
-  firstName,
-  progress,
-  badges,
-  playPressed,
-  setPlayPressed,
-  onInvite,
-}: FullViewProps) {
+function FullView({ shown, firstName, progress, badges, onInvite }: FullViewProps) {
   const { game } = shown;
   const hasTitle = typeof game.gameTitle === 'string' && game.gameTitle !== '';
   return (
@@ -296,9 +281,6 @@ function FullView({
         <Text style={styles.progressLine}>{shown.progressLine}</Text>
         <AppButton
           disabled={!hasTitle}
-          isPressed={playPressed}
-          onPressIn={() => setPlayPressed(true)}
-          onPressOut={() => setPlayPressed(false)}
           onPress={() => void pressPlay(shown).catch(() => undefined)}
           style={styles.play}
           testID="dashboard-play"
@@ -324,104 +306,69 @@ function FullView({
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 30 },
-  centreButton: { width: '80%', marginTop: 24 },
-  statusText: {
-    color: colors.white,
-    fontFamily: fonts.gothamBook,
-    fontSize: 16,
-    lineHeight: 24,
-    textAlign: 'center',
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.xxl,
   },
-  full: { alignItems: 'center', paddingHorizontal: 24, paddingBottom: 30 },
-  name: { color: colors.white, fontFamily: fonts.gothamBold, fontSize: 28 },
-  caption: {
-    color: colors.morning_glory_color,
-    fontFamily: fonts.gothamBook,
-    fontSize: 15,
-    marginTop: 10,
-  },
-  pointsRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  coin: { width: 28, height: 28, marginRight: 8 },
-  points: { color: colors.pointsDashboardColor, fontFamily: fonts.gothamBold, fontSize: 24 },
-  badgeRow: { flexGrow: 0, height: 100, marginTop: 8, alignSelf: 'stretch' },
-  badge: { width: 100, height: 100, marginHorizontal: 4 },
+  centreButton: { width: '80%', marginTop: spacing.xl },
+  statusText: { ...type.lead, color: semantic.textOnDark, lineHeight: 24, textAlign: 'center' },
+  full: { alignItems: 'center', paddingHorizontal: spacing.xl, paddingBottom: spacing.xxl },
+  name: { ...type.display, color: semantic.textOnDark },
+  caption: { ...type.body, color: semantic.textOnDarkMuted, marginTop: spacing.xs },
+  pointsRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xxs },
+  coin: { width: 28, height: 28, marginRight: spacing.xs },
+  points: { ...type.headline, color: semantic.points },
+  badgeRow: { flexGrow: 0, height: 100, marginTop: spacing.xs, alignSelf: 'stretch' },
+  badge: { width: 100, height: 100, marginHorizontal: spacing.xxs },
   noBadges: {
-    color: colors.white,
-    fontFamily: fonts.gothamBook,
-    fontSize: 15,
-    marginTop: 8,
+    ...type.body,
+    color: semantic.textOnDark,
+    marginTop: spacing.xs,
     textAlign: 'center',
   },
   card: {
+    ...elevation.card,
     alignSelf: 'stretch',
-    backgroundColor: colors.white,
-    borderRadius: 12,
-    paddingHorizontal: 20,
-    paddingVertical: 20,
-    marginTop: 20,
+    backgroundColor: semantic.surface,
+    borderRadius: radius.card,
+    padding: spacing.l,
+    marginTop: spacing.l,
     alignItems: 'center',
-    shadowColor: colors.shadow_color,
-    shadowOpacity: 0.25,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
-    elevation: 4,
   },
-  title: {
-    color: colors.gradient_end_color,
-    fontFamily: fonts.gothamBold,
-    fontSize: 20,
-    textAlign: 'center',
-  },
-  day: { color: colors.darkGrey, fontFamily: fonts.gothamBook, fontSize: 15, marginTop: 8 },
+  title: { ...type.title, color: semantic.titleOnCard, textAlign: 'center' },
+  day: { ...type.body, color: semantic.textOnCard, marginTop: spacing.xs },
   countRow: {
     alignSelf: 'stretch',
     flexDirection: 'row',
     justifyContent: 'space-between',
-    marginTop: 14,
+    marginTop: spacing.s,
   },
-  count: { color: colors.battleShipGrey, fontFamily: fonts.gothamBook, fontSize: 13 },
+  count: { ...type.small, color: semantic.textOnCardMuted },
   bar: {
     alignSelf: 'stretch',
     height: 22,
     borderRadius: 11,
-    backgroundColor: colors.input_lable_color,
+    backgroundColor: semantic.track,
     overflow: 'hidden',
     justifyContent: 'center',
-    marginTop: 10,
+    marginTop: spacing.xs,
   },
-  barFill: {
-    position: 'absolute',
-    left: 0,
-    top: 0,
-    bottom: 0,
-    backgroundColor: colors.button_turquoise_blue_color,
-  },
-  barText: {
-    color: colors.button_text_color,
-    fontFamily: fonts.gothamBold,
-    fontSize: 12,
-    textAlign: 'center',
-  },
-  progressLine: {
-    color: colors.newUpcommingQuestion,
-    fontFamily: fonts.gothamBold,
-    fontSize: 18,
-    marginTop: 14,
-  },
-  play: { marginTop: 16 },
+  barFill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: semantic.accent },
+  barText: { ...type.smallBold, color: semantic.onAccent, textAlign: 'center' },
+  progressLine: { ...type.heading, color: semantic.upcoming, marginTop: spacing.s },
+  play: { marginTop: spacing.m },
   cmeLink: {
-    color: colors.cmeDisclosure,
-    fontFamily: fonts.gothamBold,
-    fontSize: 15,
-    marginTop: 16,
+    ...type.bodyBold,
+    color: semantic.linkOnCard,
+    marginTop: spacing.m,
     textDecorationLine: 'underline',
   },
   invite: {
-    color: colors.button_turquoise_blue_color,
-    fontFamily: fonts.gothamBold,
-    fontSize: 16,
-    marginTop: 20,
+    ...type.button,
+    color: semantic.accent,
+    marginTop: spacing.l,
     textDecorationLine: 'underline',
   },
 });

@@ -7,7 +7,7 @@ import { copyText } from '../platform/clipboard';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
-import type { Invitation } from './play';
+import type { Invitation } from './playButton';
 
 type Props = {
   invitation: Invitation | null;

@@ -5,7 +5,7 @@ import {
   getServerTimestamp,
   getUserAnsweres,
 } from '../data/access';
-import type { DocumentData } from '../data/cloud/types';
+import { isAnswer, isQuestion, isStoredProfile } from '../data/records';
 import {
   leaderboardEntryId,
   type LeaderBoardDoc,
@@ -14,16 +14,15 @@ import {
   type UserBadgeDoc,
   type UserDoc,
 } from '../data/model';
-import { TableNames } from '../data/tableNames';
-import { isEmptyOrNull, parseDataToObject } from '../data/values';
+import { totalPoints } from '../data/players';
+import { isEmptyOrNull } from '../data/values';
 import { getAllBadgesData, getUserBadgesData } from '../play/badges';
 import { newLeaderboardEntry } from '../play/leaderboard';
 import { strings } from '../res/strings';
-import { perGameKey, sessionKeys as k } from '../session/keys';
-import { readValue, writeValue } from '../session/sessionStore';
+import { readSession, writeSession } from '../session/store';
 import { showDialogAction } from '../store/appActions';
 import type { AsyncAction } from '../store/store';
-import type { GameRecord } from './schedule';
+import type { GameRecord } from '../data/model';
 
 export type DashboardData = {
   /** Newest first (descending `questionedAnsweredProgress`). */
@@ -34,44 +33,16 @@ export type DashboardData = {
   serverTimestamp: string | number;
 };
 
-function recordOf(text: string | null): DocumentData | undefined {
-  const value = parseDataToObject(text);
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : undefined;
-}
-
-function listOf(text: string | null): DocumentData[] | undefined {
-  const value = parseDataToObject(text);
-  if (!Array.isArray(value)) return undefined;
-  return value.filter(
-    (item): item is DocumentData =>
-      item !== null && typeof item === 'object' && !Array.isArray(item),
-  );
-}
-
-// Cached and fetched documents are the app's own writes; their shape is the data model's.
-const asAnswer = (data: DocumentData) => data as UserAnswerDoc;
-const asQuestion = (data: DocumentData) => data as QuestionDoc;
-
-/** The game record cached at admission; an empty record when nothing is cached. */
-export function parseGameRecord(text: string | null): GameRecord {
-  const record = recordOf(text);
-  if (record === undefined) throw new TypeError('The cached game is not a record.');
-  return record as GameRecord;
-}
-
 async function loadQuestionList(gameId: string): Promise<QuestionDoc[]> {
-  const key = perGameKey(TableNames.QUESTIONS_LIST, gameId);
-  const cached = await readValue(key);
-  if (!isEmptyOrNull(cached)) {
-    // Served from the device until the game changes or the player signs out.
-    return (listOf(cached) ?? []).map(asQuestion);
-  }
+  const cached = await readSession('QUESTIONS_LIST', gameId);
+  // Served from the device until the game changes or the player signs out.
+  if (cached !== undefined) return cached;
   const snapshot = await getGameQuestions(gameId);
-  const questions = snapshot.docs.map((doc) => doc.data());
+  const questions = snapshot.docs.map((doc) => doc.data()).filter(isQuestion);
   if (questions.length > 0) {
-    void writeValue(key, JSON.stringify(questions)).catch(() => undefined);
+    void writeSession('QUESTIONS_LIST', questions, gameId).catch(() => undefined);
   }
-  return questions.map(asQuestion);
+  return questions;
 }
 
 /** The entry a dashboard load creates: the answering path's entry, plus the profile's roles. */
@@ -97,14 +68,14 @@ function leaderboardEntry(
  */
 export async function ensureLeaderboardEntry(userScore: number, gameId: string): Promise<void> {
   try {
-    const user = (recordOf(await readValue(TableNames.USER_DATA)) ?? {}) as Partial<UserDoc>;
-    const cacheKey = perGameKey(k.USER_LEADERBOARD_REF_ID, gameId);
-    if (!isEmptyOrNull(await readValue(cacheKey))) return;
+    const stored = await readSession('USER_DATA');
+    const user = isStoredProfile(stored) ? stored : {};
+    if (!isEmptyOrNull(await readSession('USER_LEADERBOARD_REF_ID', gameId))) return;
     if (isEmptyOrNull(user.userId)) return;
     const existing = await getGameLeaderBoardDataByUserId(user.userId, gameId);
     if (!existing.empty) return;
     const id = leaderboardEntryId(user.userId, gameId);
-    void writeValue(cacheKey, id).catch(() => undefined);
+    void writeSession('USER_LEADERBOARD_REF_ID', id, gameId).catch(() => undefined);
     await createLeaderBoardDataByrefId(id, leaderboardEntry(user, id, gameId, userScore));
   } catch {
     // Nothing to tell the player: the next load without a cached id tries again.
@@ -116,11 +87,8 @@ export const fetchDashBoardDataAction =
   (refId: string, gameId: string): AsyncAction<Promise<DashboardData>> =>
   async () => {
     const answers = await getUserAnsweres(refId, gameId);
-    const userAnsweredList = answers.docs.map((doc) => asAnswer(doc.data()));
-    const userScore = userAnsweredList.reduce(
-      (sum, answer) => sum + (Number(answer.pointsEarnedPerQuestion) || 0),
-      0,
-    );
+    const userAnsweredList = answers.docs.map((doc) => doc.data()).filter(isAnswer);
+    const userScore = totalPoints(userAnsweredList);
     void ensureLeaderboardEntry(userScore, gameId);
     const questionList = await loadQuestionList(gameId);
     const { serverTime } = await getServerTimestamp();
@@ -131,14 +99,14 @@ export const fetchDashBoardDataAction =
 /** The player's badges in the current game, oldest first; undefined leaves the shown list as it is. */
 export async function loadBadges(): Promise<UserBadgeDoc[] | undefined> {
   try {
-    if (isEmptyOrNull(await readValue(TableNames.BADGES_DATA))) {
+    if ((await readSession('BADGES_DATA')) === undefined) {
       void getAllBadgesData().catch(() => undefined);
     }
-    const refId = (await readValue(k.REF_ID)) ?? '';
-    const gameId = await readValue(k.GAMEID);
+    const refId = (await readSession('REF_ID')) ?? '';
+    const gameId = await readSession('GAMEID');
     if (isEmptyOrNull(gameId)) return undefined;
-    const cached = listOf(await readValue(perGameKey(TableNames.USER_BADGES_DATA, gameId)));
-    if (cached !== undefined) return cached as UserBadgeDoc[];
+    const cached = await readSession('USER_BADGES_DATA', gameId);
+    if (cached !== undefined) return cached;
     return await getUserBadgesData(refId, gameId);
   } catch {
     return undefined;
@@ -153,11 +121,11 @@ export type DataLoadOutcome =
 /** The dashboard's data load: under the overlay, unless there is no game to load. */
 export const loadDashboardDataAction =
   (): AsyncAction<Promise<DataLoadOutcome>> => async (dispatch) => {
-    let refId: string | null;
-    let gameId: string | null;
+    let refId: string | undefined;
+    let gameId: string | undefined;
     try {
-      refId = await readValue(k.REF_ID);
-      gameId = await readValue(k.GAMEID);
+      refId = await readSession('REF_ID');
+      gameId = await readSession('GAMEID');
     } catch {
       return { kind: 'failed' };
     }
@@ -165,7 +133,8 @@ export const loadDashboardDataAction =
     dispatch(showDialogAction(true));
     try {
       const data = await dispatch(fetchDashBoardDataAction(refId ?? '', gameId));
-      const game = parseGameRecord(await readValue(TableNames.USER_GAME_DATA));
+      // Nothing cached reads as a game without fields: the schedule then shows its defaults.
+      const game = (await readSession('USER_GAME_DATA')) ?? {};
       return { kind: 'loaded', data, game };
     } catch {
       return { kind: 'failed' };

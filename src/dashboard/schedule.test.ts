@@ -1,5 +1,6 @@
 import type { Timestamp } from '../data/model';
-import { computeTodaysQuestions, type GameRecord } from './schedule';
+import { computeTodaysQuestions } from './schedule';
+import type { GameRecord } from '../data/model';
 
 // January: no daylight-saving change between the start date and the days tested.
 const startedAt = new Date(2025, 0, 10, 6, 0, 0);

@@ -1,12 +1,9 @@
-import type { GameDoc, Timestamp } from '../data/model';
+import type { GameRecord, Timestamp } from '../data/model';
 import { daysDifferenceCount, getMilliseconds } from '../data/values';
 import { strings } from '../res/strings';
 
 // Which day of the game it is and how much of the game is playable now. Recomputed from scratch
 // on every dashboard refresh; nothing is remembered between refreshes.
-
-/** The game as cached at admission; any field may be missing from an old or broken cache. */
-export type GameRecord = Partial<GameDoc>;
 
 export type ScheduleInput = {
   game: GameRecord;

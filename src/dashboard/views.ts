@@ -1,4 +1,4 @@
-import type { GameRecord } from './schedule';
+import type { GameRecord } from '../data/model';
 
 export type DashboardView = 'status' | 'gameId' | 'full';
 

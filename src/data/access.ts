@@ -1,7 +1,7 @@
 import { getCloud } from './cloud';
 import { requestJson } from './cloud/http';
 import type { DocumentData, DocumentSnapshot, QuerySnapshot } from './cloud/types';
-import type { AccountId, LeaderBoardDoc, RefId, UserBadgeDoc } from './model';
+import type { AccountId, LeaderBoardDoc, RefId, UserAnswerDoc, UserBadgeDoc } from './model';
 import { functionsBaseUrl } from './settings';
 import { TableNames } from './tableNames';
 
@@ -15,6 +15,25 @@ export function getuserDataByRegId(refId: RefId): Promise<QuerySnapshot> {
 
 export function getuserByRegId(refId: RefId): Promise<DocumentSnapshot> {
   return db().collection('users').doc(refId).get();
+}
+
+/** Replaces the whole profile document: admission's assignment of a game is a full set. */
+export function setUserData(refId: RefId, record: DocumentData): Promise<void> {
+  return db().collection(TableNames.USER_TABLE).doc(refId).set(record);
+}
+
+/** The games of a Game ID, matched exactly as typed. */
+export function getGamesByGameId(gameId: string): Promise<QuerySnapshot> {
+  return db().collection('game').where('gameId', '==', gameId).get();
+}
+
+export function getSponsor(sponsorId: string): Promise<DocumentSnapshot> {
+  return db().collection('sponsor').doc(sponsorId).get();
+}
+
+/** Stores one answer under a new id. */
+export function addUserAnswer(record: UserAnswerDoc): Promise<void> {
+  return db().collection(TableNames.USER_ANSWER_TABLE).doc().set(record);
 }
 
 export function getGameLeaderBoardDataByUserId(

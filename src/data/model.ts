@@ -91,6 +91,12 @@ export type GameDoc = {
   discloserDesc?: string;
 };
 
+/**
+ * The game as cached under "USER_GAME_DATA" at admission and handed between screens; any field
+ * may be missing from an old or broken cache.
+ */
+export type GameRecord = Partial<GameDoc>;
+
 /** `sponsor`: document id = `game.sponsorId`. */
 export type SponsorDoc = {
   /** May hold HTML tags. */

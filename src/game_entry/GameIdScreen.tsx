@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { errorText } from '../data/errors';
 import { NavigationService } from '../app/NavigationService';
 import { AppButton } from '../components/AppButton';
 import { AppStatusBar } from '../components/AppStatusBar';
@@ -14,8 +15,8 @@ import { useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
-import { sessionKeys as k, sessionValues as v } from '../session/keys';
-import { readValue, writeInOrder } from '../session/sessionStore';
+import { sessionValues as v } from '../session/keys';
+import { readSession, writeSessionInOrder } from '../session/store';
 import { useAppDispatch } from '../store/store';
 import { fetchUserGameDetailActiom } from './admission';
 
@@ -37,17 +38,16 @@ export function GameIdScreen() {
   const dispatch = useAppDispatch();
   const [chars, setChars] = useState<string[]>(['', '', '', '']);
   const [invalid, setInvalid] = useState(false);
-  const [pressed, setPressed] = useState(false);
   const boxes = useRef<(TextInputHandle | null)[]>([]);
 
   useEffect(() => {
     let shown = true;
     const open = async (): Promise<void> => {
-      await writeInOrder([
-        [k.GAME_ID_ENTERED, v.GAME_ID_NOT_ENTERED],
-        [k.IS_DASHBOARD_PRESENT, v.IS_DASHBOARD_NOT_PRESENT],
+      await writeSessionInOrder([
+        ['GAME_ID_ENTERED', v.GAME_ID_NOT_ENTERED],
+        ['IS_DASHBOARD_PRESENT', v.IS_DASHBOARD_NOT_PRESENT],
       ]);
-      const invitation = await readValue(k.DEEPLINK_GAME_ID);
+      const invitation = await readSession('DEEPLINK_GAME_ID');
       if (shown && invitation) setChars(prefill(invitation));
     };
     open().catch(() => undefined);
@@ -76,15 +76,15 @@ export function GameIdScreen() {
     setInvalid(false);
     const gameId = chars.join('');
     try {
-      await writeInOrder([
-        [k.SPONSORED_SCREEN_VISIBLE, v.ISVISIBILITY],
-        [k.IS_GAME_STARTED, v.start_playing],
-        [k.QUESTION_NO_OF_DAYS, '1'],
-        [k.GAME_ID_ENTERED, v.GAME_ID_ENTERED],
+      await writeSessionInOrder([
+        ['SPONSORED_SCREEN_VISIBLE', v.ISVISIBILITY],
+        ['IS_GAME_STARTED', v.start_playing],
+        ['QUESTION_NO_OF_DAYS', '1'],
+        ['GAME_ID_ENTERED', v.GAME_ID_ENTERED],
       ]);
     } catch (error) {
       // Admission relies on these flags: without them it does not start, and the player may retry.
-      showAlert(error instanceof Error ? error.message : String(error));
+      showAlert(errorText(error));
       return;
     }
     await dispatch(fetchUserGameDetailActiom(gameId, TableNames.GAME_ID_SCREEN));
@@ -127,13 +127,7 @@ export function GameIdScreen() {
           ))}
         </View>
         <View style={styles.button}>
-          <AppButton
-            onPress={pressEnter}
-            onPressIn={() => setPressed(true)}
-            onPressOut={() => setPressed(false)}
-            isPressed={pressed}
-            testID="game-id-enter"
-          >
+          <AppButton onPress={pressEnter} testID="game-id-enter">
             {strings.enter}
           </AppButton>
         </View>

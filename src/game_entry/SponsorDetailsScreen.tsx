@@ -1,21 +1,20 @@
-import { useCallback, useEffect, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useRoute } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { NavigationService } from '../app/NavigationService';
+import type { PlayParams } from '../app/routes';
+import { useRouteParams } from '../app/useRouteParams';
 import { AppButton } from '../components/AppButton';
-import { AppStatusBar } from '../components/AppStatusBar';
+import { CardScreen } from '../components/CardScreen';
 import { Text } from '../components/AppText';
 import { RichText } from '../components/RichText';
-import { ScreenBackground } from '../components/ScreenBackground';
 import type { SponsorDoc } from '../data/model';
 import { showAlert } from '../platform/alert';
 import { useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
-import { images } from '../res/images';
 import { strings } from '../res/strings';
-import { sessionKeys as k } from '../session/keys';
-import { readValue } from '../session/sessionStore';
+import { radius } from '../res/theme';
+import { readSession } from '../session/store';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { fetchSponsorDataAction } from './sponsor';
 
@@ -27,12 +26,11 @@ const PLAY_PARAMS = [
   'totalDaysQuestion',
   'gameDetails',
   'userAnsweredList',
-] as const;
+] as const satisfies ReadonlyArray<keyof PlayParams>;
 
-function playParams(params: object | undefined): Record<string, unknown> | null {
-  if (!params || !PLAY_PARAMS.every((name) => name in params)) return null;
-  const given = params as Record<string, unknown>;
-  return Object.fromEntries(PLAY_PARAMS.map((name) => [name, given[name]]));
+/** The question screen cannot start from a partial set, so CONTINUE refuses one. */
+function isComplete(params: Partial<PlayParams> | undefined): params is PlayParams {
+  return params !== undefined && PLAY_PARAMS.every((name) => name in params);
 }
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -76,15 +74,13 @@ function Logos({ sponsor }: { sponsor: Partial<SponsorDoc> }) {
 
 export function SponsorDetailsScreen() {
   const dispatch = useAppDispatch();
-  const route = useRoute();
+  const params = useRouteParams<'SponsorDetailsScreen'>();
   const sponsor = useAppSelector(
     (state) => state.fetchSponsorDataReducers.sponsorData,
   ) as Partial<SponsorDoc>;
-  const [pressed, setPressed] = useState(false);
-  const { height } = useWindowDimensions();
 
   useEffect(() => {
-    readValue(k.SPONSOR_ID)
+    readSession('SPONSOR_ID')
       .then((sponsorId) => dispatch(fetchSponsorDataAction(sponsorId ?? '')))
       .catch(() => undefined);
   }, [dispatch]);
@@ -93,69 +89,29 @@ export function SponsorDetailsScreen() {
   useBackButton(leave);
 
   const play = (): void => {
-    const params = playParams(route.params);
-    if (params) NavigationService.navigate('question', params);
+    if (isComplete(params)) NavigationService.navigate('question', params);
     else showAlert(strings.somethingWentWrong);
   };
 
   const description = textOf(sponsor.sponsorDesc);
   return (
-    // Never taller than the window, so the description scrolls inside the card and CONTINUE
-    // stays in view even where the navigator lets a page grow with its content.
-    <View style={[styles.screen, { maxHeight: height }]}>
-      <ScreenBackground>
-        <AppStatusBar />
-        <Pressable
-          onPress={leave}
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel={strings.back}
-          testID="sponsor-back"
-        >
-          <Image source={images.backArrow_off} style={styles.arrow} />
-        </Pressable>
-        <View style={styles.card}>
-          <Text style={styles.heading}>{strings.gameSponsor}</Text>
-          <Logos sponsor={sponsor} />
-          <ScrollView style={styles.description} contentContainerStyle={styles.descriptionContent}>
-            {description ? <RichText html={description} linksOpen baseStyle={richBase} /> : null}
-          </ScrollView>
-          <AppButton
-            onPress={play}
-            onPressIn={() => setPressed(true)}
-            onPressOut={() => setPressed(false)}
-            isPressed={pressed}
-            testID="sponsor-continue"
-          >
-            {strings.continue}
-          </AppButton>
-        </View>
-      </ScreenBackground>
-    </View>
+    <CardScreen onBack={leave} backTestID="sponsor-back" cardStyle={styles.card}>
+      <Text style={styles.heading}>{strings.gameSponsor}</Text>
+      <Logos sponsor={sponsor} />
+      <ScrollView style={styles.description} contentContainerStyle={styles.descriptionContent}>
+        {description ? <RichText html={description} linksOpen baseStyle={richBase} /> : null}
+      </ScrollView>
+      <AppButton onPress={play} testID="sponsor-continue">
+        {strings.continue}
+      </AppButton>
+    </CardScreen>
   );
 }
 
 const richBase = { color: colors.darkGrey, fontSize: 15, lineHeight: 22 };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  back: { paddingHorizontal: 20, paddingVertical: 16, alignSelf: 'flex-start' },
-  arrow: { width: 24, height: 24 },
-  card: {
-    flex: 1,
-    marginHorizontal: 16,
-    marginBottom: 24,
-    paddingHorizontal: 20,
-    paddingTop: 28,
-    paddingBottom: 24,
-    borderRadius: 50,
-    backgroundColor: colors.white,
-    shadowColor: colors.shadow_color,
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
-  },
+  card: { borderRadius: radius.sheet, paddingTop: 28 },
   heading: {
     alignSelf: 'center',
     color: colors.gameSponsorColor,

@@ -1,46 +1,70 @@
 import { NavigationService } from '../app/NavigationService';
-import { getServerTimestamp, getuserByRegId, getuserDataByRegId } from '../data/access';
-import { getCloud, type DocumentData } from '../data/cloud';
+import { errorText } from '../data/errors';
+import {
+  getGamesByGameId,
+  getServerTimestamp,
+  getSponsor,
+  getuserByRegId,
+  getuserDataByRegId,
+  setUserData,
+} from '../data/access';
+import type { DocumentData } from '../data/cloud';
 import type { GameDoc, SponsorDoc, UserDoc } from '../data/model';
 import { TableNames } from '../data/tableNames';
 import { getMilliseconds, isEmptyOrNull } from '../data/values';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
 import { clearGameSession } from '../session/session';
-import { sessionKeys as k, sessionValues as v } from '../session/keys';
-import { readValue, writeInOrder } from '../session/sessionStore';
+import { sessionValues as v } from '../session/keys';
+import { readSession, writeSession, writeSessionInOrder } from '../session/store';
 import { actionTypes as t } from '../store/actionTypes';
+import { decideAdmission, type AdmissionDecision } from './admissionDecision';
 import type { AppDispatch, AsyncAction } from '../store/store';
 
 export type AdmissionCaller = typeof TableNames.GAME_ID_SCREEN | typeof TableNames.DASHBOARD_SCREEN;
 
 /** A game document whose `totalDays` has been made a usable length. */
-export type GameRecord = GameDoc & { totalDays: number | string };
+export type AdmittedGame = GameDoc & { totalDays: number | string };
 
 const DAY_MS = 86_400_000;
 const GAME_START_HOUR = 6;
 const TAG = /<[^>]+>/g;
 
 export const fetchUserGameDetailDataSuccess =
-  (game: GameRecord): AsyncAction =>
+  (game: AdmittedGame): AsyncAction =>
   (dispatch) => {
     dispatch({ type: t.FETCH_GAME_DETAIL_DATA_SUCCESS, payload: game });
   };
 
 /** Leaves the login data holding only the player's id, which reads as "no game". */
 async function reduceLoginData(dispatch: AppDispatch): Promise<void> {
-  const refId = await readValue(k.REF_ID).catch(() => null);
+  const refId = (await readSession('REF_ID').catch(() => undefined)) ?? null;
   dispatch({ type: t.FETCH_LOGIN_USER_DATA_SUCCESS, payload: { refId } });
 }
 
-function releaseOverlay(dispatch: AppDispatch, caller: AdmissionCaller): void {
-  if (caller === TableNames.GAME_ID_SCREEN) dispatch({ type: t.REQUEST_COMPLETED });
+/** What the caller's tag stands for. */
+type AdmissionOptions = {
+  /** The Game ID screen waits under the overlay; the dashboard's re-check runs without it. */
+  underOverlay: boolean;
+  /** The player asked for this game, so an expired game or a failed store is said out loud. */
+  tellsFailures: boolean;
+  /** Only the Game ID screen assigns a game; the dashboard checks the one it holds. */
+  assigns: boolean;
+};
+
+const callerOptions: Record<AdmissionCaller, AdmissionOptions> = {
+  [TableNames.GAME_ID_SCREEN]: { underOverlay: true, tellsFailures: true, assigns: true },
+  [TableNames.DASHBOARD_SCREEN]: { underOverlay: false, tellsFailures: false, assigns: false },
+};
+
+function releaseOverlay(dispatch: AppDispatch, options: AdmissionOptions): void {
+  if (options.underOverlay) dispatch({ type: t.REQUEST_COMPLETED });
 }
 
 async function resetEntryFlags(): Promise<void> {
-  await writeInOrder([
-    [k.GAME_ID_ENTERED, v.GAME_ID_NOT_ENTERED],
-    [k.IS_DASHBOARD_PRESENT, v.IS_DASHBOARD_NOT_PRESENT],
+  await writeSessionInOrder([
+    ['GAME_ID_ENTERED', v.GAME_ID_NOT_ENTERED],
+    ['IS_DASHBOARD_PRESENT', v.IS_DASHBOARD_NOT_PRESENT],
   ]).catch(() => undefined);
 }
 
@@ -48,7 +72,7 @@ async function resetEntryFlags(): Promise<void> {
  * A missing, zero or unreadable length (also the text "0") counts as one day, as the schedule
  * counts it, so the game window always has an end.
  */
-export function withDefaultLength(game: GameDoc): GameRecord {
+export function withDefaultLength(game: GameDoc): AdmittedGame {
   const { totalDays } = game;
   const days = Number(totalDays);
   return isEmptyOrNull(totalDays) || !Number.isFinite(days) || days <= 0
@@ -57,7 +81,7 @@ export function withDefaultLength(game: GameDoc): GameRecord {
 }
 
 /** From 06:00 local on the first day to local midnight of that day plus the game's length. */
-export function gameWindow(game: GameRecord): { start: number; end: number } {
+export function gameWindow(game: AdmittedGame): { start: number; end: number } {
   const first = new Date(getMilliseconds(game.startedAt));
   const midnight = new Date(first.getFullYear(), first.getMonth(), first.getDate()).getTime();
   const start = new Date(first.getFullYear(), first.getMonth(), first.getDate(), GAME_START_HOUR);
@@ -91,142 +115,129 @@ export async function cacheSponsorTexts(sponsor: Partial<SponsorDoc> | undefined
   ) {
     return;
   }
-  await writeInOrder([
-    [k.SPONSOR_INDICATION_TEXT, indication],
-    [k.SPONSOR_DESCRIPTION_TEXT, removeTags(sponsorDesc)],
-    [k.SPONSOR_NAME, removeTags(sponsorName)],
-    [k.SPONSOR_PRODUCT_LOGO, productLogo],
-    [k.SPONSOR_CORPORATE_LOGO, corporateLogo],
+  await writeSessionInOrder([
+    ['SPONSOR_INDICATION_TEXT', indication],
+    ['SPONSOR_DESCRIPTION_TEXT', removeTags(sponsorDesc)],
+    ['SPONSOR_NAME', removeTags(sponsorName)],
+    ['SPONSOR_PRODUCT_LOGO', productLogo],
+    ['SPONSOR_CORPORATE_LOGO', corporateLogo],
   ]);
 }
 
 /** Stores the admitted game under its upper-case ID and shows the tab screen. */
-export async function openDashboard(dispatch: AppDispatch, gameId: string): Promise<void> {
+export async function openDashboard(gameId: string): Promise<void> {
   try {
-    await writeInOrder([[k.GAMEID, gameId.toUpperCase()]]);
+    await writeSession('GAMEID', gameId.toUpperCase());
     NavigationService.replace('DashBoard');
   } catch {
     // The screen stays; the player can press Enter again.
   }
-  dispatch({ type: t.REQUEST_COMPLETED });
 }
 
-async function refuse(dispatch: AppDispatch, message: string): Promise<void> {
-  await resetEntryFlags();
-  showAlert(message);
-  dispatch({ type: t.REQUEST_COMPLETED });
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-async function firstAssignment(dispatch: AppDispatch, game: GameRecord, user: UserDoc) {
+async function firstAssignment(dispatch: AppDispatch, game: AdmittedGame, user: UserDoc) {
   const assigned: UserDoc = {
     ...user,
     refId: user.refId,
     game: { gameId: game.gameId, gameTitle: game.gameTitle },
   };
   try {
-    await getCloud().db.collection(TableNames.USER_TABLE).doc(user.refId).set(assigned);
+    await setUserData(user.refId, assigned);
   } catch (error) {
     showAlert(errorText(error));
-    dispatch({ type: t.REQUEST_COMPLETED });
     return;
   }
   dispatch({ type: t.FETCH_LOGIN_USER_DATA_SUCCESS, payload: assigned });
   try {
-    await writeInOrder([
-      [TableNames.USER_DATA, JSON.stringify(assigned)],
-      [TableNames.USER_GAME_DATA, JSON.stringify(game)],
+    await writeSessionInOrder([
+      ['USER_DATA', assigned],
+      ['USER_GAME_DATA', game],
     ]);
   } catch {
-    dispatch({ type: t.REQUEST_COMPLETED });
     return;
   }
-  await openDashboard(dispatch, game.gameId);
+  await openDashboard(game.gameId);
 }
 
-async function reassignment(dispatch: AppDispatch, game: GameRecord) {
+// "USER_DATA" is left to the dashboard's re-check, which stores the moved profile.
+async function reassignment(dispatch: AppDispatch, game: AdmittedGame) {
   try {
-    const refId = (await readValue(k.REF_ID)) ?? '';
+    const refId = (await readSession('REF_ID')) ?? '';
     const found = await getuserDataByRegId(refId);
-    if (found.empty) {
-      dispatch({ type: t.REQUEST_COMPLETED });
-      return;
-    }
     for (const doc of found.docs) {
-      dispatch({ type: t.REQUEST_COMPLETED });
       const moved: DocumentData = { ...doc.data(), refId, game: { gameId: game.gameId } };
-      await getCloud().db.collection(TableNames.USER_TABLE).doc(refId).set(moved);
-      dispatch({ type: t.REQUEST_COMPLETED });
+      await setUserData(refId, moved);
       dispatch({ type: t.FETCH_LOGIN_USER_DATA_SUCCESS, payload: moved });
-      await openDashboard(dispatch, game.gameId);
+      await openDashboard(game.gameId);
     }
   } catch (error) {
     showAlert(errorText(error));
-    dispatch({ type: t.REQUEST_COMPLETED });
+  }
+}
+
+async function perform(
+  dispatch: AppDispatch,
+  decision: AdmissionDecision,
+  game: AdmittedGame,
+  user: UserDoc,
+): Promise<void> {
+  switch (decision.kind) {
+    case 'stay':
+      return;
+    case 'open':
+      return openDashboard(game.gameId);
+    case 'assign':
+      return firstAssignment(dispatch, game, user);
+    case 'move':
+      return reassignment(dispatch, game);
+    case 'refuse':
+      await resetEntryFlags();
+      showAlert(decision.message);
   }
 }
 
 /**
- * One game at a time: a player keeps their game, may take an open one when they have none,
- * and a stored invitation may let them in or move them to the game looked up.
+ * Decides the player's admission to the game looked up and carries it out; every way out lowers
+ * the overlay that the Game ID screen's admission raised.
  */
 export async function assignGame(
   dispatch: AppDispatch,
-  game: GameRecord,
+  game: AdmittedGame,
   user: UserDoc,
   daysLeft: number,
 ): Promise<void> {
   try {
-    if ((await readValue(k.GAME_STARTED_DATE)) === null) {
-      await writeInOrder([
-        [k.SET_TOTAL_NO_OF_DAYS_GAME_PLAYED, String(daysLeft)],
-        [k.GAME_STARTED_DATE, String(Date.now())],
+    if ((await readSession('GAME_STARTED_DATE')) === undefined) {
+      await writeSessionInOrder([
+        ['SET_TOTAL_NO_OF_DAYS_GAME_PLAYED', String(daysLeft)],
+        ['GAME_STARTED_DATE', String(Date.now())],
       ]);
     }
-    const dashboardPresent = await readValue(k.IS_DASHBOARD_PRESENT);
-    const invitationId = await readValue(k.DEEPLINK_GAME_ID);
-    const invitationOpenGame = await readValue(k.DEEPLINK_OPEN_GAME);
-    if (dashboardPresent === v.IS_DASHBOARD_PRESENT) {
-      dispatch({ type: t.REQUEST_COMPLETED });
-      return;
-    }
-    const playerGameId = hasGame(user) ? user.game?.gameId : undefined;
-    if (isEmptyOrNull(invitationId)) {
-      if (playerGameId === undefined) {
-        if (game.isOpenGame === true) await firstAssignment(dispatch, game, user);
-        else await refuse(dispatch, strings.notAGame);
-      } else if (playerGameId === game.gameId) {
-        await openDashboard(dispatch, game.gameId);
-      } else {
-        await refuse(dispatch, strings.oneGameOnly);
-      }
-    } else if (playerGameId === undefined) {
-      await firstAssignment(dispatch, game, user);
-    } else if (playerGameId === invitationId) {
-      await openDashboard(dispatch, game.gameId);
-    } else if (invitationOpenGame === 'false') {
-      await refuse(dispatch, strings.oneGameOnly);
-    } else {
-      await reassignment(dispatch, game);
-    }
+    const decision = decideAdmission({
+      dashboardPresent: (await readSession('IS_DASHBOARD_PRESENT')) === v.IS_DASHBOARD_PRESENT,
+      invitationId: await readSession('DEEPLINK_GAME_ID'),
+      invitationOpenGame: await readSession('DEEPLINK_OPEN_GAME'),
+      gameId: game.gameId,
+      isOpenGame: game.isOpenGame === true,
+      playerGameId: hasGame(user) ? user.game?.gameId : undefined,
+    });
+    await perform(dispatch, decision, game, user);
   } catch {
+    // A failed read of the flags ends the assignment; the player can press Enter again.
+  } finally {
     dispatch({ type: t.REQUEST_COMPLETED });
   }
 }
 
 export async function rejectAdmission(
   dispatch: AppDispatch,
-  game: GameRecord,
-  caller: AdmissionCaller,
+  game: AdmittedGame,
+  options: AdmissionOptions,
 ) {
   await resetEntryFlags();
   await clearGameSession();
   await reduceLoginData(dispatch);
   dispatch({ type: t.FETCH_GAME_DETAIL_DATA_SUCCESS, payload: game });
-  releaseOverlay(dispatch, caller);
+  releaseOverlay(dispatch, options);
 }
 
 async function readServerNow(): Promise<number | null> {
@@ -242,13 +253,13 @@ async function readServerNow(): Promise<number | null> {
 
 async function continueOnGameIdScreen(
   dispatch: AppDispatch,
-  game: GameRecord,
+  game: AdmittedGame,
   user: UserDoc,
   daysLeft: number,
 ): Promise<void> {
   let sponsor: Partial<SponsorDoc> | undefined;
   try {
-    const snapshot = await getCloud().db.collection('sponsor').doc(game.sponsorId).get();
+    const snapshot = await getSponsor(game.sponsorId);
     sponsor = snapshot.data() as Partial<SponsorDoc> | undefined;
   } catch {
     dispatch({ type: t.REQUEST_COMPLETED });
@@ -258,9 +269,9 @@ async function continueOnGameIdScreen(
   await assignGame(dispatch, game, user, daysLeft);
 }
 
-async function continueOnDashboard(game: GameRecord, user: UserDoc): Promise<void> {
+async function continueOnDashboard(game: AdmittedGame, user: UserDoc): Promise<void> {
   if (hasGame(user) && user.game?.gameId === game.gameId) {
-    await writeInOrder([[k.USER_TABLE_GAME_ID, game.gameId]]).catch(() => undefined);
+    await writeSessionInOrder([['USER_TABLE_GAME_ID', game.gameId]]).catch(() => undefined);
   } else {
     await clearGameSession();
   }
@@ -269,11 +280,11 @@ async function continueOnDashboard(game: GameRecord, user: UserDoc): Promise<voi
 async function admit(
   dispatch: AppDispatch,
   found: GameDoc,
-  caller: AdmissionCaller,
+  options: AdmissionOptions,
 ): Promise<void> {
   const now = await readServerNow();
   if (now === null) {
-    releaseOverlay(dispatch, caller);
+    releaseOverlay(dispatch, options);
     dispatch({ type: t.FETCH_GAME_DETAIL_DATA_FAILED, payload: strings.noServerTime });
     return;
   }
@@ -283,23 +294,23 @@ async function admit(
     showAlert(
       `${strings.notStartedBefore}${new Date(start).toLocaleDateString()}${strings.notStartedAfter}`,
     );
-    await rejectAdmission(dispatch, game, caller);
+    await rejectAdmission(dispatch, game, options);
     return;
   }
   if (isEmptyOrNull(game.isGameActivated) || game.isGameActivated === false) {
     showAlert(strings.notActive);
-    await rejectAdmission(dispatch, game, caller);
+    await rejectAdmission(dispatch, game, options);
     return;
   }
   if (end < now) {
-    if (caller === TableNames.GAME_ID_SCREEN) showAlert(strings.gameExpired);
-    await rejectAdmission(dispatch, game, caller);
+    if (options.tellsFailures) showAlert(strings.gameExpired);
+    await rejectAdmission(dispatch, game, options);
     return;
   }
 
   let user: UserDoc | undefined;
   try {
-    const refId = (await readValue(k.REF_ID)) ?? '';
+    const refId = (await readSession('REF_ID')) ?? '';
     user = (await getuserByRegId(refId)).data() as UserDoc | undefined;
   } catch {
     user = undefined;
@@ -311,22 +322,21 @@ async function admit(
     return;
   }
   try {
-    await writeInOrder([
-      [TableNames.USER_DATA, JSON.stringify(user)],
-      [TableNames.USER_GAME_DATA, JSON.stringify(game)],
+    await writeSessionInOrder([
+      ['USER_DATA', user],
+      ['USER_GAME_DATA', game],
     ]);
   } catch (error) {
     // The later steps read these copies; without them admission ends here.
-    releaseOverlay(dispatch, caller);
-    if (caller === TableNames.GAME_ID_SCREEN) showAlert(errorText(error));
+    releaseOverlay(dispatch, options);
+    if (options.tellsFailures) showAlert(errorText(error));
     dispatch({ type: t.FETCH_GAME_DETAIL_DATA_FAILED, payload: error });
     return;
   }
 
-  const rest =
-    caller === TableNames.DASHBOARD_SCREEN
-      ? continueOnDashboard(game, user)
-      : continueOnGameIdScreen(dispatch, game, user, Math.floor((end - now) / DAY_MS) + 1);
+  const rest = options.assigns
+    ? continueOnGameIdScreen(dispatch, game, user, Math.floor((end - now) / DAY_MS) + 1)
+    : continueOnDashboard(game, user);
   dispatch({ type: t.FETCH_LOGIN_USER_DATA_SUCCESS, payload: user });
   dispatch({ type: t.FETCH_GAME_DETAIL_DATA_SUCCESS, payload: game });
   await rest;
@@ -339,30 +349,31 @@ async function admit(
 export const fetchUserGameDetailActiom =
   (gameId: string | null | undefined, caller: AdmissionCaller): AsyncAction<Promise<void>> =>
   async (dispatch) => {
+    const options = callerOptions[caller];
     if (isEmptyOrNull(gameId)) {
       await reduceLoginData(dispatch);
       return;
     }
     dispatch({ type: t.GAME_DETAIL_PENDING });
-    if (caller === TableNames.GAME_ID_SCREEN) dispatch({ type: t.REQUEST_STARTED });
+    if (options.underOverlay) dispatch({ type: t.REQUEST_STARTED });
 
     let games: GameDoc[];
     try {
-      const found = await getCloud().db.collection('game').where('gameId', '==', gameId).get();
+      const found = await getGamesByGameId(gameId);
       games = found.docs.map((doc) => doc.data() as GameDoc);
     } catch (error) {
       await reduceLoginData(dispatch);
-      releaseOverlay(dispatch, caller);
+      releaseOverlay(dispatch, options);
       dispatch({ type: t.FETCH_GAME_DETAIL_DATA_FAILED, payload: error });
       return;
     }
     if (games.length === 0) {
       await reduceLoginData(dispatch);
       await resetEntryFlags();
-      releaseOverlay(dispatch, caller);
+      releaseOverlay(dispatch, options);
       showAlert(strings.notAGame);
       dispatch({ type: t.FETCH_GAME_DETAIL_DATA_FAILED, payload: strings.enterValidGameId });
       return;
     }
-    for (const game of games) await admit(dispatch, game, caller);
+    for (const game of games) await admit(dispatch, game, options);
   };

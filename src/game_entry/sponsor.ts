@@ -1,4 +1,4 @@
-import { getCloud } from '../data/cloud';
+import { getSponsor } from '../data/access';
 import { actionTypes as t } from '../store/actionTypes';
 import type { AsyncAction } from '../store/store';
 
@@ -9,7 +9,7 @@ export const fetchSponsorDataAction =
     dispatch({ type: t.FETCH_SPONSOR_PENDING });
     dispatch({ type: t.REQUEST_STARTED });
     try {
-      const snapshot = await getCloud().db.collection('sponsor').doc(sponsorId).get();
+      const snapshot = await getSponsor(sponsorId);
       dispatch({ type: t.FETCH_SPONSOR_SUCCESS, payload: snapshot.data() ?? {} });
     } catch (error) {
       dispatch({ type: t.FETCH_SPONSOR_FAILED, payload: error });

@@ -19,7 +19,6 @@ const goBack = () => NavigationService.goBack();
 
 /** A test screen of the chat module: prepares the support chat for a fixed test player. */
 export function ContactUsScreen() {
-  const [pressed, setPressed] = useState(false);
   const [prepared, setPrepared] = useState(false);
 
   useBackButton(goBack);
@@ -38,14 +37,7 @@ export function ContactUsScreen() {
           {strings.contactUsTitle}
         </Text>
         <Text style={styles.line}>{strings.chatTestLine}</Text>
-        <AppButton
-          onPress={prepare}
-          onPressIn={() => setPressed(true)}
-          onPressOut={() => setPressed(false)}
-          isPressed={pressed}
-        >
-          {strings.chatTestButton}
-        </AppButton>
+        <AppButton onPress={prepare}>{strings.chatTestButton}</AppButton>
         {prepared ? (
           <Text style={styles.done} accessibilityLiveRegion="polite">
             {`${strings.chatTestDone} (${chatTestEmail})`}

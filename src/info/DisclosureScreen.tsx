@@ -1,86 +1,62 @@
-import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useRoute } from '@react-navigation/native';
+import { Image, ScrollView, StyleSheet } from 'react-native';
 import { NavigationService } from '../app/NavigationService';
+import type { RouteParamList } from '../app/routes';
+import { useRouteParams } from '../app/useRouteParams';
 import { AppButton } from '../components/AppButton';
-import { AppStatusBar } from '../components/AppStatusBar';
+import { CardScreen } from '../components/CardScreen';
 import { Text } from '../components/AppText';
 import { RichText } from '../components/RichText';
-import { ScreenBackground } from '../components/ScreenBackground';
 import { useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
-import { images } from '../res/images';
 import { strings } from '../res/strings';
+import { radius } from '../res/theme';
 
 type Disclosure = { picture: string; html: string };
 
+// A cached game record may be old or broken, so a field that is no text counts as empty.
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The parts of the game record this screen shows; anything missing counts as empty. */
-export function disclosureOf(params: object | undefined): Disclosure {
-  const game: unknown = params && 'userGameDetail' in params ? params.userGameDetail : undefined;
-  if (game === null || typeof game !== 'object') return { picture: '', html: '' };
-  return {
-    picture: 'cmeImage' in game ? textOf(game.cmeImage).trim() : '',
-    html: 'discloserDesc' in game ? textOf(game.discloserDesc) : '',
-  };
+export function disclosureOf(params: RouteParamList['Disclosure'] | undefined): Disclosure {
+  const game = params?.userGameDetail;
+  return { picture: textOf(game?.cmeImage).trim(), html: textOf(game?.discloserDesc) };
 }
 
 const goBack = () => NavigationService.goBack();
 
 /** The current game's CME disclosure. */
 export function DisclosureScreen() {
-  const route = useRoute();
-  const { picture, html } = disclosureOf(route.params);
-  const [pressed, setPressed] = useState(false);
-  const { height } = useWindowDimensions();
+  const { picture, html } = disclosureOf(useRouteParams<'Disclosure'>());
 
   useBackButton(goBack);
 
   return (
-    // Never taller than the window, so the disclosure scrolls inside the card and Close stays
-    // in view.
-    <View style={[styles.screen, { maxHeight: height }]}>
-      <ScreenBackground>
-        <AppStatusBar />
-        <Pressable
-          onPress={goBack}
-          style={styles.back}
-          accessibilityRole="button"
-          accessibilityLabel={strings.back}
-          testID="disclosure-back"
-        >
-          <Image source={images.backArrow_off} style={styles.arrow} />
-        </Pressable>
-        <View style={styles.card} testID="disclosure-card">
-          <Text style={styles.title} accessibilityRole="header">
-            {strings.cmeDisclosureTitle}
-          </Text>
-          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
-            {picture ? (
-              <Image
-                source={{ uri: picture }}
-                style={styles.picture}
-                resizeMode="contain"
-                accessibilityLabel={strings.cmeImage}
-                testID="disclosure-picture"
-              />
-            ) : null}
-            <RichText html={html} linksOpen baseStyle={picture ? withPicture : withoutPicture} />
-          </ScrollView>
-          <AppButton
-            onPress={goBack}
-            onPressIn={() => setPressed(true)}
-            onPressOut={() => setPressed(false)}
-            isPressed={pressed}
-            testID="disclosure-close"
-          >
-            {strings.close}
-          </AppButton>
-        </View>
-      </ScreenBackground>
-    </View>
+    <CardScreen
+      onBack={goBack}
+      backTestID="disclosure-back"
+      cardStyle={styles.card}
+      cardTestID="disclosure-card"
+    >
+      <Text style={styles.title} accessibilityRole="header">
+        {strings.cmeDisclosureTitle}
+      </Text>
+      <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+        {picture ? (
+          <Image
+            source={{ uri: picture }}
+            style={styles.picture}
+            resizeMode="contain"
+            accessibilityLabel={strings.cmeImage}
+            testID="disclosure-picture"
+          />
+        ) : null}
+        <RichText html={html} linksOpen baseStyle={picture ? withPicture : withoutPicture} />
+      </ScrollView>
+      <AppButton onPress={goBack} testID="disclosure-close">
+        {strings.close}
+      </AppButton>
+    </CardScreen>
   );
 }
 
@@ -94,24 +70,7 @@ const withoutPicture = {
 };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  back: { paddingHorizontal: 20, paddingVertical: 16, alignSelf: 'flex-start' },
-  arrow: { width: 24, height: 24 },
-  card: {
-    flex: 1,
-    marginHorizontal: 16,
-    marginBottom: 24,
-    paddingHorizontal: 20,
-    paddingTop: 26,
-    paddingBottom: 24,
-    borderRadius: 30,
-    backgroundColor: colors.white,
-    shadowColor: colors.shadow_color,
-    shadowOpacity: 0.15,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 4,
-  },
+  card: { borderRadius: radius.panel, paddingTop: 26 },
   title: {
     alignSelf: 'center',
     color: colors.cmeDisclosure,

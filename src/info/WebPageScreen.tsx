@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { useRoute } from '@react-navigation/native';
 import { NavigationService } from '../app/NavigationService';
+import { useRouteParams } from '../app/useRouteParams';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { AppToolbar } from '../components/AppToolbar';
 import { ScreenBackground } from '../components/ScreenBackground';
@@ -11,17 +11,15 @@ import { colors } from '../res/colors';
 import { strings } from '../res/strings';
 
 // Only web pages are shown: any other kind of address (javascript:, file:, data:) stays blank.
-function pageAddress(params: object | undefined): string {
-  const url = params && 'URL' in params ? params.URL : undefined;
-  return typeof url === 'string' && /^https?:\/\//i.test(url.trim()) ? url.trim() : '';
+function pageAddress(url: string | undefined): string {
+  return url !== undefined && /^https?:\/\//i.test(url.trim()) ? url.trim() : '';
 }
 
 const backToSignUp = () => NavigationService.navigate('SignUp');
 
 /** A page of the product web site (terms, privacy) inside the app. */
 export function WebPageScreen() {
-  const route = useRoute();
-  const url = pageAddress(route.params);
+  const url = pageAddress(useRouteParams<'webview'>()?.URL);
   const [loading, setLoading] = useState(url !== '');
   const started = useCallback(() => setLoading(true), []);
   const ended = useCallback(() => setLoading(false), []);

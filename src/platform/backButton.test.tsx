@@ -3,7 +3,7 @@ import { BackHandler } from 'react-native';
 import type { NavigationContainerRef } from '@react-navigation/native';
 import { Navigator } from '../app/Navigator';
 import { NavigationService } from '../app/NavigationService';
-import type { StackParamList } from '../app/routes';
+import type { StackParamList, StackRoute } from '../app/routes';
 
 // Login and the Dashboard tab close the app on Back; every other screen here leaves Back alone.
 jest.mock('../app/screens', () => {
@@ -68,7 +68,7 @@ beforeEach(async () => {
 });
 
 describe('the system Back button', () => {
-  it.each([
+  it.each<[StackRoute, StackRoute]>([
     ['Login', 'forgotPassword'],
     ['DashBoard', 'correctAnswer'],
   ])('on a screen pushed above %s goes back instead of closing the app', async (below, above) => {

@@ -1,5 +1,6 @@
 import type { AccountId, BadgeDoc, LeaderBoardDoc, UserAnswerDoc } from '../data/model';
-import type { GameRecord } from './records';
+import { totalPoints } from '../data/players';
+import type { GameRecord } from '../data/model';
 
 // The badge rules as pure functions of the answers, the game and the earned badges.
 
@@ -27,10 +28,6 @@ type EarnedBadge = Pick<BadgeDoc, 'badgeId' | 'badgeType'>;
 
 function isEarned(earned: readonly EarnedBadge[], badgeId: number): boolean {
   return earned.some((badge) => badge.badgeId === badgeId);
-}
-
-export function totalPoints(answers: readonly ScoredAnswer[]): number {
-  return answers.reduce((sum, answer) => sum + Number(answer.pointsEarnedPerQuestion || 0), 0);
 }
 
 /** The answer just given ends today's share or the whole game. */

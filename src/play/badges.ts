@@ -1,11 +1,10 @@
+import { errorText } from '../data/errors';
 import { addUserBadgeData, getAllBadges, getUserBadgesByGameId } from '../data/access';
 import { serverTimestamp } from '../data/cloud/types';
 import type { BadgeDoc, RefId, UserBadgeDoc } from '../data/model';
-import { TableNames } from '../data/tableNames';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
-import { perGameKey, sessionKeys } from '../session/keys';
-import { readValue, writeValue } from '../session/sessionStore';
+import { readSession, writeSession } from '../session/store';
 import {
   checkGeekingOutBadges,
   isRankCheckDue,
@@ -15,25 +14,19 @@ import {
   type BadgeCheckContext,
 } from './badgeRules';
 import { getLeaderboardDataByGameId } from './leaderboard';
-import { cachedList, isBadge, isGameRecord, isProfile, isUserBadge, parseCached } from './records';
+import { isBadge, isProfile, isUserBadge } from '../data/records';
 
 export { checkGeekingOutBadges };
 
 /** The context of one check, with the badges already earned. */
 export type BadgeCheck = BadgeCheckContext & { uesrBadges: UserBadgeDoc[] };
 
-const earnedBadgesKey = (gameId: string) => perGameKey(TableNames.USER_BADGES_DATA, gameId);
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The badge catalogue, `badgeId` ascending; cached on the device for the checks. */
 export async function getAllBadgesData(): Promise<BadgeDoc[]> {
   const snapshot = await getAllBadges();
   const catalogue = snapshot.docs.map((doc) => doc.data()).filter(isBadge);
   if (catalogue.length === 0) throw new Error(strings.badgesDataNotFound);
-  await writeValue(TableNames.BADGES_DATA, JSON.stringify(catalogue));
+  await writeSession('BADGES_DATA', catalogue);
   return catalogue;
 }
 
@@ -41,7 +34,7 @@ export async function getAllBadgesData(): Promise<BadgeDoc[]> {
 export async function getUserBadgesData(refId: RefId, gameId: string): Promise<UserBadgeDoc[]> {
   const snapshot = await getUserBadgesByGameId(refId, gameId);
   const earned = snapshot.docs.map((doc) => doc.data()).filter(isUserBadge);
-  if (earned.length > 0) await writeValue(earnedBadgesKey(gameId), JSON.stringify(earned));
+  if (earned.length > 0) await writeSession('USER_BADGES_DATA', earned, gameId);
   return earned;
 }
 
@@ -76,9 +69,7 @@ async function saveAwards(
     addUserBadgesData(award).catch(() => undefined);
   }
   check.uesrBadges.push(...awards);
-  await writeValue(earnedBadgesKey(gameId), JSON.stringify(check.uesrBadges)).catch(
-    () => undefined,
-  );
+  await writeSession('USER_BADGES_DATA', check.uesrBadges, gameId).catch(() => undefined);
 }
 
 /** Power Player and The Big Kahuna ids due for the player's place on the game's leaderboard. */
@@ -86,9 +77,9 @@ export async function checkPowerPlayerAndBigKahunaBadges(
   check: BadgeCheck,
   catalogue: readonly BadgeDoc[],
 ): Promise<UserBadgeDoc[]> {
-  const refId = (await readValue(sessionKeys.REF_ID)) ?? '';
-  const gameId = (await readValue(sessionKeys.GAMEID)) ?? '';
-  const profile = parseCached(await readValue(TableNames.USER_DATA));
+  const refId = (await readSession('REF_ID')) ?? '';
+  const gameId = (await readSession('GAMEID')) ?? '';
+  const profile = await readSession('USER_DATA');
   const ranking = await getLeaderboardDataByGameId(gameId);
   const rank = rankOf(ranking, isProfile(profile) ? profile.userId : undefined);
   return awardsFor(rankBadgeIds(rank, check.uesrBadges), catalogue, refId, gameId);
@@ -96,11 +87,10 @@ export async function checkPowerPlayerAndBigKahunaBadges(
 
 /** Applies every badge rule to the answers and saves what is newly earned. */
 export async function checkUserBadges(check: BadgeCheck): Promise<true> {
-  const catalogue = cachedList(await readValue(TableNames.BADGES_DATA), isBadge);
-  const refId = (await readValue(sessionKeys.REF_ID)) ?? '';
-  const gameId = (await readValue(sessionKeys.GAMEID)) ?? '';
-  const stored = parseCached(await readValue(TableNames.USER_GAME_DATA));
-  const game = isGameRecord(stored) ? stored : undefined;
+  const catalogue = await readSession('BADGES_DATA');
+  const refId = (await readSession('REF_ID')) ?? '';
+  const gameId = (await readSession('GAMEID')) ?? '';
+  const game = await readSession('USER_GAME_DATA');
   if (catalogue === undefined) throw new Error(strings.badgesDataNotFound);
 
   const awards = awardsFor(
@@ -126,9 +116,9 @@ export async function checkUserBadges(check: BadgeCheck): Promise<true> {
 
 /** The badge check of one answer: earned badges from the device cache, or from the cloud once. */
 export async function checkAndAddUserBadges(context: BadgeCheckContext): Promise<true> {
-  const gameId = (await readValue(sessionKeys.GAMEID)) ?? '';
-  const cached = cachedList(await readValue(earnedBadgesKey(gameId)), isUserBadge);
-  const refId = (await readValue(sessionKeys.REF_ID)) ?? '';
+  const gameId = (await readSession('GAMEID')) ?? '';
+  const cached = await readSession('USER_BADGES_DATA', gameId);
+  const refId = (await readSession('REF_ID')) ?? '';
   let earned = cached;
   if (earned === undefined) {
     try {

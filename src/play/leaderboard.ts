@@ -13,13 +13,12 @@ import {
   type RefId,
   type UserDoc,
 } from '../data/model';
-import { TableNames } from '../data/tableNames';
-import { perGameKey, sessionKeys } from '../session/keys';
-import { readValue, writeValue } from '../session/sessionStore';
+import { readSession, writeSession } from '../session/store';
 import { strings } from '../res/strings';
-import { totalPoints, type ScoredAnswer } from './badgeRules';
+import { displayName, totalPoints } from '../data/players';
+import type { ScoredAnswer } from './badgeRules';
 import { logFailure } from './log';
-import { isLeaderboardEntry, isProfile, parseCached } from './records';
+import { isLeaderboardEntry, isProfile } from '../data/records';
 
 type ProfileFields = Partial<
   Pick<
@@ -37,12 +36,6 @@ type ProfileFields = Partial<
     | 'game'
   >
 >;
-
-/** The name a player is listed under: the chosen leaderboard name, else first and last name. */
-export function displayName(profile: ProfileFields): string {
-  const chosen = profile.leaderBoardName ?? '';
-  return chosen !== '' ? chosen : `${profile.firstName ?? ''} ${profile.lastName ?? ''}`;
-}
 
 /** The entry written when a player's first answer finds none. */
 export function newLeaderboardEntry(
@@ -87,7 +80,7 @@ export async function getLeaderboardDataByGameId(gameId: string): Promise<Leader
 }
 
 function rememberEntryId(entryId: string, gameId: string): void {
-  writeValue(perGameKey(sessionKeys.USER_LEADERBOARD_REF_ID, gameId), entryId).catch((error) =>
+  writeSession('USER_LEADERBOARD_REF_ID', entryId, gameId).catch((error: unknown) =>
     logFailure('remember leaderboard entry', error),
   );
 }
@@ -114,9 +107,9 @@ export function updateLeaderboardData(
 export async function calculateScoreAndUpdateLeaderboardData(
   answers: readonly ScoredAnswer[],
 ): Promise<void> {
-  const gameId = (await readValue(sessionKeys.GAMEID)) ?? '';
-  const profile = parseCached(await readValue(TableNames.USER_DATA));
-  const rememberedId = await readValue(perGameKey(sessionKeys.USER_LEADERBOARD_REF_ID, gameId));
+  const gameId = (await readSession('GAMEID')) ?? '';
+  const profile = await readSession('USER_DATA');
+  const rememberedId = await readSession('USER_LEADERBOARD_REF_ID', gameId);
   const total = totalPoints(answers);
   const changes = { score: { pointsEarned: total } };
   if (rememberedId) return updateLeaderboardData(rememberedId, changes, gameId);

@@ -1,5 +1,4 @@
-import { sessionKeys } from '../session/keys';
-import { readValue, writeValue } from '../session/sessionStore';
+import { readSession, writeSession } from '../session/store';
 import { logFailure } from './log';
 
 /** Percentage points one answer adds; rounded, so a whole game may end a little off 100. */
@@ -8,7 +7,7 @@ export function progressStep(questionCount: number): number {
 }
 
 /** The stored progress after one more answer; an absent or unreadable value counts as 0. */
-export function advancedProgress(stored: string | null, questionCount: number): number {
+export function advancedProgress(stored: string | null | undefined, questionCount: number): number {
   const current = Number.parseFloat(stored ?? '');
   return (Number.isFinite(current) ? current : 0) + progressStep(questionCount);
 }
@@ -16,11 +15,8 @@ export function advancedProgress(stored: string | null, questionCount: number): 
 /** Adds one answer's step to the stored progress; resolves once the new value is written. */
 export async function advanceDashboardProgress(questionCount: number): Promise<void> {
   try {
-    const stored = await readValue(sessionKeys.DASHBOARD_PROGRESS);
-    await writeValue(
-      sessionKeys.DASHBOARD_PROGRESS,
-      String(advancedProgress(stored, questionCount)),
-    );
+    const stored = await readSession('DASHBOARD_PROGRESS');
+    await writeSession('DASHBOARD_PROGRESS', String(advancedProgress(stored, questionCount)));
   } catch (error) {
     logFailure('advanceDashboardProgress', error);
   }

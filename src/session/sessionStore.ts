@@ -20,8 +20,3 @@ export async function listKeys(): Promise<string[]> {
 export async function removeMany(keys: readonly string[]): Promise<void> {
   await AsyncStorage.multiRemove([...keys]);
 }
-
-/** Writes the pairs one after the other; a failure stops the rest. */
-export async function writeInOrder(pairs: ReadonlyArray<readonly [string, string]>): Promise<void> {
-  for (const [key, value] of pairs) await writeValue(key, value);
-}

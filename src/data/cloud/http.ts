@@ -63,10 +63,34 @@ export type JsonRequest = {
   url: string;
   body?: JsonValue;
   token?: string;
+  /** How long the whole exchange may take before it counts as unreachable. */
+  timeoutMs?: number;
 };
+
+// Long enough for a slow mobile network, short enough that a stalled request ends its overlay.
+export const REQUEST_TIMEOUT_MS = 30_000;
 
 /** Resolves with the parsed body of a success; rejects with a CloudError otherwise. */
 export async function requestJson(
+  fetchFn: FetchFunction,
+  { method, url, body, token, timeoutMs = REQUEST_TIMEOUT_MS }: JsonRequest,
+): Promise<JsonValue | undefined> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(unreachable()), timeoutMs);
+  });
+  try {
+    return await Promise.race([exchange(fetchFn, { method, url, body, token }), timedOut]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function unreachable(): CloudError {
+  return new CloudError('unavailable', 'The cloud cannot be reached.');
+}
+
+async function exchange(
   fetchFn: FetchFunction,
   { method, url, body, token }: JsonRequest,
 ): Promise<JsonValue | undefined> {
@@ -81,7 +105,7 @@ export async function requestJson(
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
   } catch {
-    throw new CloudError('unavailable', 'The cloud cannot be reached.');
+    throw unreachable();
   }
   let parsed: JsonValue | undefined;
   try {

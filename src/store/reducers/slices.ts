@@ -41,7 +41,15 @@ export const fetchLoginUserDataReducers: Reducer<LoginSlice> = (state = loginIni
 };
 
 type ListKey = 'userSates' | 'userCitiesList' | 'userRolesList';
-type ListSlice<K extends ListKey> = { [P in K]: JsonRecord[] } & { fetchError: unknown };
+type ListSlice<K extends ListKey> = Record<K, JsonRecord[]> & { fetchError: unknown };
+
+/** The initial value of a slice of one field and its error: the field empty, no error. */
+function fieldSlice<K extends string, V>(field: K, empty: V): Record<K, V> & { fetchError: null } {
+  // Filled in the line below, so the record holds the field its type names.
+  const record = {} as Record<K, V>;
+  record[field] = empty;
+  return Object.assign(record, { fetchError: null });
+}
 
 function listReducer<K extends ListKey>(
   field: K,
@@ -49,7 +57,7 @@ function listReducer<K extends ListKey>(
   success: PlainAction['type'],
   failed: PlainAction['type'],
 ): Reducer<ListSlice<K>> {
-  const initial = { [field]: [], fetchError: null } as unknown as ListSlice<K>;
+  const initial: ListSlice<K> = fieldSlice<K, JsonRecord[]>(field, []);
   return (state = initial, action) => {
     switch (action.type) {
       case success:
@@ -110,7 +118,7 @@ export const changePasswordReducer: Reducer<ChangePasswordSlice> = (
 };
 
 type RecordKey = 'sponsorData' | 'gameSummary' | 'gameDetails';
-type RecordSlice<K extends RecordKey> = { [P in K]: JsonRecord } & { fetchError: unknown };
+type RecordSlice<K extends RecordKey> = Record<K, JsonRecord> & { fetchError: unknown };
 
 function recordReducer<K extends RecordKey>(
   field: K,
@@ -118,7 +126,7 @@ function recordReducer<K extends RecordKey>(
   success: PlainAction['type'],
   failed: PlainAction['type'],
 ): Reducer<RecordSlice<K>> {
-  const initial = { [field]: {}, fetchError: null } as unknown as RecordSlice<K>;
+  const initial: RecordSlice<K> = fieldSlice<K, JsonRecord>(field, {});
   return (state = initial, action) => {
     switch (action.type) {
       case success:

@@ -1,6 +1,6 @@
-import { getCloud } from '../data/cloud';
+import { errorText } from '../data/errors';
+import { addUserAnswer } from '../data/access';
 import type { QuestionDoc, UserAnswerDoc } from '../data/model';
-import { TableNames } from '../data/tableNames';
 import { showAlert } from '../platform/alert';
 import { actionTypes as t } from '../store/actionTypes';
 import type { AsyncAction } from '../store/store';
@@ -12,12 +12,14 @@ import type { AsyncAction } from '../store/store';
 export const addAnsweredQuestionQuestionAction =
   (_question: QuestionDoc, record: UserAnswerDoc): AsyncAction<Promise<void>> =>
   async (dispatch) => {
+    // The action types of the sign-up stand for the answer save too: the store's list of types
+    // has none of its own for it, and no slice handles either, so nothing else sees them.
     dispatch({ type: t.SIGN_UP_PENDING });
     dispatch({ type: t.REQUEST_STARTED });
     try {
-      await getCloud().db.collection(TableNames.USER_ANSWER_TABLE).doc().set(record);
+      await addUserAnswer(record);
     } catch (error) {
-      showAlert(error instanceof Error ? error.message : String(error));
+      showAlert(errorText(error));
       dispatch({ type: t.SIGN_UP_FAILED, payload: error });
     }
   };

@@ -1,13 +1,14 @@
 import { NavigationService } from '../app/NavigationService';
+import type { PlayParams } from '../app/routes';
 import type { QuestionDoc, UserAnswerDoc } from '../data/model';
 import { appOrigins, appUrl } from '../data/settings';
 import { TableNames } from '../data/tableNames';
 import { showAlert } from '../platform/alert';
 import { canOpenShareSheet, openShareSheet } from '../platform/share';
 import { strings } from '../res/strings';
-import { sessionKeys as k, sessionValues } from '../session/keys';
-import { readValue, writeInOrder, writeValue } from '../session/sessionStore';
-import type { GameRecord } from './schedule';
+import { sessionValues } from '../session/keys';
+import { readSession, writeSession, writeSessionInOrder } from '../session/store';
+import type { GameRecord } from '../data/model';
 
 export type PlayContext = {
   game: GameRecord;
@@ -29,14 +30,14 @@ export async function pressPlay(context: PlayContext): Promise<void> {
     showAlert(strings.todaysQuestionsDone);
     return;
   }
-  const sponsorScreen = await readValue(k.SPONSORED_SCREEN_VISIBLE);
-  await writeInOrder([
-    [k.TOTAL_NO_OF_QUESTION, String(questionList.length)],
-    [k.GAME_ID, game.gameId ?? ''],
-    [k.GAME_KEY, game.gameKey ?? ''],
-    [k.SPONSOR_ID, game.sponsorId ?? ''],
+  const sponsorScreen = await readSession('SPONSORED_SCREEN_VISIBLE');
+  await writeSessionInOrder([
+    ['TOTAL_NO_OF_QUESTION', String(questionList.length)],
+    ['GAME_ID', game.gameId ?? ''],
+    ['GAME_KEY', game.gameKey ?? ''],
+    ['SPONSOR_ID', game.sponsorId ?? ''],
   ]);
-  const params = {
+  const params: PlayParams = {
     quizAnsweredQuestion: answered,
     questionStartedCount: answered,
     noOfDayProps: dayNumber,
@@ -46,7 +47,7 @@ export async function pressPlay(context: PlayContext): Promise<void> {
   };
   // The sponsor is introduced once per Game ID entry; CME games never show it.
   if (sponsorScreen === sessionValues.ISVISIBILITY && game.cme !== true) {
-    await writeValue(k.SPONSORED_SCREEN_VISIBLE, sessionValues.IS_NOT_VISIBILITY);
+    await writeSession('SPONSORED_SCREEN_VISIBLE', sessionValues.IS_NOT_VISIBILITY);
     NavigationService.replace('SponsorDetailsScreen', params);
     return;
   }

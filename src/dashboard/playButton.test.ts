@@ -10,7 +10,7 @@ import {
   pressPlay,
   type AppAddress,
   type PlayContext,
-} from './play';
+} from './playButton';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/share');

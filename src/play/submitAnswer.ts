@@ -1,9 +1,8 @@
 import { NavigationService } from '../app/NavigationService';
-import { sessionKeys } from '../session/keys';
-import { readValue } from '../session/sessionStore';
+import { readSession } from '../session/store';
 import type { AppDispatch } from '../store/store';
-import { buildAnswerRecord, buildResultParams, type SubmittedAnswer } from './answerRecord';
-import { addAnsweredQuestionQuestionAction } from './answers';
+import { buildAnswerRecord, buildResultParams, type SubmittedAnswer } from './answerBuilders';
+import { addAnsweredQuestionQuestionAction } from './saveAnswerAction';
 import { logFailure } from './log';
 import { advanceDashboardProgress } from './progress';
 import { judgeAnswer } from './scoring';
@@ -19,11 +18,13 @@ export async function recordAnswer(
   now: () => number = Date.now,
 ): Promise<boolean> {
   try {
-    const refId = await readValue(sessionKeys.REF_ID);
-    const gameId = await readValue(sessionKeys.GAME_ID);
-    const gameKey = await readValue(sessionKeys.GAME_KEY);
-    const progress = await readValue(sessionKeys.DASHBOARD_PROGRESS);
-    const record = buildAnswerRecord(answer, verdict, { refId, gameId, gameKey, progress }, now());
+    const session = {
+      refId: (await readSession('REF_ID')) ?? null,
+      gameId: (await readSession('GAME_ID')) ?? null,
+      gameKey: (await readSession('GAME_KEY')) ?? null,
+      progress: (await readSession('DASHBOARD_PROGRESS')) ?? null,
+    };
+    const record = buildAnswerRecord(answer, verdict, session, now());
     void dispatch(addAnsweredQuestionQuestionAction(answer.question, record));
     NavigationService.replace('correctAnswer', buildResultParams(answer, record));
     return true;

@@ -11,8 +11,8 @@ import { sessionKeys } from '../session/keys';
 import type { PlainAction } from '../store/actionTypes';
 import { appReducer } from '../store/appReducer';
 import type { AppDispatch } from '../store/store';
-import type { SubmittedAnswer } from './answerRecord';
-import { createAnswerSubmitter } from './recordAnswer';
+import type { SubmittedAnswer } from './answerBuilders';
+import { createAnswerSubmitter } from './submitAnswer';
 
 jest.mock('../platform/alert');
 

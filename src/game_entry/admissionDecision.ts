@@ -1,0 +1,40 @@
+import { isEmptyOrNull } from '../data/values';
+import { strings } from '../res/strings';
+
+/** What `assignGame` knows when it decides: the stored flags, the game and the player's game. */
+export type AdmissionFacts = {
+  dashboardPresent: boolean;
+  invitationId: string | undefined;
+  invitationOpenGame: string | undefined;
+  gameId: string;
+  isOpenGame: boolean;
+  /** The player's assigned game, when they have one. */
+  playerGameId: string | undefined;
+};
+
+export type AdmissionDecision =
+  | { kind: 'stay' }
+  | { kind: 'open' }
+  | { kind: 'assign' }
+  | { kind: 'move' }
+  | { kind: 'refuse'; message: string };
+
+const oneGameOnly: AdmissionDecision = { kind: 'refuse', message: strings.oneGameOnly };
+
+/**
+ * One game at a time: a player keeps their game, may take an open one when they have none, and a
+ * stored invitation may let them in or move them to the game looked up.
+ */
+export function decideAdmission(facts: AdmissionFacts): AdmissionDecision {
+  const { invitationId, playerGameId } = facts;
+  if (facts.dashboardPresent) return { kind: 'stay' };
+  if (isEmptyOrNull(invitationId)) {
+    if (playerGameId === undefined) {
+      return facts.isOpenGame ? { kind: 'assign' } : { kind: 'refuse', message: strings.notAGame };
+    }
+    return playerGameId === facts.gameId ? { kind: 'open' } : oneGameOnly;
+  }
+  if (playerGameId === undefined) return { kind: 'assign' };
+  if (playerGameId === invitationId) return { kind: 'open' };
+  return facts.invitationOpenGame === 'false' ? oneGameOnly : { kind: 'move' };
+}

@@ -1,0 +1,94 @@
+import type { TextStyle, ViewStyle } from 'react-native';
+import { colors } from './colors';
+import { fonts } from './fonts';
+
+// The scales a screen's styles are written in, so that a layout reads as `spacing.m` and
+// `type.title` and the screens still to come keep the same rhythm.
+
+export const spacing = {
+  xxs: 4,
+  xs: 8,
+  s: 12,
+  m: 16,
+  l: 20,
+  xl: 24,
+  xxl: 30,
+  xxxl: 40,
+} as const;
+
+export const radius = {
+  field: 4,
+  card: 12,
+  pill: 25,
+  panel: 30,
+  sheet: 50,
+} as const;
+
+const book = (fontSize: number): TextStyle => ({ fontFamily: fonts.gothamBook, fontSize });
+const bold = (fontSize: number): TextStyle => ({ fontFamily: fonts.gothamBold, fontSize });
+
+export const type = {
+  caption: book(11),
+  small: book(12),
+  smallBold: bold(12),
+  field: book(14),
+  body: book(15),
+  bodyBold: bold(15),
+  lead: book(16),
+  button: bold(16),
+  heading: bold(18),
+  title: bold(20),
+  headline: bold(24),
+  screenTitle: bold(26),
+  display: bold(28),
+} as const satisfies Record<string, TextStyle>;
+
+/**
+ * Colours by what they are for. Each is one of the palette's own colours, whose names stay in
+ * `colors` for the places that follow the palette by name.
+ */
+export const semantic = {
+  textOnDark: colors.white,
+  textOnDarkMuted: colors.morning_glory_color,
+  textOnCard: colors.darkGrey,
+  textOnCardMuted: colors.battleShipGrey,
+  titleOnCard: colors.gradient_end_color,
+  surface: colors.white,
+  accent: colors.button_turquoise_blue_color,
+  accentPressed: colors.on_button_press_color,
+  onAccent: colors.button_text_color,
+  linkOnCard: colors.cmeDisclosure,
+  points: colors.pointsDashboardColor,
+  track: colors.input_lable_color,
+  upcoming: colors.newUpcommingQuestion,
+  error: colors.error_background_color,
+  fieldBorder: colors.inputBorder,
+  fieldText: colors.black,
+  placeholder: colors.inputBorder,
+  icon: colors.gray_icon_color,
+  shadow: colors.shadow_color,
+} as const;
+
+export const elevation = {
+  card: {
+    shadowColor: semantic.shadow,
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+    elevation: 4,
+  },
+  raised: {
+    shadowColor: semantic.shadow,
+    shadowOpacity: 0.15,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  button: {
+    shadowColor: semantic.shadow,
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+} as const satisfies Record<string, ViewStyle>;

@@ -1,8 +1,11 @@
 /**
- * Benchmark of the local cloud: the leaderboard and answers queries over HTTP and directly on
- * SQLite, and answer writes per second from 50 concurrent clients against direct single-row
- * inserts. Run with `npx tsx scripts/bench-cloud.ts`.
+ * Benchmark of the local cloud: the leaderboard and answers queries over HTTP against the very
+ * statement the server runs (producing the same JSON), and answer writes per second from 50
+ * concurrent clients against the document store itself, fed by 50 concurrent writers in this
+ * process (the same batches, the same sync before an answer). Every phase is warmed up and run
+ * three times. Run with `npm run bench:cloud`.
  */
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -21,7 +24,8 @@ const QUERY_RUNS = 200;
 const WRITE_CLIENTS = 50;
 const WRITE_WORKERS = 5;
 const WRITE_SECONDS = 4;
-const DIRECT_INSERTS = 5_000;
+const WARM_UP_SECONDS = 1;
+const REPETITIONS = 3;
 
 const leaderboardQuery: Query = {
   collection: 'leaderBoard',
@@ -95,7 +99,7 @@ function time(fn: () => void): number {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
-function post(origin: string, pathName: string, body: string, token: string): Promise<number> {
+function post(origin: string, pathName: string, body: string, token: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       `${origin}${pathName}`,
@@ -105,11 +109,11 @@ function post(origin: string, pathName: string, body: string, token: string): Pr
         headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       },
       (response) => {
-        let bytes = 0;
-        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () =>
           response.statusCode === 200
-            ? resolve(bytes)
+            ? resolve(Buffer.concat(chunks))
             : reject(new Error(`HTTP ${response.statusCode}`)),
         );
       },
@@ -119,16 +123,25 @@ function post(origin: string, pathName: string, body: string, token: string): Pr
   });
 }
 
+interface Latency {
+  median: number;
+  p99: number;
+}
+
 async function httpLatency(
   origin: string,
   query: Query,
   token: string,
-): Promise<{ median: number; p99: number; rows: number }> {
+  expected: Buffer,
+): Promise<Latency> {
   const body = JSON.stringify({
     collection: query.collection,
     where: query.where.map((w) => ({ ...w, op: '==' })),
     orderBy: query.orderBy,
   });
+  // The answer must hold the rows the statement gives, in its order, before it is timed.
+  const answer = await post(origin, '/db/v1/query', body, token);
+  assert.deepEqual(JSON.parse(answer.toString()), JSON.parse(expected.toString()));
   for (let i = 0; i < 20; i++) await post(origin, '/db/v1/query', body, token);
   const samples: number[] = [];
   for (let i = 0; i < QUERY_RUNS; i++) {
@@ -136,17 +149,13 @@ async function httpLatency(
     await post(origin, '/db/v1/query', body, token);
     samples.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
-  return { ...stats(samples), rows: 0 };
+  return stats(samples);
 }
 
 /** The floor: the very statement the server runs for the query, on its own connection. */
-function directLatency(
-  store: DocumentStore,
-  query: Query,
-): { median: number; p99: number; rows: number } {
+function directLatency(store: DocumentStore, query: Query): Latency {
   for (let i = 0; i < 20; i++) store.queryBody(query);
-  const samples = Array.from({ length: QUERY_RUNS }, () => time(() => store.queryBody(query)));
-  return { ...stats(samples), rows: store.query(query).length };
+  return stats(Array.from({ length: QUERY_RUNS }, () => time(() => store.queryBody(query))));
 }
 
 // Each worker runs its share of the clients, each client writing answers one after another.
@@ -178,6 +187,8 @@ Promise.all(clients.map(run)).then(() => parentPort.postMessage({ done, failed }
 async function httpWrites(
   origin: string,
   players: Array<{ token: string; refId: string }>,
+  seconds: number,
+  round: string,
 ): Promise<number> {
   const bodies = players.map((p) => JSON.stringify({ data: answer(p.refId, 0) }));
   const perWorker = WRITE_CLIENTS / WRITE_WORKERS;
@@ -190,7 +201,7 @@ async function httpWrites(
       });
       const worker = new Worker(WORKER_SOURCE, {
         eval: true,
-        workerData: { origin, clients, seconds: WRITE_SECONDS, bodies, index },
+        workerData: { origin, clients, seconds, bodies, index: `${round}-${index}` },
       });
       return new Promise<{ done: number; failed: number }>((resolve, reject) => {
         worker.once('message', resolve);
@@ -198,25 +209,61 @@ async function httpWrites(
       });
     }),
   );
-  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+  const elapsed = Number(process.hrtime.bigint() - start) / 1e9;
   const failed = results.reduce((sum, r) => sum + r.failed, 0);
   if (failed > 0) throw new Error(`${failed} writes failed`);
-  return results.reduce((sum, r) => sum + r.done, 0) / seconds;
+  return results.reduce((sum, r) => sum + r.done, 0) / elapsed;
 }
 
-/** The floor: single-row inserts, each made durable by SQLite's own sync at commit. */
-function directInserts(dir: string, refId: string): number {
-  const db = openDatabase(path.join(dir, 'direct.sqlite'));
-  db.pragma('synchronous = FULL');
-  const insert = db.prepare(
-    'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
-  );
-  const text = JSON.stringify(answer(refId, 1));
+/**
+ * The floor: the server's own document store on a database of its own in the same folder, written
+ * by as many concurrent writers as there are HTTP clients, each waiting for its answer as a
+ * client does. The writes are grouped and synced exactly as the server groups and syncs them.
+ */
+async function storeWrites(
+  store: DocumentStore,
+  refId: string,
+  seconds: number,
+  round: string,
+): Promise<number> {
+  const deadline = Date.now() + seconds * 1000;
+  let done = 0;
+  const writer = async (client: number): Promise<void> => {
+    for (let n = 0; Date.now() < deadline; n++) {
+      const data = answer(refId, n) as WriteRequest['data'];
+      await store.enqueue({
+        collection: 'userAnswer',
+        id: `f${round}-${client}-${n}`,
+        mode: 'set',
+        data,
+      });
+      done++;
+    }
+  };
   const start = process.hrtime.bigint();
-  for (let i = 0; i < DIRECT_INSERTS; i++) insert.run('userAnswer', `d${i}`, text);
-  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
-  db.close();
-  return DIRECT_INSERTS / seconds;
+  await Promise.all(Array.from({ length: WRITE_CLIENTS }, (_, client) => writer(client)));
+  return done / (Number(process.hrtime.bigint() - start) / 1e9);
+}
+
+interface Spread {
+  median: number;
+  min: number;
+  max: number;
+}
+
+function spread(values: number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  return {
+    median: sorted[Math.floor(sorted.length / 2)] ?? NaN,
+    min: sorted[0] ?? NaN,
+    max: sorted[sorted.length - 1] ?? NaN,
+  };
+}
+
+async function repeat<T>(run: (round: number) => Promise<T> | T): Promise<T[]> {
+  const results: T[] = [];
+  for (let round = 0; round < REPETITIONS; round++) results.push(await run(round));
+  return results;
 }
 
 async function main(): Promise<void> {
@@ -227,7 +274,7 @@ async function main(): Promise<void> {
     console.log(
       `Seeding ${LEADERBOARD_ENTRIES} leaderboard entries and ${PLAYERS} players x ${ANSWERS_PER_PLAYER} answers...`,
     );
-    const players = [];
+    const players: Array<{ token: string; refId: string }> = [];
     for (let i = 0; i < WRITE_CLIENTS; i++)
       players.push(await api.player(`bench${i}@example.org`, `ref-bench-${i}`));
     const store = new DocumentStore(openDatabase(path.join(dir, DATABASE_FILE)));
@@ -259,38 +306,57 @@ async function main(): Promise<void> {
     const player = players[0];
     if (!player) throw new Error('no player');
 
-    const lbHttp = await httpLatency(server.origin, leaderboardQuery, player.token);
-    const lbDirect = directLatency(store, leaderboardQuery);
-    const ansHttp = await httpLatency(server.origin, answersQuery(player.refId), player.token);
-    const ansDirect = directLatency(store, answersQuery(player.refId));
-    const writes = await httpWrites(server.origin, players);
-    const floor = directInserts(dir, player.refId);
+    const floorStore = new DocumentStore(openDatabase(path.join(dir, 'floor.sqlite')));
+    const lbQuery = leaderboardQuery;
+    const ansQuery = answersQuery(player.refId);
+    const lbBody = store.queryBody(lbQuery);
+    const ansBody = store.queryBody(ansQuery);
+    if (!lbBody || !ansBody) throw new Error('the queries have no body of their own');
+    const lbRows = store.query(lbQuery).length;
+    const ansRows = store.query(ansQuery).length;
+    assert.equal(lbRows, LEADERBOARD_ENTRIES);
+    assert.equal(ansRows, ANSWERS_PER_PLAYER);
+
+    const lbHttp = await repeat(() => httpLatency(server.origin, lbQuery, player.token, lbBody));
+    const lbDirect = await repeat(() => directLatency(store, lbQuery));
+    const ansHttp = await repeat(() => httpLatency(server.origin, ansQuery, player.token, ansBody));
+    const ansDirect = await repeat(() => directLatency(store, ansQuery));
+    await httpWrites(server.origin, players, WARM_UP_SECONDS, 'warm');
+    const writes = await repeat((round) =>
+      httpWrites(server.origin, players, WRITE_SECONDS, `r${round}`),
+    );
+    await storeWrites(floorStore, player.refId, WARM_UP_SECONDS, 'warm');
+    const floor = await repeat((round) =>
+      storeWrites(floorStore, player.refId, WRITE_SECONDS, `r${round}`),
+    );
+    floorStore.close();
 
     const ms = (n: number): string => `${n.toFixed(2)} ms`;
+    const latency = (runs: Latency[]): string => {
+      const median = spread(runs.map((r) => r.median));
+      const p99 = spread(runs.map((r) => r.p99));
+      return `median ${ms(median.median)} (${ms(median.min)}–${ms(median.max)}), p99 ${ms(p99.median)}`;
+    };
+    const rate = (runs: number[]): string => {
+      const r = spread(runs);
+      return `${Math.round(r.median)} per second (${Math.round(r.min)}–${Math.round(r.max)})`;
+    };
+    const mid = (runs: Latency[]): number => spread(runs.map((r) => r.median)).median;
+    console.log(`${REPETITIONS} runs each; median of the runs (min–max)`);
+    console.log(`(a) leaderboard query, ${lbRows} entries, HTTP:   ${latency(lbHttp)}`);
+    console.log(`(a) leaderboard query, ${lbRows} entries, SQLite: ${latency(lbDirect)}`);
+    console.log(`(b) answers query, ${ansRows} answers, HTTP:         ${latency(ansHttp)}`);
+    console.log(`(b) answers query, ${ansRows} answers, SQLite:       ${latency(ansDirect)}`);
+    console.log(`(c) answer writes, ${WRITE_CLIENTS} clients, HTTP:            ${rate(writes)}`);
+    console.log(`(c) answer writes, ${WRITE_CLIENTS} writers, the store itself: ${rate(floor)}`);
     console.log(
-      `(a) leaderboard query, ${lbDirect.rows} entries, HTTP:   median ${ms(lbHttp.median)}, p99 ${ms(lbHttp.p99)}`,
+      `ratio (a) leaderboard HTTP / SQLite median: ${(mid(lbHttp) / mid(lbDirect)).toFixed(2)}x (goal: under 25 ms and within 1.5x)`,
     );
     console.log(
-      `(a) leaderboard query, ${lbDirect.rows} entries, SQLite: median ${ms(lbDirect.median)}, p99 ${ms(lbDirect.p99)}`,
+      `ratio (b) answers HTTP / SQLite median:     ${(mid(ansHttp) / mid(ansDirect)).toFixed(2)}x`,
     );
     console.log(
-      `(b) answers query, ${ansDirect.rows} answers, HTTP:         median ${ms(ansHttp.median)}, p99 ${ms(ansHttp.p99)}`,
-    );
-    console.log(
-      `(b) answers query, ${ansDirect.rows} answers, SQLite:       median ${ms(ansDirect.median)}, p99 ${ms(ansDirect.p99)}`,
-    );
-    console.log(
-      `(c) answer writes, ${WRITE_CLIENTS} clients, HTTP:            ${Math.round(writes)} per second`,
-    );
-    console.log(`(c) single-row durable inserts, SQLite:         ${Math.round(floor)} per second`);
-    console.log(
-      `ratio (a) leaderboard HTTP / SQLite median: ${(lbHttp.median / lbDirect.median).toFixed(2)}x (goal: under 25 ms and within 3x)`,
-    );
-    console.log(
-      `ratio (b) answers HTTP / SQLite median:     ${(ansHttp.median / ansDirect.median).toFixed(2)}x`,
-    );
-    console.log(
-      `ratio (c) SQLite inserts / HTTP writes:     ${(floor / writes).toFixed(2)}x (goal: at least 5,000/s and within 4x)`,
+      `ratio (c) HTTP writes / store writes:       ${(spread(writes).median / spread(floor).median).toFixed(2)}x (goal: at least 0.5x)`,
     );
     store.close();
   } finally {

@@ -1,18 +1,21 @@
 /**
- * Benchmark of the local cloud: the leaderboard and answers queries over HTTP against the very
- * statement the server runs (producing the same JSON), and answer writes per second from 50
- * concurrent clients against the document store itself, fed by 50 concurrent writers in this
- * process (the same batches, the same sync before an answer). Every phase is warmed up and run
- * three times. Run with `npm run bench:cloud`.
+ * Benchmark of the local cloud: the leaderboard and answers queries over HTTP and directly on
+ * SQLite (the very statement the server runs, producing the same JSON, which the HTTP answer must
+ * equal), answer writes per second from 50 concurrent clients against the document store itself
+ * fed by 50 concurrent writers (the same batches, the same sync before an answer), the size of the
+ * ranking's answer with whole entries and as the board shows them, and how fast a burst of
+ * password guesses meets its first refusal. Each timed phase is warmed up and run three times.
+ * Run with `npm run bench:cloud`.
  */
 import assert from 'node:assert/strict';
+import zlib from 'node:zlib';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { DocumentStore, openDatabase, type Query, type WriteRequest } from '../server/db/documents';
-import { DATABASE_FILE } from '../server/server';
+import { DATABASE_FILE } from '../server/config';
 import { client } from '../server/testing/http';
 import { startTestServer } from '../server/testing/startTestServer';
 
@@ -26,6 +29,12 @@ const WRITE_WORKERS = 5;
 const WRITE_SECONDS = 4;
 const WARM_UP_SECONDS = 1;
 const REPETITIONS = 3;
+/** Questions each write round may answer, so that no round answers one twice. */
+const QUESTIONS_PER_ROUND = 1_000;
+/** Every write answers a question of its own; the seeded answers hold the first ten. */
+const QUESTIONS = 5_000;
+const FIRST_WRITTEN_QUESTION = 11;
+const GUESSES = 30;
 
 const leaderboardQuery: Query = {
   collection: 'leaderBoard',
@@ -99,14 +108,24 @@ function time(fn: () => void): number {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
-function post(origin: string, pathName: string, body: string, token: string): Promise<Buffer> {
+function post(
+  origin: string,
+  pathName: string,
+  body: string,
+  token: string,
+  encoding = 'identity',
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       `${origin}${pathName}`,
       {
         method: 'POST',
         agent,
-        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        headers: {
+          'content-type': 'application/json',
+          authorization: `Bearer ${token}`,
+          'accept-encoding': encoding,
+        },
       },
       (response) => {
         const chunks: Buffer[] = [];
@@ -134,14 +153,10 @@ async function httpLatency(
   token: string,
   expected: Buffer,
 ): Promise<Latency> {
-  const body = JSON.stringify({
-    collection: query.collection,
-    where: query.where.map((w) => ({ ...w, op: '==' })),
-    orderBy: query.orderBy,
-  });
+  const body = queryText(query);
   // The answer must hold the rows the statement gives, in its order, before it is timed.
-  const answer = await post(origin, '/db/v1/query', body, token);
-  assert.deepEqual(JSON.parse(answer.toString()), JSON.parse(expected.toString()));
+  const first = await post(origin, '/db/v1/query', body, token);
+  assert.deepEqual(JSON.parse(first.toString()), JSON.parse(expected.toString()));
   for (let i = 0; i < 20; i++) await post(origin, '/db/v1/query', body, token);
   const samples: number[] = [];
   for (let i = 0; i < QUERY_RUNS; i++) {
@@ -153,9 +168,11 @@ async function httpLatency(
 }
 
 /** The floor: the very statement the server runs for the query, on its own connection. */
-function directLatency(store: DocumentStore, query: Query): Latency {
-  for (let i = 0; i < 20; i++) store.queryBody(query);
-  return stats(Array.from({ length: QUERY_RUNS }, () => time(() => store.queryBody(query))));
+function directLatency(store: DocumentStore, query: Query, asView = false): Latency {
+  for (let i = 0; i < 20; i++) store.queryBody(query, asView);
+  return stats(
+    Array.from({ length: QUERY_RUNS }, () => time(() => store.queryBody(query, asView))),
+  );
 }
 
 // Each worker runs its share of the clients, each client writing answers one after another.
@@ -176,7 +193,8 @@ async function run(c) {
         res.resume(); res.on('end', () => resolve(res.statusCode));
       });
       req.on('error', () => resolve(0));
-      req.end(bodies[c.client % bodies.length].replace('"questionedAnsweredProgress":0', '"questionedAnsweredProgress":' + n));
+      const q = workerData.firstQuestion + n;
+      req.end(bodies[c.client % bodies.length].replace('"questionId":1,', '"questionId":' + q + ',').replace('"questionedAnsweredProgress":0', '"questionedAnsweredProgress":' + n));
     });
     if (status === 200) done++; else failed++;
   }
@@ -188,9 +206,10 @@ async function httpWrites(
   origin: string,
   players: Array<{ token: string; refId: string }>,
   seconds: number,
-  round: string,
+  round: number,
 ): Promise<number> {
   const bodies = players.map((p) => JSON.stringify({ data: answer(p.refId, 0) }));
+  if (!bodies.every((b) => b.includes('"questionId":1,'))) throw new Error('unexpected body');
   const perWorker = WRITE_CLIENTS / WRITE_WORKERS;
   const start = process.hrtime.bigint();
   const results = await Promise.all(
@@ -201,7 +220,14 @@ async function httpWrites(
       });
       const worker = new Worker(WORKER_SOURCE, {
         eval: true,
-        workerData: { origin, clients, seconds, bodies, index: `${round}-${index}` },
+        workerData: {
+          origin,
+          clients,
+          seconds,
+          bodies,
+          index: `${round}-${index}`,
+          firstQuestion: FIRST_WRITTEN_QUESTION + round * QUESTIONS_PER_ROUND,
+        },
       });
       return new Promise<{ done: number; failed: number }>((resolve, reject) => {
         worker.once('message', resolve);
@@ -215,27 +241,71 @@ async function httpWrites(
   return results.reduce((sum, r) => sum + r.done, 0) / elapsed;
 }
 
+const queryText = (query: Query): string =>
+  JSON.stringify({
+    collection: query.collection,
+    where: query.where.map((w) => ({ ...w, op: '==' })),
+    orderBy: query.orderBy,
+  });
+
+/** Bytes of the ranking: whole entries (as before), as the board shows them, and compressed. */
+async function boardSizes(
+  origin: string,
+  store: DocumentStore,
+  token: string,
+): Promise<{ whole: number; board: number; wholeGzip: number; boardGzip: number }> {
+  const whole = store.queryBody(leaderboardQuery) ?? Buffer.alloc(0);
+  const board = (await post(origin, '/db/v1/query', queryText(leaderboardQuery), token)).length;
+  const boardGzip = (await post(origin, '/db/v1/query', queryText(leaderboardQuery), token, 'gzip'))
+    .length;
+  return { whole: whole.length, board, wholeGzip: zlib.gzipSync(whole).length, boardGzip };
+}
+
+/** Guesses of one account's password sent all at once: how many were checked, how soon the first refusal came. */
+async function guessBurst(origin: string): Promise<{ checked: number; firstRefusalMs: number }> {
+  const email = 'guessed@example.org';
+  await client(origin).signUp(email);
+  const start = process.hrtime.bigint();
+  let firstRefusal = Infinity;
+  const statuses = await Promise.all(
+    Array.from({ length: GUESSES }, async () => {
+      const answer = await fetch(`${origin}/auth/v1/sessions`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin },
+        body: JSON.stringify({ email, password: 'Wrong!123' }),
+      });
+      await answer.text();
+      if (answer.status === 429)
+        firstRefusal = Math.min(firstRefusal, Number(process.hrtime.bigint() - start) / 1e6);
+      return answer.status;
+    }),
+  );
+  return { checked: statuses.filter((s) => s === 401).length, firstRefusalMs: firstRefusal };
+}
+
 /**
  * The floor: the server's own document store on a database of its own in the same folder, written
- * by as many concurrent writers as there are HTTP clients, each waiting for its answer as a
- * client does. The writes are grouped and synced exactly as the server groups and syncs them.
+ * by as many concurrent writers as there are HTTP clients, each waiting for its answer as a client
+ * does. Its writes are grouped and synced exactly as the server groups and syncs them.
  */
 async function storeWrites(
   store: DocumentStore,
   refId: string,
   seconds: number,
-  round: string,
+  round: number,
 ): Promise<number> {
   const deadline = Date.now() + seconds * 1000;
   let done = 0;
   const writer = async (client: number): Promise<void> => {
     for (let n = 0; Date.now() < deadline; n++) {
-      const data = answer(refId, n) as WriteRequest['data'];
+      const data = answer(refId, n);
+      data.questionId = FIRST_WRITTEN_QUESTION + round * QUESTIONS_PER_ROUND + n;
+      const id = `f${round}-${client}-${n}`;
       await store.enqueue({
         collection: 'userAnswer',
-        id: `f${round}-${client}-${n}`,
+        id,
         mode: 'set',
-        data,
+        data: data as WriteRequest['data'],
       });
       done++;
     }
@@ -275,10 +345,32 @@ async function main(): Promise<void> {
       `Seeding ${LEADERBOARD_ENTRIES} leaderboard entries and ${PLAYERS} players x ${ANSWERS_PER_PLAYER} answers...`,
     );
     const players: Array<{ token: string; refId: string }> = [];
-    for (let i = 0; i < WRITE_CLIENTS; i++)
-      players.push(await api.player(`bench${i}@example.org`, `ref-bench-${i}`));
+    for (let i = 0; i < WRITE_CLIENTS; i++) {
+      const player = await api.player(`bench${i}@example.org`, `ref-bench-${i}`);
+      // In the game, so the ranking may be read.
+      await api.call(
+        'PATCH',
+        `/db/v1/docs/users/${player.refId}`,
+        { data: { game: { gameId: GAME } } },
+        player.token,
+      );
+      players.push(player);
+    }
     const store = new DocumentStore(openDatabase(path.join(dir, DATABASE_FILE)));
     const seed: WriteRequest[] = [];
+    for (let n = 1; n <= QUESTIONS; n++) {
+      seed.push({
+        collection: 'question',
+        id: `q${n}`,
+        mode: 'set',
+        data: {
+          gameId: GAME,
+          questionNo: n,
+          questionType: 'selectone',
+          correctAnswer: [{ optionId: 'b', optionTitle: 'Option B' }],
+        },
+      });
+    }
     for (let i = 0; i < LEADERBOARD_ENTRIES; i++) {
       seed.push({
         collection: 'leaderBoard',
@@ -306,30 +398,34 @@ async function main(): Promise<void> {
     const player = players[0];
     if (!player) throw new Error('no player');
 
-    const floorStore = new DocumentStore(openDatabase(path.join(dir, 'floor.sqlite')));
-    const lbQuery = leaderboardQuery;
     const ansQuery = answersQuery(player.refId);
-    const lbBody = store.queryBody(lbQuery);
+    // Other players' entries are read as the board shows them.
+    const lbBody = store.queryBody(leaderboardQuery, true);
     const ansBody = store.queryBody(ansQuery);
     if (!lbBody || !ansBody) throw new Error('the queries have no body of their own');
-    const lbRows = store.query(lbQuery).length;
+    const lbRows = store.query(leaderboardQuery).length;
     const ansRows = store.query(ansQuery).length;
     assert.equal(lbRows, LEADERBOARD_ENTRIES);
     assert.equal(ansRows, ANSWERS_PER_PLAYER);
-
-    const lbHttp = await repeat(() => httpLatency(server.origin, lbQuery, player.token, lbBody));
-    const lbDirect = await repeat(() => directLatency(store, lbQuery));
+    const lbHttp = await repeat(() =>
+      httpLatency(server.origin, leaderboardQuery, player.token, lbBody),
+    );
+    const lbDirect = await repeat(() => directLatency(store, leaderboardQuery, true));
     const ansHttp = await repeat(() => httpLatency(server.origin, ansQuery, player.token, ansBody));
     const ansDirect = await repeat(() => directLatency(store, ansQuery));
-    await httpWrites(server.origin, players, WARM_UP_SECONDS, 'warm');
+    // Round 0 warms up; the timed rounds answer questions of their own.
+    await httpWrites(server.origin, players, WARM_UP_SECONDS, 0);
     const writes = await repeat((round) =>
-      httpWrites(server.origin, players, WRITE_SECONDS, `r${round}`),
+      httpWrites(server.origin, players, WRITE_SECONDS, round + 1),
     );
-    await storeWrites(floorStore, player.refId, WARM_UP_SECONDS, 'warm');
+    const floorStore = new DocumentStore(openDatabase(path.join(dir, 'floor.sqlite')));
+    await storeWrites(floorStore, player.refId, WARM_UP_SECONDS, 0);
     const floor = await repeat((round) =>
-      storeWrites(floorStore, player.refId, WRITE_SECONDS, `r${round}`),
+      storeWrites(floorStore, player.refId, WRITE_SECONDS, round + 1),
     );
     floorStore.close();
+    const sizes = await boardSizes(server.origin, store, player.token);
+    const burst = await guessBurst(server.origin);
 
     const ms = (n: number): string => `${n.toFixed(2)} ms`;
     const latency = (runs: Latency[]): string => {
@@ -342,12 +438,12 @@ async function main(): Promise<void> {
       return `${Math.round(r.median)} per second (${Math.round(r.min)}–${Math.round(r.max)})`;
     };
     const mid = (runs: Latency[]): number => spread(runs.map((r) => r.median)).median;
-    console.log(`${REPETITIONS} runs each; median of the runs (min–max)`);
+    console.log(`${REPETITIONS} runs each: median of the runs (min–max)`);
     console.log(`(a) leaderboard query, ${lbRows} entries, HTTP:   ${latency(lbHttp)}`);
     console.log(`(a) leaderboard query, ${lbRows} entries, SQLite: ${latency(lbDirect)}`);
     console.log(`(b) answers query, ${ansRows} answers, HTTP:         ${latency(ansHttp)}`);
     console.log(`(b) answers query, ${ansRows} answers, SQLite:       ${latency(ansDirect)}`);
-    console.log(`(c) answer writes, ${WRITE_CLIENTS} clients, HTTP:            ${rate(writes)}`);
+    console.log(`(c) answer writes, ${WRITE_CLIENTS} clients, HTTP:             ${rate(writes)}`);
     console.log(`(c) answer writes, ${WRITE_CLIENTS} writers, the store itself: ${rate(floor)}`);
     console.log(
       `ratio (a) leaderboard HTTP / SQLite median: ${(mid(lbHttp) / mid(lbDirect)).toFixed(2)}x (goal: under 25 ms and within 1.5x)`,
@@ -357,6 +453,13 @@ async function main(): Promise<void> {
     );
     console.log(
       `ratio (c) HTTP writes / store writes:       ${(spread(writes).median / spread(floor).median).toFixed(2)}x (goal: at least 0.5x)`,
+    );
+    const kb = (n: number): string => `${(n / 1024).toFixed(0)} KiB`;
+    console.log(
+      `(d) ranking answer, ${lbRows} entries: whole entries ${kb(sizes.whole)} (${kb(sizes.wholeGzip)} compressed); as the board shows them ${kb(sizes.board)}, ${kb(sizes.boardGzip)} sent compressed`,
+    );
+    console.log(
+      `(e) ${GUESSES} parallel wrong passwords for one account: ${burst.checked} checked, first refusal after ${burst.firstRefusalMs.toFixed(0)} ms`,
     );
     store.close();
   } finally {

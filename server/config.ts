@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { findProjectRoot } from './projectRoot';
 
+export const DATABASE_FILE = 'vantorly.sqlite';
+
 export interface ServerConfig {
   host: string;
   port: number;
@@ -19,6 +21,10 @@ export interface ServerConfig {
   adminToken: string | undefined;
   /** How far the server clock runs from real time at start (end-to-end tests). */
   clockOffsetMs: number;
+  /** Longest time an API request may take to arrive, headers and body. */
+  requestTimeoutMs: number;
+  /** The same for an upload to the storage endpoint. */
+  uploadTimeoutMs: number;
 }
 
 function readFlag(argv: string[], name: string): string | undefined {
@@ -43,6 +49,13 @@ function readOffset(value: string | undefined): number {
   return offset;
 }
 
+function readTimeout(value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const ms = Number(value);
+  if (!Number.isInteger(ms) || ms < 100) throw new Error(`Invalid timeout: ${value}`);
+  return ms;
+}
+
 export function readConfig(argv: string[], env: NodeJS.ProcessEnv): ServerConfig {
   const root = findProjectRoot();
   return {
@@ -62,5 +75,7 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv): ServerConfig
     smtpUrl: env.VANTORLY_SMTP_URL || undefined,
     adminToken: env.VANTORLY_ADMIN_TOKEN || undefined,
     clockOffsetMs: readOffset(env.VANTORLY_CLOCK_OFFSET_MS),
+    requestTimeoutMs: readTimeout(env.VANTORLY_REQUEST_TIMEOUT_MS, 30_000),
+    uploadTimeoutMs: readTimeout(env.VANTORLY_UPLOAD_TIMEOUT_MS, 120_000),
   };
 }

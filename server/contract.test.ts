@@ -2,6 +2,7 @@ import { describeCloudContract } from '../src/data/cloud/contract';
 import { createLocalCloud, SESSION_KEY } from '../src/data/cloud/local';
 import { createMemoryKeyValueStore } from '../src/data/cloud/memory';
 import type { Cloud, KeyValueStore } from '../src/data/cloud/types';
+import { seedDocuments } from './testing/seed';
 import { startTestServer } from './testing/startTestServer';
 
 // The app's local-cloud adapter against a real server on a free port and a fresh data dir.
@@ -24,7 +25,11 @@ function connect(store: KeyValueStore = createMemoryKeyValueStore()): Cloud {
   return createLocalCloud({ baseUrl: server.origin, store });
 }
 
-describeCloudContract('local', async () => ({ ...connect(), cleanup: async () => {} }));
+describeCloudContract('local', async () => ({
+  ...connect(),
+  cleanup: async () => {},
+  seed: async (collection, docs) => seedDocuments(server.dataDir, collection, docs),
+}));
 
 describe('local cloud adapter', () => {
   it('keeps the session across a restart of the app, without the password, until sign-out', async () => {

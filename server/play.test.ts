@@ -12,6 +12,7 @@ import {
   updateLeaderboardData,
 } from '../src/play/leaderboard';
 import { sessionKeys } from '../src/session/keys';
+import { seedDocuments } from './testing/seed';
 import { startTestServer, type TestServer } from './testing/startTestServer';
 
 // The play rules' writes against the real local cloud: one entry per player, and what the rules refuse.
@@ -72,10 +73,10 @@ const question: QuestionDoc = {
   remediationLink: '',
 };
 
-function answerWorth(player: Player, points: number) {
+function answerWorth(player: Player, points: number, questionNo = 1) {
   const session = { refId: player.refId, gameId: GAME, gameKey: 'k', progress: '10' };
   const answer = {
-    question,
+    question: { ...question, questionNo },
     selection: question.correctAnswer[0] ?? null,
     shownAt: 0,
     quizAnsweredQuestion: 0,
@@ -88,8 +89,19 @@ function answerWorth(player: Player, points: number) {
   return { ...buildAnswerRecord(answer, true, session, 0), pointsEarnedPerQuestion: points };
 }
 
+/** Records answers of the player, one per question, worth these points. */
+async function record(player: Player, ...points: number[]): Promise<void> {
+  const answers = player.cloud.db.collection(TableNames.USER_ANSWER_TABLE);
+  for (const [i, p] of points.entries()) await answers.doc().set(answerWorth(player, p, i + 1));
+}
+
 beforeAll(async () => {
   server = await startTestServer({});
+  seedDocuments(
+    server.dataDir,
+    'question',
+    Object.fromEntries([1, 2, 3].map((n) => [`q${n}`, { ...question, questionNo: n }])),
+  );
 }, 60_000);
 
 afterAll(async () => {
@@ -101,6 +113,7 @@ describe('play against the local cloud', () => {
   it('keeps one leaderboard entry when two updates of a new player overlap', async () => {
     const player = await signUpPlayer();
     await playAs(player);
+    await record(player, 9000, 4000);
 
     await Promise.all([
       calculateScoreAndUpdateLeaderboardData(scored(9000)),
@@ -109,8 +122,13 @@ describe('play against the local cloud', () => {
 
     const entries = await getUserLeaderboardDataByGameId(player.uid, GAME);
     expect(entries.map((e) => e.refId)).toEqual([leaderboardEntryId(player.uid, GAME)]);
-    expect([9000, 13000]).toContain(entries[0]?.score.pointsEarned);
+    // The total is the server's: what the recorded answers add up to.
+    expect(entries[0]?.score.pointsEarned).toBe(13000);
 
+    await player.cloud.db
+      .collection(TableNames.USER_ANSWER_TABLE)
+      .doc()
+      .set(answerWorth(player, 5000, 3));
     await calculateScoreAndUpdateLeaderboardData(scored(9000, 4000, 5000));
     expect(
       (await getUserLeaderboardDataByGameId(player.uid, GAME)).map((e) => e.score.pointsEarned),
@@ -121,7 +139,7 @@ describe('play against the local cloud', () => {
     const player = await signUpPlayer();
     const answers = player.cloud.db.collection(TableNames.USER_ANSWER_TABLE);
     await expect(answers.doc().set(answerWorth(player, 10000))).resolves.toBeUndefined();
-    await expect(answers.doc().set(answerWorth(player, 20000))).rejects.toMatchObject({
+    await expect(answers.doc().set(answerWorth(player, 20000, 2))).rejects.toMatchObject({
       code: 'permission-denied',
     });
   });
@@ -129,6 +147,7 @@ describe('play against the local cloud', () => {
   it("refuses a write to another player's entry", async () => {
     const owner = await signUpPlayer();
     await playAs(owner);
+    await record(owner, 7000);
     await calculateScoreAndUpdateLeaderboardData(scored(7000));
     const entryId = leaderboardEntryId(owner.uid, GAME);
 

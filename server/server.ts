@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Accounts } from './auth/accounts';
 import { Clock } from './clock';
-import type { ServerConfig } from './config';
+import { DATABASE_FILE, type ServerConfig } from './config';
 import { importContentFile } from './content/importer';
 import { DocumentStore, openDatabase } from './db/documents';
 import { buildApp } from './http/app';
@@ -20,8 +20,6 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export const DATABASE_FILE = 'vantorly.sqlite';
-
 function loadSecret(config: ServerConfig): string {
   if (config.authSecret) return config.authSecret;
   const file = path.join(config.dataDir, 'auth-secret');
@@ -31,9 +29,23 @@ function loadSecret(config: ServerConfig): string {
   return secret;
 }
 
+/**
+ * Creates the data directory readable by its owner only. Files are created so too, and the
+ * database file (whose log files take its mode) is made so when an older run left it open.
+ */
+export function openDataDir(dataDir: string): string {
+  process.umask(0o077);
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
+  const databaseFile = path.join(dataDir, DATABASE_FILE);
+  for (const file of [databaseFile, `${databaseFile}-wal`, `${databaseFile}-shm`]) {
+    if (fs.existsSync(file)) fs.chmodSync(file, 0o600);
+  }
+  return dataDir;
+}
+
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
-  const databaseFile = path.join(config.dataDir, DATABASE_FILE);
+  const databaseFile = path.join(openDataDir(config.dataDir), DATABASE_FILE);
   const db = openDatabase(databaseFile);
   const store = new DocumentStore(db);
   const mailer = new Mailer(path.join(config.dataDir, 'outbox'), config.smtpUrl);
@@ -48,6 +60,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     port: config.storagePort,
     dataDir: config.dataDir,
     webOrigins,
+    uploadTimeoutMs: config.uploadTimeoutMs,
     env: process.env,
   });
   context.accounts = await Accounts.open({

@@ -2,9 +2,17 @@ import Database from 'better-sqlite3';
 import { betterAuth } from 'better-auth';
 import { bearer } from 'better-auth/plugins';
 import { getMigrations } from 'better-auth/db/migration';
+import {
+  CompiledQuery,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type SqliteDialectConfig,
+} from 'kysely';
+import { isValidPassword } from '../../src/components/validators';
 import { ApiError, unauthenticated } from '../http/errors';
 import type { Mailer } from '../mail/outbox';
-import { FailureLimiter } from './limiter';
+import { AttemptLimiter, takeAttempt, type Limit } from './limiter';
 
 export interface Account {
   uid: string;
@@ -27,22 +35,55 @@ export interface AccountsOptions {
 const BASE_PATH = '/api/auth';
 const RECENT_LOGIN_MS = 5 * 60 * 1000;
 const SESSION_CACHE_MS = 30 * 1000;
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-const MAX_FAILURES_PER_ACCOUNT = 5;
-const MAX_FAILURES_PER_ADDRESS = 20;
+const QUARTER_HOUR_MS = 15 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+/** Password guesses: per account from one address, per address, per account from anywhere. */
+export const SIGN_IN_LIMITS = {
+  accountAndAddress: { max: 5, windowMs: QUARTER_HOUR_MS },
+  address: { max: 20, windowMs: QUARTER_HOUR_MS },
+  account: { max: 100, windowMs: HOUR_MS },
+} as const;
+/** Password-reset requests, counted whether or not the address has an account. */
+export const RESET_LIMITS = {
+  address: { max: 10, windowMs: QUARTER_HOUR_MS },
+  account: { max: 5, windowMs: QUARTER_HOUR_MS },
+} as const;
+// The account service's own bounds; the app's password rule is narrower and is applied first.
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 128;
+
+/**
+ * Account transactions take the write lock when they begin. A deferred one reads first and then
+ * fails outright (a busy snapshot, which no waiting cures) when the document store commits in
+ * between, as it does all the time while players answer.
+ */
+class ImmediateDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): SqliteDriver {
+    return new ImmediateDriver(this.settings);
+  }
+}
 
 function createAuth(
   options: AccountsOptions,
   onReset: (email: string, token: string) => Promise<void>,
+  onPasswordReset: (uid: string) => Promise<void>,
 ) {
   const database = new Database(options.databaseFile);
   database.pragma('journal_mode = WAL');
   database.pragma('synchronous = FULL');
   database.pragma('busy_timeout = 5000');
   return betterAuth({
-    database,
+    database: { dialect: new ImmediateDialect({ database }), type: 'sqlite', transaction: true },
     secret: options.secret,
     baseURL: options.origin,
     basePath: BASE_PATH,
@@ -53,6 +94,8 @@ function createAuth(
       minPasswordLength: MIN_PASSWORD,
       maxPasswordLength: MAX_PASSWORD,
       sendResetPassword: ({ user, token }) => onReset(user.email, token),
+      revokeSessionsOnPasswordReset: true,
+      onPasswordReset: ({ user }) => onPasswordReset(user.id),
     },
     verification: { storeIdentifier: 'hashed' },
     // Tokens carry an HMAC of the secret, so the session rows in the database alone do not sign anyone in.
@@ -85,10 +128,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function validPassword(password: string): boolean {
-  return password.length >= MIN_PASSWORD && password.length <= MAX_PASSWORD;
-}
-
 function accountFromBody(body: Record<string, unknown>): Account {
   const user = body.user;
   if (!isRecord(user) || typeof user.id !== 'string' || typeof user.email !== 'string') {
@@ -99,6 +138,11 @@ function accountFromBody(body: Record<string, unknown>): Account {
 
 const tooManyRequests = (): ApiError =>
   new ApiError(429, 'auth/too-many-requests', 'Too many attempts. Try again later.');
+const weakPassword = (): ApiError =>
+  new ApiError(400, 'auth/invalid-argument', 'The password is too weak.');
+
+const limiter = ({ max, windowMs }: { max: number; windowMs: number }): AttemptLimiter =>
+  new AttemptLimiter(max, windowMs);
 
 /**
  * E-mail and password accounts, kept by better-auth in the shared database file. Requests are
@@ -107,20 +151,65 @@ const tooManyRequests = (): ApiError =>
 export class Accounts {
   private readonly sessions = new Map<string, { account: Account; until: number }>();
   private readonly recentLogins = new Map<string, number>();
-  private readonly accountFailures = new FailureLimiter(
-    MAX_FAILURES_PER_ACCOUNT,
-    FAILURE_WINDOW_MS,
-  );
-  private readonly addressFailures = new FailureLimiter(
-    MAX_FAILURES_PER_ADDRESS,
-    FAILURE_WINDOW_MS,
-  );
+  private readonly guesses = {
+    accountAndAddress: limiter(SIGN_IN_LIMITS.accountAndAddress),
+    address: limiter(SIGN_IN_LIMITS.address),
+    account: limiter(SIGN_IN_LIMITS.account),
+  };
+  private readonly resets = {
+    address: limiter(RESET_LIMITS.address),
+    account: limiter(RESET_LIMITS.account),
+  };
   private readonly pendingMails = new Set<Promise<void>>();
 
   private readonly auth: Auth;
 
   private constructor(private readonly options: AccountsOptions) {
-    this.auth = createAuth(options, (email, token) => this.mailReset(email, token));
+    this.auth = createAuth(
+      options,
+      (email, token) => this.mailReset(email, token),
+      (uid) => Promise.resolve(this.forgetSessions(uid)),
+    );
+  }
+
+  /** The limits one password guess counts against. */
+  private guessLimits(email: string, ip: string): Limit[] {
+    const account = email.toLowerCase();
+    return [
+      { limiter: this.guesses.accountAndAddress, key: `${account}\n${ip}` },
+      { limiter: this.guesses.address, key: ip },
+      { limiter: this.guesses.account, key: account },
+    ];
+  }
+
+  /**
+   * Checks a password with the attempt counted beforehand, so parallel guesses are counted
+   * too; a right password gives its attempt back and clears the account's count from the address.
+   */
+  private async guess<T>(
+    email: string,
+    ip: string,
+    check: () => Promise<T | undefined>,
+  ): Promise<T | undefined> {
+    const limits = this.guessLimits(email, ip);
+    const giveBack = takeAttempt(limits);
+    if (!giveBack) throw tooManyRequests();
+    const outcome = await check();
+    if (outcome !== undefined) {
+      giveBack();
+      this.guesses.accountAndAddress.clear(limits[0]?.key ?? '');
+    }
+    return outcome;
+  }
+
+  /** Drops cached sessions of an account, all but `keep`. */
+  private forgetSessions(uid: string, keep?: string): void {
+    for (const [token, cached] of this.sessions) {
+      if (cached.account.uid === uid && token !== keep) {
+        this.sessions.delete(token);
+        this.recentLogins.delete(token);
+      }
+    }
   }
 
   static async open(options: AccountsOptions): Promise<Accounts> {
@@ -164,40 +253,40 @@ export class Accounts {
   }
 
   async create(email: string, password: string, ip: string): Promise<SignedIn> {
-    if (!validPassword(password))
-      throw new ApiError(400, 'auth/invalid-argument', 'The password is too weak.');
+    if (!isValidPassword(password)) throw weakPassword();
     const reply = await this.call('POST', '/sign-up/email', ip, { email, password, name: '' });
     if (reply.status === 429) throw tooManyRequests();
-    if (reply.status === 422 || reply.body.code === 'USER_ALREADY_EXISTS_USE_ANOTHER_EMAIL') {
+    const code = typeof reply.body.code === 'string' ? reply.body.code : '';
+    if (code.startsWith('USER_ALREADY_EXISTS')) {
       throw new ApiError(409, 'auth/email-already-in-use', 'The e-mail address is already in use.');
     }
-    if (reply.status !== 200 || reply.token === null) {
+    if (reply.status === 400) {
       throw new ApiError(
         400,
         'auth/invalid-argument',
         'The e-mail address or password is not valid.',
       );
     }
+    // Anything else is the service failing, never a verdict on the address.
+    if (reply.status !== 200 || reply.token === null)
+      throw new ApiError(500, 'internal', 'The account could not be made. Try again.');
     return this.remember(reply.token, accountFromBody(reply.body));
   }
 
   async signIn(email: string, password: string, ip: string): Promise<SignedIn> {
-    const accountKey = email.toLowerCase();
-    if (this.accountFailures.isBlocked(accountKey) || this.addressFailures.isBlocked(ip))
-      throw tooManyRequests();
-    const reply = await this.call('POST', '/sign-in/email', ip, { email, password });
-    if (reply.status === 429) throw tooManyRequests();
-    if (reply.status !== 200 || reply.token === null) {
-      this.accountFailures.fail(accountKey);
-      this.addressFailures.fail(ip);
+    const signedIn = await this.guess(email, ip, async () => {
+      const reply = await this.call('POST', '/sign-in/email', ip, { email, password });
+      if (reply.status === 429) throw tooManyRequests();
+      if (reply.status !== 200 || reply.token === null) return undefined;
+      return this.remember(reply.token, accountFromBody(reply.body));
+    });
+    if (!signedIn)
       throw new ApiError(
         401,
         'auth/invalid-credential',
         'The e-mail address or password is wrong.',
       );
-    }
-    this.accountFailures.clear(accountKey);
-    return this.remember(reply.token, accountFromBody(reply.body));
+    return signedIn;
   }
 
   /** The account a bearer token belongs to, or null when it is unknown, expired or revoked. */
@@ -245,16 +334,12 @@ export class Accounts {
   async reauthenticate(token: string, password: string, ip: string): Promise<void> {
     const account = await this.resolve(token);
     if (!account) throw unauthenticated();
-    const key = account.email.toLowerCase();
-    if (this.accountFailures.isBlocked(key) || this.addressFailures.isBlocked(ip))
-      throw tooManyRequests();
-    const reply = await this.call('POST', '/verify-password', ip, { password }, token);
-    if (reply.status === 429) throw tooManyRequests();
-    if (reply.status !== 200) {
-      this.accountFailures.fail(key);
-      this.addressFailures.fail(ip);
-      throw new ApiError(401, 'auth/wrong-password', 'The password is wrong.');
-    }
+    const verified = await this.guess(account.email, ip, async () => {
+      const reply = await this.call('POST', '/verify-password', ip, { password }, token);
+      if (reply.status === 429) throw tooManyRequests();
+      return reply.status === 200 ? true : undefined;
+    });
+    if (!verified) throw new ApiError(401, 'auth/wrong-password', 'The password is wrong.');
     this.recentLogins.set(token, Date.now());
   }
 
@@ -269,16 +354,31 @@ export class Accounts {
         'Sign in again before changing the password.',
       );
     }
-    if (!validPassword(newPassword))
-      throw new ApiError(400, 'auth/invalid-argument', 'The password is too weak.');
+    if (!isValidPassword(newPassword)) throw weakPassword();
+    const session = await this.auth.api.getSession({
+      headers: new Headers({ authorization: `Bearer ${token}` }),
+    });
+    if (!session) throw unauthenticated();
     const context = await this.auth.$context;
     await context.internalAdapter.updatePassword(
       account.uid,
       await context.password.hash(newPassword),
     );
+    // Whoever else held a session had it by the old password.
+    const others = (await context.internalAdapter.listSessions(account.uid))
+      .map((s) => s.token)
+      .filter((t) => t !== session.session.token);
+    await context.internalAdapter.deleteSessions(others);
+    this.forgetSessions(account.uid, token);
   }
 
   async requestReset(email: string, ip: string): Promise<void> {
+    // Counted before the look-up, so unknown addresses cost as much as known ones.
+    const taken = takeAttempt([
+      { limiter: this.resets.address, key: ip },
+      { limiter: this.resets.account, key: email.toLowerCase() },
+    ]);
+    if (!taken) throw tooManyRequests();
     const context = await this.auth.$context;
     const found = await context.internalAdapter.findUserByEmail(email.toLowerCase());
     if (!found)
@@ -294,8 +394,7 @@ export class Accounts {
 
   /** Sets a new password from a mailed reset token; false when the token is unknown or spent. */
   async resetPassword(resetToken: string, newPassword: string, ip: string): Promise<boolean> {
-    if (!validPassword(newPassword))
-      throw new ApiError(400, 'auth/invalid-argument', 'The password is too weak.');
+    if (!isValidPassword(newPassword)) throw weakPassword();
     const reply = await this.call('POST', '/reset-password', ip, {
       token: resetToken,
       newPassword,

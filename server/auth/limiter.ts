@@ -1,29 +1,58 @@
-/** Counts failures per key within a sliding window. */
-export class FailureLimiter {
-  private readonly failures = new Map<string, number[]>();
+/**
+ * Counts attempts per key within a sliding window. An attempt is taken before the work it
+ * guards, so parallel requests cannot all slip through before the first one is counted; an
+ * attempt that turns out well is given back.
+ */
+export class AttemptLimiter {
+  private readonly attempts = new Map<string, number[]>();
 
   constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
+    readonly max: number,
+    readonly windowMs: number,
   ) {}
 
   isBlocked(key: string, now = Date.now()): boolean {
     return this.recent(key, now).length >= this.max;
   }
 
-  fail(key: string, now = Date.now()): void {
+  /** Counts an attempt; its time, to give it back with `release`. */
+  take(key: string, now = Date.now()): number {
     const list = this.recent(key, now);
     list.push(now);
-    this.failures.set(key, list);
+    this.attempts.set(key, list);
+    return now;
+  }
+
+  release(key: string, at: number): void {
+    const list = this.attempts.get(key);
+    const i = list?.indexOf(at) ?? -1;
+    if (!list || i < 0) return;
+    list.splice(i, 1);
+    if (list.length === 0) this.attempts.delete(key);
   }
 
   clear(key: string): void {
-    this.failures.delete(key);
+    this.attempts.delete(key);
   }
 
   private recent(key: string, now: number): number[] {
-    const list = (this.failures.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    if (list.length === 0) this.failures.delete(key);
+    const list = (this.attempts.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    if (list.length === 0) this.attempts.delete(key);
     return list;
   }
+}
+
+export interface Limit {
+  limiter: AttemptLimiter;
+  key: string;
+}
+
+/**
+ * Takes an attempt from every limit, or from none when any is used up. Returns the function that
+ * gives them back.
+ */
+export function takeAttempt(limits: Limit[], now = Date.now()): (() => void) | undefined {
+  if (limits.some(({ limiter, key }) => limiter.isBlocked(key, now))) return undefined;
+  const taken = limits.map(({ limiter, key }) => ({ limiter, key, at: limiter.take(key, now) }));
+  return () => taken.forEach(({ limiter, key, at }) => limiter.release(key, at));
 }

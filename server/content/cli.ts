@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { readConfig, type ServerConfig } from '../config';
+import { DATABASE_FILE, readConfig, type ServerConfig } from '../config';
 import { DocumentStore, openDatabase } from '../db/documents';
-import { DATABASE_FILE } from '../server';
+import { openDataDir } from '../server';
 import { Storage } from '../storage/storage';
 import { playersCsv, questionsCsv, resultsJson, type ExportFormat } from './export';
 import { ContentError, importContentFile } from './importer';
@@ -16,8 +16,7 @@ const USAGE = [
 
 /** Loads a content file into the data directory; works while the server runs, too. */
 async function importCommand(file: string, config: ServerConfig): Promise<number> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
-  const db = openDatabase(path.join(config.dataDir, DATABASE_FILE));
+  const db = openDatabase(path.join(openDataDir(config.dataDir), DATABASE_FILE));
   // A separate process may wait for a running server's commit to finish.
   db.pragma('busy_timeout = 5000');
   const store = new DocumentStore(db);
@@ -27,6 +26,7 @@ async function importCommand(file: string, config: ServerConfig): Promise<number
       port: config.storagePort,
       dataDir: config.dataDir,
       webOrigins: [`http://${config.host}:${config.port}`, `http://localhost:${config.port}`],
+      uploadTimeoutMs: config.uploadTimeoutMs,
       env: process.env,
     },
     true,

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { ApiError } from '../http/errors';
+import { pick, VIEWS } from './views';
 import {
   HOT_SHAPES,
   INDEXES,
@@ -9,7 +10,10 @@ import {
   bodySql,
   literal,
   literalOrder,
+  projectionSql,
+  rankSql,
   selectSql,
+  valueSql,
   type FilterKind,
   type FilterTerm,
   type OrderTerm,
@@ -51,10 +55,14 @@ export interface WriteRequest {
   id: string;
   mode: 'set' | 'update';
   data: JsonObject;
-  /** `data` already serialized (and size-checked), for a set. */
-  text?: string;
-  /** Runs inside the write's transaction with the stored and the resulting document; throws to refuse. */
-  check?: (existing: JsonObject | undefined, next: JsonObject) => void;
+  /**
+   * Runs inside the write's transaction with the stored and the resulting document; returns the
+   * document to store (the server's own fields filled in), or throws to refuse.
+   */
+  settle?: (
+    existing: JsonObject | undefined,
+    next: JsonObject,
+  ) => { doc: JsonObject; after?: () => void };
 }
 
 interface PendingWrite {
@@ -81,6 +89,14 @@ export function openDatabase(file: string): Database.Database {
   // Fewer, larger checkpoints: each one syncs the database file while writers wait.
   db.pragma('wal_autocheckpoint = 8000');
   db.exec(TABLE_SQL);
+  const columns = db.prepare('PRAGMA table_info(documents)').all() as Array<{ name: string }>;
+  if (!columns.some((c) => c.name === 'view'))
+    db.exec('ALTER TABLE documents ADD COLUMN view TEXT');
+  for (const [collection, fields] of Object.entries(VIEWS)) {
+    db.prepare(
+      `UPDATE documents SET view = ${projectionSql(fields)} WHERE collection = ? AND view IS NULL`,
+    ).run(collection);
+  }
   const wanted = new Set(INDEXES.map((index) => index.name));
   const present = db
     .prepare(
@@ -135,7 +151,10 @@ function jsonTypesOf(value: JsonValue): [string, string] {
 export class DocumentStore {
   private readonly statements = new Map<string, Database.Statement>();
   private readonly getStatement: Database.Statement<[string, string], { data: string }>;
-  private readonly upsertStatement: Database.Statement<[string, string, string]>;
+  private readonly upsertStatement: Database.Statement<[string, string, string, string | null]>;
+  private readonly sumStatement: Database.Statement<[string, string], { total: number }>;
+  private readonly questionStatement: Database.Statement<[string, number], { data: string }>;
+  private readonly answeredStatement: Database.Statement<[string, string, number], { one: number }>;
   private pending: PendingWrite[] = [];
   private readonly applyBatch: (batch: PendingWrite[]) => Array<unknown>;
   private readonly applyOne: (request: WriteRequest) => void;
@@ -145,7 +164,22 @@ export class DocumentStore {
   constructor(readonly db: Database.Database) {
     this.getStatement = db.prepare('SELECT data FROM documents WHERE collection = ? AND id = ?');
     this.upsertStatement = db.prepare(
-      'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
+      'INSERT INTO documents (collection, id, data, view) VALUES (?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, view = excluded.view',
+    );
+    const questionNo = literalOrder('questionNo', 'asc');
+    // Both read through the expression indexes of the answer and question queries.
+    this.sumStatement = db.prepare(
+      `SELECT coalesce(sum(json_extract(data, '$.pointsEarnedPerQuestion')), 0) AS total FROM documents ` +
+        `WHERE collection = 'userAnswer' AND json_extract(data, '$.userId') = ? AND json_extract(data, '$.gameId') = ?`,
+    );
+    this.answeredStatement = db.prepare(
+      `SELECT 1 AS one FROM documents WHERE collection = 'userAnswer' AND json_extract(data, '$.userId') = ? ` +
+        `AND json_extract(data, '$.gameId') = ? AND json_extract(data, '$.questionId') = ? ` +
+        `AND json_type(data, '$.questionId') IN ('integer', 'real') LIMIT 1`,
+    );
+    this.questionStatement = db.prepare(
+      `SELECT data FROM documents WHERE collection = 'question' AND json_extract(data, '$.gameId') = ? ` +
+        `AND ${rankSql(questionNo)} = 2 AND ${valueSql(questionNo)} = ? ORDER BY id LIMIT 1`,
     );
     this.applyOne = db.transaction((request: WriteRequest) => this.write(request));
     this.applyBatch = db.transaction((batch: PendingWrite[]) =>
@@ -174,6 +208,35 @@ export class DocumentStore {
     return this.getStatement.get(collection, id)?.data;
   }
 
+  get(collection: Collection, id: string): JsonObject | undefined {
+    const raw = this.getRaw(collection, id);
+    return raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
+  }
+
+  /** The points of a player's (one refId's) recorded answers in a game, added up. */
+  sumAnswerPoints(refId: string, gameId: string): number {
+    return this.sumStatement.get(refId, gameId)?.total ?? 0;
+  }
+
+  /** Whether a player (one refId) has recorded an answer to this question of the game. */
+  hasAnswered(refId: string, gameId: string, questionId: number): boolean {
+    return this.answeredStatement.get(refId, gameId, questionId) !== undefined;
+  }
+
+  /** The question of a game with this number. */
+  findQuestion(gameId: string, questionNo: number): JsonObject | undefined {
+    const raw = this.questionStatement.get(gameId, questionNo)?.data;
+    return raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
+  }
+
+  /** Stores a document as it stands; outside `write`, only from a write's own `after`. */
+  putInside(collection: Collection, id: string, data: JsonObject): void {
+    const fields = VIEWS[collection];
+    const view = fields ? JSON.stringify(pick(data, fields)) : null;
+    this.upsertStatement.run(collection, id, serializeDocument(data), view);
+    for (const listener of this.listeners) listener(collection);
+  }
+
   /** The matching documents, in the query's order. */
   query(query: Query): StoredRow[] {
     const { sql, params } = this.plan(query);
@@ -190,13 +253,15 @@ export class DocumentStore {
   }
 
   /**
-   * The API's `{"docs": [...]}` body for a query, straight from SQLite; undefined when the query
-   * needs filtering here (lists or maps as values).
+   * The API's `{"docs": [...]}` body for a query, straight from SQLite, of the collection's view
+   * of each document when asked; undefined when the query needs filtering here (lists or maps as
+   * values).
    */
-  queryBody(query: Query): Buffer | undefined {
+  queryBody(query: Query, asView = false): Buffer | undefined {
     if (query.where.some((f) => isJsonObject(f.value) || Array.isArray(f.value))) return undefined;
+    if (asView && !VIEWS[query.collection]) return undefined;
     const { sql, params } = this.plan(query);
-    const row = this.statement(bodySql(sql)).get(params) as { body: Buffer };
+    const row = this.statement(bodySql(sql, asView)).get(params) as { body: Buffer };
     return row.body;
   }
 
@@ -329,11 +394,10 @@ export class DocumentStore {
     if (request.mode === 'update' && existing === undefined) {
       throw new ApiError(404, 'not-found', 'No document to update.');
     }
-    const next = request.mode === 'update' ? { ...existing, ...request.data } : request.data;
-    request.check?.(existing, next);
-    const text =
-      request.mode === 'set' && request.text !== undefined ? request.text : serializeDocument(next);
-    this.upsertStatement.run(request.collection, request.id, text);
-    for (const listener of this.listeners) listener(request.collection);
+    const merged = request.mode === 'update' ? { ...existing, ...request.data } : request.data;
+    const settled = request.settle ? request.settle(existing, merged) : { doc: merged };
+    this.putInside(request.collection, request.id, settled.doc);
+    // Derived documents change in the same transaction, or not at all.
+    settled.after?.();
   }
 }

@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { startTestServer } from '../testing/startTestServer';
 import { client } from '../testing/http';
+import { seedDocuments } from '../testing/seed';
+import type { JsonObject } from './values';
 
 let dataDir: string;
 
@@ -15,6 +17,30 @@ afterEach(() => {
 });
 
 type Docs = { docs: Array<{ id: string }> };
+
+const GAME = 'DUR1';
+const QUESTIONS = 20_000;
+
+/** A game with enough questions for every answer of a burst to answer one of its own. */
+function seedGame(): void {
+  const questions: Record<string, JsonObject> = {};
+  for (let n = 1; n <= QUESTIONS; n++)
+    questions[`q${n}`] = {
+      gameId: GAME,
+      questionNo: n,
+      questionType: 'selectone',
+      correctAnswer: [],
+    };
+  seedDocuments(dataDir, 'question', questions);
+}
+
+const answer = (questionId: number): JsonObject => ({
+  userId: 'ref-p',
+  gameId: GAME,
+  questionId,
+  selectedOptions: [],
+  pointsEarnedPerQuestion: 0,
+});
 
 async function storedAnswerIds(origin: string, token: string): Promise<string[]> {
   const { body } = await client(origin).call<Docs>(
@@ -29,13 +55,15 @@ async function storedAnswerIds(origin: string, token: string): Promise<string[]>
 describe('durability', () => {
   it('keeps an answered write, the account and its session across a restart', async () => {
     const first = await startTestServer({ dataDir });
+    seedGame();
     const player = await client(first.origin).player('p@example.org', 'ref-p');
-    await client(first.origin).call(
+    const put = await client(first.origin).call(
       'PUT',
       '/db/v1/docs/userAnswer/a1',
-      { data: { userId: 'ref-p', gameId: 'G' } },
+      { data: answer(1) },
       player.token,
     );
+    expect(put.status).toBe(200);
     await first.stop();
 
     const second = await startTestServer({ dataDir });
@@ -53,6 +81,7 @@ describe('durability', () => {
 
   it('loses no answered write when the server is killed with SIGKILL during a burst', async () => {
     const first = await startTestServer({ dataDir });
+    seedGame();
     const api = client(first.origin);
     const player = await api.player('p@example.org', 'ref-p');
     const answered: string[] = [];
@@ -60,12 +89,13 @@ describe('durability', () => {
     let killed = false;
     const writer = async (): Promise<void> => {
       while (!killed) {
-        const id = `w${next++}`;
+        const questionId = ++next;
+        const id = `w${questionId}`;
         try {
           const result = await api.call(
             'PUT',
             `/db/v1/docs/userAnswer/${id}`,
-            { data: { userId: 'ref-p', n: next } },
+            { data: answer(questionId) },
             player.token,
           );
           if (result.status === 200) answered.push(id);

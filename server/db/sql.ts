@@ -78,15 +78,25 @@ export function selectSql(collection: string, filters: FilterTerm[], orders: Ord
  * The same query answered as the API's JSON body, built inside SQLite in one piece. An aggregate
  * over an ordered subquery is never flattened, so the rows arrive in the subquery's order.
  */
-export function bodySql(select: string): string {
+export function bodySql(select: string, asView = false): string {
+  const data = asView ? 'view' : 'data';
   const rows = select.replace(
     /^SELECT id, data /,
-    `SELECT '{"id":"' || id || '","data":' || data || '}' AS doc `,
+    `SELECT '{"id":"' || id || '","data":' || ${data} || '}' AS doc `,
   );
   return `SELECT CAST('{"docs":[' || coalesce(group_concat(doc, ','), '') || ']}' AS BLOB) AS body FROM (${rows})`;
 }
 
 export const literal = (text: string): string => `'${text}'`;
+
+/**
+ * Only the named top-level fields of the document (names from the server's own constants). The
+ * merge into an empty object leaves out the fields a document lacks (and those holding null).
+ */
+export function projectionSql(fields: readonly string[]): string {
+  const pairs = fields.map((f) => `${literal(f)}, data -> ${literal(`$.${f}`)}`);
+  return `json_patch('{}', json_object(${pairs.join(', ')}))`;
+}
 
 export function literalOrder(field: string, direction: 'asc' | 'desc'): OrderTerm {
   return {
@@ -141,6 +151,7 @@ export const TABLE_SQL = `CREATE TABLE IF NOT EXISTS documents (
   collection TEXT NOT NULL,
   id TEXT NOT NULL,
   data TEXT NOT NULL,
+  view TEXT,
   UNIQUE (collection, id)
 )`;
 

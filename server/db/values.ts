@@ -74,7 +74,11 @@ export function prepareDocument(data: unknown, nowMs: number): JsonObject {
     if (isJsonObject(value)) {
       if (isServerTimestampMarker(value)) return { ...stamp };
       const out: JsonObject = {};
-      for (const [key, item] of Object.entries(value)) out[key] = visit(item, depth + 1);
+      for (const [key, item] of Object.entries(value)) {
+        // Assigning it would set the copy's prototype: the field would pass the rules and vanish.
+        if (key === '__proto__') throw invalidArgument('A field may not be named __proto__.');
+        out[key] = visit(item, depth + 1);
+      }
       return out;
     }
     throw invalidArgument('Unsupported value in the document.');

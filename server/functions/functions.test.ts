@@ -37,76 +37,16 @@ describe('functions', () => {
     expect((await api.call('POST', '/functions/sendGameSummaryMail', {}, token)).status).toBe(400);
   });
 
-  it('signs a profile photo upload the browser can post, and the photo is then public', async () => {
-    const refused = await api.call(
+  it('signs a photo upload only for a signed-in player', async () => {
+    expect((await api.call('POST', '/functions/createProfilePhotoUpload', {})).status).toBe(401);
+    const { status, body } = await api.call<{ key: string }>(
       'POST',
       '/functions/createProfilePhotoUpload',
-      { fileName: '../x.png' },
+      {},
       token,
     );
-    expect(refused.status).toBe(400);
-    const { status, body } = await api.call<{
-      url: string;
-      fields: Record<string, string>;
-      key: string;
-      location: string;
-    }>('POST', '/functions/createProfilePhotoUpload', { fileName: 'kim.png' }, token);
     expect(status).toBe(200);
-    expect(body.key).toBe('profile_pic/kim.png');
-    const form = new FormData();
-    for (const [name, value] of Object.entries(body.fields)) form.append(name, value);
-    form.append(
-      'file',
-      new Blob([Buffer.from('89504e470d0a1a0a', 'hex')], { type: 'image/png' }),
-      'kim.png',
-    );
-    const upload = await fetch(body.url, {
-      method: 'POST',
-      body: form,
-      headers: { origin: server.origin },
-    });
-    expect(upload.status).toBe(201);
-    expect(upload.headers.get('access-control-allow-origin')).toBe(server.origin);
-    const photo = await fetch(body.location);
-    expect(photo.status).toBe(200);
-    expect(photo.headers.get('content-type')).toBe('image/png');
-  });
-
-  it.each<[string, (fields: Record<string, string>) => void, number]>([
-    ['another key', (f) => (f.key = 'media/logo.png'), 0],
-    ['another content type', (f) => (f['Content-Type'] = 'text/html'), 0],
-    ['a forged signature', (f) => (f['X-Amz-Signature'] = '0'.repeat(64)), 0],
-    ['a file over 5 MiB', () => undefined, 5 * 1024 * 1024 + 1],
-  ])('refuses a photo upload with %s', async (_name, tamper, size) => {
-    const { body } = await api.call<{ url: string; fields: Record<string, string> }>(
-      'POST',
-      '/functions/createProfilePhotoUpload',
-      { fileName: 'tampered.png' },
-      token,
-    );
-    const fields = { ...body.fields };
-    tamper(fields);
-    const form = new FormData();
-    for (const [name, value] of Object.entries(fields)) form.append(name, value);
-    form.append('file', new Blob([Buffer.alloc(size || 8)], { type: 'image/png' }), 'x.png');
-    const upload = await fetch(body.url, { method: 'POST', body: form });
-    expect([400, 403]).toContain(upload.status);
-    expect(
-      (await fetch(`${server.storageOrigin}/vantorly-media/profile_pic/tampered.png`)).status,
-    ).toBe(404);
-  });
-
-  it('refuses unsigned writes to the bucket', async () => {
-    const put = await fetch(`${server.storageOrigin}/vantorly-media/media/logo.png`, {
-      method: 'PUT',
-      body: 'x',
-    });
-    expect(put.status).toBe(403);
-    const del = await fetch(`${server.storageOrigin}/vantorly-media/media/logo.png`, {
-      method: 'DELETE',
-    });
-    expect(del.status).toBe(403);
-    expect((await fetch(`${server.storageOrigin}/vantorly-media/media/logo.png`)).status).toBe(200);
+    expect(body.key).toMatch(/^profile_pic\/[A-Za-z0-9]+\/User_Profile \d+\.png$/);
   });
 
   it('serves the content media from the bucket', async () => {

@@ -1,12 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
-import { ApiError, invalidArgument } from '../http/errors';
+import { ApiError } from '../http/errors';
 import type { ServerContext } from '../http/context';
-
-// The app names photos "User_Profile <seconds>.png", with a blank.
-const uploadBody = z.object({
-  fileName: z.string().regex(/^[A-Za-z0-9_-][A-Za-z0-9_. -]{0,127}$/),
-});
 
 export function registerFunctionRoutes(app: FastifyInstance, context: ServerContext): void {
   app.get('/functions/getServerTime', async () => {
@@ -15,10 +9,10 @@ export function registerFunctionRoutes(app: FastifyInstance, context: ServerCont
     return { serverTime: new Date(context.clock.now()).toISOString() };
   });
 
+  // The server names the object, under the player's own account id, so no player can write
+  // another's photo.
   app.post('/functions/createProfilePhotoUpload', async (request) => {
-    await context.requireAccount(request);
-    const parsed = uploadBody.safeParse(request.body);
-    if (!parsed.success) throw invalidArgument('fileName must be a plain file name.');
-    return context.requireStorage().presignPhotoUpload(`profile_pic/${parsed.data.fileName}`);
+    const account = await context.requireAccount(request);
+    return context.requireStorage().presignPhotoUpload(account.uid, context.clock.now());
   });
 }

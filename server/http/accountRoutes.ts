@@ -29,6 +29,9 @@ function requireToken(request: FastifyRequest): string {
   return token;
 }
 
+const PASSWORD_RULE =
+  'The password must have 8 to 15 characters, with at least one letter and one of !@#$%^&*.';
+
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -39,7 +42,7 @@ function page(title: string, body: string): string {
 function resetForm(token: string, message = ''): string {
   return page(
     'Choose a new password',
-    `${message ? `<p role="alert">${escapeHtml(message)}</p>` : ''}<form method="post" action="/auth/v1/reset"><input type="hidden" name="token" value="${escapeHtml(token)}"><label for="newPassword">New password</label><input id="newPassword" name="newPassword" type="password" autocomplete="new-password" required minlength="8"><button type="submit">Save password</button></form>`,
+    `<p>${escapeHtml(PASSWORD_RULE)}</p>${message ? `<p role="alert">${escapeHtml(message)}</p>` : ''}<form method="post" action="/auth/v1/reset"><input type="hidden" name="token" value="${escapeHtml(token)}"><label for="newPassword">New password</label><input id="newPassword" name="newPassword" type="password" autocomplete="new-password" required minlength="8" maxlength="15"><button type="submit">Save password</button></form>`,
   );
 }
 
@@ -111,34 +114,40 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
     return reply.type('text/html; charset=utf-8').send(resetForm(token));
   });
 
-  app.post('/auth/v1/reset', async (request, reply) => {
-    const parsed = resetBody.safeParse(request.body);
-    const token = parsed.success ? parsed.data.token : '';
-    if (!parsed.success) return answerReset(request, reply, false, 'Enter a new password.', token);
-    try {
-      const ok = await context
-        .requireAccounts()
-        .resetPassword(parsed.data.token, parsed.data.newPassword, request.ip);
-      return answerReset(
-        request,
-        reply,
-        ok,
-        ok
-          ? 'Your password has been changed. Sign in with it in the app.'
-          : 'This link has expired or was already used.',
-        token,
-      );
-    } catch (error) {
-      if (error instanceof ApiError && error.code === 'auth/invalid-argument') {
+  // The mailed page posts a plain form, so this one route also reads form bodies; it needs the
+  // mailed token, which a page elsewhere does not have.
+  void app.register(async (scope) => {
+    scope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_request, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      },
+    );
+    scope.post('/auth/v1/reset', async (request, reply) => {
+      const parsed = resetBody.safeParse(request.body);
+      const token = parsed.success ? parsed.data.token : '';
+      if (!parsed.success)
+        return answerReset(request, reply, false, 'Enter a new password.', token);
+      try {
+        const ok = await context
+          .requireAccounts()
+          .resetPassword(parsed.data.token, parsed.data.newPassword, request.ip);
         return answerReset(
           request,
           reply,
-          false,
-          'The password must have 8 to 128 characters.',
+          ok,
+          ok
+            ? 'Your password has been changed. Sign in with it in the app.'
+            : 'This link has expired or was already used.',
           token,
         );
+      } catch (error) {
+        if (error instanceof ApiError && error.code === 'auth/invalid-argument') {
+          return answerReset(request, reply, false, PASSWORD_RULE, token);
+        }
+        throw error;
       }
-      throw error;
-    }
+    });
   });
 }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from '../config';
 import { registerFunctionRoutes } from '../functions/routes';
@@ -15,6 +16,7 @@ import { ApiError, invalidArgument } from './errors';
 import { registerTestRoutes } from './testRoutes';
 
 const BODY_LIMIT = 2 * 1024 * 1024;
+const COMPRESS_THRESHOLD = 1024;
 const API_PREFIXES = ['/db/', '/auth/', '/functions/', '/admin/', '/__test/'];
 
 function isFastifyError(error: unknown): error is FastifyError {
@@ -27,8 +29,20 @@ export async function buildApp(
   config: ServerConfig,
   context: ServerContext,
 ): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // A body that never finishes must not hold its connection for ever.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.requestTimeoutMs, 60_000),
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+    },
+  });
+  await app.register(fastifyCompress, { global: true, threshold: COMPRESS_THRESHOLD });
 
+  // JSON only: a page elsewhere can post a form or plain text here without asking, never JSON.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     if (body === '') return done(null, {});
@@ -38,13 +52,6 @@ export async function buildApp(
       done(invalidArgument('The body is not valid JSON.'), undefined);
     }
   });
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
 
   app.setErrorHandler((error, _request, reply) => {
     if (error instanceof ApiError) {

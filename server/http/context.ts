@@ -4,6 +4,7 @@ import type { Clock } from '../clock';
 import type { DocumentStore } from '../db/documents';
 import type { Mailer } from '../mail/outbox';
 import type { Caller } from '../rules/rules';
+import { callerIn } from '../rules/settle';
 import type { Storage } from '../storage/storage';
 import { ApiError, unauthenticated } from './errors';
 
@@ -15,7 +16,7 @@ export class ServerContext {
   accounts: Accounts | null = null;
   storage: Storage | null = null;
   timeFunctionAvailable = true;
-  private readonly refIds = new Map<string, string[]>();
+  private readonly callers = new Map<string, Caller>();
 
   constructor(
     readonly store: DocumentStore,
@@ -23,7 +24,7 @@ export class ServerContext {
     readonly mailer: Mailer,
   ) {
     store.onWrite((collection) => {
-      if (collection === 'users') this.refIds.clear();
+      if (collection === 'users') this.callers.clear();
     });
   }
 
@@ -73,21 +74,15 @@ export class ServerContext {
     return account;
   }
 
-  /** The caller as the access rules see it: the account and the ids of its `users` documents. */
+  /** The caller as the access rules see it: the account, its `users` document and its games. */
   async caller(request: FastifyRequest): Promise<Caller | null> {
     const account = await this.account(request);
     if (!account) return null;
-    let refIds = this.refIds.get(account.uid);
-    if (!refIds) {
-      refIds = this.store
-        .query({
-          collection: 'users',
-          where: [{ field: 'userId', value: account.uid }],
-          orderBy: [],
-        })
-        .map((row) => row.id);
-      this.refIds.set(account.uid, refIds);
+    let caller = this.callers.get(account.uid);
+    if (!caller) {
+      caller = callerIn(this.store, account);
+      this.callers.set(account.uid, caller);
     }
-    return { ...account, refIds };
+    return caller;
   }
 }

@@ -1,6 +1,8 @@
 import http from 'node:http';
 import { FIXTURE_CONTENT, startTestServer, type TestServer } from '../testing/startTestServer';
+import { leaderboardEntryId } from '../../src/data/model';
 import { client } from '../testing/http';
+import { seedDocuments } from '../testing/seed';
 
 let server: TestServer;
 let api: ReturnType<typeof client>;
@@ -26,29 +28,47 @@ const put = (collection: string, id: string, data: unknown, token = alice.token)
 const query = (body: unknown, token = alice.token) =>
   api.call<Docs>('POST', '/db/v1/query', body, token);
 
+const own = (data: Record<string, unknown>) => ({
+  userId: alice.uid,
+  refId: 'ref-alice',
+  emailAddress: alice.email,
+  ...data,
+});
+
 describe('documents', () => {
   it('sets, reads back, updates top-level fields and refuses to update a missing document', async () => {
-    const entry = { userId: alice.uid, gameId: 'G0', score: { pointsEarned: 3 }, city: 'Austin' };
-    expect((await put('leaderBoard', 'lb-rw', entry)).status).toBe(200);
+    const profile = own({ firstName: 'Alice', meta: { x: 1 }, city: 'Austin' });
+    expect((await put('users', 'ref-alice', profile)).status).toBe(200);
     const patch = await api.call(
       'PATCH',
-      '/db/v1/docs/leaderBoard/lb-rw',
-      { data: { score: { pointsEarned: 9 } } },
+      '/db/v1/docs/users/ref-alice',
+      { data: { meta: { x: 9 } } },
       alice.token,
     );
-    expect(patch).toEqual({ status: 200, body: { id: 'lb-rw' } });
-    const read = await api.call('GET', '/db/v1/docs/leaderBoard/lb-rw', undefined, alice.token);
+    expect(patch).toEqual({ status: 200, body: { id: 'ref-alice' } });
+    const read = await api.call<{ data: Record<string, unknown> }>(
+      'GET',
+      '/db/v1/docs/users/ref-alice',
+      undefined,
+      alice.token,
+    );
     expect(read.body).toEqual({
-      id: 'lb-rw',
+      id: 'ref-alice',
       exists: true,
-      data: { ...entry, score: { pointsEarned: 9 } },
+      data: {
+        ...profile,
+        meta: { x: 9 },
+        createdAt: expect.any(Object),
+        updatedAt: expect.any(Object),
+      },
     });
-    expect(
-      (await api.call('GET', '/db/v1/docs/leaderBoard/none', undefined, alice.token)).body,
-    ).toEqual({ id: 'none', exists: false });
+    expect((await api.call('GET', '/db/v1/docs/game/none', undefined, alice.token)).body).toEqual({
+      id: 'none',
+      exists: false,
+    });
     const missing = await api.call(
       'PATCH',
-      '/db/v1/docs/leaderBoard/none',
+      '/db/v1/docs/users/none',
       { data: { city: 'X' } },
       alice.token,
     );
@@ -61,43 +81,38 @@ describe('documents', () => {
   it('replaces server-timestamp markers at any depth with the time of the write', async () => {
     const before = Date.now();
     const marker = { __type: 'serverTimestamp' };
-    await put('users', 'ref-alice', {
-      userId: alice.uid,
-      refId: 'ref-alice',
-      createdAt: marker,
-      nested: { list: [marker] },
-    });
+    await put('users', 'ref-alice', own({ seenAt: marker, nested: { list: [marker] } }));
     const { body } = await api.call<{
-      data: { createdAt: { _seconds: number; _nanoseconds: number }; nested: { list: unknown[] } };
+      data: { seenAt: { _seconds: number; _nanoseconds: number }; nested: { list: unknown[] } };
     }>('GET', '/db/v1/docs/users/ref-alice', undefined, alice.token);
-    const ms = body.data.createdAt._seconds * 1000 + body.data.createdAt._nanoseconds / 1e6;
-    expect(Object.keys(body.data.createdAt).sort()).toEqual(['_nanoseconds', '_seconds']);
+    const ms = body.data.seenAt._seconds * 1000 + body.data.seenAt._nanoseconds / 1e6;
+    expect(Object.keys(body.data.seenAt).sort()).toEqual(['_nanoseconds', '_seconds']);
     expect(ms).toBeGreaterThanOrEqual(before - 1000);
     expect(ms).toBeLessThanOrEqual(Date.now() + 1000);
-    expect(body.data.nested.list[0]).toEqual(body.data.createdAt);
+    expect(body.data.nested.list[0]).toEqual(body.data.seenAt);
   });
 });
 
+// Queries run over organisers' documents (`game`), which players read but cannot write.
 describe('queries', () => {
-  beforeAll(async () => {
-    const entry = (points: number | undefined, city: string) => ({
-      userId: alice.uid,
+  beforeAll(() => {
+    const game = (points: number | undefined, city: string) => ({
       gameId: 'G1',
       city,
       ...(points === undefined ? {} : { score: { pointsEarned: points } }),
     });
-    await Promise.all([
-      put('leaderBoard', 'e1', entry(10, 'b')),
-      put('leaderBoard', 'e2', entry(30, 'a')),
-      put('leaderBoard', 'e3', entry(10, 'a')),
-      put('leaderBoard', 'e4', entry(undefined, 'a')),
-      put('leaderBoard', 'e5', { ...entry(10, 'a'), gameId: 'G2' }),
-      put('leaderBoard', 't-num', { userId: alice.uid, gameId: 1 }),
-      put('leaderBoard', 't-str', { userId: alice.uid, gameId: '1' }),
-      put('leaderBoard', 't-bool', { userId: alice.uid, gameId: true }),
-      put('leaderBoard', 't-null', { userId: alice.uid, gameId: null }),
-      put('leaderBoard', 't-map', { userId: alice.uid, gameId: { a: 1, b: [2] } }),
-    ]);
+    seedDocuments(server.dataDir, 'game', {
+      e1: game(10, 'b'),
+      e2: game(30, 'a'),
+      e3: game(10, 'a'),
+      e4: game(undefined, 'a'),
+      e5: { ...game(10, 'a'), gameId: 'G2' },
+      't-num': { gameId: 1 },
+      't-str': { gameId: '1' },
+      't-bool': { gameId: true },
+      't-null': { gameId: null },
+      't-map': { gameId: { a: 1, b: [2] } },
+    });
   });
 
   it.each([
@@ -118,7 +133,7 @@ describe('queries', () => {
     ['unordered: by id', [], ['e1', 'e2', 'e3', 'e4']],
   ])('orders %s', async (_name, orderBy, expected) => {
     const { status, body } = await query({
-      collection: 'leaderBoard',
+      collection: 'game',
       where: [{ field: 'gameId', op: '==', value: 'G1' }],
       orderBy,
     });
@@ -135,7 +150,7 @@ describe('queries', () => {
     ['{"b":[2],"a":1}', ['t-map']],
     ['[2]', []],
   ])('matches gameId == %s type-strictly', async (value, expected) => {
-    const raw = `{"collection":"leaderBoard","where":[{"field":"gameId","op":"==","value":${value}}]}`;
+    const raw = `{"collection":"game","where":[{"field":"gameId","op":"==","value":${value}}]}`;
     const { body } = await api.call<Docs>('POST', '/db/v1/query', undefined, alice.token, raw);
     expect(ids(body)).toEqual(expected);
   });
@@ -146,30 +161,24 @@ describe('queries', () => {
       { field: 'city', op: '==', value: 'a' },
       { field: 'score.pointsEarned', op: '==', value: 10 },
     ];
-    expect(ids((await query({ collection: 'leaderBoard', where })).body)).toEqual(['e3']);
+    expect(ids((await query({ collection: 'game', where })).body)).toEqual(['e3']);
   });
 
   it('orders timestamps chronologically', async () => {
-    const badge = (seconds: number, nanos: number) => ({
-      userId: 'ref-alice',
-      gameId: 'G1',
-      createdAt: { _seconds: seconds, _nanoseconds: nanos },
+    const at = (seconds: number, nanos: number) => ({
+      gameId: 'T1',
+      startedAt: { _seconds: seconds, _nanoseconds: nanos },
     });
-    await put('userBadges', 'b-late', badge(1000, 0));
-    await put('userBadges', 'b-mid', badge(99, 999999999));
-    await put('userBadges', 'b-early', badge(99, 5));
-    await put('userBadges', 'b-now', {
-      userId: 'ref-alice',
-      gameId: 'G1',
-      createdAt: { __type: 'serverTimestamp' },
+    seedDocuments(server.dataDir, 'game', {
+      'b-late': at(1000, 0),
+      'b-mid': at(99, 999999999),
+      'b-early': at(99, 5),
+      'b-now': at(Math.floor(Date.now() / 1000), 0),
     });
     const { body } = await query({
-      collection: 'userBadges',
-      where: [
-        { field: 'userId', op: '==', value: 'ref-alice' },
-        { field: 'gameId', op: '==', value: 'G1' },
-      ],
-      orderBy: [{ field: 'createdAt', direction: 'asc' }],
+      collection: 'game',
+      where: [{ field: 'gameId', op: '==', value: 'T1' }],
+      orderBy: [{ field: 'startedAt', direction: 'asc' }],
     });
     expect(ids(body)).toEqual(['b-early', 'b-mid', 'b-late', 'b-now']);
   });
@@ -188,11 +197,13 @@ describe('queries', () => {
 });
 
 describe('leaderboard writers', () => {
+  const entryId = () => leaderboardEntryId(alice.uid, 'TST1');
+
   it('keeps overlapping writers of one entry id to one document', async () => {
     const writes = Array.from({ length: 25 }, (_, i) =>
-      put('leaderBoard', `lb-${alice.uid}-G9`, {
+      put('leaderBoard', entryId(), {
         userId: alice.uid,
-        gameId: 'G9',
+        gameId: 'TST1',
         score: { pointsEarned: i },
       }),
     );
@@ -201,20 +212,19 @@ describe('leaderboard writers', () => {
       collection: 'leaderBoard',
       where: [
         { field: 'userId', op: '==', value: alice.uid },
-        { field: 'gameId', op: '==', value: 'G9' },
+        { field: 'gameId', op: '==', value: 'TST1' },
       ],
     });
-    expect(body.docs).toHaveLength(1);
+    expect(ids(body)).toEqual([entryId()]);
   });
 
   it.each([
-    ['sets', 'PUT', { userId: alice?.uid ?? '', gameId: 'G9', score: { pointsEarned: 1 } }],
+    ['sets', 'PUT', { gameId: 'TST1', score: { pointsEarned: 1 } }],
     ['updates', 'PATCH', { score: { pointsEarned: 99999 } }],
   ])('refuses when another player %s an entry', async (_name, method, data) => {
-    const target = `lb-${alice.uid}-G9`;
     const answer = await api.call(
       method,
-      `/db/v1/docs/leaderBoard/${target}`,
+      `/db/v1/docs/leaderBoard/${entryId()}`,
       { data: { ...data, userId: alice.uid } },
       bob.token,
     );
@@ -227,16 +237,17 @@ describe('leaderboard writers', () => {
   it('refuses an answer worth 20000 points, and a second write of a recorded answer', async () => {
     const answer = {
       userId: 'ref-alice',
-      gameId: 'G1',
+      gameId: 'TST1',
       questionId: 1,
+      selectedOptions: [{ optionId: 'a', optionTitle: 'A' }],
       pointsEarnedPerQuestion: 20000,
     };
     expect((await put('userAnswer', 'ans-1', answer)).status).toBe(403);
     expect(
-      (await put('userAnswer', 'ans-1', { ...answer, pointsEarnedPerQuestion: 900 })).status,
+      (await put('userAnswer', 'ans-1', { ...answer, pointsEarnedPerQuestion: 9000 })).status,
     ).toBe(200);
     expect(
-      (await put('userAnswer', 'ans-1', { ...answer, pointsEarnedPerQuestion: 900 })).status,
+      (await put('userAnswer', 'ans-1', { ...answer, pointsEarnedPerQuestion: 9000 })).status,
     ).toBe(403);
   });
 
@@ -256,7 +267,7 @@ describe('hostile input', () => {
     return value;
   };
   const q = (where: unknown, orderBy: unknown = []) =>
-    JSON.stringify({ collection: 'leaderBoard', where, orderBy });
+    JSON.stringify({ collection: 'game', where, orderBy });
 
   it.each([
     [
@@ -345,9 +356,9 @@ describe('hostile input', () => {
   });
 
   it('accepts 20 levels of nesting and still works after the attacks', async () => {
-    expect((await put('leaderBoard', 'deep', { ...nest(20), userId: alice.uid })).status).toBe(200);
+    expect((await put('users', 'ref-alice', { ...nest(20), ...own({}) })).status).toBe(200);
     const { body } = await query({
-      collection: 'leaderBoard',
+      collection: 'game',
       where: [{ field: 'gameId', op: '==', value: 'G2' }],
     });
     expect(ids(body)).toEqual(['e5']);
@@ -376,7 +387,10 @@ describe('photo addresses', () => {
       const user = await put('users', alice.refId, { ...profile, userProfileImage: photo });
       expect(user.status).toBe(200);
       expect(await photoOf('users', alice.refId)).toBe(photo);
-      const board = await put('leaderBoard', 'lb-photo', { ...entry, userProfileImage: photo });
+      const board = await put('leaderBoard', leaderboardEntryId(alice.uid, 'TST1'), {
+        ...entry,
+        userProfileImage: photo,
+      });
       expect(board.status).toBe(200);
     }
 
@@ -394,7 +408,10 @@ describe('photo addresses', () => {
         alice.token,
       );
       expect([photo, user.status]).toEqual([photo, 403]);
-      const board = await put('leaderBoard', 'lb-photo', { ...entry, userProfileImage: photo });
+      const board = await put('leaderBoard', leaderboardEntryId(alice.uid, 'TST1'), {
+        ...entry,
+        userProfileImage: photo,
+      });
       expect([photo, board.status]).toEqual([photo, 403]);
     }
     expect(await photoOf('users', alice.refId)).toBe(ours);

@@ -1,17 +1,27 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { canQuery, canRead, canSetPhoto, canWrite, enforce } from '../rules/rules';
+import {
+  boardView,
+  canQuery,
+  canRead,
+  canSetPhoto,
+  enforce,
+  isOwnEntryQuery,
+  readsWholeEntry,
+} from '../rules/rules';
+import { settleWrite } from '../rules/settle';
 import {
   isJsonObject,
   parseCollection,
   parseId,
   prepareDocument,
   serializeDocument,
+  timestampOf,
   type JsonObject,
   type JsonValue,
 } from '../db/values';
 import type { Query } from '../db/documents';
-import { invalidArgument, permissionDenied } from './errors';
+import { invalidArgument } from './errors';
 import type { ServerContext } from './context';
 
 const jsonValue: z.ZodType<JsonValue> = z.lazy(() =>
@@ -56,28 +66,31 @@ export function registerDocumentRoutes(app: FastifyInstance, context: ServerCont
     const id = parseId(request.params.id);
     const caller = await context.caller(request);
     const raw = store.getRaw(collection, id);
-    enforce(
-      canRead(caller, collection, raw === undefined ? undefined : (JSON.parse(raw) as JsonObject)),
-    );
-    if (raw === undefined) return { id, exists: false };
+    const doc = raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
+    enforce(canRead(caller, collection, doc));
+    if (doc === undefined) return { id, exists: false };
+    if (collection === 'leaderBoard' && caller !== null && !readsWholeEntry(caller, doc))
+      return { id, exists: true, data: boardView(doc) };
     return reply.type('application/json').send(`{"id":"${id}","exists":true,"data":${raw}}`);
   });
 
   const write = async (mode: 'set' | 'update', request: FastifyRequest<{ Params: DocParams }>) => {
     const collection = parseCollection(request.params.collection);
     const id = parseId(request.params.id);
-    const data = prepareDocument(documentBody(request.body), clock.now());
-    const text = serializeDocument(data);
-    const caller = await context.caller(request);
+    const now = clock.now();
+    const data = prepareDocument(documentBody(request.body), now);
+    // Refuses an oversized document before it waits for the store.
+    serializeDocument(data);
+    const account = await context.account(request);
+    const pending = { account, collection, id, mode, stamp: timestampOf(now) };
     await store.enqueue({
       collection,
       id,
       mode,
       data,
-      text,
-      check: (existing, next) => {
-        enforce(canWrite(caller, collection, mode, existing, next));
+      settle: (existing, next) => {
         enforce(canSetPhoto(collection, existing, next, (address) => context.isOurPhoto(address)));
+        return settleWrite(store, pending, existing, next);
       },
     });
     return { id };
@@ -98,17 +111,27 @@ export function registerDocumentRoutes(app: FastifyInstance, context: ServerCont
     };
     const caller = await context.caller(request);
     enforce(canQuery(caller, query));
-    const body = query.collection === 'users' ? undefined : store.queryBody(query);
-    if (body !== undefined) return reply.type('application/json').send(body);
-    const rows = store.query(query);
-    if (query.collection === 'users') {
-      // The filters pin the owner only as far as the stored fields are honest; check each result.
-      for (const row of rows) {
-        if (canRead(caller, query.collection, JSON.parse(row.data) as JsonObject) !== 'allow')
-          throw permissionDenied();
-      }
+    // A ranking shows other players only as the board does.
+    const asBoard =
+      query.collection === 'leaderBoard' && caller !== null && !isOwnEntryQuery(caller, query);
+    if (query.collection !== 'users') {
+      const body = store.queryBody(query, asBoard);
+      if (body !== undefined) return reply.type('application/json').send(body);
     }
-    const parts = rows.map((row) => `{"id":"${row.id}","data":${row.data}}`);
+    let rows = store.query(query);
+    if (query.collection === 'users') {
+      // The e-mail look-up finds only what the caller may read: their own document, or the one
+      // the organisers entered for their address. Others with the same address stay unseen.
+      rows = rows.filter(
+        (row) => canRead(caller, query.collection, JSON.parse(row.data) as JsonObject) === 'allow',
+      );
+    }
+    const parts = rows.map((row) => {
+      const data = asBoard
+        ? JSON.stringify(boardView(JSON.parse(row.data) as JsonObject))
+        : row.data;
+      return `{"id":"${row.id}","data":${data}}`;
+    });
     return reply.type('application/json').send(`{"docs":[${parts.join(',')}]}`);
   });
 }

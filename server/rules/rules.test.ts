@@ -2,15 +2,33 @@ import type { Filter } from '../db/documents';
 import type { Collection, JsonObject } from '../db/values';
 import { canQuery, canRead, canSetPhoto, canWrite, type Caller, type Decision } from './rules';
 
-const alice: Caller = { uid: 'uid-a', email: 'alice@example.org', refIds: ['ref-a'] };
-const newcomer: Caller = { uid: 'uid-n', email: 'new@example.org', refIds: [] };
+const alice: Caller = {
+  uid: 'uid-a',
+  email: 'alice@example.org',
+  refIds: ['ref-a'],
+  gameIds: ['G1'],
+};
+const newcomer: Caller = { uid: 'uid-n', email: 'new@example.org', refIds: [], gameIds: [] };
 
 type Action =
-  | { op: 'get'; doc: JsonObject }
+  | { op: 'get'; doc: JsonObject | undefined }
   | { op: 'query'; where: Filter[] }
   | { op: 'set' | 'update'; existing?: JsonObject; next: JsonObject };
 
 const eq = (field: string, value: Filter['value']): Filter => ({ field, value });
+const answer = (fields: Record<string, JsonObject[string] | undefined>): JsonObject => {
+  const doc: JsonObject = {
+    userId: 'ref-a',
+    gameId: 'G1',
+    questionId: 1,
+    pointsEarnedPerQuestion: 0,
+  };
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === undefined) delete doc[key];
+    else doc[key] = value;
+  }
+  return doc;
+};
 
 const table: Array<[string, Caller | null, Collection, Action, Decision]> = [
   ['anyone reads a reference list', null, 'states', { op: 'get', doc: {} }, 'allow'],
@@ -72,7 +90,37 @@ const table: Array<[string, Caller | null, Collection, Action, Decision]> = [
     'deny',
   ],
   ['all users', alice, 'users', { op: 'query', where: [] }, 'deny'],
-  ['create own users document', alice, 'users', { op: 'set', next: { userId: 'uid-a' } }, 'allow'],
+  [
+    'create own users document',
+    alice,
+    'users',
+    { op: 'set', next: { userId: 'uid-a', emailAddress: 'alice@example.org' } },
+    'allow',
+  ],
+  [
+    'own users document with another e-mail',
+    alice,
+    'users',
+    { op: 'set', next: { userId: 'uid-a', emailAddress: 'bob@example.org' } },
+    'deny',
+  ],
+  [
+    'own users document without e-mail',
+    alice,
+    'users',
+    { op: 'set', next: { userId: 'uid-a' } },
+    'deny',
+  ],
+  [
+    "get of another's missing users document",
+    alice,
+    'users',
+    { op: 'get', doc: undefined },
+    'deny',
+  ],
+  ['get of a missing answer', alice, 'userAnswer', { op: 'get', doc: undefined }, 'deny'],
+  ['get of a missing badge award', alice, 'userBadges', { op: 'get', doc: undefined }, 'deny'],
+  ['get of a missing game', alice, 'game', { op: 'get', doc: undefined }, 'allow'],
   [
     'create a users document for another',
     alice,
@@ -87,7 +135,7 @@ const table: Array<[string, Caller | null, Collection, Action, Decision]> = [
     {
       op: 'update',
       existing: { refId: '', emailAddress: 'alice@example.org' },
-      next: { userId: 'uid-a' },
+      next: { refId: '', userId: 'uid-a', emailAddress: 'alice@example.org' },
     },
     'allow',
   ],
@@ -95,7 +143,11 @@ const table: Array<[string, Caller | null, Collection, Action, Decision]> = [
     "take over another's document",
     alice,
     'users',
-    { op: 'set', existing: { userId: 'uid-b' }, next: { userId: 'uid-a' } },
+    {
+      op: 'set',
+      existing: { userId: 'uid-b' },
+      next: { userId: 'uid-a', emailAddress: 'alice@example.org' },
+    },
     'deny',
   ],
   [
@@ -114,24 +166,64 @@ const table: Array<[string, Caller | null, Collection, Action, Decision]> = [
     'allow',
   ],
   [
-    'whole leaderboard of a game',
+    'whole leaderboard of the joined game',
     alice,
     'leaderBoard',
     { op: 'query', where: [eq('gameId', 'G1')] },
     'allow',
   ],
   [
+    'the joined game upper-cased, as the device keeps it',
+    { ...alice, gameIds: ['resp'] },
+    'leaderBoard',
+    { op: 'query', where: [eq('gameId', 'RESP')] },
+    'allow',
+  ],
+  [
+    'leaderboard of a game not joined',
+    alice,
+    'leaderBoard',
+    { op: 'query', where: [eq('gameId', 'G2')] },
+    'deny',
+  ],
+  ['leaderboards of every game', alice, 'leaderBoard', { op: 'query', where: [] }, 'deny'],
+  [
+    'own entries in any game',
+    alice,
+    'leaderBoard',
+    { op: 'query', where: [eq('userId', 'uid-a'), eq('gameId', 'G2')] },
+    'allow',
+  ],
+  [
+    "another's entries",
+    alice,
+    'leaderBoard',
+    { op: 'query', where: [eq('userId', 'uid-b')] },
+    'deny',
+  ],
+  [
     'own leaderboard entry',
     alice,
     'leaderBoard',
-    { op: 'set', next: { userId: 'uid-a', score: { pointsEarned: 40 } } },
+    { op: 'set', next: { userId: 'uid-a', gameId: 'G1', score: { pointsEarned: 40 } } },
     'allow',
+  ],
+  [
+    'entry without a game',
+    alice,
+    'leaderBoard',
+    { op: 'set', next: { userId: 'uid-a', score: { pointsEarned: 40 } } },
+    'deny',
   ],
   [
     'profile fields of own entry',
     alice,
     'leaderBoard',
-    { op: 'update', existing: { userId: 'uid-a' }, next: { userId: 'uid-a', city: 'X' } },
+    {
+      op: 'update',
+      existing: { userId: 'uid-a' },
+      next: { userId: 'uid-a', gameId: 'G1', city: 'X' },
+    },
     'allow',
   ],
   [
@@ -152,14 +244,14 @@ const table: Array<[string, Caller | null, Collection, Action, Decision]> = [
     'negative total',
     alice,
     'leaderBoard',
-    { op: 'set', next: { userId: 'uid-a', score: { pointsEarned: -5 } } },
+    { op: 'set', next: { userId: 'uid-a', gameId: 'G1', score: { pointsEarned: -5 } } },
     'deny',
   ],
   [
     'non-numeric total',
     alice,
     'leaderBoard',
-    { op: 'set', next: { userId: 'uid-a', score: { pointsEarned: '90' } } },
+    { op: 'set', next: { userId: 'uid-a', gameId: 'G1', score: { pointsEarned: '90' } } },
     'deny',
   ],
   ['leaderboard needs a sign-in', null, 'leaderBoard', { op: 'get', doc: {} }, 'unauthenticated'],
@@ -198,24 +290,44 @@ const table: Array<[string, Caller | null, Collection, Action, Decision]> = [
     'record an answer',
     alice,
     'userAnswer',
-    { op: 'set', next: { userId: 'ref-a', pointsEarnedPerQuestion: 900 } },
+    { op: 'set', next: answer({ pointsEarnedPerQuestion: 900 }) },
     'allow',
+  ],
+  [
+    'answer without points',
+    alice,
+    'userAnswer',
+    { op: 'set', next: answer({ pointsEarnedPerQuestion: undefined }) },
+    'deny',
+  ],
+  [
+    'answer without a question number',
+    alice,
+    'userAnswer',
+    { op: 'set', next: answer({ questionId: '1' }) },
+    'deny',
   ],
   [
     'answer worth 20000 points',
     alice,
     'userAnswer',
-    { op: 'set', next: { userId: 'ref-a', pointsEarnedPerQuestion: 20000 } },
+    { op: 'set', next: answer({ pointsEarnedPerQuestion: 20000 }) },
     'deny',
   ],
   [
     'answer with negative points',
     alice,
     'userAnswer',
-    { op: 'set', next: { userId: 'ref-a', pointsEarnedPerQuestion: -1 } },
+    { op: 'set', next: answer({ pointsEarnedPerQuestion: -1 }) },
     'deny',
   ],
-  ['answer in another name', alice, 'userAnswer', { op: 'set', next: { userId: 'ref-b' } }, 'deny'],
+  [
+    'answer in another name',
+    alice,
+    'userAnswer',
+    { op: 'set', next: answer({ userId: 'ref-b' }) },
+    'deny',
+  ],
   [
     'replace a recorded answer',
     alice,
@@ -234,8 +346,15 @@ const table: Array<[string, Caller | null, Collection, Action, Decision]> = [
     'award a badge',
     alice,
     'userBadges',
-    { op: 'set', next: { userId: 'ref-a', badgeId: 3 } },
+    { op: 'set', next: { userId: 'ref-a', gameId: 'G1', badgeId: 3 } },
     'allow',
+  ],
+  [
+    'badge without an id',
+    alice,
+    'userBadges',
+    { op: 'set', next: { userId: 'ref-a', gameId: 'G1', badgeId: 'three' } },
+    'deny',
   ],
   [
     'award a badge twice under one id',

@@ -1,5 +1,6 @@
 declare module 's3rver' {
-  import type { AddressInfo } from 'node:net';
+  import type { Server } from 'node:http';
+  import type { ListenOptions } from 'node:net';
 
   interface BucketConfig {
     name: string;
@@ -7,8 +8,6 @@ declare module 's3rver' {
   }
 
   interface S3rverOptions {
-    address?: string;
-    port?: number;
     silent?: boolean;
     directory?: string;
     configureBuckets?: BucketConfig[];
@@ -16,7 +15,10 @@ declare module 's3rver' {
 
   export default class S3rver {
     constructor(options: S3rverOptions);
-    run(): Promise<AddressInfo>;
+    /** Set by `run`; `close` closes it. */
+    httpServer: Server | undefined;
+    configureBuckets(): Promise<void>;
+    listen(options: ListenOptions): Promise<Server>;
     close(): Promise<void>;
   }
 }

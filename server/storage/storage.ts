@@ -1,18 +1,23 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
-import { PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import { S3Client } from '@aws-sdk/client-s3';
 import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
 import S3rver from 's3rver';
 import AWSAccount from 's3rver/lib/models/account';
-import { portOf, startGuard } from './guard';
+import { Guard } from './guard';
+import { isPlainKey, objectPath } from './keys';
 
 export const BUCKET = 'vantorly-media';
+const REGION = 'us-east-1';
 const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const UPLOAD_EXPIRES_SECONDS = 15 * 60;
-const FORM_FIELDS_BYTES = 64 * 1024;
-const INTERNAL_HOST = '127.0.0.1';
+const MAX_UPLOADS_PER_ADDRESS = 4;
+export const SOCKET_FILE = 'storage.sock';
+// Unix socket names are limited to about a hundred bytes.
+const MAX_SOCKET_PATH = 100;
 
 interface KeyPair {
   accessKeyId: string;
@@ -25,6 +30,8 @@ export interface StorageOptions {
   dataDir: string;
   /** Origins of the web app, allowed to upload and show pictures. */
   webOrigins: string[];
+  /** Longest time an upload may take to arrive. */
+  uploadTimeoutMs: number;
   env: NodeJS.ProcessEnv;
 }
 
@@ -55,80 +62,127 @@ function corsXml(origins: string[]): string {
   );
 }
 
+/** Whether something answers on the socket (a running server's store). */
+function socketAnswers(socketPath: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(socketPath);
+    socket.once('connect', () => {
+      socket.end();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
 /** The embedded S3 endpoint holding profile photos and content media. */
 export class Storage {
   private constructor(
     private readonly server: S3rver | null,
-    private readonly guard: http.Server | null,
+    private readonly guard: Guard | null,
     private readonly client: S3Client,
+    private readonly socketPath: string,
     readonly origin: string,
   ) {}
 
   /**
-   * Starts the endpoint; with `attach`, uses one already listening on the port (a running
-   * server's) instead of failing.
+   * Starts the store and its guard; with `attach`, uses a running server's store instead when
+   * there is one.
    */
   static async start(options: StorageOptions, attach = false): Promise<Storage> {
     const keys = loadKeyPair(options.dataDir, options.env);
-    const target = { host: INTERNAL_HOST, port: 0 };
-    let guard: http.Server | null = null;
-    try {
-      guard = await startGuard({
-        host: options.host,
-        port: options.port,
-        target,
-        bucket: BUCKET,
-        ...keys,
-        maxFormBytes: MAX_PHOTO_BYTES + FORM_FIELDS_BYTES,
-      });
-    } catch (error) {
-      if (!attach || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    }
-    const origin = `http://${options.host}:${guard ? portOf(guard) : options.port}`;
+    const socketPath = path.join(options.dataDir, SOCKET_FILE);
+    if (socketPath.length > MAX_SOCKET_PATH)
+      throw new Error(`The data directory's path is too long (its storage socket: ${socketPath}).`);
     let server: S3rver | null = null;
-    if (guard) {
+    let guard: Guard | null = null;
+    let origin = `http://${options.host}:${options.port}`;
+    if (!(attach && (await socketAnswers(socketPath)))) {
+      // A socket left by a server that was killed answers nothing; it only blocks the name.
+      fs.rmSync(socketPath, { force: true });
       // s3rver trusts one built-in key pair; replace it with ours so only this server can sign.
       AWSAccount.DUMMY_ACCOUNT.revokeAccessKey('S3RVER');
       AWSAccount.DUMMY_ACCOUNT.createKeyPair(keys.accessKeyId, keys.secretAccessKey);
       const directory = path.join(options.dataDir, 'storage');
-      fs.mkdirSync(directory, { recursive: true });
+      const spoolDir = path.join(options.dataDir, 'uploads');
+      fs.mkdirSync(directory, { recursive: true, mode: 0o700 });
+      fs.rmSync(spoolDir, { recursive: true, force: true });
+      fs.mkdirSync(spoolDir, { recursive: true, mode: 0o700 });
       server = new S3rver({
-        address: INTERNAL_HOST,
-        port: 0,
         silent: true,
         directory,
         configureBuckets: [{ name: BUCKET, configs: [corsXml(options.webOrigins)] }],
       });
-      target.port = (await server.run()).port;
+      await server.configureBuckets();
+      server.httpServer = await server.listen({ path: socketPath });
+      guard = new Guard({
+        host: options.host,
+        port: options.port,
+        socketPath,
+        bucket: BUCKET,
+        region: REGION,
+        ...keys,
+        webOrigins: options.webOrigins,
+        spoolDir,
+        maxFileBytes: MAX_PHOTO_BYTES,
+        maxUploadsPerAddress: MAX_UPLOADS_PER_ADDRESS,
+        requestTimeoutMs: options.uploadTimeoutMs,
+      });
+      try {
+        origin = `http://${options.host}:${await guard.listen()}`;
+      } catch (error) {
+        await server.close();
+        throw error;
+      }
     }
     // The SDK is pinned to the last line that supports this machine's Node; its notice about that is noise.
     options.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
     const client = new S3Client({
       endpoint: origin,
-      region: 'us-east-1',
+      region: REGION,
       forcePathStyle: true,
       credentials: keys,
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
     });
-    return new Storage(server, guard, client, origin);
+    return new Storage(server, guard, client, socketPath, origin);
   }
 
   publicUrl(key: string): string {
-    return `${this.origin}/${BUCKET}/${key.split('/').map(encodeURIComponent).join('/')}`;
+    return `${this.origin}${objectPath(BUCKET, key)}`;
   }
 
-  async put(key: string, body: Buffer, contentType: string): Promise<string> {
-    await this.client.send(
-      new PutObjectCommand({ Bucket: BUCKET, Key: key, Body: body, ContentType: contentType }),
-    );
-    return this.publicUrl(key);
+  /** Stores an object directly in the store (content import); the public endpoint takes no such write. */
+  put(key: string, body: Buffer, contentType: string): Promise<string> {
+    if (!isPlainKey(key)) return Promise.reject(new Error(`Not a plain object key: ${key}`));
+    return new Promise((resolve, reject) => {
+      const request = http.request(
+        {
+          socketPath: this.socketPath,
+          method: 'PUT',
+          path: objectPath(BUCKET, key),
+          headers: { 'content-type': contentType, 'content-length': body.length },
+        },
+        (answer) => {
+          answer.resume();
+          if (answer.statusCode === 200) resolve(this.publicUrl(key));
+          else reject(new Error(`Storage refused ${key}: ${String(answer.statusCode)}`));
+        },
+      );
+      request.on('error', reject);
+      request.end(body);
+    });
   }
 
-  /** A browser form upload of exactly one PNG object of at most 5 MiB, answered 201. */
+  /**
+   * A browser form upload of exactly one PNG picture of at most 5 MiB, answered 201, under a name
+   * of the player's own that the server chooses.
+   */
   async presignPhotoUpload(
-    key: string,
+    uid: string,
+    nowMs: number,
   ): Promise<{ url: string; fields: Record<string, string>; key: string; location: string }> {
+    const key = `profile_pic/${uid}/User_Profile ${Math.floor(nowMs / 1000)}.png`;
+    if (!isPlainKey(key)) throw new Error('The account id cannot name an object.');
     const post = await createPresignedPost(this.client, {
       Bucket: BUCKET,
       Key: key,
@@ -147,8 +201,7 @@ export class Storage {
 
   async stop(): Promise<void> {
     this.client.destroy();
-    const guard = this.guard;
-    if (guard) await new Promise<void>((resolve) => guard.close(() => resolve()));
+    await this.guard?.close();
     await this.server?.close();
   }
 }

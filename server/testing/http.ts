@@ -1,3 +1,5 @@
+import http from 'node:http';
+
 export interface Answer<T = Record<string, unknown>> {
   status: number;
   body: T;
@@ -49,4 +51,32 @@ export function client(origin: string) {
   };
 
   return { call, signUp, player };
+}
+
+/** JSON requests sent from a given loopback address (127.x.y.z), as from another machine. */
+export function fromAddress(origin: string, address: string) {
+  const { hostname, port } = new URL(origin);
+  return (method: string, target: string, body?: unknown, token?: string) =>
+    new Promise<Answer>((resolve, reject) => {
+      const headers: Record<string, string> = { origin };
+      if (body !== undefined) headers['content-type'] = 'application/json';
+      if (token !== undefined) headers.authorization = `Bearer ${token}`;
+      const request = http.request({
+        hostname,
+        port,
+        path: target,
+        method,
+        headers,
+        localAddress: address,
+      });
+      request.on('response', (answer) => {
+        let text = '';
+        answer.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        answer.on('end', () =>
+          resolve({ status: answer.statusCode ?? 0, body: text ? JSON.parse(text) : {} }),
+        );
+      });
+      request.on('error', reject);
+      request.end(body === undefined ? undefined : JSON.stringify(body));
+    });
 }

@@ -1,3 +1,4 @@
+import type { CollectionName } from '../model';
 import { autoId } from './documents';
 import {
   serverTimestamp,
@@ -10,9 +11,21 @@ import {
 } from './types';
 
 // The behaviour every cloud adapter owes the app, run against each of them. It keeps within
-// what the hosted access rules allow a signed-in player: leaderboard entries of their own.
+// what the hosted access rules allow a signed-in player: writes go to the player's own `users`
+// document, and queries run over documents the organisers put in (`seed`).
 
-export type ContractCloud = Cloud & { cleanup(): Promise<void> };
+export type ContractCloud = Cloud & {
+  cleanup(): Promise<void>;
+  /** Puts organisers' documents into a collection, as the content import does. */
+  seed(collection: CollectionName, docs: Record<string, DocumentData>): Promise<void>;
+};
+
+/** The fields of a `users` document that the hosted rules keep themselves. */
+function withoutKeptFields(data: DocumentData | undefined): DocumentData | undefined {
+  if (data === undefined) return undefined;
+  const { refId: _refId, createdAt: _createdAt, updatedAt: _updatedAt, ...rest } = data;
+  return rest;
+}
 
 const PASSWORD = 'Quiz!game42';
 const NEW_PASSWORD = 'Quiz!game43';
@@ -59,91 +72,108 @@ export function describeCloudContract(name: string, makeCloud: () => Promise<Con
 
     afterEach(() => cloud.cleanup());
 
-    const board = () => cloud.db.collection('leaderBoard');
+    const games = () => cloud.db.collection('game');
+    const profiles = () => cloud.db.collection('users');
     const idOf = (key: string) => `${gameId}-${key}`;
-    const entry = (fields: DocumentData = {}): DocumentData => ({
+    // The player's own profile: the one document of their own the rules let them write freely.
+    const profile = (fields: DocumentData = {}): DocumentData => ({
       userId: uid,
+      emailAddress: email,
+      ...fields,
+    });
+    const own = async (id: string) => withoutKeptFields((await profiles().doc(id).get()).data());
+    const entry = (fields: DocumentData = {}): DocumentData => ({
       gameId,
       score: { pointsEarned: 0 },
       ...fields,
     });
-    const write = async (docs: Record<string, DocumentData>) => {
-      await Promise.all(
-        Object.entries(docs).map(([key, fields]) => board().doc(idOf(key)).set(entry(fields))),
+    const write = (docs: Record<string, DocumentData>) =>
+      cloud.seed(
+        'game',
+        Object.fromEntries(Object.entries(docs).map(([key, fields]) => [idOf(key), entry(fields)])),
       );
-    };
     const keys = (snapshot: QuerySnapshot) => {
       const seen: string[] = [];
       snapshot.forEach((doc) => seen.push(doc.id.slice(gameId.length + 1)));
       return seen;
     };
-    const ofGame = () => board().where('gameId', '==', gameId);
+    const ofGame = () => games().where('gameId', '==', gameId);
 
     describe('documents', () => {
       it('reads back what was set, and nothing for a missing document', async () => {
-        await write({ a: { firstName: 'Ada', tags: [1, 'two', null, { deep: true }] } });
+        const id = idOf('a');
+        await profiles()
+          .doc(id)
+          .set(profile({ firstName: 'Ada', tags: [1, 'two', null, { deep: true }] }));
 
-        const found = await board().doc(idOf('a')).get();
-        const missing = await board().doc(idOf('missing')).get();
+        const found = await profiles().doc(id).get();
+        const missing = await games().doc(idOf('missing')).get();
 
-        expect(found).toMatchObject({ id: idOf('a'), exists: true });
-        expect(found.data()).toEqual(
-          entry({ firstName: 'Ada', tags: [1, 'two', null, { deep: true }] }),
+        expect(found).toMatchObject({ id, exists: true });
+        expect(withoutKeptFields(found.data())).toEqual(
+          profile({ firstName: 'Ada', tags: [1, 'two', null, { deep: true }] }),
         );
         expect(missing).toMatchObject({ id: idOf('missing'), exists: false });
         expect(missing.data()).toBeUndefined();
       });
 
       it('set replaces the whole document', async () => {
-        await write({ a: { firstName: 'Ada', lastName: 'Lovelace' } });
-        await write({ a: { firstName: 'Grace' } });
+        await profiles()
+          .doc(idOf('a'))
+          .set(profile({ firstName: 'Ada', lastName: 'Lovelace' }));
+        await profiles()
+          .doc(idOf('a'))
+          .set(profile({ firstName: 'Grace' }));
 
-        expect((await board().doc(idOf('a')).get()).data()).toEqual(entry({ firstName: 'Grace' }));
+        expect(await own(idOf('a'))).toEqual(profile({ firstName: 'Grace' }));
       });
 
       it('update replaces the given top-level fields and keeps the others', async () => {
-        await write({ a: { meta: { x: 1, y: 2 }, city: 'Austin' } });
-        await board()
+        await profiles()
+          .doc(idOf('a'))
+          .set(profile({ meta: { x: 1, y: 2 }, city: 'Austin' }));
+        await profiles()
           .doc(idOf('a'))
           .update({ meta: { x: 5 }, score: { pointsEarned: 9000 } });
 
-        expect((await board().doc(idOf('a')).get()).data()).toEqual(
-          entry({ meta: { x: 5 }, city: 'Austin', score: { pointsEarned: 9000 } }),
+        expect(await own(idOf('a'))).toEqual(
+          profile({ meta: { x: 5 }, city: 'Austin', score: { pointsEarned: 9000 } }),
         );
       });
 
       it('update of a missing document fails with not-found', async () => {
-        await expectCode(board().doc(idOf('missing')).update(entry()), 'not-found');
-        expect((await board().doc(idOf('missing')).get()).exists).toBe(false);
+        await expectCode(profiles().doc(idOf('missing')).update(profile()), 'not-found');
       });
 
       it('doc() without an id gives a fresh 20-character id that can be set', async () => {
-        const first = board().doc();
-        const second = board().doc();
-        await first.set(entry());
+        const first = profiles().doc();
+        const second = profiles().doc();
+        await first.set(profile());
 
         expect(first.id).toMatch(/^[A-Za-z0-9]{20}$/);
         expect(second.id).not.toBe(first.id);
-        expect((await board().doc(first.id).get()).exists).toBe(true);
+        expect((await profiles().doc(first.id).get()).exists).toBe(true);
       });
 
       it('hands out copies: changing them changes nothing stored', async () => {
-        const record = entry({ meta: { x: 1 } });
-        await board().doc(idOf('a')).set(record);
-        record.gameId = 'changed';
-        const first = (await board().doc(idOf('a')).get()).data();
-        if (first) first.gameId = 'changed too';
+        const record = profile({ meta: { x: 1 } });
+        await profiles().doc(idOf('a')).set(record);
+        record.city = 'changed';
+        const first = (await profiles().doc(idOf('a')).get()).data();
+        if (first) first.city = 'changed too';
 
-        expect((await board().doc(idOf('a')).get()).data()).toEqual(entry({ meta: { x: 1 } }));
+        expect(await own(idOf('a'))).toEqual(profile({ meta: { x: 1 } }));
       });
 
       it('turns server-timestamp markers, also nested, into the time of the write', async () => {
         const before = Date.now();
-        await write({ a: { at: serverTimestamp(), meta: { inner: { at: serverTimestamp() } } } });
-        await board().doc(idOf('a')).update({ changedAt: serverTimestamp() });
+        await profiles()
+          .doc(idOf('a'))
+          .set(profile({ at: serverTimestamp(), meta: { inner: { at: serverTimestamp() } } }));
+        await profiles().doc(idOf('a')).update({ changedAt: serverTimestamp() });
         const after = Date.now();
 
-        const data = (await board().doc(idOf('a')).get()).data() ?? {};
+        const data = (await profiles().doc(idOf('a')).get()).data() ?? {};
         const stamps = [data.at, field(data, 'meta', 'inner', 'at'), data.changedAt];
         for (const stamp of stamps) {
           expect(stamp).toEqual({ _seconds: expect.any(Number), _nanoseconds: expect.any(Number) });
@@ -158,12 +188,12 @@ export function describeCloudContract(name: string, makeCloud: () => Promise<Con
       });
 
       it.each<[string, () => Promise<void>]>([
-        ['an unknown collection', () => cloud.db.collection('nope').doc('a').set(entry())],
-        ['a document id with a slash', () => board().doc('a/b').set(entry())],
+        ['an unknown collection', () => cloud.db.collection('nope').doc('a').set(profile())],
+        ['a document id with a slash', () => profiles().doc('a/b').set(profile())],
         [
           'a document id with a blank',
           () =>
-            board()
+            profiles()
               .doc('a b')
               .get()
               .then(() => undefined),
@@ -171,16 +201,16 @@ export function describeCloudContract(name: string, makeCloud: () => Promise<Con
         [
           'a document over 1 MiB',
           () =>
-            board()
+            profiles()
               .doc(idOf('big'))
-              .set(entry({ blob: 'x'.repeat(1024 * 1024) })),
+              .set(profile({ blob: 'x'.repeat(1024 * 1024) })),
         ],
         [
           'a document nested too deep',
           () =>
-            board()
+            profiles()
               .doc(idOf('deep'))
-              .set(entry({ n: nested(25) })),
+              .set(profile({ n: nested(25) })),
         ],
       ])('refuses %s with invalid-argument', async (_label, request) => {
         await expectCode(request(), 'invalid-argument');

@@ -2,7 +2,14 @@ import { describeCloudContract } from '../contract';
 import { CloudError, serverTimestamp } from '../types';
 import { createMemoryCloud } from '.';
 
-describeCloudContract('memory', async () => ({ ...createMemoryCloud(), cleanup: async () => {} }));
+describeCloudContract('memory', async () => {
+  const cloud = createMemoryCloud();
+  return {
+    ...cloud,
+    cleanup: async () => {},
+    seed: async (collection, docs) => cloud.seed(collection, docs),
+  };
+});
 
 describe('memory cloud test hooks', () => {
   it('seeds documents with the clock time for markers and lists them by id', async () => {

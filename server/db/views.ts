@@ -1,0 +1,31 @@
+import type { Collection, JsonObject } from './values';
+
+/** The fields of a leaderboard entry that the board shows (and ranks by) for every player. */
+export const BOARD_FIELDS = [
+  'gameId',
+  'userId',
+  'score',
+  'userProfileImage',
+  'leaderBoardName',
+  'firstName',
+  'lastName',
+  'userRole',
+  'city',
+  'state',
+] as const;
+
+/**
+ * Views kept beside the documents of a collection: only these top-level fields, stored with
+ * each write so a large query of them costs no more than one of the documents themselves.
+ */
+export const VIEWS: Partial<Record<Collection, readonly string[]>> = { leaderBoard: BOARD_FIELDS };
+
+/** The named top-level fields of a document, leaving out those it lacks or holds null in. */
+export function pick(doc: JsonObject, fields: readonly string[]): JsonObject {
+  const out: JsonObject = {};
+  for (const field of fields) {
+    const value = doc[field];
+    if (value !== undefined && value !== null) out[field] = value;
+  }
+  return out;
+}

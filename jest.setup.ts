@@ -1,6 +1,7 @@
 import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('@react-native-async-storage/async-storage', () => require('./jest.asyncStorageMock'));
+jest.mock('expo-video', () => require('./jest.expoVideoMock'));
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,

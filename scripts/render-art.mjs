@@ -215,6 +215,9 @@ const appJobs = [
   },
   { name: 'ray', svg: () => compose({ src: 'ui/ray.svg' }), width: 1200 },
   { name: 'coin', svg: () => compose({ src: 'ui/coin.svg' }), width: 72 },
+  { name: 'correctCoin', svg: () => compose({ src: 'ui/correct-coin.svg' }), width: 360 },
+  { name: 'correctIcon', svg: () => compose({ src: 'ui/verdict-correct.svg' }), width: 66 },
+  { name: 'incorrectIcon', svg: () => compose({ src: 'ui/verdict-incorrect.svg' }), width: 66 },
   tinted('dashboardToolbarIcon_active', 'tabs/dashboard.svg', 75, palette.white),
   tinted('dashboardToolbarIcon_off', 'tabs/dashboard.svg', 75, palette.turquoise),
   tinted('leaderboardToolbarIcon_active', 'tabs/leaderboard.svg', 75, palette.white),
@@ -257,6 +260,11 @@ const mediaJobs = [
     out: join(media, 'cme/cme-banner.png'),
     svg: () => compose({ src: 'cme/cme-banner.svg' }),
     width: 750,
+  },
+  {
+    out: join(media, 'icons/ThumbnailVideo.png'),
+    svg: () => compose({ src: 'video/thumbnail.svg' }),
+    width: 640,
   },
   ...['lungs', 'inhaler', 'spirometry', 'oximeter', 'oxygen-targets', 'pneumonia', 'curb65'].map(
     (name) => ({

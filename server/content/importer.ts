@@ -45,6 +45,13 @@ function describe(issue: z.core.$ZodIssue): string {
 
 /** Checks a content file's text; every problem names the file, the entry and the field. */
 export function validateContent(fileLabel: string, text: string): ContentEntry[] {
+  return parseContent(fileLabel, text).entries;
+}
+
+function parseContent(
+  fileLabel: string,
+  text: string,
+): { entries: ContentEntry[]; files: Record<string, string> } {
   let json: unknown;
   try {
     json = JSON.parse(text);
@@ -88,7 +95,7 @@ export function validateContent(fileLabel: string, text: string): ContentEntry[]
     });
   }
   if (problems.length > 0) throw new ContentError(problems);
-  return entries;
+  return { entries, files: file.data.files ?? {} };
 }
 
 /** Local midnight of a game's first day: today from 06:00 on, else yesterday (so day 0 is running). */
@@ -140,7 +147,7 @@ export async function importContentFile(
   now = new Date(),
 ): Promise<ImportResult> {
   const label = path.basename(file);
-  const entries = validateContent(label, await fs.promises.readFile(file, 'utf8'));
+  const { entries, files } = parseContent(label, await fs.promises.readFile(file, 'utf8'));
   const mediaDir = path.resolve(path.dirname(file), 'media');
   const media = new Map<string, string>();
   const mediaUrl = (relative: string): string => storage.publicUrl(`media/${relative}`);
@@ -150,8 +157,12 @@ export async function importContentFile(
     mode: 'set',
     data: prepareDocument(resolveSpecials(entry.data, now, media, mediaUrl), now.getTime()),
   }));
+  const uploads = [
+    ...[...media].map(([relative, key]) => ({ relative, key })),
+    ...Object.entries(files).map(([key, relative]) => ({ relative, key })),
+  ];
   const missing: string[] = [];
-  for (const relative of media.keys()) {
+  for (const { relative } of uploads) {
     try {
       if (!fs.statSync(mediaFile(mediaDir, relative)).isFile()) missing.push(relative);
     } catch {
@@ -162,7 +173,7 @@ export async function importContentFile(
     throw new ContentError(
       missing.map((m) => `${label}: $media "${m}": no such file under media/`),
     );
-  for (const [relative, key] of media) {
+  for (const { relative, key } of uploads) {
     const source = mediaFile(mediaDir, relative);
     const type = CONTENT_TYPES[path.extname(source).toLowerCase()] ?? 'application/octet-stream';
     await storage.put(key, await fs.promises.readFile(source), type);
@@ -171,5 +182,5 @@ export async function importContentFile(
   const gameIds = entries.flatMap((e) =>
     e.collection === 'game' && typeof e.data.gameId === 'string' ? [e.data.gameId] : [],
   );
-  return { documents: requests.length, media: media.size, gameIds };
+  return { documents: requests.length, media: uploads.length, gameIds };
 }

@@ -82,6 +82,18 @@ export const entrySchema = z.strictObject({
   data: z.record(z.string(), z.unknown()),
 });
 
+/** A bucket key for a file the app itself reads (e.g. the video poster); photos keep their own folder. */
+export const bucketKey = z
+  .string()
+  .max(512)
+  .regex(
+    /^[A-Za-z0-9_-][A-Za-z0-9._-]*(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*$/,
+    'must be a relative key',
+  )
+  .refine((key) => !key.startsWith('profile_pic/'), 'profile_pic/ is kept for player photos');
+
 export const fileSchema = z.strictObject({
   collections: z.record(z.string(), z.array(z.unknown())),
+  /** Bucket key → file under media/, uploaded under exactly that key. */
+  files: z.record(bucketKey, z.string().min(1).max(512)).optional(),
 });

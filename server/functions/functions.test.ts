@@ -57,4 +57,21 @@ describe('functions', () => {
     expect(body.data.roleImage).toBe(`${server.storageOrigin}/vantorly-media/media/logo.png`);
     expect((await fetch(body.data.roleImage)).status).toBe(200);
   });
+
+  it('sends bucket reads at the app address on to the storage port', async () => {
+    const moved = await fetch(`${server.origin}/vantorly-media/media/logo.png`, {
+      redirect: 'manual',
+    });
+    expect(moved.status).toBe(302);
+    expect(moved.headers.get('location')).toBe(
+      `${server.storageOrigin}/vantorly-media/media/logo.png`,
+    );
+    const followed = await fetch(`${server.origin}/vantorly-media/media/logo.png`);
+    expect(followed.status).toBe(200);
+    expect(followed.headers.get('content-type')).toBe('image/png');
+    const odd = await fetch(`${server.origin}/vantorly-media/a%2F..%2F..%2Fx`, {
+      redirect: 'manual',
+    });
+    expect(odd.status).toBe(404);
+  });
 });

@@ -8,6 +8,8 @@ import { registerFunctionRoutes } from '../functions/routes';
 import { registerSummaryMailRoute } from '../functions/summaryMail';
 import { registerSitePages } from '../pages/sitePages';
 import { registerAccountRoutes } from './accountRoutes';
+import { registerBucketRoutes } from './bucketRoutes';
+import { BUCKET } from '../storage/storage';
 import { registerAdminRoutes } from './adminRoutes';
 import type { ServerContext } from './context';
 import { webAppOptions } from './webApp';
@@ -17,7 +19,7 @@ import { registerTestRoutes } from './testRoutes';
 
 const BODY_LIMIT = 2 * 1024 * 1024;
 const COMPRESS_THRESHOLD = 1024;
-const API_PREFIXES = ['/db/', '/auth/', '/functions/', '/admin/', '/__test/'];
+const API_PREFIXES = ['/db/', '/auth/', '/functions/', '/admin/', '/__test/', `/${BUCKET}/`];
 
 function isFastifyError(error: unknown): error is FastifyError {
   return (
@@ -74,6 +76,7 @@ export async function buildApp(
   registerDocumentRoutes(app, context);
   registerAccountRoutes(app, context);
   registerFunctionRoutes(app, context);
+  registerBucketRoutes(app, context);
   registerSummaryMailRoute(app, context);
   registerAdminRoutes(app, context, config.adminToken);
   registerSitePages(app);

@@ -6,14 +6,19 @@ import { ForgotPasswordScreen } from '../account/ForgotPasswordScreen';
 import { LoginScreen } from '../account/LoginScreen';
 import { ProfileScreen } from '../account/ProfileScreen';
 import { SignUpScreen } from '../account/SignUpScreen';
+import { CongratsScreen } from '../completion/CongratsScreen';
+import { GameSummaryScreen } from '../completion/GameSummaryScreen';
 import { DashboardScreen } from '../dashboard/DashboardScreen';
 import { GameIdScreen } from '../game_entry/GameIdScreen';
+import { LeaderboardScreen } from '../leaderboard/LeaderboardScreen';
 import { ContactUsScreen } from '../info/ContactUsScreen';
 import { DisclosureScreen } from '../info/DisclosureScreen';
 import { SafetyInfoScreen } from '../info/SafetyInfoScreen';
 import { WebPageScreen } from '../info/WebPageScreen';
 import { SponsorDetailsScreen } from '../game_entry/SponsorDetailsScreen';
-import { PendingScreen } from './PendingScreen';
+import { AnswerResultScreen } from '../play/AnswerResultScreen';
+import { QuestionScreen } from '../play/QuestionScreen';
+import { VideoScreen } from '../play/VideoScreen';
 import { Splash } from './Splash';
 import type { StackRoute, TabRoute } from './routes';
 
@@ -31,16 +36,16 @@ export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentTyp
   gameId: GameIdScreen,
   ForgotPasswordLink: ForgotPasswordLinkScreen,
   SponsorDetailsScreen,
-  video: PendingScreen,
-  gameSummary: PendingScreen,
-  question: PendingScreen,
+  video: VideoScreen,
+  gameSummary: GameSummaryScreen,
+  question: QuestionScreen,
   safteyInfoScreen: SafetyInfoScreen,
-  correctAnswer: PendingScreen,
-  congrats: PendingScreen,
+  correctAnswer: AnswerResultScreen,
+  congrats: CongratsScreen,
 };
 
 export const tabScreens: Record<TabRoute, ComponentType> = {
   DashBoard: DashboardScreen,
-  LeaderBoard: PendingScreen,
+  LeaderBoard: LeaderboardScreen,
   Profile: ProfileScreen,
 };

@@ -1,3 +1,4 @@
+import '../testing/loadToolkit';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BottomSheet, BottomSheetButton, closesOnRelease } from './BottomSheet';
 
@@ -46,6 +47,17 @@ describe('BottomSheet', () => {
     await render(<Sheet visible onClose={onClose} />);
     await act(async () => jest.advanceTimersByTime(300));
     await act(async () => press());
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores the dimmed area until it has slid up, so the opening touch cannot close it', async () => {
+    const onClose = jest.fn();
+    await render(<Sheet visible onClose={onClose} />);
+    const backdrop = () => screen.getByTestId('sheet-backdrop', { includeHiddenElements: true });
+    await act(async () => fireEvent.press(backdrop()));
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => jest.advanceTimersByTime(300));
+    await act(async () => fireEvent.press(backdrop()));
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 

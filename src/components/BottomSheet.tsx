@@ -61,6 +61,8 @@ export function BottomSheet({
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [mounted, setMounted] = useState(visible);
+  // The touch that opens a sheet may end on its dimmed area; only a later touch there closes it.
+  const [settled, setSettled] = useState(false);
   const offset = useState(() => new Animated.Value(window.height))[0];
   const [sheetHeight, setSheetHeight] = useState(window.height);
 
@@ -76,7 +78,9 @@ export function BottomSheet({
         easing: Easing.out(Easing.cubic),
         useNativeDriver,
       });
-      opening.start();
+      opening.start(({ finished }) => {
+        if (finished) setSettled(true);
+      });
       return () => opening.stop();
     }
     const closing = Animated.timing(offset, {
@@ -86,7 +90,9 @@ export function BottomSheet({
       useNativeDriver,
     });
     closing.start(({ finished }) => {
-      if (finished) setMounted(false);
+      if (!finished) return;
+      setMounted(false);
+      setSettled(false);
     });
     return () => closing.stop();
     // The measured height only sets where the next slide starts and ends.
@@ -137,7 +143,7 @@ export function BottomSheet({
         />
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={onClose}
+          onPress={settled ? onClose : undefined}
           // A touch target only: screen readers and the keyboard close through the sheet itself.
           accessible={false}
           focusable={false}
@@ -152,7 +158,9 @@ export function BottomSheet({
           testID={testID}
           {...swipeHandlers}
         >
-          <View style={styles.handle} />
+          <View style={styles.grip} testID={testID ? `${testID}-grip` : undefined}>
+            <View style={styles.handle} />
+          </View>
           <View style={[styles.upper, height !== undefined && styles.fill]}>{children}</View>
           {lower ? <View style={styles.lower}>{lower}</View> : null}
         </Animated.View>
@@ -194,17 +202,16 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     overflow: 'hidden',
   },
-  handle: {
-    position: 'absolute',
-    top: 8,
-    alignSelf: 'center',
-    width: 40,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: colors.gray_icon_color,
-    zIndex: 1,
+  // A drag that starts here never selects text, which on the web would end the swipe.
+  grip: {
+    height: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.white,
+    userSelect: 'none',
   },
-  upper: { backgroundColor: colors.white, paddingTop: 20 },
+  handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: colors.gray_icon_color },
+  upper: { backgroundColor: colors.white },
   fill: { flex: 1 },
   lower: { backgroundColor: colors.white, marginTop: 8 },
   button: {

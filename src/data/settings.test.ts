@@ -7,8 +7,9 @@ describe('resolveSettings', () => {
       cloudBaseUrl: 'http://127.0.0.1:8080',
       functionsBaseUrl: 'http://127.0.0.1:8080/functions',
       siteUrl: 'http://127.0.0.1:8080/site/',
-      storageUrl: undefined,
+      storageUrl: 'http://127.0.0.1:8080/vantorly-media',
       gameSummaryUrl: 'http://127.0.0.1:8080/functions/sendGameSummaryMail',
+      videoPosterUrl: 'http://127.0.0.1:8080/vantorly-media/icons/ThumbnailVideo.png',
       appUrl: 'http://127.0.0.1:8080',
       appOrigins: ['http://127.0.0.1:8080'],
       supportContact: 'mailto:support@vantorly.com',
@@ -39,6 +40,7 @@ describe('resolveSettings', () => {
       siteUrl: 'https://site.test/',
       storageUrl: 'https://media.test/bucket',
       gameSummaryUrl: 'https://fn.test/api/sendGameSummaryMail',
+      videoPosterUrl: 'https://media.test/bucket/icons/ThumbnailVideo.png',
       appUrl: 'http://127.0.0.1:8080',
       appOrigins: ['http://127.0.0.1:8080'],
       supportContact: 'https://help.test/chat',
@@ -54,6 +56,10 @@ describe('resolveSettings', () => {
       functionsBaseUrl: 'http://10.0.0.2:8080/functions',
       siteUrl: 'http://10.0.0.2:8080/site/',
     });
+  });
+
+  it('has no bucket and no poster address where there is neither a page nor a setting', () => {
+    expect(resolveSettings({}, '')).toMatchObject({ storageUrl: undefined, videoPosterUrl: '' });
   });
 
   it("takes the app's address from the page on the web, and from the settings on a phone", () => {

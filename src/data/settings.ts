@@ -27,6 +27,7 @@ export type Settings = {
   siteUrl: string;
   storageUrl: string | undefined;
   gameSummaryUrl: string;
+  videoPosterUrl: string;
   /** The app's own public address, which invitation links open; "" when unknown. */
   appUrl: string;
   /** Origins the app is served at; a game's stored invitation link on one of them is kept. */
@@ -37,6 +38,10 @@ export type Settings = {
   chatTestEmail: string;
   safetySponsorId: string;
 };
+
+const LOCAL_BUCKET = 'vantorly-media';
+// Shown in a video's place until its first frame.
+const VIDEO_POSTER_KEY = 'icons/ThumbnailVideo.png';
 
 function given(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value.trim();
@@ -68,6 +73,10 @@ export function resolveSettings(env: SettingsEnv, origin: string): Settings {
   const functionsBaseUrl = withoutTrailingSlash(
     given(env.functionsBaseUrl) ?? `${cloudBaseUrl}/functions`,
   );
+  // The local cloud forwards bucket reads from its own address to its storage port.
+  const storageUrl = withoutTrailingSlash(
+    given(env.storageUrl) ?? (cloudBaseUrl ? `${cloudBaseUrl}/${LOCAL_BUCKET}` : ''),
+  );
   // On the web the page's own address at run time; a native build has no page to take it from.
   const appUrl = withoutTrailingSlash(origin || (given(env.appUrl) ?? cloudBaseUrl));
   return {
@@ -75,8 +84,9 @@ export function resolveSettings(env: SettingsEnv, origin: string): Settings {
     cloudBaseUrl,
     functionsBaseUrl,
     siteUrl: given(env.siteUrl) ?? `${cloudBaseUrl}/site/`,
-    storageUrl: given(env.storageUrl),
+    storageUrl: storageUrl || undefined,
     gameSummaryUrl: `${functionsBaseUrl}/sendGameSummaryMail`,
+    videoPosterUrl: storageUrl ? `${storageUrl}/${VIDEO_POSTER_KEY}` : '',
     appUrl,
     appOrigins: originsOf(env.appOrigins, appUrl),
     supportContact: given(env.supportContact) ?? DEFAULT_SUPPORT_CONTACT,
@@ -113,6 +123,7 @@ export const functionsBaseUrl = settings.functionsBaseUrl;
 export const siteUrl = settings.siteUrl;
 export const storageUrl = settings.storageUrl;
 export const gameSummaryUrl = settings.gameSummaryUrl;
+export const videoPosterUrl = settings.videoPosterUrl;
 export const appUrl = settings.appUrl;
 export const appOrigins = settings.appOrigins;
 export const supportContact = settings.supportContact;

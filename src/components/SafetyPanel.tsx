@@ -1,0 +1,116 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { BottomSheet } from './BottomSheet';
+import { Text } from './AppText';
+import { RichText } from './RichText';
+import { colors } from '../res/colors';
+import { fonts } from '../res/fonts';
+import { strings } from '../res/strings';
+
+const panelText = { color: colors.white, fontSize: 13, lineHeight: 19 };
+const sheetText = { color: colors.darkGrey, fontSize: 15, lineHeight: 22 };
+
+interface Props {
+  /** The sponsor's safety information (HTML); nothing is drawn when it is empty. */
+  html: string;
+  /** Height of the panel's text box. */
+  previewHeight: number;
+  /** Whether links in the panel open in the system browser (they always do in the sheet). */
+  panelLinksOpen: boolean;
+}
+
+/**
+ * The sponsor's safety information fixed at the bottom of a screen: a short panel, and the
+ * whole text in a sheet that the chevron opens.
+ */
+export function SafetyPanel({ html, previewHeight, panelLinksOpen }: Props) {
+  const [open, setOpen] = useState(false);
+  if (!html) return null;
+  return (
+    <View style={styles.panel} testID="safety-panel">
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>{strings.SAFTEY_INFO}</Text>
+        <Pressable
+          // Opens on the touch itself; the press also serves the keyboard and very short taps.
+          onPressIn={() => setOpen(true)}
+          onPress={() => setOpen(true)}
+          hitSlop={12}
+          accessibilityRole="button"
+          accessibilityLabel={strings.openSafetyInfo}
+          testID="safety-open"
+        >
+          <MaterialIcons
+            name="keyboard-arrow-up"
+            size={30}
+            color={colors.button_turquoise_blue_color}
+          />
+        </Pressable>
+      </View>
+      <View style={[styles.preview, { height: previewHeight }]} testID="safety-preview">
+        <RichText html={html} linksOpen={panelLinksOpen} baseStyle={panelText} />
+      </View>
+      <BottomSheet
+        visible={open}
+        onClose={() => setOpen(false)}
+        title={strings.SAFTEY_INFO}
+        height="85%"
+        testID="safety-sheet"
+      >
+        <View style={styles.sheetHeader}>
+          <Text style={styles.sheetTitle}>{strings.SAFTEY_INFO}</Text>
+          <Pressable
+            onPress={() => setOpen(false)}
+            hitSlop={12}
+            accessibilityRole="button"
+            accessibilityLabel={strings.close}
+            testID="safety-close"
+          >
+            <MaterialIcons name="close" size={28} color={colors.crossIcon} />
+          </Pressable>
+        </View>
+        <View style={styles.rule} />
+        <ScrollView style={styles.sheetBody} contentContainerStyle={styles.sheetContent}>
+          <RichText html={html} linksOpen baseStyle={sheetText} />
+        </ScrollView>
+      </BottomSheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: colors.gradient_end_color,
+    paddingHorizontal: 20,
+    paddingTop: 8,
+    paddingBottom: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.gradient_middle_color,
+  },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: {
+    fontFamily: fonts.gothamBold,
+    fontSize: 13,
+    letterSpacing: 0.4,
+    color: colors.button_turquoise_blue_color,
+  },
+  preview: { overflow: 'hidden' },
+  sheetHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingTop: 6,
+    paddingBottom: 12,
+  },
+  sheetTitle: {
+    flex: 1,
+    fontFamily: fonts.gothamBold,
+    fontSize: 15,
+    letterSpacing: 0.4,
+    color: colors.button_text_color,
+  },
+  rule: { height: 1, backgroundColor: colors.gray_icon_color, marginHorizontal: 20 },
+  sheetBody: { flex: 1 },
+  sheetContent: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32 },
+});

@@ -1,0 +1,231 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Image, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { AppStatusBar } from '../components/AppStatusBar';
+import { Text } from '../components/AppText';
+import { AppToolbar } from '../components/AppToolbar';
+import { ScreenBackground } from '../components/ScreenBackground';
+import { formatNumber } from '../data/values';
+import { displayName } from '../data/players';
+import { closeApp, useBackButton } from '../platform/backButton';
+import { colors } from '../res/colors';
+import { fonts } from '../res/fonts';
+import { images } from '../res/images';
+import { strings } from '../res/strings';
+import { readSession } from '../session/store';
+import { useAppDispatch, useAppSelector } from '../store/store';
+import { fetchLeaderboardAction } from './leaderboardActions';
+import { RankedPhoto } from './RankedPhoto';
+import { leaderboardResultOf, ownStanding, type RankedEntry } from './ranking';
+
+/** Every row has this height, so the list places rows without measuring them. */
+export const ROW_HEIGHT = 104;
+const PHOTO_READ_DELAY_MS = 2000;
+const noEntries: RankedEntry[] = [];
+
+const Row = memo(function Row({ entry }: { entry: RankedEntry }) {
+  const first = entry.rank === 1;
+  const tint = first ? styles.bright : styles.usual;
+  return (
+    <View style={styles.row} testID={`leaderboard-row-${entry.rank}`}>
+      <View style={styles.photoColumn}>
+        <RankedPhoto
+          photo={entry.userProfileImage}
+          rank={String(entry.rank)}
+          size={56}
+          bright={first}
+          lazy
+        />
+      </View>
+      <View style={styles.profile}>
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+          {displayName(entry)}
+        </Text>
+        <Text style={styles.role} numberOfLines={1} ellipsizeMode="tail">
+          {entry.userRole}
+        </Text>
+        <Text style={styles.place} numberOfLines={2} ellipsizeMode="tail">
+          {`${entry.city}, ${entry.state}`}
+        </Text>
+      </View>
+      <Text style={[styles.rowPoints, tint]} numberOfLines={1} testID="leaderboard-row-points">
+        {formatNumber(entry.pointsScored)}
+      </Text>
+    </View>
+  );
+});
+
+const renderRow: ListRenderItem<RankedEntry> = ({ item }) => <Row entry={item} />;
+const rowKey = (entry: RankedEntry) => entry.id;
+const rowLayout = (_data: ArrayLike<RankedEntry> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+function SummaryCard({ rank, points, photo }: { rank: string; points: string; photo: string }) {
+  return (
+    <View style={styles.card} testID="leaderboard-card">
+      <View style={styles.half}>
+        <Text style={styles.cardLabel}>{strings.yourRank}</Text>
+        <RankedPhoto
+          photo={photo}
+          rank={rank}
+          size={64}
+          bright={rank === '1'}
+          testID="leaderboard-own-photo"
+        />
+      </View>
+      <View style={styles.divider} />
+      <View style={styles.half}>
+        <Text style={styles.cardLabel}>{`${strings.your}\n${strings.pointsLabel}`}</Text>
+        <Image source={images.coin} style={styles.coin} />
+        <Text style={styles.cardPoints} numberOfLines={1} testID="leaderboard-own-points">
+          {points}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The game's ranking with the player's own rank and points above it. */
+export function LeaderboardScreen() {
+  const dispatch = useAppDispatch();
+  const stored = useAppSelector((state) => state.fetchLeaderboardReducer.leaderBoardData);
+  const [gameId, setGameId] = useState<string | null>(null);
+  const [photo, setPhoto] = useState('');
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+
+  useFocusEffect(
+    useCallback(() => {
+      // The photo is read on a timer of its own, whether or not the fetch has finished.
+      const timer = setTimeout(() => {
+        timers.current.delete(timer);
+        readSession('LEADERBOARD_USER_PROFILE_IMAGE')
+          .then((value) => setPhoto(value ?? ''))
+          .catch(() => undefined);
+      }, PHOTO_READ_DELAY_MS);
+      timers.current.add(timer);
+      readSession('GAMEID')
+        .then((id) => {
+          setGameId(id ?? null);
+          if (id) void dispatch(fetchLeaderboardAction(id));
+        })
+        .catch(() => undefined);
+    }, [dispatch]),
+  );
+
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach((timer) => clearTimeout(timer));
+  }, []);
+
+  useBackButton(closeApp);
+
+  const entries = useMemo(
+    () => leaderboardResultOf(stored)?.leaderboardDataList ?? noEntries,
+    [stored],
+  );
+  const own = gameId ? ownStanding(stored) : undefined;
+
+  return (
+    <ScreenBackground>
+      <AppStatusBar />
+      <AppToolbar title={strings.appName} onPress={() => undefined} />
+      <View style={styles.body} testID="leaderboard-screen">
+        <Text style={styles.title}>{strings.leaderboardTitle}</Text>
+        <SummaryCard
+          rank={own ? String(own.rank) : '0'}
+          points={own ? formatNumber(own.points) : '0'}
+          photo={photo}
+        />
+        <View style={styles.headings}>
+          <Text style={[styles.heading, styles.photoColumn]}>{strings.rankHeading}</Text>
+          <Text style={[styles.heading, styles.profile]}>{strings.profileHeading}</Text>
+          <Text style={[styles.heading, styles.pointsHeading]}>{strings.pointsHeading}</Text>
+        </View>
+        {gameId ? (
+          <FlatList
+            data={entries}
+            renderItem={renderRow}
+            keyExtractor={rowKey}
+            getItemLayout={rowLayout}
+            initialNumToRender={8}
+            maxToRenderPerBatch={8}
+            windowSize={5}
+            removeClippedSubviews={Platform.OS === 'android'}
+            style={styles.list}
+            testID="leaderboard-list"
+          />
+        ) : null}
+      </View>
+    </ScreenBackground>
+  );
+}
+
+const line = { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.seperatorColor };
+
+const styles = StyleSheet.create({
+  body: { flex: 1, paddingHorizontal: 16 },
+  title: {
+    color: colors.white,
+    fontFamily: fonts.gothamBold,
+    fontSize: 24,
+    textAlign: 'center',
+    marginTop: -20,
+    marginBottom: 12,
+  },
+  card: {
+    flexDirection: 'row',
+    backgroundColor: 'rgba(255,255,255,0.08)',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: 'rgba(147,215,227,0.35)',
+    paddingVertical: 14,
+  },
+  half: { flex: 1, alignItems: 'center', justifyContent: 'space-between', minHeight: 124 },
+  divider: { width: 1, backgroundColor: colors.morning_glory_color, marginVertical: 4 },
+  cardLabel: {
+    color: colors.morning_glory_color,
+    fontFamily: fonts.gothamBold,
+    fontSize: 14,
+    textAlign: 'center',
+    marginBottom: 8,
+  },
+  coin: { width: 26, height: 26 },
+  cardPoints: {
+    color: colors.pointsDashboardColor,
+    fontFamily: fonts.gothamBold,
+    fontSize: 22,
+    marginTop: 6,
+  },
+  headings: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingTop: 18,
+    paddingBottom: 8,
+    ...line,
+  },
+  heading: { color: colors.title_algae_green_color, fontFamily: fonts.gothamBold, fontSize: 13 },
+  pointsHeading: { width: 84, textAlign: 'right' },
+  list: { flex: 1 },
+  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', ...line },
+  photoColumn: { width: 72 },
+  profile: { flex: 1, paddingRight: 8 },
+  name: { color: colors.white, fontFamily: fonts.gothamBold, fontSize: 14, lineHeight: 18 },
+  role: {
+    color: colors.morning_glory_color,
+    fontFamily: fonts.gothamBook,
+    fontSize: 12,
+    lineHeight: 16,
+  },
+  place: {
+    color: colors.input_lable_color,
+    fontFamily: fonts.gothamBook,
+    fontSize: 12,
+    lineHeight: 16,
+  },
+  rowPoints: { width: 84, textAlign: 'right', fontFamily: fonts.gothamBold, fontSize: 16 },
+  bright: { color: colors.bright_rank_color },
+  usual: { color: colors.morning_glory_color },
+});

@@ -1,0 +1,193 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { setCloudForTesting } from '../data/cloud';
+import { createMemoryCloud, type MemoryCloud } from '../data/cloud/memory';
+import { CloudError, type DocumentData } from '../data/cloud/types';
+import { showAlert } from '../platform/alert';
+import { actionTypes as t, type PlainAction } from '../store/actionTypes';
+import { applyMiddleware, createStore, type Middleware } from 'redux';
+import { thunk } from 'redux-thunk';
+import { appReducer } from '../store/appReducer';
+import { fetchLeaderboardAction } from './leaderboardActions';
+import { ownStanding, rankLeaderboard } from './ranking';
+
+jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
+
+const GAME = 'RESP';
+
+function entry(userId: string, points: number, extra: DocumentData = {}): DocumentData {
+  return {
+    gameId: GAME,
+    userId,
+    score: { pointsEarned: points },
+    leaderBoardName: userId.toUpperCase(),
+    firstName: 'First',
+    lastName: 'Last',
+    userRole: 'Nurse',
+    city: 'Akron',
+    state: 'Ohio',
+    userProfileImage: `https://img.example.org/${userId}.png`,
+    emailAddress: `${userId}@example.org`,
+    ...extra,
+  };
+}
+
+const docs = (...items: Array<[string, DocumentData]>) =>
+  items.map(([id, data]) => ({ id, data: () => data }));
+
+describe('rankLeaderboard', () => {
+  it.each([
+    {
+      name: 'ties take consecutive ranks in query order',
+      points: [30, 20, 20, 10],
+      own: 'u3',
+      ranks: [1, 2, 3, 4],
+      ownRank: 3,
+    },
+    { name: 'a single entry is first', points: [0], own: 'u1', ranks: [1], ownRank: 1 },
+    {
+      name: 'a player without an entry has no standing',
+      points: [500, 100],
+      own: 'nobody',
+      ranks: [1, 2],
+      ownRank: undefined,
+    },
+  ])('$name', ({ points, own, ranks, ownRank }) => {
+    const result = rankLeaderboard(
+      docs(...points.map((p, i): [string, DocumentData] => [`e${i + 1}`, entry(`u${i + 1}`, p)])),
+      own,
+    );
+    expect(result.leaderboardDataList.map((row) => row.rank)).toEqual(ranks);
+    expect(result.leaderboardDataList.map((row) => row.pointsScored)).toEqual(points);
+    expect(ownStanding(result)?.rank).toBe(ownRank);
+  });
+
+  it('keeps only the fields the board shows, and the last of several own rows wins', () => {
+    const result = rankLeaderboard(
+      docs(['a', entry('me', 900)], ['b', entry('other', 800)], ['c', entry('me', 700)]),
+      'me',
+    );
+    expect(result.leaderboardDataList[1]).toEqual({
+      id: 'b',
+      gameId: GAME,
+      userId: 'other',
+      score: { pointsEarned: 800 },
+      leaderBoardName: 'OTHER',
+      firstName: 'First',
+      lastName: 'Last',
+      userRole: 'Nurse',
+      city: 'Akron',
+      state: 'Ohio',
+      userProfileImage: 'https://img.example.org/other.png',
+      rank: 2,
+      pointsScored: 800,
+    });
+    expect(result.userScoredData).toEqual({
+      pointsEarned: 700,
+      userRank: 3,
+      userProfileImage: 'https://img.example.org/me.png',
+    });
+  });
+
+  it('ranks 10,000 entries with the own row near the end', () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({
+      id: `e${i}`,
+      data: () => entry(`u${i}`, 10_000 - i),
+    }));
+    const result = rankLeaderboard(many, 'u9998');
+    expect(result.leaderboardDataList).toHaveLength(10_000);
+    expect(result.leaderboardDataList[9_999]?.rank).toBe(10_000);
+    expect(ownStanding(result)).toEqual({ rank: 9_999, points: 2 });
+  });
+});
+
+describe('fetchLeaderboardAction', () => {
+  let cloud: MemoryCloud;
+  let seen: PlainAction[];
+
+  function storeWithLog() {
+    seen = [];
+    const record: Middleware = () => (next) => (action) => {
+      seen.push(action as PlainAction);
+      return next(action);
+    };
+    return createStore(appReducer, undefined, applyMiddleware(thunk, record));
+  }
+
+  beforeEach(async () => {
+    jest.clearAllMocks();
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('LEADERBOARD_USER_ID', 'u2');
+    cloud = createMemoryCloud();
+    setCloudForTesting(cloud);
+    cloud.seed('leaderBoard', {
+      e1: entry('u1', 30),
+      e2: entry('u2', 20),
+      e3: entry('u3', 20, { userProfileImage: '' }),
+      e4: entry('u4', 10),
+      other: { ...entry('u9', 99_999), gameId: 'ELSE' },
+    });
+  });
+
+  it('stores the ranked game and the own standing, and remembers rank and photo', async () => {
+    const store = storeWithLog();
+    await store.dispatch(fetchLeaderboardAction(GAME));
+    const stored = store.getState().fetchLeaderboardReducer.leaderBoardData;
+    expect(ownStanding(stored)).toEqual({ rank: 2, points: 20 });
+    expect(
+      (stored as { leaderboardDataList: Array<{ userId: string; rank: number }> })
+        .leaderboardDataList,
+    ).toEqual([
+      expect.objectContaining({ userId: 'u1', rank: 1 }),
+      expect.objectContaining({ userId: 'u2', rank: 2 }),
+      expect.objectContaining({ userId: 'u3', rank: 3 }),
+      expect.objectContaining({ userId: 'u4', rank: 4 }),
+    ]);
+    expect(
+      await AsyncStorage.multiGet(['LEADERBOARD_USER_RANK', 'LEADERBOARD_USER_PROFILE_IMAGE']),
+    ).toEqual([
+      ['LEADERBOARD_USER_RANK', '2'],
+      ['LEADERBOARD_USER_PROFILE_IMAGE', 'https://img.example.org/u2.png'],
+    ]);
+    expect(seen.map((action) => action.type)).toEqual([
+      t.REQUEST_STARTED,
+      t.REQUEST_COMPLETED,
+      t.REQUEST_COMPLETED,
+      t.FETCH_LEADERBOARD_DATA_SUCCESS,
+    ]);
+    expect(store.getState().app.loading).toBe(false);
+    expect(cloud.requests().filter((r) => r.operation === 'query')).toHaveLength(1);
+  });
+
+  it('keeps an earlier photo when the own entry has none', async () => {
+    await AsyncStorage.multiSet([
+      ['LEADERBOARD_USER_ID', 'u3'],
+      ['LEADERBOARD_USER_PROFILE_IMAGE', 'https://img.example.org/earlier.png'],
+    ]);
+    await storeWithLog().dispatch(fetchLeaderboardAction(GAME));
+    expect(await AsyncStorage.getItem('LEADERBOARD_USER_PROFILE_IMAGE')).toBe(
+      'https://img.example.org/earlier.png',
+    );
+    expect(await AsyncStorage.getItem('LEADERBOARD_USER_RANK')).toBe('3');
+  });
+
+  it('a player missing from the board stores an empty standing and writes nothing', async () => {
+    await AsyncStorage.setItem('LEADERBOARD_USER_ID', 'newcomer');
+    const store = storeWithLog();
+    await store.dispatch(fetchLeaderboardAction(GAME));
+    const stored = store.getState().fetchLeaderboardReducer.leaderBoardData;
+    expect(stored).toEqual(expect.objectContaining({ userScoredData: {} }));
+    expect(ownStanding(stored)).toBeUndefined();
+    expect(await AsyncStorage.getItem('LEADERBOARD_USER_RANK')).toBeNull();
+  });
+
+  it('a failed query empties the board, lowers the overlay and shows the error', async () => {
+    const store = storeWithLog();
+    await store.dispatch(fetchLeaderboardAction(GAME));
+    cloud.failNext('query', new CloudError('unavailable', 'The cloud cannot be reached.'));
+    await store.dispatch(fetchLeaderboardAction(GAME));
+    expect(store.getState().fetchLeaderboardReducer.leaderBoardData).toEqual([]);
+    expect(store.getState().app.loading).toBe(false);
+    expect(showAlert).toHaveBeenCalledWith('The cloud cannot be reached.');
+    expect(seen.at(-1)?.type).toBe(t.FETCH_LEADERBOARD_DATA_FAILED);
+  });
+});

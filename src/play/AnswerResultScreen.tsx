@@ -1,0 +1,215 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { NavigationService } from '../app/NavigationService';
+import { useRouteParams } from '../app/useRouteParams';
+import { AppButton } from '../components/AppButton';
+import { AppStatusBar } from '../components/AppStatusBar';
+import { Text } from '../components/AppText';
+import { GameHeader } from '../components/GameHeader';
+import { QuestionMedia } from '../components/QuestionMedia';
+import { RichText } from '../components/RichText';
+import { ScreenBackground } from '../components/ScreenBackground';
+import type { OptionRecord } from '../data/model';
+import { formatNumber } from '../data/values';
+import { colors } from '../res/colors';
+import { fonts } from '../res/fonts';
+import { images } from '../res/images';
+import { strings } from '../res/strings';
+import { useAppDispatch } from '../store/store';
+import type { AnswerResultParams } from './answerBuilders';
+import { NO_SPONSOR_INFO, loadSponsorInfo } from './playSession';
+import { checkForUserBadgesAndUpdateLeaderboard, pressResultButton } from './resultFlow';
+import { SafetyInformation } from './SafetyInformation';
+import { judgeAnswer } from './scoring';
+
+const responseText = { color: colors.incorrectText, fontSize: 15, lineHeight: 21 };
+const correctText = { color: colors.answerText, fontSize: 15, lineHeight: 21 };
+const remediationText = { color: colors.white, fontSize: 15, lineHeight: 22 };
+
+/** Titles of a response, each followed by a line break when it is a list. */
+export function responseHtml(selected: OptionRecord | readonly OptionRecord[] | null): string {
+  if (selected === null) return '';
+  if (!Array.isArray(selected)) return (selected as OptionRecord).optionTitle;
+  return selected.map((option) => `${option.optionTitle}<br/>`).join('');
+}
+
+/** The remediation's first link stands out in bold white. */
+export function emphasiseFirstLink(html: string): string {
+  return html.replace('<a', `<a style="color:${colors.white};font-family:${fonts.gothamBold}"`);
+}
+
+function CorrectCard({ points }: { points: number }) {
+  return (
+    <View style={styles.card} testID="result-correct">
+      <Text style={[styles.verdict, { color: colors.correctText }]}>{strings.correct}</Text>
+      <Image source={images.correctCoin} style={styles.coin} resizeMode="contain" />
+      <Text style={styles.earned}>
+        {strings.youEarned}
+        <Text style={styles.earnedPoints}>{` ${formatNumber(points)}${strings.pointsSuffix}`}</Text>
+      </Text>
+    </View>
+  );
+}
+
+function IncorrectCard({ params }: { params: AnswerResultParams }) {
+  return (
+    <View style={[styles.card, styles.incorrectCard]} testID="result-incorrect">
+      <Text style={[styles.verdict, { color: colors.incorrectText }]}>{strings.incorrect}</Text>
+      <View style={styles.responseRow}>
+        <Image source={images.incorrectIcon} style={styles.icon} />
+        <Text style={styles.responseHeading}>{strings.your_response}</Text>
+      </View>
+      <View style={styles.response}>
+        <RichText html={responseHtml(params.selectedAnswer)} linksOpen baseStyle={responseText} />
+      </View>
+      <View style={styles.responseRow}>
+        <Image source={images.correctIcon} style={styles.icon} />
+        <Text style={styles.responseHeading}>{strings.correct_answer}</Text>
+      </View>
+      <View style={styles.response}>
+        <RichText
+          html={responseHtml(params.quizAnsweredQuestion.correctAnswer)}
+          linksOpen
+          baseStyle={correctText}
+        />
+      </View>
+    </View>
+  );
+}
+
+export function AnswerResultScreen() {
+  const params = useRouteParams<'correctAnswer'>();
+  return params ? <AnswerResult params={params} /> : null;
+}
+
+function AnswerResult({ params }: { params: AnswerResultParams }) {
+  const dispatch = useAppDispatch();
+  const { height } = useWindowDimensions();
+  const [label, setLabel] = useState<string>(strings.NEXT_QUEXTION);
+  const [sponsor, setSponsor] = useState(NO_SPONSOR_INFO);
+  const [verdict] = useState(() => judgeAnswer(params.quizAnsweredQuestion, params.selectedAnswer));
+
+  useEffect(() => {
+    let live = true;
+    // Runs to its end even when the player leaves; only the label waits for a live screen.
+    void checkForUserBadgesAndUpdateLeaderboard(params, dispatch, () => {
+      if (live) setLabel(strings.VIEW_RESULT);
+    });
+    void loadSponsorInfo().then((info) => {
+      if (live) setSponsor(info);
+    });
+    return () => {
+      live = false;
+    };
+    // Once per answer: the inputs of this screen never change.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const leave = useCallback(() => NavigationService.replace('DashBoard'), []);
+  const question = params.quizAnsweredQuestion;
+  const hasRemediation = question.remediationDesc !== '' || question.remediationLink !== '';
+
+  return (
+    <View style={[styles.screen, { maxHeight: height }]}>
+      <ScreenBackground>
+        <AppStatusBar />
+        <GameHeader
+          title=""
+          productLogo={sponsor.productLogo}
+          corporateLogo={sponsor.corporateLogo}
+          onPress={leave}
+        />
+        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+          <Text style={styles.serial}>{`${strings.questionLine}${question.questionNo}`}</Text>
+          {verdict ? (
+            <CorrectCard points={params.pointsEarnedForAQuestion} />
+          ) : (
+            <IncorrectCard params={params} />
+          )}
+          <Text style={styles.learnMore}>{hasRemediation ? strings.learnMore : ''}</Text>
+          {question.remediationDesc ? (
+            <View style={styles.remediation}>
+              <RichText
+                html={emphasiseFirstLink(question.remediationDesc)}
+                linksOpen
+                baseStyle={remediationText}
+              />
+            </View>
+          ) : null}
+          <QuestionMedia
+            remediationLink={question.remediationLink}
+            autoplay={false}
+            progressVisbility={false}
+          />
+        </ScrollView>
+        <View style={styles.bottom}>
+          <SafetyInformation html={sponsor.safetyText} />
+          <LinearGradient
+            colors={[colors.question_bottom_gradient, colors.gradient_start_color]}
+            style={styles.strip}
+          >
+            <AppButton onPress={() => void pressResultButton(params)} testID="result-button">
+              {label}
+            </AppButton>
+          </LinearGradient>
+        </View>
+      </ScreenBackground>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  scroll: { flex: 1 },
+  scrollContent: { paddingBottom: 180 },
+  serial: {
+    color: colors.morning_glory_color,
+    fontFamily: fonts.gothamBold,
+    fontSize: 15,
+    letterSpacing: 0.5,
+    paddingHorizontal: 20,
+    marginTop: 8,
+    marginBottom: 12,
+  },
+  card: {
+    width: '90%',
+    alignSelf: 'center',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 8,
+    paddingVertical: 20,
+    paddingHorizontal: 18,
+    shadowColor: colors.shadow_color,
+    shadowOpacity: 0.18,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 3,
+  },
+  incorrectCard: { alignItems: 'stretch' },
+  verdict: {
+    fontFamily: fonts.gothamBold,
+    fontSize: 24,
+    letterSpacing: 1,
+    textAlign: 'center',
+    marginBottom: 10,
+  },
+  coin: { height: 110, width: 120, marginBottom: 10 },
+  earned: { fontFamily: fonts.gothamBook, fontSize: 17, color: colors.pointsEarnedColor },
+  earnedPoints: { fontFamily: fonts.gothamBold, color: colors.pointsEarnedColor },
+  responseRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, marginBottom: 6 },
+  icon: { width: 22, height: 22, marginRight: 8 },
+  responseHeading: { fontFamily: fonts.gothamBold, fontSize: 15, color: colors.answerText },
+  response: { paddingLeft: 30 },
+  learnMore: {
+    color: colors.white,
+    fontFamily: fonts.gothamBold,
+    fontSize: 17,
+    paddingHorizontal: 20,
+    marginTop: 22,
+    marginBottom: 8,
+  },
+  remediation: { paddingHorizontal: 20 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  strip: { height: 90, paddingHorizontal: 30, justifyContent: 'center' },
+});

@@ -1,0 +1,133 @@
+import { NavigationService } from '../app/NavigationService';
+import type { CongratsParams, PlayParams } from '../app/routes';
+import type { GameRecord } from '../data/model';
+import { readSession } from '../session/store';
+import { showAlert } from '../platform/alert';
+import { sessionKeys as k } from '../session/keys';
+import { readValue } from '../session/sessionStore';
+import { showDialogAction } from '../store/appActions';
+import type { AppDispatch } from '../store/store';
+import type { AnswerResultParams } from './answerBuilders';
+import { isLastQuestion, type BadgeCheckContext } from './badgeRules';
+import { checkAndAddUserBadges } from './badges';
+import { calculateScoreAndUpdateLeaderboardData, updateGameSummartAction } from './leaderboard';
+import { logFailure } from './log';
+
+export type ResultSteps = {
+  checkBadges: (context: BadgeCheckContext) => Promise<unknown>;
+  updateLeaderboard: typeof calculateScoreAndUpdateLeaderboardData;
+  sendGameSummary: typeof updateGameSummartAction;
+};
+
+const cloudSteps: ResultSteps = {
+  checkBadges: checkAndAddUserBadges,
+  updateLeaderboard: calculateScoreAndUpdateLeaderboardData,
+  sendGameSummary: updateGameSummartAction,
+};
+
+function storedCount(text: string | null): number {
+  return text === null || text.trim() === '' ? Number.NaN : Number(text);
+}
+
+/**
+ * The leaderboard update and the badge check for one answer: side by side in the middle of a
+ * day's share; after its last question the check waits for a successful update, because the
+ * rank badges read the ranking. The overlay stays up until the step the player waits on ends.
+ */
+export async function checkForUserBadgesAndUpdateLeaderboard(
+  params: AnswerResultParams,
+  dispatch: AppDispatch,
+  onLastQuestion: () => void,
+  steps: ResultSteps = cloudSteps,
+): Promise<void> {
+  let context: BadgeCheckContext | undefined;
+  let last = false;
+  try {
+    context = {
+      completedGameDays: params.noOfTheDay,
+      questionsForTheDay: params.totalNoOfQuestion,
+      questionStartedCount: params.questionStartedCount,
+      totalNoQuestions: storedCount(await readValue(k.TOTAL_NO_OF_QUESTION)),
+      userAnsweredList: params.userAnsweredList,
+    };
+    last = isLastQuestion(context);
+    if (!last) {
+      steps.checkBadges(context).catch((error) => logFailure('checkAndAddUserBadges', error));
+    } else {
+      onLastQuestion();
+      if (params.userAnsweredList.length === context.totalNoQuestions) {
+        const refId = (await readValue(k.REF_ID)) ?? '';
+        const gameId = (await readValue(k.GAME_ID)) ?? '';
+        steps
+          .sendGameSummary(refId, gameId)
+          .catch((error) => logFailure('updateGameSummartAction', error));
+      }
+    }
+  } catch (error) {
+    logFailure('checkForUserBadgesAndUpdateLeaderboard', error);
+  }
+  dispatch(showDialogAction(true));
+  try {
+    await steps.updateLeaderboard(params.userAnsweredList);
+  } catch (error) {
+    logFailure('calculateScoreAndUpdateLeaderboardData', error);
+    dispatch(showDialogAction(false));
+    return;
+  }
+  if (last && context) {
+    await steps.checkBadges(context).catch((error) => logFailure('checkAndAddUserBadges', error));
+  }
+  dispatch(showDialogAction(false));
+}
+
+export type ResultStep =
+  { route: 'congrats'; params: CongratsParams } | { route: 'question'; params: PlayParams };
+
+/** Where the result screen's button leads, given the stored number of questions in the game. */
+export function nextStep(
+  params: AnswerResultParams,
+  gameQuestions: number,
+  game: GameRecord = {},
+  gameQuestionsAgain: () => number = () => gameQuestions,
+): ResultStep {
+  const answered = params.noOfQuestionAnswered + 1;
+  const dayDone = answered === params.totalNoOfQuestion + params.questionStartedCount;
+  if (gameQuestions === answered || dayDone) {
+    return {
+      route: 'congrats',
+      params: {
+        noOfDay: params.noOfTheDay,
+        showGameSummaryText: gameQuestionsAgain() === answered,
+      },
+    };
+  }
+  return {
+    route: 'question',
+    params: {
+      quizAnsweredQuestion: answered,
+      questionStartedCount: params.questionStartedCount,
+      noOfDayProps: params.noOfTheDay,
+      totalDaysQuestion: params.totalNoOfQuestion,
+      gameDetails: game,
+      userAnsweredList: params.userAnsweredList,
+    },
+  };
+}
+
+/** The result screen's button: the next question, or the congratulations screen. */
+export async function pressResultButton(params: AnswerResultParams): Promise<void> {
+  try {
+    const first = storedCount(await readValue(k.TOTAL_NO_OF_QUESTION));
+    let again = first;
+    const dayDone =
+      params.noOfQuestionAnswered + 1 === params.totalNoOfQuestion + params.questionStartedCount;
+    if (first === params.noOfQuestionAnswered + 1 || dayDone) {
+      again = storedCount(await readValue(k.TOTAL_NO_OF_QUESTION));
+    }
+    const step = nextStep(params, first, (await readSession('USER_GAME_DATA')) ?? {}, () => again);
+    if (step.route === 'congrats') NavigationService.replace('congrats', step.params);
+    else NavigationService.replace('question', step.params);
+  } catch (error) {
+    showAlert(error instanceof Error ? error.message : String(error));
+  }
+}

@@ -67,6 +67,14 @@ describe('RichText on the web', () => {
     expect(richTextCss).toMatch(/-webkit-text-size-adjust: 100%; text-size-adjust: 100%/);
   });
 
+  it('takes a screen’s own paragraph margins', () => {
+    show(<RichText html="<p>Tight</p>" paragraphMargins={{ marginTop: 0, marginBottom: 0 }} />);
+    expect(host.firstElementChild?.getAttribute('style')).toContain('--rich-p-bottom: 0px');
+    expect(richTextCss).toContain(
+      'p { margin: var(--rich-p-top, 0) 0 var(--rich-p-bottom, 10px); }',
+    );
+  });
+
   it('keeps a picture within the window width', () => {
     show(<RichText html={widePicture} />);
     expect(host.querySelector('img')?.getAttribute('src')).toBe('https://cdn.test/wide.png');

@@ -67,10 +67,14 @@ const tagsStyles: MixedStyleRecord = {
 const markerBoxStyle = { paddingRight: 6 };
 
 /** Rich text of the app's content: question, option and remediation texts, sponsor and safety texts. */
-export function RichText({ html, linksOpen = false, baseStyle }: RichTextProps) {
+export function RichText({ html, linksOpen = false, baseStyle, paragraphMargins }: RichTextProps) {
   const { width } = useWindowDimensions();
   const source = useMemo(() => ({ html }), [html]);
   const base = useMemo(() => ({ ...defaultBaseStyle, ...baseStyle }), [baseStyle]);
+  const tags = useMemo(
+    () => (paragraphMargins ? { ...tagsStyles, p: paragraphMargins } : tagsStyles),
+    [paragraphMargins],
+  );
   const renderersProps = useMemo<Partial<RenderersProps>>(
     () => ({
       a: {
@@ -88,7 +92,7 @@ export function RichText({ html, linksOpen = false, baseStyle }: RichTextProps) 
       source={source}
       contentWidth={width}
       baseStyle={base}
-      tagsStyles={tagsStyles}
+      tagsStyles={tags}
       systemFonts={systemFonts}
       defaultTextProps={textProps}
       customListStyleSpecs={listStyleSpecs}

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, type MouseEvent } from 'react';
+import { useCallback, useMemo, type CSSProperties, type MouseEvent } from 'react';
 import DOMPurify from 'dompurify';
 import { openExternal } from '../platform/browser';
 import { colors } from '../res/colors';
@@ -18,7 +18,7 @@ const MARKER_BOX = 30;
 // so than the window), sizes that ignore the browser's text scaling, and the app's bold face.
 export const richTextCss = `
 .${RICH_TEXT_CLASS} { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; overflow-wrap: anywhere; }
-.${RICH_TEXT_CLASS} p { margin: 0 0 10px; }
+.${RICH_TEXT_CLASS} p { margin: var(--rich-p-top, 0) 0 var(--rich-p-bottom, 10px); }
 .${RICH_TEXT_CLASS} b, .${RICH_TEXT_CLASS} strong { font-family: ${fonts.gothamBold}; font-weight: normal; }
 .${RICH_TEXT_CLASS} a { color: ${colors.readMoreColor}; text-decoration: underline; }
 .${RICH_TEXT_CLASS} ol, .${RICH_TEXT_CLASS} ul { margin: 0 0 10px; padding: 0; list-style: none; }
@@ -84,7 +84,7 @@ export function richTextMarkup(html: string): string {
 }
 
 /** Rich text of the app's content: question, option and remediation texts, sponsor and safety texts. */
-export function RichText({ html, linksOpen = false, baseStyle }: RichTextProps) {
+export function RichText({ html, linksOpen = false, baseStyle, paragraphMargins }: RichTextProps) {
   const markup = useMemo(() => ({ __html: richTextMarkup(html) }), [html]);
   const style = useMemo(() => {
     const base = { ...defaultBaseStyle, ...baseStyle };
@@ -93,8 +93,12 @@ export function RichText({ html, linksOpen = false, baseStyle }: RichTextProps) 
       fontFamily: base.fontFamily,
       fontSize: `${base.fontSize}px`,
       lineHeight: `${base.lineHeight}px`,
-    };
-  }, [baseStyle]);
+      ...(paragraphMargins && {
+        '--rich-p-top': `${paragraphMargins.marginTop}px`,
+        '--rich-p-bottom': `${paragraphMargins.marginBottom}px`,
+      }),
+    } as CSSProperties;
+  }, [baseStyle, paragraphMargins]);
   // Links never navigate the app's own page: they open in the system browser, or do nothing.
   const click = useCallback(
     (event: MouseEvent<HTMLDivElement>) => {

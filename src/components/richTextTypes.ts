@@ -12,4 +12,6 @@ export interface RichTextProps {
   /** Whether a touched link opens its address in the system browser; otherwise links do nothing. */
   linksOpen?: boolean;
   baseStyle?: RichTextStyle;
+  /** Paragraph margins where a screen needs others than none above and 10 below. */
+  paragraphMargins?: { marginTop: number; marginBottom: number };
 }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { findProjectRoot } from './projectRoot';
 
 export const DATABASE_FILE = 'vantorly.sqlite';
 
@@ -76,7 +77,7 @@ function readTimeout(value: string | undefined, fallback: number): number {
 }
 
 export function readConfig(argv: string[], env: NodeJS.ProcessEnv): ServerConfig {
-  const root = path.resolve(__dirname, '..');
+  const root = findProjectRoot();
   const flags = readFlags(argv);
   return {
     host: flags.text('host') ?? env.VANTORLY_HOST ?? '127.0.0.1',

@@ -20,6 +20,7 @@ import type { ServerContext } from './context';
 import { documentRoutes } from './documents';
 import { apiErrorOf, invalidArgument } from './errors';
 import { testRoutes } from './testRoutes';
+import { webAppOptions } from './webApp';
 
 const BODY_LIMIT = 2 * 1024 * 1024;
 const COMPRESS_THRESHOLD = 1024;
@@ -126,7 +127,7 @@ export async function buildApp(
   if (config.testMode) await app.register(testRoutes, { prefix: '/__test', context });
 
   const hasWebApp = fs.existsSync(path.join(config.webDir, 'index.html'));
-  if (hasWebApp) await app.register(fastifyStatic, { root: config.webDir, wildcard: false });
+  if (hasWebApp) await app.register(fastifyStatic, webAppOptions(config.webDir));
   // The web app is a single page: unknown paths get its shell so deep links load.
   app.setNotFoundHandler((request, reply) => {
     if (

@@ -2,13 +2,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { privacyPage, termsPage, UPDATED, type SitePage } from './texts';
+import { findProjectRoot } from '../projectRoot';
 
 // The product web site's terms and privacy pages, so that the app's links work on the local
 // cloud out of the box. They are drawn in the app's own colours and typeface.
 
 export const SITE_PREFIX = '/site/';
 
-const ROOT = path.resolve(__dirname, '..', '..');
+const ROOT = findProjectRoot();
 const FONTS = path.join(ROOT, 'node_modules', '@expo-google-fonts', 'montserrat');
 
 // Fixed files only: no part of a request ever becomes a path.

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../components/Icon';
 import { BottomSheet } from '../components/BottomSheet';
 import { Text } from '../components/AppText';
 import { RichText } from '../components/RichText';
@@ -29,11 +29,7 @@ export function SafetyInformation({ html }: { html: string }) {
           accessibilityLabel={strings.openSafetyInfo}
           testID="safety-open"
         >
-          <MaterialIcons
-            name="keyboard-arrow-up"
-            size={30}
-            color={colors.button_turquoise_blue_color}
-          />
+          <Icon name="keyboard-arrow-up" size={30} color={colors.button_turquoise_blue_color} />
         </Pressable>
       </View>
       <View style={styles.preview}>
@@ -55,7 +51,7 @@ export function SafetyInformation({ html }: { html: string }) {
             accessibilityLabel={strings.close}
             testID="safety-close"
           >
-            <MaterialIcons name="close" size={28} color={colors.crossIcon} />
+            <Icon name="close" size={28} color={colors.crossIcon} />
           </Pressable>
         </View>
         <View style={styles.rule} />

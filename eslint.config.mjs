@@ -8,6 +8,8 @@ export default tseslint.config(
     ignores: [
       'node_modules/**',
       'dist/**',
+      'build/**',
+      'public/**',
       '.expo/**',
       '.vantorly/**',
       'e2e/artifacts/**',

@@ -1,4 +1,6 @@
 import 'react-native-gesture-handler/jestSetup';
+// Every test file loads the toolkit's components up front, outside the first test's time limit.
+import './src/testing/loadToolkit';
 
 jest.mock('@react-native-async-storage/async-storage', () => require('./jest.asyncStorageMock'));
 jest.mock('expo-video', () => require('./jest.expoVideoMock'));

@@ -82,6 +82,20 @@ test('the sponsor screen shows both logos and the formatted description', async 
   await expect(page.getByText('Answer two questions each day for five days.')).toBeVisible();
   await expect(page.getByText('1)', { exact: false }).first()).toBeVisible();
   await expect(page.getByText('Aurelis Therapeutics').first()).toBeVisible();
+  // The small round bullet, and text that ignores the browser's text scaling.
+  const bullet = page.locator('ul > li > [aria-hidden="true"]').first();
+  expect(
+    await bullet.evaluate((marker) => {
+      const dot = getComputedStyle(marker, '::before');
+      return [dot.width, dot.height, dot.borderRadius];
+    }),
+  ).toEqual(['5px', '5px', '50%']);
+  expect(
+    await bullet.evaluate((marker) => {
+      const text = marker.closest('ul')?.parentElement;
+      return text ? getComputedStyle(text).getPropertyValue('text-size-adjust') : null;
+    }),
+  ).toBe('100%');
   await expect(page.getByTestId('sponsor-continue')).toBeInViewport();
   await snap(page, 'sponsor-screen');
   await page.getByTestId('sponsor-back').click();

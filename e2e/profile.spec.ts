@@ -111,6 +111,19 @@ test('the Profile tab shows the player, and signing out greets them by first nam
   await expect(sheet).toBeHidden();
   await expect(profile).toBeVisible();
 
+  // A swipe down on the sheet closes it too, with the browser's own pointer events.
+  await profile.getByRole('button', { name: 'Sign Out' }).click();
+  await expect(sheet.getByText('Are you sure you want to sign out?')).toBeVisible();
+  await page.waitForTimeout(400);
+  const top = await sheet.boundingBox();
+  if (!top) throw new Error('the sign-out sheet has no box');
+  await page.mouse.move(top.x + top.width / 2, top.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(top.x + top.width / 2, top.y + 210, { steps: 12 });
+  await page.mouse.up();
+  await expect(sheet).toBeHidden();
+  await expect(profile).toBeVisible();
+
   await profile.getByRole('button', { name: 'Sign Out' }).click();
   await sheet.getByRole('button', { name: 'Yes' }).click();
   const login = page.getByTestId('login-screen');

@@ -1,9 +1,13 @@
 /**
  * Benchmark of the local cloud: the leaderboard and answers queries over HTTP and directly on
- * SQLite, answer writes per second from 50 concurrent clients against direct single-row
- * inserts, the size of the ranking's answer with whole entries and as the board shows them, and
- * how fast a burst of password guesses meets its first refusal. Run with `npm run bench:cloud`.
+ * SQLite (the very statement the server runs, producing the same JSON, which the HTTP answer must
+ * equal), answer writes per second from 50 concurrent clients against the document store itself
+ * fed by 50 concurrent writers (the same batches, the same sync before an answer), the size of the
+ * ranking's answer with whole entries and as the board shows them, and how fast a burst of
+ * password guesses meets its first refusal. Each timed phase is warmed up and run three times.
+ * Run with `npm run bench:cloud`.
  */
+import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -23,7 +27,10 @@ const QUERY_RUNS = 200;
 const WRITE_CLIENTS = 50;
 const WRITE_WORKERS = 5;
 const WRITE_SECONDS = 4;
-const DIRECT_INSERTS = 5_000;
+const WARM_UP_SECONDS = 1;
+const REPETITIONS = 3;
+/** Questions each write round may answer, so that no round answers one twice. */
+const QUESTIONS_PER_ROUND = 1_000;
 /** Every write answers a question of its own; the seeded answers hold the first ten. */
 const QUESTIONS = 5_000;
 const FIRST_WRITTEN_QUESTION = 11;
@@ -107,7 +114,7 @@ function post(
   body: string,
   token: string,
   encoding = 'identity',
-): Promise<number> {
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const request = http.request(
       `${origin}${pathName}`,
@@ -121,11 +128,11 @@ function post(
         },
       },
       (response) => {
-        let bytes = 0;
-        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () =>
           response.statusCode === 200
-            ? resolve(bytes)
+            ? resolve(Buffer.concat(chunks))
             : reject(new Error(`HTTP ${response.statusCode}`)),
         );
       },
@@ -135,16 +142,21 @@ function post(
   });
 }
 
+interface Latency {
+  median: number;
+  p99: number;
+}
+
 async function httpLatency(
   origin: string,
   query: Query,
   token: string,
-): Promise<{ median: number; p99: number; rows: number }> {
-  const body = JSON.stringify({
-    collection: query.collection,
-    where: query.where.map((w) => ({ ...w, op: '==' })),
-    orderBy: query.orderBy,
-  });
+  expected: Buffer,
+): Promise<Latency> {
+  const body = queryText(query);
+  // The answer must hold the rows the statement gives, in its order, before it is timed.
+  const first = await post(origin, '/db/v1/query', body, token);
+  assert.deepEqual(JSON.parse(first.toString()), JSON.parse(expected.toString()));
   for (let i = 0; i < 20; i++) await post(origin, '/db/v1/query', body, token);
   const samples: number[] = [];
   for (let i = 0; i < QUERY_RUNS; i++) {
@@ -152,20 +164,15 @@ async function httpLatency(
     await post(origin, '/db/v1/query', body, token);
     samples.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
-  return { ...stats(samples), rows: 0 };
+  return stats(samples);
 }
 
 /** The floor: the very statement the server runs for the query, on its own connection. */
-function directLatency(
-  store: DocumentStore,
-  query: Query,
-  asView = false,
-): { median: number; p99: number; rows: number } {
+function directLatency(store: DocumentStore, query: Query, asView = false): Latency {
   for (let i = 0; i < 20; i++) store.queryBody(query, asView);
-  const samples = Array.from({ length: QUERY_RUNS }, () =>
-    time(() => store.queryBody(query, asView)),
+  return stats(
+    Array.from({ length: QUERY_RUNS }, () => time(() => store.queryBody(query, asView))),
   );
-  return { ...stats(samples), rows: store.query(query).length };
 }
 
 // Each worker runs its share of the clients, each client writing answers one after another.
@@ -198,6 +205,8 @@ Promise.all(clients.map(run)).then(() => parentPort.postMessage({ done, failed }
 async function httpWrites(
   origin: string,
   players: Array<{ token: string; refId: string }>,
+  seconds: number,
+  round: number,
 ): Promise<number> {
   const bodies = players.map((p) => JSON.stringify({ data: answer(p.refId, 0) }));
   if (!bodies.every((b) => b.includes('"questionId":1,'))) throw new Error('unexpected body');
@@ -214,10 +223,10 @@ async function httpWrites(
         workerData: {
           origin,
           clients,
-          seconds: WRITE_SECONDS,
+          seconds,
           bodies,
-          index,
-          firstQuestion: FIRST_WRITTEN_QUESTION,
+          index: `${round}-${index}`,
+          firstQuestion: FIRST_WRITTEN_QUESTION + round * QUESTIONS_PER_ROUND,
         },
       });
       return new Promise<{ done: number; failed: number }>((resolve, reject) => {
@@ -226,10 +235,10 @@ async function httpWrites(
       });
     }),
   );
-  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+  const elapsed = Number(process.hrtime.bigint() - start) / 1e9;
   const failed = results.reduce((sum, r) => sum + r.failed, 0);
   if (failed > 0) throw new Error(`${failed} writes failed`);
-  return results.reduce((sum, r) => sum + r.done, 0) / seconds;
+  return results.reduce((sum, r) => sum + r.done, 0) / elapsed;
 }
 
 const queryText = (query: Query): string =>
@@ -246,8 +255,9 @@ async function boardSizes(
   token: string,
 ): Promise<{ whole: number; board: number; wholeGzip: number; boardGzip: number }> {
   const whole = store.queryBody(leaderboardQuery) ?? Buffer.alloc(0);
-  const board = await post(origin, '/db/v1/query', queryText(leaderboardQuery), token);
-  const boardGzip = await post(origin, '/db/v1/query', queryText(leaderboardQuery), token, 'gzip');
+  const board = (await post(origin, '/db/v1/query', queryText(leaderboardQuery), token)).length;
+  const boardGzip = (await post(origin, '/db/v1/query', queryText(leaderboardQuery), token, 'gzip'))
+    .length;
   return { whole: whole.length, board, wholeGzip: zlib.gzipSync(whole).length, boardGzip };
 }
 
@@ -273,19 +283,57 @@ async function guessBurst(origin: string): Promise<{ checked: number; firstRefus
   return { checked: statuses.filter((s) => s === 401).length, firstRefusalMs: firstRefusal };
 }
 
-/** The floor: single-row inserts, each made durable by SQLite's own sync at commit. */
-function directInserts(dir: string, refId: string): number {
-  const db = openDatabase(path.join(dir, 'direct.sqlite'));
-  db.pragma('synchronous = FULL');
-  const insert = db.prepare(
-    'INSERT INTO documents (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
-  );
-  const text = JSON.stringify(answer(refId, 1));
+/**
+ * The floor: the server's own document store on a database of its own in the same folder, written
+ * by as many concurrent writers as there are HTTP clients, each waiting for its answer as a client
+ * does. Its writes are grouped and synced exactly as the server groups and syncs them.
+ */
+async function storeWrites(
+  store: DocumentStore,
+  refId: string,
+  seconds: number,
+  round: number,
+): Promise<number> {
+  const deadline = Date.now() + seconds * 1000;
+  let done = 0;
+  const writer = async (client: number): Promise<void> => {
+    for (let n = 0; Date.now() < deadline; n++) {
+      const data = answer(refId, n);
+      data.questionId = FIRST_WRITTEN_QUESTION + round * QUESTIONS_PER_ROUND + n;
+      const id = `f${round}-${client}-${n}`;
+      await store.enqueue({
+        collection: 'userAnswer',
+        id,
+        mode: 'set',
+        data: data as WriteRequest['data'],
+      });
+      done++;
+    }
+  };
   const start = process.hrtime.bigint();
-  for (let i = 0; i < DIRECT_INSERTS; i++) insert.run('userAnswer', `d${i}`, text);
-  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
-  db.close();
-  return DIRECT_INSERTS / seconds;
+  await Promise.all(Array.from({ length: WRITE_CLIENTS }, (_, client) => writer(client)));
+  return done / (Number(process.hrtime.bigint() - start) / 1e9);
+}
+
+interface Spread {
+  median: number;
+  min: number;
+  max: number;
+}
+
+function spread(values: number[]): Spread {
+  const sorted = [...values].sort((a, b) => a - b);
+  return {
+    median: sorted[Math.floor(sorted.length / 2)] ?? NaN,
+    min: sorted[0] ?? NaN,
+    max: sorted[sorted.length - 1] ?? NaN,
+  };
+}
+
+async function repeat<T>(run: (round: number) => Promise<T> | T): Promise<T[]> {
+  const results: T[] = [];
+  for (let round = 0; round < REPETITIONS; round++) results.push(await run(round));
+  return results;
 }
 
 async function main(): Promise<void> {
@@ -296,7 +344,7 @@ async function main(): Promise<void> {
     console.log(
       `Seeding ${LEADERBOARD_ENTRIES} leaderboard entries and ${PLAYERS} players x ${ANSWERS_PER_PLAYER} answers...`,
     );
-    const players = [];
+    const players: Array<{ token: string; refId: string }> = [];
     for (let i = 0; i < WRITE_CLIENTS; i++) {
       const player = await api.player(`bench${i}@example.org`, `ref-bench-${i}`);
       // In the game, so the ranking may be read.
@@ -350,45 +398,65 @@ async function main(): Promise<void> {
     const player = players[0];
     if (!player) throw new Error('no player');
 
-    const lbHttp = await httpLatency(server.origin, leaderboardQuery, player.token);
+    const ansQuery = answersQuery(player.refId);
     // Other players' entries are read as the board shows them.
-    const lbDirect = directLatency(store, leaderboardQuery, true);
-    const ansHttp = await httpLatency(server.origin, answersQuery(player.refId), player.token);
-    const ansDirect = directLatency(store, answersQuery(player.refId));
-    const writes = await httpWrites(server.origin, players);
-    const floor = directInserts(dir, player.refId);
+    const lbBody = store.queryBody(leaderboardQuery, true);
+    const ansBody = store.queryBody(ansQuery);
+    if (!lbBody || !ansBody) throw new Error('the queries have no body of their own');
+    const lbRows = store.query(leaderboardQuery).length;
+    const ansRows = store.query(ansQuery).length;
+    assert.equal(lbRows, LEADERBOARD_ENTRIES);
+    assert.equal(ansRows, ANSWERS_PER_PLAYER);
+    const lbHttp = await repeat(() =>
+      httpLatency(server.origin, leaderboardQuery, player.token, lbBody),
+    );
+    const lbDirect = await repeat(() => directLatency(store, leaderboardQuery, true));
+    const ansHttp = await repeat(() => httpLatency(server.origin, ansQuery, player.token, ansBody));
+    const ansDirect = await repeat(() => directLatency(store, ansQuery));
+    // Round 0 warms up; the timed rounds answer questions of their own.
+    await httpWrites(server.origin, players, WARM_UP_SECONDS, 0);
+    const writes = await repeat((round) =>
+      httpWrites(server.origin, players, WRITE_SECONDS, round + 1),
+    );
+    const floorStore = new DocumentStore(openDatabase(path.join(dir, 'floor.sqlite')));
+    await storeWrites(floorStore, player.refId, WARM_UP_SECONDS, 0);
+    const floor = await repeat((round) =>
+      storeWrites(floorStore, player.refId, WRITE_SECONDS, round + 1),
+    );
+    floorStore.close();
     const sizes = await boardSizes(server.origin, store, player.token);
     const burst = await guessBurst(server.origin);
 
     const ms = (n: number): string => `${n.toFixed(2)} ms`;
+    const latency = (runs: Latency[]): string => {
+      const median = spread(runs.map((r) => r.median));
+      const p99 = spread(runs.map((r) => r.p99));
+      return `median ${ms(median.median)} (${ms(median.min)}–${ms(median.max)}), p99 ${ms(p99.median)}`;
+    };
+    const rate = (runs: number[]): string => {
+      const r = spread(runs);
+      return `${Math.round(r.median)} per second (${Math.round(r.min)}–${Math.round(r.max)})`;
+    };
+    const mid = (runs: Latency[]): number => spread(runs.map((r) => r.median)).median;
+    console.log(`${REPETITIONS} runs each: median of the runs (min–max)`);
+    console.log(`(a) leaderboard query, ${lbRows} entries, HTTP:   ${latency(lbHttp)}`);
+    console.log(`(a) leaderboard query, ${lbRows} entries, SQLite: ${latency(lbDirect)}`);
+    console.log(`(b) answers query, ${ansRows} answers, HTTP:         ${latency(ansHttp)}`);
+    console.log(`(b) answers query, ${ansRows} answers, SQLite:       ${latency(ansDirect)}`);
+    console.log(`(c) answer writes, ${WRITE_CLIENTS} clients, HTTP:             ${rate(writes)}`);
+    console.log(`(c) answer writes, ${WRITE_CLIENTS} writers, the store itself: ${rate(floor)}`);
     console.log(
-      `(a) leaderboard query, ${lbDirect.rows} entries, HTTP:   median ${ms(lbHttp.median)}, p99 ${ms(lbHttp.p99)}`,
+      `ratio (a) leaderboard HTTP / SQLite median: ${(mid(lbHttp) / mid(lbDirect)).toFixed(2)}x (goal: under 25 ms and within 1.5x)`,
     );
     console.log(
-      `(a) leaderboard query, ${lbDirect.rows} entries, SQLite: median ${ms(lbDirect.median)}, p99 ${ms(lbDirect.p99)}`,
+      `ratio (b) answers HTTP / SQLite median:     ${(mid(ansHttp) / mid(ansDirect)).toFixed(2)}x`,
     );
     console.log(
-      `(b) answers query, ${ansDirect.rows} answers, HTTP:         median ${ms(ansHttp.median)}, p99 ${ms(ansHttp.p99)}`,
-    );
-    console.log(
-      `(b) answers query, ${ansDirect.rows} answers, SQLite:       median ${ms(ansDirect.median)}, p99 ${ms(ansDirect.p99)}`,
-    );
-    console.log(
-      `(c) answer writes, ${WRITE_CLIENTS} clients, HTTP:            ${Math.round(writes)} per second`,
-    );
-    console.log(`(c) single-row durable inserts, SQLite:         ${Math.round(floor)} per second`);
-    console.log(
-      `ratio (a) leaderboard HTTP / SQLite median: ${(lbHttp.median / lbDirect.median).toFixed(2)}x (goal: under 25 ms and within 3x)`,
-    );
-    console.log(
-      `ratio (b) answers HTTP / SQLite median:     ${(ansHttp.median / ansDirect.median).toFixed(2)}x`,
-    );
-    console.log(
-      `ratio (c) SQLite inserts / HTTP writes:     ${(floor / writes).toFixed(2)}x (goal: at least 5,000/s and within 4x)`,
+      `ratio (c) HTTP writes / store writes:       ${(spread(writes).median / spread(floor).median).toFixed(2)}x (goal: at least 0.5x)`,
     );
     const kb = (n: number): string => `${(n / 1024).toFixed(0)} KiB`;
     console.log(
-      `(d) ranking answer, ${lbDirect.rows} entries: whole entries ${kb(sizes.whole)} (${kb(sizes.wholeGzip)} compressed); as the board shows them ${kb(sizes.board)}, ${kb(sizes.boardGzip)} sent compressed`,
+      `(d) ranking answer, ${lbRows} entries: whole entries ${kb(sizes.whole)} (${kb(sizes.wholeGzip)} compressed); as the board shows them ${kb(sizes.board)}, ${kb(sizes.boardGzip)} sent compressed`,
     );
     console.log(
       `(e) ${GUESSES} parallel wrong passwords for one account: ${burst.checked} checked, first refusal after ${burst.firstRefusalMs.toFixed(0)} ms`,

@@ -1,4 +1,6 @@
 import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { findProjectRoot } from './projectRoot';
 
 export const DATABASE_FILE = 'vantorly.sqlite';
 
@@ -26,11 +28,30 @@ export interface ServerConfig {
   uploadTimeoutMs: number;
 }
 
-function readFlag(argv: string[], name: string): string | undefined {
-  const i = argv.indexOf(`--${name}`);
-  if (i >= 0) return argv[i + 1];
-  const inline = argv.find((a) => a.startsWith(`--${name}=`));
-  return inline?.slice(name.length + 3);
+const FLAGS = {
+  host: { type: 'string' },
+  port: { type: 'string' },
+  'storage-port': { type: 'string' },
+  'data-dir': { type: 'string' },
+  'web-dir': { type: 'string' },
+  content: { type: 'string' },
+  'test-mode': { type: 'boolean' },
+  'no-demo': { type: 'boolean' },
+} as const;
+
+/** The server's own flags; others are left to the command that shares the line (the content CLI). */
+function readFlags(argv: string[]) {
+  const { values } = parseArgs({
+    args: argv,
+    options: FLAGS,
+    strict: false,
+    allowPositionals: true,
+  });
+  const text = (name: keyof typeof FLAGS): string | undefined => {
+    const value = values[name];
+    return typeof value === 'string' ? value : undefined;
+  };
+  return { text, on: (name: keyof typeof FLAGS): boolean => values[name] === true };
 }
 
 function readPort(value: string | undefined, fallback: number): number {
@@ -56,19 +77,20 @@ function readTimeout(value: string | undefined, fallback: number): number {
 }
 
 export function readConfig(argv: string[], env: NodeJS.ProcessEnv): ServerConfig {
-  const root = path.resolve(__dirname, '..');
+  const root = findProjectRoot();
+  const flags = readFlags(argv);
   return {
-    host: readFlag(argv, 'host') ?? env.VANTORLY_HOST ?? '127.0.0.1',
-    port: readPort(readFlag(argv, 'port') ?? env.VANTORLY_PORT, 8080),
-    storagePort: readPort(readFlag(argv, 'storage-port') ?? env.VANTORLY_STORAGE_PORT, 9000),
+    host: flags.text('host') ?? env.VANTORLY_HOST ?? '127.0.0.1',
+    port: readPort(flags.text('port') ?? env.VANTORLY_PORT, 8080),
+    storagePort: readPort(flags.text('storage-port') ?? env.VANTORLY_STORAGE_PORT, 9000),
     dataDir: path.resolve(
-      readFlag(argv, 'data-dir') ?? env.VANTORLY_DATA_DIR ?? path.join(root, '.vantorly'),
+      flags.text('data-dir') ?? env.VANTORLY_DATA_DIR ?? path.join(root, '.vantorly'),
     ),
-    webDir: path.resolve(readFlag(argv, 'web-dir') ?? path.join(root, 'dist')),
-    testMode: argv.includes('--test-mode'),
-    demo: !argv.includes('--no-demo'),
+    webDir: path.resolve(flags.text('web-dir') ?? path.join(root, 'dist')),
+    testMode: flags.on('test-mode'),
+    demo: !flags.on('no-demo'),
     contentFile: path.resolve(
-      readFlag(argv, 'content') ?? path.join(root, 'content', 'demo', 'content.json'),
+      flags.text('content') ?? path.join(root, 'content', 'demo', 'content.json'),
     ),
     authSecret: env.VANTORLY_AUTH_SECRET || undefined,
     smtpUrl: env.VANTORLY_SMTP_URL || undefined,

@@ -7,7 +7,7 @@ import { Clock } from './clock';
 import { DATABASE_FILE, type ServerConfig } from './config';
 import { importContentFile } from './content/importer';
 import { DocumentStore, openDatabase } from './db/documents';
-import { buildApp } from './http/app';
+import { buildApp, listen } from './http/app';
 import { ServerContext } from './http/context';
 import { Mailer } from './mail/outbox';
 import { Storage } from './storage/storage';
@@ -49,46 +49,43 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const db = openDatabase(databaseFile);
   const store = new DocumentStore(db);
   const mailer = new Mailer(path.join(config.dataDir, 'outbox'), config.smtpUrl);
-  const context = new ServerContext(store, new Clock(config.clockOffsetMs), mailer);
-  const app = await buildApp(config, context);
-  await app.listen({ host: config.host, port: config.port });
-  const { port } = app.server.address() as AddressInfo;
+  const clock = new Clock(config.clockOffsetMs);
+  const server = await listen(config);
+  const { port } = server.address() as AddressInfo;
   const origin = `http://${config.host}:${port}`;
-  const webOrigins = [origin, `http://localhost:${port}`];
-  context.storage = await Storage.start({
+  const storage = await Storage.start({
     host: config.host,
     port: config.storagePort,
     dataDir: config.dataDir,
-    webOrigins,
+    webOrigins: [origin, `http://localhost:${port}`],
     uploadTimeoutMs: config.uploadTimeoutMs,
     env: process.env,
   });
-  context.accounts = await Accounts.open({
+  const accounts = await Accounts.open({
     databaseFile,
     origin,
     secret: loadSecret(config),
     mailer,
     onResetLink: (email, link) => console.log(`Password reset link for ${email}: ${link}`),
+    now: () => clock.now(),
   });
   if (config.demo && store.isEmpty() && fs.existsSync(config.contentFile)) {
     // The demo's game days follow the server's clock, which tests may move.
-    await importContentFile(
-      config.contentFile,
-      store,
-      context.storage,
-      new Date(context.clock.now()),
-    );
+    await importContentFile(config.contentFile, store, storage, new Date(clock.now()));
   }
+  const context = new ServerContext(store, clock, mailer, accounts, storage);
+  const app = await buildApp(config, context, server);
+  await app.ready();
   const gameIds = store
     .query({ collection: 'game', where: [], orderBy: [{ field: 'gameId', direction: 'asc' }] })
     .map((row) => (JSON.parse(row.data) as { gameId: string }).gameId);
-  const storage = context.storage;
   return {
     origin,
     storageOrigin: storage.origin,
     gameIds,
     close: async () => {
       await app.close();
+      await new Promise((resolve) => server.close(resolve));
       await storage.stop();
       store.close();
     },

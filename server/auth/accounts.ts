@@ -10,6 +10,7 @@ import {
   type SqliteDialectConfig,
 } from 'kysely';
 import { isValidPassword } from '../../src/components/validators';
+import { ExpiringCache } from '../cache';
 import { ApiError, unauthenticated } from '../http/errors';
 import type { Mailer } from '../mail/outbox';
 import { AttemptLimiter, takeAttempt, type Limit } from './limiter';
@@ -30,6 +31,8 @@ export interface AccountsOptions {
   mailer: Mailer;
   /** Told of every reset link, so a local operator can follow it without a mail server. */
   onResetLink: (email: string, link: string) => void;
+  /** The server's clock, which cached sessions expire by. */
+  now: () => number;
 }
 
 const BASE_PATH = '/api/auth';
@@ -149,7 +152,7 @@ const limiter = ({ max, windowMs }: { max: number; windowMs: number }): AttemptL
  * rebuilt here rather than forwarded, so no client header (cookies, forwarded addresses) reaches it.
  */
 export class Accounts {
-  private readonly sessions = new Map<string, { account: Account; until: number }>();
+  private readonly sessions: ExpiringCache<string, Account>;
   private readonly recentLogins = new Map<string, number>();
   private readonly guesses = {
     accountAndAddress: limiter(SIGN_IN_LIMITS.accountAndAddress),
@@ -165,6 +168,7 @@ export class Accounts {
   private readonly auth: Auth;
 
   private constructor(private readonly options: AccountsOptions) {
+    this.sessions = new ExpiringCache(options.now, SESSION_CACHE_MS);
     this.auth = createAuth(
       options,
       (email, token) => this.mailReset(email, token),
@@ -204,12 +208,11 @@ export class Accounts {
 
   /** Drops cached sessions of an account, all but `keep`. */
   private forgetSessions(uid: string, keep?: string): void {
-    for (const [token, cached] of this.sessions) {
-      if (cached.account.uid === uid && token !== keep) {
-        this.sessions.delete(token);
-        this.recentLogins.delete(token);
-      }
-    }
+    this.sessions.deleteWhere((account, token) => {
+      const drop = account.uid === uid && token !== keep;
+      if (drop) this.recentLogins.delete(token);
+      return drop;
+    });
   }
 
   static async open(options: AccountsOptions): Promise<Accounts> {
@@ -292,7 +295,7 @@ export class Accounts {
   /** The account a bearer token belongs to, or null when it is unknown, expired or revoked. */
   async resolve(token: string): Promise<Account | null> {
     const cached = this.sessions.get(token);
-    if (cached && cached.until > Date.now()) return cached.account;
+    if (cached) return cached;
     const session = await this.auth.api.getSession({
       headers: new Headers({ authorization: `Bearer ${token}` }),
     });
@@ -323,12 +326,7 @@ export class Accounts {
     const context = await this.auth.$context;
     await context.internalAdapter.deleteUser(uid);
     await context.internalAdapter.deleteUserSessions(uid);
-    for (const [cached, entry] of this.sessions) {
-      if (entry.account.uid === uid) {
-        this.sessions.delete(cached);
-        this.recentLogins.delete(cached);
-      }
-    }
+    this.forgetSessions(uid);
   }
 
   async reauthenticate(token: string, password: string, ip: string): Promise<void> {
@@ -418,7 +416,7 @@ export class Accounts {
   }
 
   private remember(token: string, account: Account): SignedIn {
-    this.sessions.set(token, { account, until: Date.now() + SESSION_CACHE_MS });
+    this.sessions.set(token, account);
     return { ...account, token };
   }
 }

@@ -90,6 +90,17 @@ describe('accounts', () => {
     expect((await api.signUp('ivy@example.org')).token).toEqual(expect.any(String));
   });
 
+  it.each([
+    ['empty', { newPassword: '' }],
+    ['missing', {}],
+  ])('names the new password when it is %s', async (name, body) => {
+    const { token } = await api.signUp(`hana-${name}@example.org`);
+    expect(await api.call('POST', '/auth/v1/password', body, token)).toEqual({
+      status: 400,
+      body: { error: { code: 'auth/invalid-argument', message: 'The new password is not valid.' } },
+    });
+  });
+
   it('changes the password only after a recent re-authentication', async () => {
     const { token } = await api.signUp('gina@example.org');
     const change = () =>

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
-import { ApiError } from '../http/errors';
+import { DocumentError } from './errors';
 import { pick, VIEWS } from './views';
 import {
   HOT_SHAPES,
@@ -383,7 +383,9 @@ export class DocumentStore {
     if (outcomes.every((outcome) => outcome !== undefined)) return settle(undefined);
     fs.fsync(this.log(), (error) =>
       settle(
-        error ? new ApiError(500, 'internal', 'The write could not be made durable.') : undefined,
+        error
+          ? new DocumentError('not-durable', 'The write could not be made durable.')
+          : undefined,
       ),
     );
   }
@@ -392,7 +394,7 @@ export class DocumentStore {
     const raw = this.getStatement.get(request.collection, request.id)?.data;
     const existing = raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
     if (request.mode === 'update' && existing === undefined) {
-      throw new ApiError(404, 'not-found', 'No document to update.');
+      throw new DocumentError('not-found', 'No document to update.');
     }
     const merged = request.mode === 'update' ? { ...existing, ...request.data } : request.data;
     const settled = request.settle ? request.settle(existing, merged) : { doc: merged };

@@ -1,5 +1,13 @@
 import { COLLECTION_NAMES, type CollectionName } from '../../src/data/model';
-import { invalidArgument } from '../http/errors';
+import {
+  isDocumentId,
+  isFieldPath,
+  MAX_DEPTH,
+  MAX_DOCUMENT_BYTES,
+  readPath,
+  timestampAt,
+} from '../../src/data/cloud/documentRules';
+import { invalidDocument } from './errors';
 
 // One list of collections for both sides of the cloud contract.
 export const COLLECTIONS = COLLECTION_NAMES;
@@ -14,41 +22,29 @@ export interface Timestamp {
   _nanoseconds: number;
 }
 
-const MAX_DOCUMENT_BYTES = 1024 * 1024;
-const MAX_DEPTH = 20;
-const ID = /^[A-Za-z0-9_-]{1,128}$/;
-const SEGMENT = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
-const MAX_SEGMENTS = 10;
-
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function parseCollection(value: unknown): Collection {
   const found = COLLECTIONS.find((c) => c === value);
-  if (found === undefined) throw invalidArgument('Unknown collection.');
+  if (found === undefined) throw invalidDocument('Unknown collection.');
   return found;
 }
 
 export function parseId(value: unknown): string {
-  if (typeof value !== 'string' || !ID.test(value)) throw invalidArgument('Invalid document id.');
+  if (!isDocumentId(value)) throw invalidDocument('Invalid document id.');
   return value;
 }
 
 /** Turns a dot-joined field path into the JSON path SQLite expects; only safe names pass. */
 export function toJsonPath(field: unknown): string {
-  if (typeof field !== 'string') throw invalidArgument('Invalid field path.');
-  const segments = field.split('.');
-  if (segments.length > MAX_SEGMENTS || !segments.every((s) => SEGMENT.test(s))) {
-    throw invalidArgument(`Invalid field path: ${field.slice(0, 80)}`);
-  }
+  if (typeof field !== 'string') throw invalidDocument('Invalid field path.');
+  if (!isFieldPath(field)) throw invalidDocument(`Invalid field path: ${field.slice(0, 80)}`);
   return `$.${field}`;
 }
 
-export function timestampOf(ms: number): Timestamp {
-  const seconds = Math.floor(ms / 1000);
-  return { _seconds: seconds, _nanoseconds: Math.round((ms - seconds * 1000) * 1e6) };
-}
+export const timestampOf: (ms: number) => Timestamp = timestampAt;
 
 function isServerTimestampMarker(value: JsonObject): boolean {
   const keys = Object.keys(value);
@@ -60,28 +56,28 @@ function isServerTimestampMarker(value: JsonObject): boolean {
  * (at any depth) with the time of the write. Returns the stored form.
  */
 export function prepareDocument(data: unknown, nowMs: number): JsonObject {
-  if (!isJsonObject(data)) throw invalidArgument('The document must be a JSON object.');
+  if (!isJsonObject(data)) throw invalidDocument('The document must be a JSON object.');
   const stamp = timestampOf(nowMs);
   const visit = (value: unknown, depth: number): JsonValue => {
     if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
     if (typeof value === 'number') {
-      if (!Number.isFinite(value)) throw invalidArgument('Numbers must be finite.');
+      if (!Number.isFinite(value)) throw invalidDocument('Numbers must be finite.');
       return value;
     }
     if (depth >= MAX_DEPTH)
-      throw invalidArgument(`The document is nested deeper than ${MAX_DEPTH} levels.`);
+      throw invalidDocument(`The document is nested deeper than ${MAX_DEPTH} levels.`);
     if (Array.isArray(value)) return value.map((item) => visit(item, depth + 1));
     if (isJsonObject(value)) {
       if (isServerTimestampMarker(value)) return { ...stamp };
       const out: JsonObject = {};
       for (const [key, item] of Object.entries(value)) {
         // Assigning it would set the copy's prototype: the field would pass the rules and vanish.
-        if (key === '__proto__') throw invalidArgument('A field may not be named __proto__.');
+        if (key === '__proto__') throw invalidDocument('A field may not be named __proto__.');
         out[key] = visit(item, depth + 1);
       }
       return out;
     }
-    throw invalidArgument('Unsupported value in the document.');
+    throw invalidDocument('Unsupported value in the document.');
   };
   const prepared = visit(data, 0);
   return prepared as JsonObject;
@@ -90,7 +86,7 @@ export function prepareDocument(data: unknown, nowMs: number): JsonObject {
 export function serializeDocument(data: JsonObject): string {
   const text = JSON.stringify(data);
   if (Buffer.byteLength(text, 'utf8') > MAX_DOCUMENT_BYTES)
-    throw invalidArgument('The document is larger than 1 MiB.');
+    throw invalidDocument('The document is larger than 1 MiB.');
   return text;
 }
 
@@ -114,12 +110,4 @@ export function valuesEqual(a: JsonValue, b: JsonValue): boolean {
   );
 }
 
-export function readPath(data: JsonObject, field: string): JsonValue | undefined {
-  let current: JsonValue | undefined = data;
-  for (const segment of field.split('.')) {
-    if (!isJsonObject(current) || !Object.prototype.hasOwnProperty.call(current, segment))
-      return undefined;
-    current = current[segment];
-  }
-  return current;
-}
+export { readPath };

@@ -1,9 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
+import { authenticate, signedIn } from '../http/authenticate';
 import { ApiError } from '../http/errors';
 import type { ServerContext } from '../http/context';
+import { summaryMailRoute } from './summaryMail';
 
-export function registerFunctionRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.get('/functions/getServerTime', async () => {
+/** The callable functions, under `/functions`. */
+export const functionRoutes: FastifyPluginAsync<{ context: ServerContext }> = async (
+  app,
+  { context },
+) => {
+  app.addHook('preValidation', authenticate(context));
+
+  app.get('/getServerTime', async () => {
     if (!context.timeFunctionAvailable)
       throw new ApiError(503, 'unavailable', 'The time function is unavailable.');
     return { serverTime: new Date(context.clock.now()).toISOString() };
@@ -11,8 +19,10 @@ export function registerFunctionRoutes(app: FastifyInstance, context: ServerCont
 
   // The server names the object, under the player's own account id, so no player can write
   // another's photo.
-  app.post('/functions/createProfilePhotoUpload', async (request) => {
-    const account = await context.requireAccount(request);
-    return context.requireStorage().presignPhotoUpload(account.uid, context.clock.now());
+  app.post('/createProfilePhotoUpload', async (request) => {
+    const account = signedIn(request);
+    return context.storage.presignPhotoUpload(account.uid, context.clock.now());
   });
-}
+
+  summaryMailRoute(app, context);
+};

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import type { OptionRecord, QuestionDoc } from '../../src/data/model';
 import { formatNumber } from '../../src/data/values';
@@ -10,10 +11,11 @@ import {
   readAnswer,
   type CountedAnswer,
 } from '../content/results';
-import type { DocumentStore } from '../db/documents';
+import type { DocumentStore, Query } from '../db/documents';
 import { isJsonObject, type JsonObject, type JsonValue } from '../db/values';
 import type { ServerContext } from '../http/context';
-import { ApiError, invalidArgument, permissionDenied } from '../http/errors';
+import { requireSignIn } from '../http/authenticate';
+import { ApiError, permissionDenied, unauthenticated } from '../http/errors';
 import { escapeHtml, plainText, safeHtml } from '../mail/html';
 import type { OutgoingMail } from '../mail/outbox';
 
@@ -92,6 +94,24 @@ export interface GameSummary {
   questions: SummaryQuestion[];
 }
 
+/** One player's documents of one game in a collection. */
+function playerRows(
+  store: DocumentStore,
+  collection: 'userAnswer' | 'userBadges',
+  refId: string,
+  gameId: string,
+  orderBy: Query['orderBy'] = [],
+) {
+  return store.query({
+    collection,
+    where: [
+      { field: 'userId', value: refId },
+      { field: 'gameId', value: gameId },
+    ],
+    orderBy,
+  });
+}
+
 /**
  * The player's summary, or undefined while a question of the game is unanswered. The points
  * are the sum of the recorded answers; the leaderboard entry may not have caught up yet.
@@ -104,16 +124,9 @@ export function buildSummary(
   game: JsonObject,
 ): GameSummary | undefined {
   const questions = gameQuestions(store, gameId);
-  const answers = store
-    .query({
-      collection: 'userAnswer',
-      where: [
-        { field: 'userId', value: refId },
-        { field: 'gameId', value: gameId },
-      ],
-      orderBy: [],
-    })
-    .flatMap((row) => readAnswer(row, questions) ?? []);
+  const answers = playerRows(store, 'userAnswer', refId, gameId).flatMap(
+    (row) => readAnswer(row, questions) ?? [],
+  );
   const firsts = firstAnswers(answers);
   if (questions.size === 0 || firsts.length < questions.size) return undefined;
   const points = answers.reduce((sum, a) => sum + a.points, 0);
@@ -133,15 +146,9 @@ export function buildSummary(
     return other > points || (other === points && own !== undefined && row.id < own.id);
   }).length;
 
-  const badges = store
-    .query({
-      collection: 'userBadges',
-      where: [
-        { field: 'userId', value: refId },
-        { field: 'gameId', value: gameId },
-      ],
-      orderBy: [{ field: 'createdAt', direction: 'asc' }],
-    })
+  const badges = playerRows(store, 'userBadges', refId, gameId, [
+    { field: 'createdAt', direction: 'asc' },
+  ])
     .map((row) => text(readDocument(row.data)?.badgeName))
     .filter((name) => name !== '');
 
@@ -233,35 +240,40 @@ export function summaryMail(to: string, summary: GameSummary): OutgoingMail {
  * The game summary mail: sent to the signed-in player it is about, once per player and game,
  * when every question of the game has an answer.
  */
-export function registerSummaryMailRoute(app: FastifyInstance, context: ServerContext): void {
+export function summaryMailRoute(app: FastifyInstance, context: ServerContext): void {
   const sent = new SentSummaries(context.store.db);
 
-  app.post('/functions/sendGameSummaryMail', async (request, reply) => {
-    const caller = await context.caller(request);
-    if (!caller) throw new ApiError(401, 'unauthenticated', 'Sign in first.');
-    const parsed = body.safeParse(request.body);
-    if (!parsed.success) throw invalidArgument('refId and gameId are needed.');
-    const { refId, gameId } = parsed.data;
-    if (!caller.refIds.includes(refId)) {
-      throw permissionDenied('A summary is sent only to the player it is about.');
-    }
-    const game = findGame(context.store, gameId);
-    if (!game) throw new ApiError(404, 'not-found', 'No game has this Game ID.');
-    const summary = buildSummary(context.store, refId, caller.uid, gameId, game);
-    if (!summary) {
-      throw new ApiError(409, 'failed-precondition', 'The game has unanswered questions.');
-    }
-    if (!(await sent.claim(refId, gameId, context.clock.now()))) {
-      return reply.code(200).send({ sent: false });
-    }
-    try {
-      // To the account's own address: the profile's copy is the player's to change.
-      await context.mailer.send(summaryMail(caller.email, summary));
-    } catch (error) {
-      await sent.release(refId, gameId);
-      console.error(`The summary mail failed: ${error instanceof Error ? error.message : error}`);
-      throw new ApiError(503, 'unavailable', 'The summary mail could not be sent.');
-    }
-    return reply.code(202).send({ sent: true });
-  });
+  const route = {
+    preValidation: requireSignIn,
+    schema: { body },
+    config: { invalid: { code: 'invalid-argument', message: 'refId and gameId are needed.' } },
+  } as const;
+  app
+    .withTypeProvider<ZodTypeProvider>()
+    .post('/sendGameSummaryMail', route, async (request, reply) => {
+      const caller = context.callerOf(request.account);
+      if (!caller) throw unauthenticated();
+      const { refId, gameId } = request.body;
+      if (!caller.refIds.includes(refId)) {
+        throw permissionDenied('A summary is sent only to the player it is about.');
+      }
+      const game = findGame(context.store, gameId);
+      if (!game) throw new ApiError(404, 'not-found', 'No game has this Game ID.');
+      const summary = buildSummary(context.store, refId, caller.uid, gameId, game);
+      if (!summary) {
+        throw new ApiError(409, 'failed-precondition', 'The game has unanswered questions.');
+      }
+      if (!(await sent.claim(refId, gameId, context.clock.now()))) {
+        return reply.code(200).send({ sent: false });
+      }
+      try {
+        // To the account's own address: the profile's copy is the player's to change.
+        await context.mailer.send(summaryMail(caller.email, summary));
+      } catch (error) {
+        await sent.release(refId, gameId);
+        console.error(`The summary mail failed: ${error instanceof Error ? error.message : error}`);
+        throw new ApiError(503, 'unavailable', 'The summary mail could not be sent.');
+      }
+      return reply.code(202).send({ sent: true });
+    });
 }

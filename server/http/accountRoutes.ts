@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { ApiError, unauthenticated } from './errors';
-import { ServerContext } from './context';
+import { authenticate, bearerToken, signedIn } from './authenticate';
+import type { ServerContext } from './context';
 
 const credentials = z.object({ email: z.email().max(254), password: z.string().min(1).max(1024) });
 const passwordOnly = z.object({ password: z.string().min(1).max(1024) });
@@ -12,19 +14,18 @@ const resetBody = z.object({
   newPassword: z.string().min(1).max(1024),
 });
 
-function parse<T>(schema: z.ZodType<T>, body: unknown): T {
-  const parsed = schema.safeParse(body);
-  if (!parsed.success)
-    throw new ApiError(
-      400,
-      'auth/invalid-argument',
-      'The e-mail address or password is not valid.',
-    );
-  return parsed.data;
-}
+/** A route taking `body`; a body that does not fit is answered with `message`. */
+const withBody = <T extends z.ZodType>(
+  body: T,
+  message = 'The e-mail address or password is not valid.',
+) =>
+  ({
+    schema: { body },
+    config: { invalid: { code: 'auth/invalid-argument', message } },
+  }) as const;
 
 function requireToken(request: FastifyRequest): string {
-  const token = ServerContext.bearerToken(request);
+  const token = bearerToken(request);
   if (token === undefined) throw unauthenticated();
   return token;
 }
@@ -64,59 +65,70 @@ function answerReset(
   return reply.code(400).send(resetForm(token, message));
 }
 
-export function registerAccountRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.post('/auth/v1/accounts', async (request, reply) => {
-    const { email, password } = parse(credentials, request.body);
-    const signedIn = await context.requireAccounts().create(email, password, request.ip);
+/** Accounts and sessions, under `/auth/v1`. */
+export const accountRoutes: FastifyPluginAsync<{ context: ServerContext }> = async (
+  app,
+  { context },
+) => {
+  app.addHook('preValidation', authenticate(context));
+
+  const api = app.withTypeProvider<ZodTypeProvider>();
+
+  api.post('/accounts', withBody(credentials), async (request, reply) => {
+    const { email, password } = request.body;
+    const signedIn = await context.accounts.create(email, password, request.ip);
     return reply.code(201).send(signedIn);
   });
 
-  app.post('/auth/v1/sessions', async (request) => {
-    const { email, password } = parse(credentials, request.body);
-    return context.requireAccounts().signIn(email, password, request.ip);
+  api.post('/sessions', withBody(credentials), async (request) => {
+    const { email, password } = request.body;
+    return context.accounts.signIn(email, password, request.ip);
   });
 
-  app.get('/auth/v1/session', async (request) => {
-    const account = await context.requireAccount(request);
+  app.get('/session', async (request) => {
+    const account = signedIn(request);
     return { uid: account.uid, email: account.email };
   });
 
-  app.delete('/auth/v1/session', async (request, reply) => {
-    await context.requireAccounts().signOut(requireToken(request), request.ip);
+  app.delete('/session', async (request, reply) => {
+    await context.accounts.signOut(requireToken(request), request.ip);
     return reply.code(204).send();
   });
 
-  app.delete('/auth/v1/account', async (request, reply) => {
-    await context.requireAccounts().deleteAccount(requireToken(request));
+  app.delete('/account', async (request, reply) => {
+    await context.accounts.deleteAccount(requireToken(request));
     return reply.code(204).send();
   });
 
-  app.post('/auth/v1/reauthenticate', async (request) => {
-    const { password } = parse(passwordOnly, request.body);
-    await context.requireAccounts().reauthenticate(requireToken(request), password, request.ip);
+  api.post('/reauthenticate', withBody(passwordOnly), async (request) => {
+    const { password } = request.body;
+    await context.accounts.reauthenticate(requireToken(request), password, request.ip);
     return {};
   });
 
-  app.post('/auth/v1/password', async (request) => {
-    const body = parse(newPassword, request.body);
-    await context.requireAccounts().changePassword(requireToken(request), body.newPassword);
+  api.post(
+    '/password',
+    withBody(newPassword, 'The new password is not valid.'),
+    async (request) => {
+      await context.accounts.changePassword(requireToken(request), request.body.newPassword);
+      return {};
+    },
+  );
+
+  api.post('/password-reset', withBody(emailOnly), async (request) => {
+    const { email } = request.body;
+    await context.accounts.requestReset(email, request.ip);
     return {};
   });
 
-  app.post('/auth/v1/password-reset', async (request) => {
-    const { email } = parse(emailOnly, request.body);
-    await context.requireAccounts().requestReset(email, request.ip);
-    return {};
-  });
-
-  app.get<{ Querystring: { token?: string } }>('/auth/v1/reset', async (request, reply) => {
+  app.get<{ Querystring: { token?: string } }>('/reset', async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token.slice(0, 512) : '';
     return reply.type('text/html; charset=utf-8').send(resetForm(token));
   });
 
   // The mailed page posts a plain form, so this one route also reads form bodies; it needs the
   // mailed token, which a page elsewhere does not have.
-  void app.register(async (scope) => {
+  await app.register(async (scope) => {
     scope.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string' },
@@ -124,15 +136,18 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
         done(null, Object.fromEntries(new URLSearchParams(body as string)));
       },
     );
-    scope.post('/auth/v1/reset', async (request, reply) => {
+    scope.post('/reset', async (request, reply) => {
+      // A refused form is answered with the form again, so the body is checked here.
       const parsed = resetBody.safeParse(request.body);
       const token = parsed.success ? parsed.data.token : '';
       if (!parsed.success)
         return answerReset(request, reply, false, 'Enter a new password.', token);
       try {
-        const ok = await context
-          .requireAccounts()
-          .resetPassword(parsed.data.token, parsed.data.newPassword, request.ip);
+        const ok = await context.accounts.resetPassword(
+          parsed.data.token,
+          parsed.data.newPassword,
+          request.ip,
+        );
         return answerReset(
           request,
           reply,
@@ -150,4 +165,4 @@ export function registerAccountRoutes(app: FastifyInstance, context: ServerConte
       }
     });
   });
-}
+};

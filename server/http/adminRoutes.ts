@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { playersCsv, questionsCsv } from '../content/export';
 import { gameResults, type GameResults } from '../content/results';
-import { ServerContext } from './context';
+import { bearerToken } from './authenticate';
+import type { ServerContext } from './context';
 import { ApiError, invalidArgument, unauthenticated } from './errors';
 
 const GAME_ID = /^[\x21-\x7e]{1,64}$/;
@@ -11,18 +12,17 @@ const digest = (value: string): Buffer => crypto.createHash('sha256').update(val
 
 /**
  * Organisers' downloads, open only with the organiser token from the settings; without one set
- * the routes do not exist. Tokens are compared as digests of equal length in constant time.
+ * the routes are not registered. Tokens are compared as digests of equal length in constant time.
+ * Under `/admin/v1`.
  */
-export function registerAdminRoutes(
-  app: FastifyInstance,
-  context: ServerContext,
-  adminToken: string | undefined,
-): void {
-  if (!adminToken) return;
+export const adminRoutes: FastifyPluginAsync<{
+  context: ServerContext;
+  adminToken: string;
+}> = async (app, { context, adminToken }) => {
   const expected = digest(adminToken);
 
   const authorise = (request: FastifyRequest, reply: FastifyReply): void => {
-    const given = ServerContext.bearerToken(request);
+    const given = bearerToken(request);
     if (given === undefined || !crypto.timingSafeEqual(digest(given), expected)) {
       reply.header('www-authenticate', 'Bearer realm="vantorly-admin"');
       throw unauthenticated('An organiser token is needed.');
@@ -47,21 +47,18 @@ export function registerAdminRoutes(
   const fileName = (gameId: string, kind: string) =>
     `${gameId.replace(/[^A-Za-z0-9_-]/g, '_')}-${kind}.csv`;
 
-  app.get<{ Params: { gameId: string } }>(
-    '/admin/v1/games/:gameId/results.csv',
-    async (request, reply) => {
-      authorise(request, reply);
-      const found = results(request);
-      return csv(reply, fileName(found.gameId, 'results'), playersCsv(found));
-    },
-  );
+  app.get<{ Params: { gameId: string } }>('/games/:gameId/results.csv', async (request, reply) => {
+    authorise(request, reply);
+    const found = results(request);
+    return csv(reply, fileName(found.gameId, 'results'), playersCsv(found));
+  });
 
   app.get<{ Params: { gameId: string } }>(
-    '/admin/v1/games/:gameId/questions.csv',
+    '/games/:gameId/questions.csv',
     async (request, reply) => {
       authorise(request, reply);
       const found = results(request);
       return csv(reply, fileName(found.gameId, 'questions'), questionsCsv(found));
     },
   );
-}
+};

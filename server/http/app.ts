@@ -1,20 +1,26 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import {
+  hasZodFastifySchemaValidationErrors,
+  serializerCompiler,
+  validatorCompiler,
+} from 'fastify-type-provider-zod';
 import type { ServerConfig } from '../config';
-import { registerFunctionRoutes } from '../functions/routes';
-import { registerSummaryMailRoute } from '../functions/summaryMail';
-import { registerSitePages } from '../pages/sitePages';
-import { registerAccountRoutes } from './accountRoutes';
-import { registerBucketRoutes } from './bucketRoutes';
+import { functionRoutes } from '../functions/routes';
+import { SITE_PREFIX, sitePages } from '../pages/sitePages';
 import { BUCKET } from '../storage/storage';
-import { registerAdminRoutes } from './adminRoutes';
+import { accountRoutes } from './accountRoutes';
+import { adminRoutes } from './adminRoutes';
+import { bucketRoutes } from './bucketRoutes';
 import type { ServerContext } from './context';
-import { registerDocumentRoutes } from './documents';
-import { ApiError, invalidArgument } from './errors';
-import { registerTestRoutes } from './testRoutes';
+import { documentRoutes } from './documents';
+import { apiErrorOf, invalidArgument } from './errors';
+import { testRoutes } from './testRoutes';
+import { webAppOptions } from './webApp';
 
 const BODY_LIMIT = 2 * 1024 * 1024;
 const COMPRESS_THRESHOLD = 1024;
@@ -26,37 +32,70 @@ function isFastifyError(error: unknown): error is FastifyError {
   );
 }
 
+/**
+ * Listens before the app is built, so the services that must know the server's own origin (reset
+ * links, the bucket's CORS rules) can be made first and handed to it whole.
+ */
+export async function listen(config: ServerConfig): Promise<http.Server> {
+  // A body that never finishes must not hold its connection for ever.
+  const server = http.createServer({
+    requestTimeout: config.requestTimeoutMs,
+    headersTimeout: Math.min(config.requestTimeoutMs, 60_000),
+    connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+  });
+  server.setTimeout(config.requestTimeoutMs);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, config.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  return server;
+}
+
+/** The app, answering on a server from `listen`; closing the app leaves the server to its owner. */
 export async function buildApp(
   config: ServerConfig,
   context: ServerContext,
+  server: http.Server,
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
-    // A body that never finishes must not hold its connection for ever.
-    requestTimeout: config.requestTimeoutMs,
-    connectionTimeout: config.requestTimeoutMs,
-    http: {
-      headersTimeout: Math.min(config.requestTimeoutMs, 60_000),
-      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
-    },
+    serverFactory: (handler) => server.on('request', handler),
   });
   await app.register(fastifyCompress, { global: true, threshold: COMPRESS_THRESHOLD });
 
   // JSON only: a page elsewhere can post a form or plain text here without asking, never JSON.
+  // Fastify's own parser refuses `__proto__` and `constructor.prototype` keys; an empty body is
+  // read as an empty object, as bodiless calls send none.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') return done(null, {});
-    try {
-      done(null, JSON.parse(body as string));
-    } catch {
-      done(invalidArgument('The body is not valid JSON.'), undefined);
-    }
+    // Fastify's parser does not say which of the two it was.
+    parseJson(request, body as string, (error, parsed) =>
+      error
+        ? done(invalidArgument('The body is not valid JSON or names a field __proto__.'), undefined)
+        : done(null, parsed),
+    );
   });
 
-  app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.code(error.status).send({ error: { code: error.code, message: error.message } });
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+
+  app.setErrorHandler((error, request, reply) => {
+    if (hasZodFastifySchemaValidationErrors(error)) {
+      const invalid = request.routeOptions.config.invalid ?? {
+        code: 'invalid-argument',
+        message: 'The request is not valid.',
+      };
+      return reply.code(400).send({ error: invalid });
+    }
+    const known = apiErrorOf(error);
+    if (known) {
+      return reply.code(known.status).send({ error: { code: known.code, message: known.message } });
     }
     if (isFastifyError(error) && error.statusCode !== undefined && error.statusCode < 500) {
       const status = error.statusCode === 413 ? 413 : 400;
@@ -72,17 +111,23 @@ export async function buildApp(
     return reply.code(500).send({ error: { code: 'internal', message: 'Internal error.' } });
   });
 
-  registerDocumentRoutes(app, context);
-  registerAccountRoutes(app, context);
-  registerFunctionRoutes(app, context);
-  registerBucketRoutes(app, context);
-  registerSummaryMailRoute(app, context);
-  registerAdminRoutes(app, context, config.adminToken);
-  registerSitePages(app);
-  if (config.testMode) registerTestRoutes(app, context);
+  app.decorateRequest('account', null);
+  await app.register(documentRoutes, { prefix: '/db/v1', context });
+  await app.register(accountRoutes, { prefix: '/auth/v1', context });
+  await app.register(functionRoutes, { prefix: '/functions', context });
+  await app.register(bucketRoutes, { prefix: `/${BUCKET}`, context });
+  // Without an organiser token the organisers' routes do not exist.
+  if (config.adminToken)
+    await app.register(adminRoutes, {
+      prefix: '/admin/v1',
+      context,
+      adminToken: config.adminToken,
+    });
+  await app.register(sitePages, { prefix: SITE_PREFIX.slice(0, -1) });
+  if (config.testMode) await app.register(testRoutes, { prefix: '/__test', context });
 
   const hasWebApp = fs.existsSync(path.join(config.webDir, 'index.html'));
-  if (hasWebApp) await app.register(fastifyStatic, { root: config.webDir, wildcard: false });
+  if (hasWebApp) await app.register(fastifyStatic, webAppOptions(config.webDir));
   // The web app is a single page: unknown paths get its shell so deep links load.
   app.setNotFoundHandler((request, reply) => {
     if (

@@ -1,46 +1,40 @@
-import type { FastifyRequest } from 'fastify';
 import type { Accounts, Account } from '../auth/accounts';
+import { ExpiringCache } from '../cache';
 import type { Clock } from '../clock';
 import type { DocumentStore } from '../db/documents';
 import type { Mailer } from '../mail/outbox';
 import type { Caller } from '../rules/rules';
 import { callerIn } from '../rules/settle';
 import type { Storage } from '../storage/storage';
-import { ApiError, unauthenticated } from './errors';
 
 /** Where uploaded profile photos live in the bucket. */
 export const PHOTO_PREFIX = 'profile_pic/';
 
-/** What the routes share. Accounts and storage are attached once the ports are known. */
+const CALLER_CACHE_MS = 30 * 1000;
+
+/** What the routes share. */
 export class ServerContext {
-  accounts: Accounts | null = null;
-  storage: Storage | null = null;
+  /** Switched off by the test routes, to show the app's answer to a failing time function. */
   timeFunctionAvailable = true;
-  private readonly callers = new Map<string, Caller>();
+  // Short-lived, and emptied by any write to `users`, where roles and games are kept.
+  private readonly callers: ExpiringCache<string, Caller>;
 
   constructor(
     readonly store: DocumentStore,
     readonly clock: Clock,
     readonly mailer: Mailer,
+    readonly accounts: Accounts,
+    readonly storage: Storage,
   ) {
+    this.callers = new ExpiringCache(() => clock.now(), CALLER_CACHE_MS);
     store.onWrite((collection) => {
       if (collection === 'users') this.callers.clear();
     });
   }
 
-  requireAccounts(): Accounts {
-    if (!this.accounts) throw new ApiError(503, 'unavailable', 'Starting up.');
-    return this.accounts;
-  }
-
-  requireStorage(): Storage {
-    if (!this.storage) throw new ApiError(503, 'unavailable', 'Starting up.');
-    return this.storage;
-  }
-
   /** A photo in the caller's own folder of our bucket, or the picture of one of the roles. */
   isOurPhoto(address: string, uid: string | undefined): boolean {
-    if (this.storage && address.startsWith(this.storage.publicUrl(PHOTO_PREFIX))) {
+    if (address.startsWith(this.storage.publicUrl(PHOTO_PREFIX))) {
       if (uid === undefined) return false;
       const folder = this.storage.publicUrl(`${PHOTO_PREFIX}${uid}/`);
       // One object straight in that folder: no way out through dot segments or encoded slashes.
@@ -56,27 +50,8 @@ export class ServerContext {
       .some(() => true);
   }
 
-  static bearerToken(request: FastifyRequest): string | undefined {
-    const header = request.headers.authorization;
-    if (typeof header !== 'string' || !header.startsWith('Bearer ')) return undefined;
-    const token = header.slice(7).trim();
-    return token === '' ? undefined : token;
-  }
-
-  async account(request: FastifyRequest): Promise<Account | null> {
-    const token = ServerContext.bearerToken(request);
-    return token === undefined ? null : this.requireAccounts().resolve(token);
-  }
-
-  async requireAccount(request: FastifyRequest): Promise<Account> {
-    const account = await this.account(request);
-    if (!account) throw unauthenticated();
-    return account;
-  }
-
   /** The caller as the access rules see it: the account, its `users` document and its games. */
-  async caller(request: FastifyRequest): Promise<Caller | null> {
-    const account = await this.account(request);
+  callerOf(account: Account | null): Caller | null {
     if (!account) return null;
     let caller = this.callers.get(account.uid);
     if (!caller) {

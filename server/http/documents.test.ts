@@ -94,6 +94,24 @@ describe('documents', () => {
 });
 
 // Queries run over organisers' documents (`game`), which players read but cannot write.
+describe('bodies', () => {
+  const BAD_BODY = 'The body is not valid JSON or names a field __proto__.';
+  it.each([
+    ['cut short', '{"collection":"game"', BAD_BODY],
+    ['with a __proto__ key', '{"collection":"game","__proto__":{}}', BAD_BODY],
+    [
+      'with a constructor.prototype key',
+      '{"collection":"game","constructor":{"prototype":{}}}',
+      BAD_BODY,
+    ],
+  ])('refuses a body %s', async (_name, raw, message) => {
+    expect(await api.call('POST', '/db/v1/query', undefined, alice.token, raw)).toEqual({
+      status: 400,
+      body: { error: { code: 'invalid-argument', message } },
+    });
+  });
+});
+
 describe('queries', () => {
   beforeAll(() => {
     const game = (points: number | undefined, city: string) => ({

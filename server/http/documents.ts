@@ -1,5 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { MAX_FILTERS, MAX_ORDERS } from '../../src/data/cloud/documentRules';
 import {
   boardView,
   canQuery,
@@ -21,6 +23,7 @@ import {
   type JsonValue,
 } from '../db/values';
 import type { Query } from '../db/documents';
+import { authenticate } from './authenticate';
 import { invalidArgument } from './errors';
 import type { ServerContext } from './context';
 
@@ -39,11 +42,11 @@ const queryBody = z.strictObject({
   collection: z.string(),
   where: z
     .array(z.strictObject({ field: z.string(), op: z.literal('=='), value: jsonValue }))
-    .max(3)
+    .max(MAX_FILTERS)
     .default([]),
   orderBy: z
     .array(z.strictObject({ field: z.string(), direction: z.enum(['asc', 'desc']).default('asc') }))
-    .max(2)
+    .max(MAX_ORDERS)
     .default([]),
 });
 
@@ -58,13 +61,18 @@ interface DocParams {
   id: string;
 }
 
-export function registerDocumentRoutes(app: FastifyInstance, context: ServerContext): void {
+/** Documents and queries, under `/db/v1`. */
+export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = async (
+  app,
+  { context },
+) => {
   const { store, clock } = context;
+  app.addHook('preValidation', authenticate(context));
 
-  app.get<{ Params: DocParams }>('/db/v1/docs/:collection/:id', async (request, reply) => {
+  app.get<{ Params: DocParams }>('/docs/:collection/:id', async (request, reply) => {
     const collection = parseCollection(request.params.collection);
     const id = parseId(request.params.id);
-    const caller = await context.caller(request);
+    const caller = context.callerOf(request.account);
     const raw = store.getRaw(collection, id);
     const doc = raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
     enforce(canRead(caller, collection, doc));
@@ -81,7 +89,7 @@ export function registerDocumentRoutes(app: FastifyInstance, context: ServerCont
     const data = prepareDocument(documentBody(request.body), now);
     // Refuses an oversized document before it waits for the store.
     serializeDocument(data);
-    const account = await context.account(request);
+    const { account } = request;
     const pending = { account, collection, id, mode, stamp: timestampOf(now) };
     await store.enqueue({
       collection,
@@ -100,20 +108,21 @@ export function registerDocumentRoutes(app: FastifyInstance, context: ServerCont
     return { id };
   };
 
-  app.put<{ Params: DocParams }>('/db/v1/docs/:collection/:id', (request) => write('set', request));
-  app.patch<{ Params: DocParams }>('/db/v1/docs/:collection/:id', (request) =>
-    write('update', request),
-  );
+  app.put<{ Params: DocParams }>('/docs/:collection/:id', (request) => write('set', request));
+  app.patch<{ Params: DocParams }>('/docs/:collection/:id', (request) => write('update', request));
 
-  app.post('/db/v1/query', async (request, reply) => {
-    const parsed = queryBody.safeParse(request.body);
-    if (!parsed.success) throw invalidArgument('The query is not valid.');
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const queryRoute = {
+    schema: { body: queryBody },
+    config: { invalid: { code: 'invalid-argument', message: 'The query is not valid.' } },
+  } as const;
+  api.post('/query', queryRoute, async (request, reply) => {
     const query: Query = {
-      collection: parseCollection(parsed.data.collection),
-      where: parsed.data.where.map((w) => ({ field: w.field, value: w.value })),
-      orderBy: parsed.data.orderBy,
+      collection: parseCollection(request.body.collection),
+      where: request.body.where.map((w) => ({ field: w.field, value: w.value })),
+      orderBy: request.body.orderBy,
     };
-    const caller = await context.caller(request);
+    const caller = context.callerOf(request.account);
     enforce(canQuery(caller, query));
     // A ranking shows other players only as the board does.
     const asBoard =
@@ -138,4 +147,4 @@ export function registerDocumentRoutes(app: FastifyInstance, context: ServerCont
     });
     return reply.type('application/json').send(`{"docs":[${parts.join(',')}]}`);
   });
-}
+};

@@ -1,18 +1,15 @@
-export type ErrorCode =
-  | 'invalid-argument'
-  | 'not-found'
-  | 'failed-precondition'
-  | 'permission-denied'
-  | 'unauthenticated'
-  | 'unavailable'
-  | 'internal'
-  | 'auth/email-already-in-use'
-  | 'auth/invalid-argument'
-  | 'auth/invalid-credential'
-  | 'auth/too-many-requests'
-  | 'auth/wrong-password'
-  | 'auth/requires-recent-login'
-  | 'auth/user-not-found';
+import { DocumentError, type DocumentErrorKind } from '../db/errors';
+import { AccessError } from '../rules/errors';
+import type { CloudErrorCode } from '../../src/data/cloud/errorCodes';
+
+export type ErrorCode = CloudErrorCode;
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The answer to a request its schema refuses; else a plain `invalid-argument`. */
+    invalid?: { code: ErrorCode; message: string };
+  }
+}
 
 /** An error that is safe to show to the caller as it stands. */
 export class ApiError extends Error {
@@ -31,3 +28,24 @@ export const permissionDenied = (message = 'Missing or insufficient permissions.
   new ApiError(403, 'permission-denied', message);
 export const unauthenticated = (message = 'Sign in first.'): ApiError =>
   new ApiError(401, 'unauthenticated', message);
+
+const DOCUMENT_STATUS: Record<DocumentErrorKind, [number, ErrorCode]> = {
+  invalid: [400, 'invalid-argument'],
+  'not-found': [404, 'not-found'],
+  'not-durable': [500, 'internal'],
+};
+
+/** The answer for an error the caller may see: the API's own, the store's and the rules'. */
+export function apiErrorOf(error: unknown): ApiError | undefined {
+  if (error instanceof ApiError) return error;
+  if (error instanceof DocumentError) {
+    const [status, code] = DOCUMENT_STATUS[error.kind];
+    return new ApiError(status, code, error.message);
+  }
+  if (error instanceof AccessError) {
+    return error.reason === 'unauthenticated'
+      ? unauthenticated(error.message)
+      : permissionDenied(error.message);
+  }
+  return undefined;
+}

@@ -1,26 +1,37 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { invalidArgument } from './errors';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import type { ServerContext } from './context';
 
 const clockBody = z.object({ offsetMs: z.number().finite() });
 const availabilityBody = z.object({ available: z.boolean() });
 
-/** Controls for end-to-end tests; registered only in test mode. */
-export function registerTestRoutes(app: FastifyInstance, context: ServerContext): void {
-  app.post('/__test/clock', async (request) => {
-    const parsed = clockBody.safeParse(request.body);
-    if (!parsed.success) throw invalidArgument('offsetMs must be a number.');
-    context.clock.setOffset(parsed.data.offsetMs);
-    return {};
-  });
+/** Controls for end-to-end tests, under `/__test`; registered only in test mode. */
+export const testRoutes: FastifyPluginAsync<{ context: ServerContext }> = async (
+  app,
+  { context },
+) => {
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const refused = (message: string) =>
+    ({ invalid: { code: 'invalid-argument', message } }) as const;
 
-  app.post('/__test/time-function', async (request) => {
-    const parsed = availabilityBody.safeParse(request.body);
-    if (!parsed.success) throw invalidArgument('available must be a boolean.');
-    context.timeFunctionAvailable = parsed.data.available;
-    return {};
-  });
+  api.post(
+    '/clock',
+    { schema: { body: clockBody }, config: refused('offsetMs must be a number.') },
+    async (request) => {
+      context.clock.setOffset(request.body.offsetMs);
+      return {};
+    },
+  );
 
-  app.get('/__test/outbox', async () => ({ mails: await context.mailer.list() }));
-}
+  api.post(
+    '/time-function',
+    { schema: { body: availabilityBody }, config: refused('available must be a boolean.') },
+    async (request) => {
+      context.timeFunctionAvailable = request.body.available;
+      return {};
+    },
+  );
+
+  app.get('/outbox', async () => ({ mails: await context.mailer.list() }));
+};

@@ -1,14 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { privacyPage, termsPage, UPDATED, type SitePage } from './texts';
+import { findProjectRoot } from '../projectRoot';
 
 // The product web site's terms and privacy pages, so that the app's links work on the local
 // cloud out of the box. They are drawn in the app's own colours and typeface.
 
 export const SITE_PREFIX = '/site/';
 
-const ROOT = path.resolve(__dirname, '..', '..');
+const ROOT = findProjectRoot();
 const FONTS = path.join(ROOT, 'node_modules', '@expo-google-fonts', 'montserrat');
 
 // Fixed files only: no part of a request ever becomes a path.
@@ -106,13 +107,14 @@ function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply
     .send(html);
 }
 
-export function registerSitePages(app: FastifyInstance): void {
-  app.get(`${SITE_PREFIX}terms-and-conditions`, (_request, reply) => sendHtml(reply, pages.terms));
-  app.get(`${SITE_PREFIX}privacy-policy/`, (_request, reply) => sendHtml(reply, pages.privacy));
-  app.get(`${SITE_PREFIX}privacy-policy`, (_request, reply) =>
+/** The site's own pages, under `SITE_PREFIX`. */
+export const sitePages: FastifyPluginAsync = async (app) => {
+  app.get('/terms-and-conditions', (_request, reply) => sendHtml(reply, pages.terms));
+  app.get('/privacy-policy/', (_request, reply) => sendHtml(reply, pages.privacy));
+  app.get('/privacy-policy', (_request, reply) =>
     reply.redirect(`${SITE_PREFIX}privacy-policy/`, 301),
   );
-  app.get<{ Params: { name: string } }>(`${SITE_PREFIX}assets/:name`, async (request, reply) => {
+  app.get<{ Params: { name: string } }>('/assets/:name', async (request, reply) => {
     const asset = Object.hasOwn(ASSETS, request.params.name)
       ? ASSETS[request.params.name]
       : undefined;
@@ -125,5 +127,5 @@ export function registerSitePages(app: FastifyInstance): void {
       .send(data);
   });
   // Anything else under the site is a missing page, not the web app.
-  app.get(`${SITE_PREFIX}*`, (_request, reply) => sendHtml(reply, pages.missing, 404));
-}
+  app.get('/*', (_request, reply) => sendHtml(reply, pages.missing, 404));
+};

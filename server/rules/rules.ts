@@ -1,7 +1,7 @@
 import type { Query } from '../db/documents';
 import { BOARD_FIELDS, pick } from '../db/views';
 import type { Collection, JsonObject, JsonValue } from '../db/values';
-import { permissionDenied, unauthenticated } from '../http/errors';
+import { AccessError } from './errors';
 
 /**
  * Who is asking: the signed-in account, the ids of its `users` document (its refIds) and the
@@ -202,6 +202,6 @@ export function canSetPhoto(
 
 /** Turns a decision into the error the API answers with. */
 export function enforce(decision: Decision): void {
-  if (decision === 'unauthenticated') throw unauthenticated();
-  if (decision === 'deny') throw permissionDenied();
+  if (decision === 'unauthenticated') throw new AccessError('unauthenticated');
+  if (decision === 'deny') throw new AccessError('denied');
 }

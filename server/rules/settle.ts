@@ -10,7 +10,7 @@ import {
   type Timestamp,
 } from '../db/values';
 import type { Account } from '../auth/accounts';
-import { permissionDenied } from '../http/errors';
+import { AccessError } from './errors';
 import { canWrite, enforce, type Caller } from './rules';
 
 /**
@@ -84,7 +84,7 @@ const isServerTime = (doc: JsonObject, field: string, stamp: Timestamp): boolean
   !(field in doc) || valuesEqual(doc[field] ?? null, { ...stamp });
 
 function deny(): never {
-  throw permissionDenied();
+  throw new AccessError('denied');
 }
 
 function totalOf(store: DocumentStore, caller: Caller, gameId: string): number {

@@ -1,4 +1,3 @@
-import '../testing/loadToolkit';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BottomSheet, BottomSheetButton, closesOnRelease } from './BottomSheet';
 

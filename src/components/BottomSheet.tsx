@@ -1,9 +1,8 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
   Easing,
   Modal,
-  PanResponder,
   Platform,
   Pressable,
   StyleSheet,
@@ -16,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text } from './AppText';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
+import { useSheetSwipe } from './sheetSwipe';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -99,24 +99,21 @@ export function BottomSheet({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [visible, mounted, offset]);
 
-  const pan = useMemo(
-    () =>
-      PanResponder.create({
-        onMoveShouldSetPanResponder: (_, g) => g.dy > 6 && g.dy > Math.abs(g.dx),
-        onPanResponderMove: (_, g) => offset.setValue(Math.max(0, g.dy)),
-        onPanResponderRelease: (_, g) => {
-          if (closesOnRelease(g.dy, g.vy, sheetHeight)) {
-            onClose();
-          } else {
-            Animated.spring(offset, { toValue: 0, bounciness: 4, useNativeDriver }).start();
-          }
-        },
-        onPanResponderTerminate: () => {
-          Animated.spring(offset, { toValue: 0, bounciness: 4, useNativeDriver }).start();
-        },
-      }),
-    [offset, onClose, sheetHeight],
+  const springBack = useCallback(() => {
+    Animated.spring(offset, { toValue: 0, bounciness: 4, useNativeDriver }).start();
+  }, [offset]);
+  const release = useCallback(
+    (dy: number, vy: number) => {
+      if (closesOnRelease(dy, vy, sheetHeight)) onClose();
+      else springBack();
+    },
+    [onClose, sheetHeight, springBack],
   );
+  const { style: swipeStyle, ...swipeHandlers } = useSheetSwipe({
+    offset,
+    onRelease: release,
+    onCancel: springBack,
+  });
 
   const backdropOpacity = offset.interpolate({
     inputRange: [0, Math.max(1, window.height)],
@@ -125,6 +122,7 @@ export function BottomSheet({
   });
   const sheetStyle: StyleProp<ViewStyle> = [
     styles.sheet,
+    swipeStyle,
     height !== undefined && { height },
     { paddingBottom: lower ? insets.bottom : 0, transform: [{ translateY: offset }] },
   ];
@@ -158,7 +156,7 @@ export function BottomSheet({
           accessibilityViewIsModal
           accessibilityLabel={title}
           testID={testID}
-          {...pan.panHandlers}
+          {...swipeHandlers}
         >
           <View style={styles.grip} testID={testID ? `${testID}-grip` : undefined}>
             <View style={styles.handle} />

@@ -1,6 +1,6 @@
 import { memo, useMemo, useState } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from './Icon';
 import { Text } from './AppText';
 import { fieldStyles } from './TextField';
 import { colors } from '../res/colors';
@@ -63,7 +63,7 @@ export const DropdownField = memo(function DropdownField({
         <Text style={[styles.value, !picked && styles.prompt]} numberOfLines={1}>
           {picked ? value : prompt}
         </Text>
-        <MaterialIcons name="arrow-drop-down" size={26} color={colors.gray_icon_color} />
+        <Icon name="arrow-drop-down" size={26} color={colors.gray_icon_color} />
       </Pressable>
       {caption ? <Text style={fieldStyles.caption}>{caption}</Text> : null}
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>

@@ -1,6 +1,6 @@
 import { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from './Icon';
 import { TextField, type TextFieldProps } from './TextField';
 import { strings } from '../res/strings';
 import { semantic, spacing } from '../res/theme';
@@ -50,7 +50,7 @@ export const PasswordInput = memo(function PasswordInput({
       accessibilityState={{ checked: !hidden }}
       style={styles.eye}
     >
-      <MaterialIcons
+      <Icon
         name={hidden ? 'visibility-off' : 'visibility'}
         size={20}
         color={showError ? semantic.error : semantic.icon}

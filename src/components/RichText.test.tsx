@@ -1,14 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Image } from 'react-native';
 import { openExternal } from '../platform/browser';
+import { hostile, linkCases, listsAndLink, widePicture } from '../testing/richTextRules';
 import { RichText } from './RichText';
 
 jest.mock('../platform/browser');
 
 const open = jest.mocked(openExternal);
-const html =
-  '<ol><li>First</li><li>Second</li></ol><ul><li>Dot</li></ul>' +
-  '<p>See <a href="https://example.org/">the site</a>.</p>';
+const html = listsAndLink;
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -26,17 +25,17 @@ describe('RichText', () => {
     });
   });
 
-  it.each([
-    [true, 1],
-    [false, 0],
-  ])('with linksOpen %s opens a touched link %i times', async (linksOpen, times) => {
-    await render(<RichText html={html} linksOpen={linksOpen} />);
-    await act(async () => {
-      fireEvent.press(await screen.findByText('the site'));
-    });
-    expect(open).toHaveBeenCalledTimes(times);
-    if (times) expect(open).toHaveBeenCalledWith('https://example.org/');
-  });
+  it.each(linkCases)(
+    'with linksOpen %s opens a touched link %i times',
+    async (linksOpen, times) => {
+      await render(<RichText html={html} linksOpen={linksOpen} />);
+      await act(async () => {
+        fireEvent.press(await screen.findByText('the site'));
+      });
+      expect(open).toHaveBeenCalledTimes(times);
+      if (times) expect(open).toHaveBeenCalledWith('https://example.org/');
+    },
+  );
 
   it('never scales its texts with the system font size', async () => {
     await render(<RichText html="<p>Plain</p>" />);
@@ -45,10 +44,15 @@ describe('RichText', () => {
 
   it('keeps a picture within the window width', async () => {
     jest.spyOn(Image, 'getSize').mockImplementation((_uri, success) => success(4000, 2000));
-    await render(
-      <RichText html={'<img src="https://cdn.test/wide.png" width="4000" height="2000">'} />,
-    );
+    await render(<RichText html={widePicture} />);
     const picture = await screen.findByTestId('image-success');
     expect(picture).toHaveStyle({ width: Dimensions.get('window').width });
+  });
+
+  it('shows the text of hostile content and runs none of it', async () => {
+    await render(<RichText html={hostile} />);
+    expect(await screen.findByText('Kept')).toBeOnTheScreen();
+    expect(screen.queryByText(/globalThis/)).toBeNull();
+    expect((globalThis as { ran?: boolean }).ran).toBeUndefined();
   });
 });

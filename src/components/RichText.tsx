@@ -13,6 +13,7 @@ import disc from '@jsamr/counter-style/presets/disc';
 import { openExternal } from '../platform/browser';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
+import type { RichTextProps } from './richTextTypes';
 
 const BULLET_SIZE = 5;
 
@@ -55,7 +56,7 @@ const defaultBaseStyle: MixedStyleDeclaration = {
   fontSize: 15,
   lineHeight: 22,
 };
-const defaultTagsStyles: MixedStyleRecord = {
+const tagsStyles: MixedStyleRecord = {
   b: { fontFamily: fonts.gothamBold, fontWeight: 'normal' },
   strong: { fontFamily: fonts.gothamBold, fontWeight: 'normal' },
   p: { marginTop: 0, marginBottom: 10 },
@@ -65,21 +66,15 @@ const defaultTagsStyles: MixedStyleRecord = {
 };
 const markerBoxStyle = { paddingRight: 6 };
 
-interface Props {
-  /** An HTML fragment. */
-  html: string;
-  /** Whether a touched link opens its address in the system browser; otherwise links do nothing. */
-  linksOpen?: boolean;
-  baseStyle?: MixedStyleDeclaration;
-  tagsStyles?: MixedStyleRecord;
-}
-
 /** Rich text of the app's content: question, option and remediation texts, sponsor and safety texts. */
-export function RichText({ html, linksOpen = false, baseStyle, tagsStyles }: Props) {
+export function RichText({ html, linksOpen = false, baseStyle, paragraphMargins }: RichTextProps) {
   const { width } = useWindowDimensions();
   const source = useMemo(() => ({ html }), [html]);
   const base = useMemo(() => ({ ...defaultBaseStyle, ...baseStyle }), [baseStyle]);
-  const tags = useMemo(() => ({ ...defaultTagsStyles, ...tagsStyles }), [tagsStyles]);
+  const tags = useMemo(
+    () => (paragraphMargins ? { ...tagsStyles, p: paragraphMargins } : tagsStyles),
+    [paragraphMargins],
+  );
   const renderersProps = useMemo<Partial<RenderersProps>>(
     () => ({
       a: {

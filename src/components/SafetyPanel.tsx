@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from './Icon';
 import { BottomSheet } from './BottomSheet';
 import { Text } from './AppText';
 import { RichText } from './RichText';
@@ -38,11 +38,7 @@ export function SafetyPanel({ html, previewHeight }: Props) {
           accessibilityLabel={strings.openSafetyInfo}
           testID="safety-open"
         >
-          <MaterialIcons
-            name="keyboard-arrow-up"
-            size={30}
-            color={colors.button_turquoise_blue_color}
-          />
+          <Icon name="keyboard-arrow-up" size={30} color={colors.button_turquoise_blue_color} />
         </Pressable>
       </View>
       <View style={[styles.preview, { height: previewHeight }]} testID="safety-preview">
@@ -64,7 +60,7 @@ export function SafetyPanel({ html, previewHeight }: Props) {
             accessibilityLabel={strings.close}
             testID="safety-close"
           >
-            <MaterialIcons name="close" size={28} color={colors.crossIcon} />
+            <Icon name="close" size={28} color={colors.crossIcon} />
           </Pressable>
         </View>
         <View style={styles.rule} />

@@ -1,4 +1,3 @@
-import '../testing/loadToolkit';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { VideoPlayer } from './VideoPlayer';
 import { elapsedText, rewindsFirst, seekTarget } from './videoControls';

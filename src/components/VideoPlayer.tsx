@@ -9,7 +9,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from './Icon';
 import { VideoView, useVideoPlayer, type VideoPlayer as Player } from 'expo-video';
 import { Text } from './AppText';
 import { videoPosterUrl } from '../data/settings';
@@ -145,7 +145,7 @@ export function VideoPlayer({
           accessibilityLabel={paused ? strings.play : strings.pause}
           testID="video-play-pause"
         >
-          <MaterialIcons name={paused ? 'play-arrow' : 'pause'} size={28} color={colors.white} />
+          <Icon name={paused ? 'play-arrow' : 'pause'} size={28} color={colors.white} />
         </Pressable>
         <View style={styles.seekColumn}>
           <Pressable

@@ -1,4 +1,3 @@
-import '../testing/loadToolkit';
 import { act, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { QuestionMedia } from './QuestionMedia';

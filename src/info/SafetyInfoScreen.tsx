@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Icon } from '../components/Icon';
 import { NavigationService } from '../app/NavigationService';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { Text } from '../components/AppText';
@@ -49,7 +49,7 @@ export function SafetyInfoScreen() {
               hitSlop={12}
               testID="safety-close"
             >
-              <MaterialIcons name="close" size={26} color={colors.crossIcon} />
+              <Icon name="close" size={26} color={colors.crossIcon} />
             </Pressable>
           </View>
           <View style={styles.rule} />

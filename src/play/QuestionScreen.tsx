@@ -27,7 +27,7 @@ import { createAnswerSubmitter } from './submitAnswer';
 
 const chosenText = { color: colors.answerText, fontSize: 15, lineHeight: 21 };
 const openText = { color: colors.white, fontSize: 15, lineHeight: 21 };
-const optionTags = { p: { marginTop: 0, marginBottom: 0 } };
+const optionParagraphs = { marginTop: 0, marginBottom: 0 };
 
 function OptionCard({
   option,
@@ -51,7 +51,7 @@ function OptionCard({
         key={chosen ? 'chosen' : 'open'}
         html={option.optionTitle}
         baseStyle={chosen ? chosenText : openText}
-        tagsStyles={optionTags}
+        paragraphMargins={optionParagraphs}
       />
     </Pressable>
   );

@@ -1,17 +1,2 @@
-import { Montserrat_400Regular } from '@expo-google-fonts/montserrat/400Regular';
-import { Montserrat_600SemiBold } from '@expo-google-fonts/montserrat/600SemiBold';
-import { Montserrat_700Bold } from '@expo-google-fonts/montserrat/700Bold';
-
-// The two families every styled text uses, and the semi-bold of the loading overlay;
-// Montserrat weights stand in for Gotham.
-export const fonts = {
-  gothamBold: 'gothamBold',
-  gothamBook: 'gothamBook',
-  semiBold: 'semiBold',
-} as const;
-
-export const fontSources = {
-  [fonts.gothamBold]: Montserrat_700Bold,
-  [fonts.gothamBook]: Montserrat_400Regular,
-  [fonts.semiBold]: Montserrat_600SemiBold,
-};
+export { fonts } from './fontNames';
+export { fontSources } from './fontSources';

@@ -1,5 +1,13 @@
 import { COLLECTION_NAMES } from '../model';
 import {
+  isDocumentId,
+  isFieldPath,
+  MAX_DEPTH,
+  MAX_DOCUMENT_BYTES,
+  MAX_FILTERS,
+  MAX_ORDERS,
+} from './documentRules';
+import {
   CloudError,
   type CollectionReference,
   type DocumentData,
@@ -28,13 +36,6 @@ export interface DocumentBackend {
   query(spec: QuerySpec): Promise<StoredDocument[]>;
 }
 
-export const MAX_DOCUMENT_BYTES = 1024 * 1024;
-export const MAX_DEPTH = 20;
-const MAX_FILTERS = 3;
-const MAX_ORDERS = 2;
-const DOCUMENT_ID = /^[A-Za-z0-9_-]{1,128}$/;
-const PATH_SEGMENT = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
-const MAX_PATH_SEGMENTS = 10;
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const AUTO_ID_LENGTH = 20;
 
@@ -128,14 +129,11 @@ function checkCollection(name: string): void {
 }
 
 function checkDocumentId(id: string): void {
-  if (!DOCUMENT_ID.test(id)) throw invalid(`Invalid document id "${id}".`);
+  if (!isDocumentId(id)) throw invalid(`Invalid document id "${id}".`);
 }
 
 function checkFieldPath(path: string): void {
-  const segments = path.split('.');
-  if (segments.length > MAX_PATH_SEGMENTS || !segments.every((s) => PATH_SEGMENT.test(s))) {
-    throw invalid(`Invalid field path "${path}".`);
-  }
+  if (!isFieldPath(path)) throw invalid(`Invalid field path "${path}".`);
 }
 
 function checkQuery(spec: QuerySpec): void {

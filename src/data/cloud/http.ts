@@ -1,3 +1,4 @@
+import { isCloudErrorCode } from './errorCodes';
 import { CloudError, type CloudErrorCode, type DocumentValue } from './types';
 
 // JSON over HTTP with the local cloud's error shape: {"error": {"code", "message"}}.
@@ -5,23 +6,6 @@ import { CloudError, type CloudErrorCode, type DocumentValue } from './types';
 export type JsonValue = DocumentValue;
 
 export type FetchFunction = typeof fetch;
-
-const KNOWN_CODES: readonly CloudErrorCode[] = [
-  'not-found',
-  'failed-precondition',
-  'permission-denied',
-  'invalid-argument',
-  'unavailable',
-  'unauthenticated',
-  'internal',
-  'auth/email-already-in-use',
-  'auth/invalid-argument',
-  'auth/invalid-credential',
-  'auth/wrong-password',
-  'auth/user-not-found',
-  'auth/too-many-requests',
-  'auth/requires-recent-login',
-];
 
 function codeForStatus(status: number): CloudErrorCode {
   if (status === 400 || status === 413) return 'invalid-argument';
@@ -33,17 +17,16 @@ function codeForStatus(status: number): CloudErrorCode {
   return 'internal';
 }
 
-function isCode(value: unknown): value is CloudErrorCode {
-  return typeof value === 'string' && (KNOWN_CODES as readonly string[]).includes(value);
-}
-
 export function errorFromBody(status: number, body: JsonValue | undefined): CloudError {
   const error =
     body !== null && typeof body === 'object' && !Array.isArray(body) ? body.error : undefined;
   if (error !== null && typeof error === 'object' && !Array.isArray(error)) {
     const message =
       typeof error.message === 'string' ? error.message : `The cloud answered ${status}.`;
-    return new CloudError(isCode(error.code) ? error.code : codeForStatus(status), message);
+    return new CloudError(
+      isCloudErrorCode(error.code) ? error.code : codeForStatus(status),
+      message,
+    );
   }
   return new CloudError(codeForStatus(status), `The cloud answered ${status}.`);
 }

@@ -1,3 +1,5 @@
+import type { CloudErrorCode } from './errorCodes';
+
 // The two services the app asks of a cloud back end. Every adapter (memory, local, hosted)
 // implements these with Cloud Firestore's semantics, checked by one contract suite.
 
@@ -27,21 +29,7 @@ export function isServerTimestamp(value: DocumentValue | undefined): boolean {
   );
 }
 
-export type CloudErrorCode =
-  | 'not-found'
-  | 'failed-precondition'
-  | 'permission-denied'
-  | 'invalid-argument'
-  | 'unavailable'
-  | 'unauthenticated'
-  | 'internal'
-  | 'auth/email-already-in-use'
-  | 'auth/invalid-argument'
-  | 'auth/invalid-credential'
-  | 'auth/wrong-password'
-  | 'auth/user-not-found'
-  | 'auth/too-many-requests'
-  | 'auth/requires-recent-login';
+export type { CloudErrorCode };
 
 export class CloudError extends Error {
   readonly code: CloudErrorCode;

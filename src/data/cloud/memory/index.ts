@@ -1,3 +1,4 @@
+import { timestampAt } from '../documentRules';
 import { autoId, cloneData, createDocumentDatabase, type StoredDocument } from '../documents';
 import {
   CloudError,
@@ -62,11 +63,6 @@ export type MemoryCloudOptions = { now?: () => number };
 const RECENT_LOGIN_MS = 5 * 60 * 1000;
 const MIN_PASSWORD_LENGTH = 8;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-function timestampAt(ms: number): Timestamp {
-  const seconds = Math.floor(ms / 1000);
-  return { _seconds: seconds, _nanoseconds: Math.round((ms - seconds * 1000) * 1e6) };
-}
 
 function stampValue(value: DocumentValue, time: Timestamp): DocumentValue {
   if (isServerTimestamp(value)) return { ...time };

@@ -1,5 +1,6 @@
 import type { QuerySpec, StoredDocument } from '../documents';
-import type { DocumentData, DocumentValue } from '../types';
+import { readPath } from '../documentRules';
+import type { DocumentValue } from '../types';
 
 // Firestore's query semantics over plain records: type-strict equality, ordering across types
 // by type rank, documents lacking an order field left out, ties by document id.
@@ -15,16 +16,6 @@ function isTimestamp(value: Entries): boolean {
   return (
     keys.length === 2 && Number.isInteger(value._seconds) && Number.isInteger(value._nanoseconds)
   );
-}
-
-export function readPath(data: DocumentData, path: string): DocumentValue | undefined {
-  let current: DocumentValue | undefined = data;
-  for (const segment of path.split('.')) {
-    if (!isRecord(current) || !Object.prototype.hasOwnProperty.call(current, segment))
-      return undefined;
-    current = current[segment];
-  }
-  return current;
 }
 
 function typeRank(value: DocumentValue): number {

@@ -37,6 +37,9 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // These tests start real servers and hash real passwords; on a busy machine starting and
+      // stopping one can take longer than Jest's default 5 s.
+      testTimeout: 20_000,
       transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

@@ -37,9 +37,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
-      // These tests start real servers and hash real passwords; on a busy machine starting and
-      // stopping one can take longer than Jest's default 5 s.
-      testTimeout: 20_000,
+      setupFilesAfterEnv: ['<rootDir>/server/testing/jestTimeout.ts'],
       transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
   ],

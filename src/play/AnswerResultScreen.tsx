@@ -1,16 +1,11 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Image, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { Image, StyleSheet, View } from 'react-native';
 import { NavigationService } from '../app/NavigationService';
 import { useRouteParams } from '../app/useRouteParams';
 import { AppButton } from '../components/AppButton';
-import { AppStatusBar } from '../components/AppStatusBar';
 import { Text } from '../components/AppText';
-import { GameHeader } from '../components/GameHeader';
 import { QuestionMedia } from '../components/QuestionMedia';
 import { RichText } from '../components/RichText';
-import { SafetyPanel } from '../components/SafetyPanel';
-import { ScreenBackground } from '../components/ScreenBackground';
 import type { OptionRecord } from '../data/model';
 import { formatNumber } from '../data/values';
 import { colors } from '../res/colors';
@@ -18,6 +13,7 @@ import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
 import { useAppDispatch } from '../store/store';
+import { PlayFrame } from './PlayFrame';
 import type { AnswerResultParams } from './answerBuilders';
 import { NO_SPONSOR_INFO, loadSponsorInfo } from './playSession';
 import { checkForUserBadgesAndUpdateLeaderboard, pressResultButton } from './resultFlow';
@@ -85,7 +81,6 @@ export function AnswerResultScreen() {
 
 function AnswerResult({ params }: { params: AnswerResultParams }) {
   const dispatch = useAppDispatch();
-  const { height } = useWindowDimensions();
   const [label, setLabel] = useState<string>(strings.NEXT_QUEXTION);
   const [sponsor, setSponsor] = useState(NO_SPONSOR_INFO);
   const [verdict] = useState(() => judgeAnswer(params.quizAnsweredQuestion, params.selectedAnswer));
@@ -111,58 +106,41 @@ function AnswerResult({ params }: { params: AnswerResultParams }) {
   const hasRemediation = question.remediationDesc !== '' || question.remediationLink !== '';
 
   return (
-    <View style={[styles.screen, { maxHeight: height }]}>
-      <ScreenBackground>
-        <AppStatusBar />
-        <GameHeader
-          title=""
-          productLogo={sponsor.productLogo}
-          corporateLogo={sponsor.corporateLogo}
-          onPress={leave}
-        />
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-          <Text style={styles.serial}>{`${strings.questionLine}${question.questionNo}`}</Text>
-          {verdict ? (
-            <CorrectCard points={params.pointsEarnedForAQuestion} />
-          ) : (
-            <IncorrectCard params={params} />
-          )}
-          <Text style={styles.learnMore}>{hasRemediation ? strings.learnMore : ''}</Text>
-          {question.remediationDesc ? (
-            <View style={styles.remediation}>
-              <RichText
-                html={emphasiseFirstLink(question.remediationDesc)}
-                linksOpen
-                baseStyle={remediationText}
-              />
-            </View>
-          ) : null}
-          <QuestionMedia
-            remediationLink={question.remediationLink}
-            autoplay={false}
-            progressVisbility={false}
+    <PlayFrame
+      sponsor={sponsor}
+      onBack={leave}
+      button={
+        <AppButton onPress={() => void pressResultButton(params)} testID="result-button">
+          {label}
+        </AppButton>
+      }
+    >
+      <Text style={styles.serial}>{`${strings.questionLine}${question.questionNo}`}</Text>
+      {verdict ? (
+        <CorrectCard points={params.pointsEarnedForAQuestion} />
+      ) : (
+        <IncorrectCard params={params} />
+      )}
+      <Text style={styles.learnMore}>{hasRemediation ? strings.learnMore : ''}</Text>
+      {question.remediationDesc ? (
+        <View style={styles.remediation}>
+          <RichText
+            html={emphasiseFirstLink(question.remediationDesc)}
+            linksOpen
+            baseStyle={remediationText}
           />
-        </ScrollView>
-        <View style={styles.bottom}>
-          <SafetyPanel html={sponsor.safetyText} previewHeight={65} />
-          <LinearGradient
-            colors={[colors.question_bottom_gradient, colors.gradient_start_color]}
-            style={styles.strip}
-          >
-            <AppButton onPress={() => void pressResultButton(params)} testID="result-button">
-              {label}
-            </AppButton>
-          </LinearGradient>
         </View>
-      </ScreenBackground>
-    </View>
+      ) : null}
+      <QuestionMedia
+        remediationLink={question.remediationLink}
+        autoplay={false}
+        progressVisbility={false}
+      />
+    </PlayFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  scroll: { flex: 1 },
-  scrollContent: { paddingBottom: 180 },
   serial: {
     color: colors.morning_glory_color,
     fontFamily: fonts.gothamBold,
@@ -210,6 +188,4 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   remediation: { paddingHorizontal: 20 },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  strip: { height: 90, paddingHorizontal: 30, justifyContent: 'center' },
 });

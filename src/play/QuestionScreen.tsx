@@ -1,20 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { NavigationService } from '../app/NavigationService';
 import { useRouteParams } from '../app/useRouteParams';
 import { AppButton } from '../components/AppButton';
-import { AppStatusBar } from '../components/AppStatusBar';
-import { GameHeader } from '../components/GameHeader';
 import { QuestionMedia } from '../components/QuestionMedia';
 import { RichText } from '../components/RichText';
-import { SafetyPanel } from '../components/SafetyPanel';
-import { ScreenBackground } from '../components/ScreenBackground';
 import type { OptionRecord, QuestionDoc, UserAnswerDoc } from '../data/model';
 import { useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { strings } from '../res/strings';
 import { useAppDispatch } from '../store/store';
+import { PlayFrame } from './PlayFrame';
 import { canSubmit, initialChoice, isChosen, selectionOf, tapOption, type Choice } from './choices';
 import {
   NO_SPONSOR_INFO,
@@ -60,7 +56,6 @@ function OptionCard({
 export function QuestionScreen() {
   const dispatch = useAppDispatch();
   const params = useRouteParams<'question'>();
-  const { height } = useWindowDimensions();
   // The answer time and the once-only Submit belong to this screen instance.
   const [shownAt] = useState(() => Date.now());
   const [submit] = useState(() => createAnswerSubmitter());
@@ -114,60 +109,43 @@ export function QuestionScreen() {
   };
 
   return (
-    <View style={[styles.screen, { maxHeight: height }]}>
-      <ScreenBackground>
-        <AppStatusBar />
-        <GameHeader
-          title=""
-          productLogo={sponsor.productLogo}
-          corporateLogo={sponsor.corporateLogo}
-          onPress={leave}
-        />
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-          <QuestionMedia
-            questionSerialNo={`${strings.questionLine}${question ? question.questionNo : ''}`}
-            questionTitle={question?.questionTitle ?? ''}
-            remediationLink={question?.questionMedia}
-            setProgress
-            setMargin={60}
-            autoplay={false}
-            progressVisbility={false}
+    <PlayFrame
+      sponsor={sponsor}
+      onBack={leave}
+      button={
+        <AppButton
+          onPress={onSubmit}
+          disabled={!question || !canSubmit(current)}
+          testID="question-submit"
+        >
+          {strings.SUBMIT}
+        </AppButton>
+      }
+    >
+      <QuestionMedia
+        questionSerialNo={`${strings.questionLine}${question ? question.questionNo : ''}`}
+        questionTitle={question?.questionTitle ?? ''}
+        remediationLink={question?.questionMedia}
+        setProgress
+        setMargin={60}
+        autoplay={false}
+        progressVisbility={false}
+      />
+      <View style={styles.options}>
+        {question?.options.map((option) => (
+          <OptionCard
+            key={String(option.optionId)}
+            option={option}
+            chosen={isChosen(current, option)}
+            onPress={tap}
           />
-          <View style={styles.options}>
-            {question?.options.map((option) => (
-              <OptionCard
-                key={String(option.optionId)}
-                option={option}
-                chosen={isChosen(current, option)}
-                onPress={tap}
-              />
-            ))}
-          </View>
-        </ScrollView>
-        <View style={styles.bottom}>
-          <SafetyPanel html={sponsor.safetyText} previewHeight={65} />
-          <LinearGradient
-            colors={[colors.question_bottom_gradient, colors.gradient_start_color]}
-            style={styles.strip}
-          >
-            <AppButton
-              onPress={onSubmit}
-              disabled={!question || !canSubmit(current)}
-              testID="question-submit"
-            >
-              {strings.SUBMIT}
-            </AppButton>
-          </LinearGradient>
-        </View>
-      </ScreenBackground>
-    </View>
+        ))}
+      </View>
+    </PlayFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
-  scroll: { flex: 1 },
-  scrollContent: { paddingBottom: 180 },
   options: { paddingHorizontal: 20, paddingTop: 8 },
   option: {
     borderRadius: 10,
@@ -183,6 +161,4 @@ const styles = StyleSheet.create({
     borderColor: colors.white,
     backgroundColor: colors.white,
   },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
-  strip: { height: 90, paddingHorizontal: 30, justifyContent: 'center' },
 });

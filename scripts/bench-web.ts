@@ -7,6 +7,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS } from '../e2e/chromiumArgs';
 import { startTestServer } from '../server/testing/startTestServer';
 import { LEADERBOARD_ENTRIES, measureLeaderboard, seedLeaderboard } from './bench-leaderboard';
 
@@ -155,15 +156,7 @@ async function main(): Promise<void> {
   seedLeaderboard(server.dataDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

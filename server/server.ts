@@ -10,7 +10,7 @@ import { DocumentStore, openDatabase } from './db/documents';
 import { buildApp, listen } from './http/app';
 import { ServerContext } from './http/context';
 import { Mailer } from './mail/outbox';
-import { Storage } from './storage/storage';
+import { openStorage } from './storage/storage';
 
 export interface RunningServer {
   origin: string;
@@ -44,7 +44,15 @@ export function openDataDir(dataDir: string): string {
   return dataDir;
 }
 
-export async function startServer(config: ServerConfig): Promise<RunningServer> {
+export interface StartOptions {
+  /** Use the embedded bucket that the cluster's primary process runs on this data directory. */
+  sharedStorage?: boolean;
+}
+
+export async function startServer(
+  config: ServerConfig,
+  options: StartOptions = {},
+): Promise<RunningServer> {
   const databaseFile = path.join(openDataDir(config.dataDir), DATABASE_FILE);
   const db = openDatabase(databaseFile);
   const store = new DocumentStore(db);
@@ -53,14 +61,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const server = await listen(config);
   const { port } = server.address() as AddressInfo;
   const origin = `http://${config.host}:${port}`;
-  const storage = await Storage.start({
-    host: config.host,
-    port: config.storagePort,
-    dataDir: config.dataDir,
-    webOrigins: [origin, `http://localhost:${port}`],
-    uploadTimeoutMs: config.uploadTimeoutMs,
-    env: process.env,
-  });
+  const storage = await openStorage(
+    config,
+    [origin, `http://localhost:${port}`],
+    options.sharedStorage === true ? 'required' : false,
+  );
   const accounts = await Accounts.open({
     databaseFile,
     origin,

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { DATABASE_FILE, readConfig, type ServerConfig } from '../config';
 import { DocumentStore, openDatabase } from '../db/documents';
 import { openDataDir } from '../server';
-import { Storage } from '../storage/storage';
+import { openStorage } from '../storage/storage';
 import { playersCsv, questionsCsv, resultsJson, type ExportFormat } from './export';
 import { ContentError, importContentFile } from './importer';
 import { gameResults } from './results';
@@ -20,15 +20,9 @@ async function importCommand(file: string, config: ServerConfig): Promise<number
   // A separate process may wait for a running server's commit to finish.
   db.pragma('busy_timeout = 5000');
   const store = new DocumentStore(db);
-  const storage = await Storage.start(
-    {
-      host: config.host,
-      port: config.storagePort,
-      dataDir: config.dataDir,
-      webOrigins: [`http://${config.host}:${config.port}`, `http://localhost:${config.port}`],
-      uploadTimeoutMs: config.uploadTimeoutMs,
-      env: process.env,
-    },
+  const storage = await openStorage(
+    config,
+    [`http://${config.host}:${config.port}`, `http://localhost:${config.port}`],
     true,
   );
   try {

@@ -18,6 +18,7 @@ import { adminRoutes } from './adminRoutes';
 import { bucketRoutes } from './bucketRoutes';
 import type { ServerContext } from './context';
 import { documentRoutes } from './documents';
+import { healthRoutes } from './health';
 import { apiErrorOf, invalidArgument } from './errors';
 import { testRoutes } from './testRoutes';
 import { webAppOptions } from './webApp';
@@ -112,6 +113,7 @@ export async function buildApp(
   });
 
   app.decorateRequest('account', null);
+  await app.register(healthRoutes, { checks: context.readinessChecks() });
   await app.register(documentRoutes, { prefix: '/db/v1', context });
   await app.register(accountRoutes, { prefix: '/auth/v1', context });
   await app.register(functionRoutes, { prefix: '/functions', context });

@@ -5,12 +5,14 @@ import type { DocumentStore } from '../db/documents';
 import type { Mailer } from '../mail/outbox';
 import type { Caller } from '../rules/rules';
 import { callerIn } from '../rules/settle';
+import type { ReadinessCheck } from './health';
 import type { Storage } from '../storage/storage';
 
 /** Where uploaded profile photos live in the bucket. */
 export const PHOTO_PREFIX = 'profile_pic/';
 
 const CALLER_CACHE_MS = 30 * 1000;
+const READINESS_PROBE_ID = 'readiness-probe';
 
 /** What the routes share. */
 export class ServerContext {
@@ -48,6 +50,20 @@ export class ServerContext {
         orderBy: [],
       })
       .some(() => true);
+  }
+
+  /** What a request needs reachable: the database and the bucket. */
+  readinessChecks(): ReadinessCheck[] {
+    return [
+      {
+        name: 'database',
+        // A read of a document that is never written: one round trip to the engine.
+        check: async () => {
+          this.store.getRaw('game', READINESS_PROBE_ID);
+        },
+      },
+      { name: 'storage', check: () => this.storage.check() },
+    ];
   }
 
   /** The caller as the access rules see it: the account, its `users` document and its games. */

@@ -40,7 +40,10 @@ export interface ExternalS3Config {
   bucket: string;
   /** `https://host/bucket/key` rather than `https://bucket.host/key`. */
   pathStyle: boolean;
-  /** From the environment; the SDK's own credential chain when undefined. */
+  /**
+   * Our own pair; when undefined the SDK's credential chain finds them (AWS_ACCESS_KEY_ID and
+   * AWS_SECRET_ACCESS_KEY, a profile, an instance or container role).
+   */
   credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
 }
 
@@ -127,8 +130,8 @@ function readS3(
     throw new Error(`The S3 endpoint must be an http or https address: ${endpoint}`);
   const bucket = env.VANTORLY_S3_BUCKET || 'vantorly-media';
   if (!S3_BUCKET_NAME.test(bucket)) throw new Error(`Invalid S3 bucket name: ${bucket}`);
-  const accessKeyId = env.VANTORLY_S3_ACCESS_KEY_ID || env.AWS_ACCESS_KEY_ID;
-  const secretAccessKey = env.VANTORLY_S3_SECRET_ACCESS_KEY || env.AWS_SECRET_ACCESS_KEY;
+  const accessKeyId = env.VANTORLY_S3_ACCESS_KEY_ID;
+  const secretAccessKey = env.VANTORLY_S3_SECRET_ACCESS_KEY;
   return {
     endpoint: url.href.replace(/\/$/, ''),
     region: env.VANTORLY_S3_REGION || env.AWS_REGION || 'us-east-1',

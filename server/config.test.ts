@@ -1,7 +1,11 @@
-import { readConfig } from './config';
+import { readConfig as readWith } from './config';
+
+type Env = Record<string, string>;
+// The environment's type asks for NODE_ENV.
+const readConfig = (argv: string[], env: Env) => readWith(argv, { NODE_ENV: 'test', ...env });
 
 describe('server processes', () => {
-  it.each<[string, string[], NodeJS.ProcessEnv, number]>([
+  it.each<[string, string[], Env, number]>([
     ['one by default', [], {}, 1],
     ['from the flag', ['--workers', '4'], {}, 4],
     ['from the environment', [], { VANTORLY_WORKERS: '3' }, 3],
@@ -42,7 +46,7 @@ describe('an S3 service of its own', () => {
     });
   });
 
-  it.each<[string, NodeJS.ProcessEnv, object]>([
+  it.each<[string, Env, object]>([
     [
       "AWS's own names: left to the SDK, which reads them itself",
       {
@@ -68,7 +72,7 @@ describe('an S3 service of its own', () => {
     ).toMatchObject(expected);
   });
 
-  it.each<[NodeJS.ProcessEnv, string]>([
+  it.each<[Env, string]>([
     [{ VANTORLY_S3_ENDPOINT: 'ftp://s3.example.org' }, 'must be an http or https address'],
     [{ VANTORLY_S3_ENDPOINT: 'not an address' }, 'Invalid S3 endpoint'],
     [

@@ -5,7 +5,8 @@
  * fed by 50 concurrent writers (the same batches, the same sync before an answer), the size of the
  * ranking's answer with whole entries and as the board shows them, and how fast a burst of
  * password guesses meets its first refusal. Each timed phase is warmed up and run three times.
- * Run with `npm run bench:cloud`.
+ * Run with `npm run bench:cloud`; with `-- --database postgres [--workers 1,2,4]` it compares the
+ * engines and process counts instead (bench/scale.ts).
  */
 import assert from 'node:assert/strict';
 import zlib from 'node:zlib';
@@ -40,6 +41,7 @@ import {
   WRITE_SECONDS,
   type Latency,
 } from './bench/cloudLoad';
+import { scaleBenchmark, scaleSetups } from './bench/scale';
 
 const PLAYERS = 100;
 const ANSWERS_PER_PLAYER = 20;
@@ -268,7 +270,8 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
+const scale = scaleSetups(process.argv.slice(2));
+(scale ? scaleBenchmark(scale) : main()).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

@@ -1,7 +1,8 @@
 import cluster, { type Worker } from 'node:cluster';
 import net from 'node:net';
 import type { ServerConfig } from './config';
-import { openDataDir, startServer, type RunningServer } from './server';
+import { openDataDir } from './db/open';
+import { startServer, type RunningServer } from './server';
 import { openStorage, type Storage } from './storage/storage';
 
 /**

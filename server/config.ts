@@ -18,6 +18,8 @@ export interface ServerConfig {
   /** Given by the environment; else generated into the data directory. */
   authSecret: string | undefined;
   smtpUrl: string | undefined;
+  /** A PostgreSQL database shared by every server process; SQLite in the data directory without it. */
+  databaseUrl: string | undefined;
   /** Opens the organisers' endpoints under /admin/v1; they are off without it. */
   adminToken: string | undefined;
   /** How far the server clock runs from real time at start (end-to-end tests). */
@@ -26,8 +28,6 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   /** The same for an upload to the storage endpoint. */
   uploadTimeoutMs: number;
-  /** A PostgreSQL database (`postgres://…`); SQLite in the data directory when undefined. */
-  databaseUrl: string | undefined;
   /** Server processes on this machine, sharing the port. */
   workers: number;
   /** An S3 service of its own; the embedded endpoint when undefined. */
@@ -141,6 +141,13 @@ function readS3(
   };
 }
 
+function readDatabaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value))
+    throw new Error('The database must be a postgres:// address.');
+  return value;
+}
+
 export function readConfig(argv: string[], env: NodeJS.ProcessEnv): ServerConfig {
   const root = findProjectRoot();
   const flags = readFlags(argv);
@@ -159,11 +166,11 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv): ServerConfig
     ),
     authSecret: env.VANTORLY_AUTH_SECRET || undefined,
     smtpUrl: env.VANTORLY_SMTP_URL || undefined,
+    databaseUrl: readDatabaseUrl(flags.text('database') ?? env.VANTORLY_DATABASE_URL),
     adminToken: env.VANTORLY_ADMIN_TOKEN || undefined,
     clockOffsetMs: readOffset(env.VANTORLY_CLOCK_OFFSET_MS),
     requestTimeoutMs: readTimeout(env.VANTORLY_REQUEST_TIMEOUT_MS, 30_000),
     uploadTimeoutMs: readTimeout(env.VANTORLY_UPLOAD_TIMEOUT_MS, 120_000),
-    databaseUrl: flags.text('database') || env.VANTORLY_DATABASE_URL || undefined,
     workers: readWorkers(flags.text('workers') ?? env.VANTORLY_WORKERS),
     s3: readS3(flags.text('s3-endpoint') ?? env.VANTORLY_S3_ENDPOINT, env),
   };

@@ -113,13 +113,13 @@ describe('bodies', () => {
 });
 
 describe('queries', () => {
-  beforeAll(() => {
+  beforeAll(async () => {
     const game = (points: number | undefined, city: string) => ({
       gameId: 'G1',
       city,
       ...(points === undefined ? {} : { score: { pointsEarned: points } }),
     });
-    seedDocuments(server.dataDir, 'game', {
+    await seedDocuments(server.dataDir, 'game', {
       e1: game(10, 'b'),
       e2: game(30, 'a'),
       e3: game(10, 'a'),
@@ -187,7 +187,7 @@ describe('queries', () => {
       gameId: 'T1',
       startedAt: { _seconds: seconds, _nanoseconds: nanos },
     });
-    seedDocuments(server.dataDir, 'game', {
+    await seedDocuments(server.dataDir, 'game', {
       'b-late': at(1000, 0),
       'b-mid': at(99, 999999999),
       'b-early': at(99, 5),
@@ -446,7 +446,7 @@ describe('photo addresses', () => {
 
   it('keeps a photo address already stored, even one it would not take today', async () => {
     const earlier = `${server.storageOrigin}/vantorly-media/profile_pic/User_Profile%201700000000.png`;
-    seedDocuments(server.dataDir, 'users', {
+    await seedDocuments(server.dataDir, 'users', {
       [bob.refId]: {
         userId: bob.uid,
         refId: bob.refId,

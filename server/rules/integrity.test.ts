@@ -122,7 +122,7 @@ describe('users documents', () => {
   it('leave out of the e-mail look-up what the caller may not read', async () => {
     const victim = await newPlayer();
     // A document planted before the rule existed, or imported by mistake.
-    seedDocuments(server.dataDir, 'users', {
+    await seedDocuments(server.dataDir, 'users', {
       planted: { userId: 'someone-else', refId: 'planted', emailAddress: victim.email },
     });
     const found = await query(victim, 'users', { emailAddress: victim.email });

@@ -1,0 +1,293 @@
+import pg from 'pg';
+import { DocumentError } from './errors';
+import { PG_INDEXES, TABLES_SQL, bodySql, hotField, selectSql } from './postgresSql';
+import { documentLock, runAsync, type Op } from './steps';
+import type { Query, Store, StoredRow, SummaryMarks, WriteRequest } from './store';
+import { pick, VIEWS } from './views';
+import { serializeDocument, type Collection, type JsonObject } from './values';
+
+const JSONB_OID = 3802;
+const JSON_OID = 114;
+/** Serialization failures and deadlocks: the transaction is run again from the start. */
+const RETRY_CODES = new Set(['40001', '40P01']);
+const MAX_TRIES = 8;
+/** Text the database cannot keep (the NUL character). */
+const UNTRANSLATABLE = new Set(['22P05', '22021']);
+const MIGRATION_LOCK = 'vantorly:migrate';
+
+// Documents are read as their JSON text: the API passes most of them on without parsing.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === JSONB_OID || oid === JSON_OID
+      ? (value: string) => value
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+interface PgError {
+  code?: string;
+}
+
+const codeOf = (error: unknown): string | undefined =>
+  typeof error === 'object' && error !== null ? (error as PgError).code : undefined;
+
+/** The database's refusals of a document's content become the API's invalid argument. */
+function translate(error: unknown): unknown {
+  const code = codeOf(error);
+  if (code !== undefined && UNTRANSLATABLE.has(code))
+    return new DocumentError('invalid', 'Text may not hold the NUL character.');
+  return error;
+}
+
+type Client = pg.PoolClient;
+
+const LOCK_SQL = 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))';
+
+/**
+ * The document store on PostgreSQL: documents as jsonb in one table shared by every server
+ * process. Each write is one transaction on its own connection, holding a transaction lock on the
+ * document's key (and on whatever its checks name), so writers in different processes queue on
+ * the same keys; derived documents change in that transaction. A commit is acknowledged once the
+ * database has made it durable.
+ */
+export class PostgresStore implements Store {
+  readonly engine = 'postgres';
+  readonly shared = true;
+  readonly summaryMarks: SummaryMarks;
+  private readonly listeners: Array<(collection: Collection) => void> = [];
+
+  private constructor(readonly pool: pg.Pool) {
+    this.summaryMarks = {
+      claim: async (refId, gameId, now) =>
+        (
+          await pool.query(
+            'INSERT INTO summary_mails (ref_id, game_id, sent_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+            [refId, gameId, now],
+          )
+        ).rowCount === 1,
+      release: async (refId, gameId) => {
+        await pool.query('DELETE FROM summary_mails WHERE ref_id = $1 AND game_id = $2', [
+          refId,
+          gameId,
+        ]);
+      },
+    };
+  }
+
+  /** Connects and brings the tables and indexes up to date (safe from several processes at once). */
+  static async open(url: string, options: { max?: number } = {}): Promise<PostgresStore> {
+    const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
+    // An idle connection the database dropped is replaced; the next query reports real trouble.
+    pool.on('error', () => undefined);
+    const store = new PostgresStore(pool);
+    try {
+      await store.withLock(MIGRATION_LOCK, async () => {
+        for (const sql of TABLES_SQL) await pool.query(sql);
+        for (const index of PG_INDEXES) await pool.query(index.sql);
+      });
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return store;
+  }
+
+  onWrite(listener: (collection: Collection) => void): void {
+    this.listeners.push(listener);
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return (await this.pool.query('SELECT 1 FROM documents LIMIT 1')).rowCount === 0;
+  }
+
+  async getRaw(collection: Collection, id: string): Promise<string | undefined> {
+    return rawOf(this.pool, collection, id);
+  }
+
+  async get(collection: Collection, id: string): Promise<JsonObject | undefined> {
+    const raw = await this.getRaw(collection, id);
+    return raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
+  }
+
+  async query(query: Query): Promise<StoredRow[]> {
+    return queryRows(this.pool, query);
+  }
+
+  async queryBody(query: Query, asView = false): Promise<Buffer | undefined> {
+    if (asView && !VIEWS[query.collection]) return undefined;
+    const { sql, params } = bodySql(query, asView);
+    try {
+      const result = await this.pool.query<{ body: string }>(sql, params);
+      return Buffer.from(result.rows[0]?.body ?? '{"docs":[]}');
+    } catch (error) {
+      throw translate(error);
+    }
+  }
+
+  async enqueue(request: WriteRequest): Promise<void> {
+    await this.transaction(async (client) => {
+      await this.write(client, request);
+    });
+    this.notify(request.collection);
+  }
+
+  async writeNow(requests: WriteRequest[]): Promise<void> {
+    await this.transaction(async (client) => {
+      for (const request of requests) await this.write(client, request);
+    });
+    for (const collection of new Set(requests.map((r) => r.collection))) this.notify(collection);
+  }
+
+  async withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [name]);
+      try {
+        return await work();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [name]);
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  async databaseTime(): Promise<number> {
+    const result = await this.pool.query<{ ms: number }>(
+      'SELECT (extract(epoch FROM clock_timestamp()) * 1000)::float8 AS ms',
+    );
+    return result.rows[0]?.ms ?? Date.now();
+  }
+
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+
+  private notify(collection: Collection): void {
+    for (const listener of this.listeners) listener(collection);
+  }
+
+  /** Runs `work` in a transaction, again from the start when the database asks for a retry. */
+  private async transaction(work: (client: Client) => Promise<void>): Promise<void> {
+    const client = await this.pool.connect();
+    let broken: unknown;
+    try {
+      for (let attempt = 1; ; attempt += 1) {
+        await client.query('BEGIN');
+        try {
+          await work(client);
+          await client.query('COMMIT');
+          return;
+        } catch (error) {
+          await client.query('ROLLBACK').catch((rollback: unknown) => {
+            broken = rollback;
+          });
+          if (broken !== undefined || !RETRY_CODES.has(codeOf(error) ?? '') || attempt >= MAX_TRIES)
+            throw translate(error);
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+        }
+      }
+    } finally {
+      // A connection whose rollback failed is in an unknown state: it is closed, not reused.
+      client.release(broken instanceof Error ? broken : undefined);
+    }
+  }
+
+  private async write(client: Client, request: WriteRequest): Promise<void> {
+    await client.query(LOCK_SQL, [documentLock(request.collection, request.id)]);
+    const raw = await rawOf(client, request.collection, request.id);
+    const existing = raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
+    if (request.mode === 'update' && existing === undefined) {
+      throw new DocumentError('not-found', 'No document to update.');
+    }
+    const merged = request.mode === 'update' ? { ...existing, ...request.data } : request.data;
+    const answer = (op: Op): Promise<unknown> => this.answer(client, op);
+    const settled = request.settle
+      ? await runAsync(request.settle(existing, merged), answer)
+      : { doc: merged };
+    await put(client, request.collection, request.id, settled.doc);
+    if (settled.after) await runAsync(settled.after(), answer);
+  }
+
+  private async answer(client: Client, op: Op): Promise<unknown> {
+    switch (op.op) {
+      case 'get': {
+        const raw = await rawOf(client, op.collection, op.id);
+        return raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
+      }
+      case 'query':
+        return queryRows(client, op.query);
+      case 'sumAnswerPoints': {
+        const points = hotField('pointsEarnedPerQuestion');
+        const result = await client.query<{ total: number }>(
+          `SELECT coalesce(sum(CASE WHEN jsonb_typeof(${points}) = 'number' THEN (${points})::float8 END), 0)::float8 AS total ` +
+            `FROM documents WHERE collection = 'userAnswer' AND ${hotField('userId')} = $1::jsonb AND ${hotField('gameId')} = $2::jsonb`,
+          [JSON.stringify(op.refId), JSON.stringify(op.gameId)],
+        );
+        return result.rows[0]?.total ?? 0;
+      }
+      case 'hasAnswered': {
+        const result = await client.query(
+          `SELECT 1 FROM documents WHERE collection = 'userAnswer' AND ${hotField('userId')} = $1::jsonb ` +
+            `AND ${hotField('gameId')} = $2::jsonb AND ${hotField('questionId')} = $3::jsonb LIMIT 1`,
+          [JSON.stringify(op.refId), JSON.stringify(op.gameId), JSON.stringify(op.questionId)],
+        );
+        return result.rowCount !== 0;
+      }
+      case 'findQuestion': {
+        const result = await client.query<{ data: string }>(
+          `SELECT data FROM documents WHERE collection = 'question' AND ${hotField('gameId')} = $1::jsonb ` +
+            `AND ${hotField('questionNo')} = $2::jsonb ORDER BY id LIMIT 1`,
+          [JSON.stringify(op.gameId), JSON.stringify(op.questionNo)],
+        );
+        const raw = result.rows[0]?.data;
+        return raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
+      }
+      case 'put':
+        return put(client, op.collection, op.id, op.data);
+      case 'lock':
+        return client.query(LOCK_SQL, [op.key]);
+    }
+  }
+}
+
+type Queryable = Pick<pg.Pool, 'query'> | Client;
+
+async function rawOf(
+  db: Queryable,
+  collection: Collection,
+  id: string,
+): Promise<string | undefined> {
+  const result = await db.query<{ data: string }>(
+    'SELECT data FROM documents WHERE collection = $1 AND id = $2',
+    [collection, id],
+  );
+  return result.rows[0]?.data;
+}
+
+async function queryRows(db: Queryable, query: Query): Promise<StoredRow[]> {
+  const { sql, params } = selectSql(query);
+  try {
+    return (await db.query<StoredRow>(sql, params)).rows;
+  } catch (error) {
+    throw translate(error);
+  }
+}
+
+async function put(
+  client: Client,
+  collection: Collection,
+  id: string,
+  data: JsonObject,
+): Promise<void> {
+  const fields = VIEWS[collection];
+  const view = fields ? JSON.stringify(pick(data, fields)) : null;
+  await client.query(
+    'INSERT INTO documents (collection, id, data, view) VALUES ($1, $2, $3::jsonb, $4::jsonb) ' +
+      'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, view = excluded.view',
+    [collection, id, serializeDocument(data), view],
+  );
+}

@@ -12,6 +12,8 @@ const GAME = 'KILL';
 const QUESTIONS = 60;
 
 const running: TestServer[] = [];
+// Session tokens carry an HMAC of the account secret: processes that share sessions share it.
+const SHARED = { VANTORLY_AUTH_SECRET: 'processes-test-secret-0123456789abcdef' };
 
 async function start(options: Parameters<typeof startTestServer>[0]): Promise<TestServer> {
   const server = await startTestServer(options);
@@ -95,7 +97,10 @@ function answerDoc(refId: string, questionId: number): Record<string, unknown> {
 describe('two server processes on one database', () => {
   it('keeps every acknowledged answer when one is killed mid-burst, and the other answers on', async () => {
     const databaseUrl = await databaseFor('postgres');
-    const [a, b] = await Promise.all([start({ databaseUrl }), start({ databaseUrl })]);
+    const [a, b] = await Promise.all([
+      start({ databaseUrl, env: SHARED }),
+      start({ databaseUrl, env: SHARED }),
+    ]);
     if (!a || !b) throw new Error('no servers');
     await seedDocuments(
       { dataDir: a.dataDir, databaseUrl },

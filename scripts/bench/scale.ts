@@ -242,7 +242,7 @@ async function seed(store: Store): Promise<void> {
 
 async function measure(setup: Setup, postgres: TestPostgres | undefined): Promise<Figures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantorly-bench-scale-'));
-  const databaseUrl = postgres ? await postgres.createDatabase() : undefined;
+  const databaseUrl = setup.engine === 'postgres' ? await postgres?.createDatabase() : undefined;
   const server = await startTestServer({
     dataDir: dir,
     databaseUrl,
@@ -253,6 +253,7 @@ async function measure(setup: Setup, postgres: TestPostgres | undefined): Promis
   let floor: Floor | undefined;
   try {
     await seed(store);
+    console.log('  seeded; signing players up');
     const api = client(server.origin);
     const players: Array<{ token: string; refId: string }> = [];
     for (let i = 0; i < WRITE_CLIENTS; i++) {
@@ -272,9 +273,11 @@ async function measure(setup: Setup, postgres: TestPostgres | undefined): Promis
     floor = databaseUrl
       ? await postgresFloor(databaseUrl, rows, setup.workers)
       : sqliteFloor(dir, rows);
+    console.log('  timing the leaderboard');
     const token = players[0]?.token ?? '';
     const board = await repeat(() => httpLatency(server.origin, leaderboardQuery, token, expected));
     const selectFloor = await repeat(() => floorLatency(floor as Floor, expected.toString()));
+    console.log('  timing answer writes');
     // Round 0 warms up; the timed rounds answer questions of their own.
     await httpWrites(server.origin, players, WARM_UP_SECONDS, 0);
     const writes = await repeat((round) =>

@@ -96,7 +96,10 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
     // A new photo address is looked up before the transaction: the roles' pictures do not change.
     const photo = data.userProfileImage;
     const photoAccepted =
-      typeof photo === 'string' && photo !== '' && (await context.isOurPhoto(photo, account?.uid));
+      (collection === 'users' || collection === 'leaderBoard') &&
+      typeof photo === 'string' &&
+      photo !== '' &&
+      (await context.isOurPhoto(photo, account?.uid));
     await store.enqueue({
       collection,
       id,

@@ -76,8 +76,8 @@ export class PostgresStore implements Store {
   /** Connects and brings the tables and indexes up to date (safe from several processes at once). */
   static async open(url: string, options: { max?: number } = {}): Promise<PostgresStore> {
     const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
-    // An idle connection the database dropped is replaced; the next query reports real trouble.
-    pool.on('error', () => undefined);
+    // An idle connection the database dropped is replaced by the pool; said once per loss.
+    pool.on('error', (error) => console.error(`A database connection was lost: ${error.message}`));
     const store = new PostgresStore(pool);
     try {
       await store.withLock(MIGRATION_LOCK, async () => {

@@ -76,8 +76,8 @@ export class PostgresStore implements Store {
   /** Connects and brings the tables and indexes up to date (safe from several processes at once). */
   static async open(url: string, options: { max?: number } = {}): Promise<PostgresStore> {
     const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
-    // An idle connection the database dropped is replaced; the next query reports real trouble.
-    pool.on('error', () => undefined);
+    // An idle connection the database dropped is replaced by the pool; said once per loss.
+    pool.on('error', (error) => console.error(`A database connection was lost: ${error.message}`));
     const store = new PostgresStore(pool);
     try {
       await store.withLock(MIGRATION_LOCK, async () => {
@@ -132,7 +132,11 @@ export class PostgresStore implements Store {
 
   async writeNow(requests: WriteRequest[]): Promise<void> {
     await this.transaction(async (client) => {
-      for (const request of requests) await this.write(client, request);
+      // Plain documents (the content import, seeding) go in by the thousand, without a lock each:
+      // a transaction can hold only so many.
+      const plain = requests.every((r) => r.mode === 'set' && r.settle === undefined);
+      if (plain) await putMany(client, requests);
+      else for (const request of requests) await this.write(client, request);
     });
     for (const collection of new Set(requests.map((r) => r.collection))) this.notify(collection);
   }
@@ -283,11 +287,37 @@ async function put(
   id: string,
   data: JsonObject,
 ): Promise<void> {
-  const fields = VIEWS[collection];
-  const view = fields ? JSON.stringify(pick(data, fields)) : null;
   await client.query(
     'INSERT INTO documents (collection, id, data, view) VALUES ($1, $2, $3::jsonb, $4::jsonb) ' +
       'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, view = excluded.view',
-    [collection, id, serializeDocument(data), view],
+    [collection, id, serializeDocument(data), viewOf(collection, data)],
   );
+}
+
+const PUT_CHUNK = 1000;
+
+async function putMany(client: Client, requests: WriteRequest[]): Promise<void> {
+  // One statement may not change a row twice: the last write of a document wins, as in sequence.
+  const last = new Map<string, WriteRequest>();
+  for (const request of requests) last.set(`${request.collection}/${request.id}`, request);
+  const rows = [...last.values()];
+  for (let start = 0; start < rows.length; start += PUT_CHUNK) {
+    const chunk = rows.slice(start, start + PUT_CHUNK);
+    await client.query(
+      'INSERT INTO documents (collection, id, data, view) ' +
+        'SELECT * FROM unnest($1::text[], $2::text[], $3::jsonb[], $4::jsonb[]) ' +
+        'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, view = excluded.view',
+      [
+        chunk.map((r) => r.collection),
+        chunk.map((r) => r.id),
+        chunk.map((r) => serializeDocument(r.data)),
+        chunk.map((r) => viewOf(r.collection, r.data)),
+      ],
+    );
+  }
+}
+
+function viewOf(collection: Collection, data: JsonObject): string | null {
+  const fields = VIEWS[collection];
+  return fields ? JSON.stringify(pick(data, fields)) : null;
 }

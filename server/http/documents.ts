@@ -9,6 +9,7 @@ import {
   canSetPhoto,
   enforce,
   isOwnEntryQuery,
+  PHOTO_COLLECTIONS,
   readsWholeEntry,
 } from '../rules/rules';
 import { settleWrite } from '../rules/settle';
@@ -96,7 +97,10 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
     // A new photo address is looked up before the transaction: the roles' pictures do not change.
     const photo = data.userProfileImage;
     const photoAccepted =
-      typeof photo === 'string' && photo !== '' && (await context.isOurPhoto(photo, account?.uid));
+      PHOTO_COLLECTIONS.includes(collection) &&
+      typeof photo === 'string' &&
+      photo !== '' &&
+      (await context.isOurPhoto(photo, account?.uid));
     await store.enqueue({
       collection,
       id,

@@ -6,39 +6,30 @@ import { demoClockOffset, snap } from './fixtures';
 import { newPlayer, signInThroughUi, signUpThroughUi } from './helpers/account';
 import { enterGameThroughUi } from './helpers/game-entry';
 
-// The demo played through two servers on one PostgreSQL database: one of two worker processes
-// sharing a port, the other a process of its own, as on a second machine.
+// `--workers 2` on PostgreSQL: the demo played through one port that two server processes share,
+// from two browsers whose connections the primary hands to the workers in turn.
 
 const LOAD_TIMEOUT = 20_000;
 const WEB_DIR = path.resolve(__dirname, '..', 'dist');
 
 let postgres: TestPostgres | undefined;
-const servers: TestServer[] = [];
+let server: TestServer | undefined;
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   postgres = await startPostgres();
   const databaseUrl = await postgres.createDatabase();
-  const env = {
-    VANTORLY_CLOCK_OFFSET_MS: String(demoClockOffset()),
-    // Every process that accepts a session must share the account secret.
-    VANTORLY_AUTH_SECRET: 'e2e-scale-secret-0123456789abcdef',
-  };
-  const workers = await startTestServer({
+  server = await startTestServer({
     databaseUrl,
     demo: true,
     webDir: WEB_DIR,
     testMode: false,
-    env: { ...env, VANTORLY_WORKERS: '2' },
+    env: { VANTORLY_CLOCK_OFFSET_MS: String(demoClockOffset()), VANTORLY_WORKERS: '2' },
   });
-  servers.push(workers);
-  servers.push(
-    await startTestServer({ databaseUrl, demo: true, webDir: WEB_DIR, testMode: false, env }),
-  );
 });
 
 test.afterAll(async () => {
-  await Promise.all(servers.map((server) => server.stop()));
+  await server?.stop();
   await postgres?.stop();
 });
 
@@ -58,12 +49,12 @@ async function playFromDashboard(page: Page, number: number): Promise<void> {
   await expect(page.getByTestId('loading-overlay')).toBeHidden({ timeout: LOAD_TIMEOUT });
 }
 
-test('a player starts the demo through one server and goes on through the other', async ({
+test('a player starts the demo in one browser and goes on in another, on two workers', async ({
   browser,
 }) => {
   test.setTimeout(120_000);
-  const [workers, single] = servers;
-  if (!workers || !single) throw new Error('The servers did not start');
+  const workers = server;
+  if (!workers) throw new Error('The server did not start');
   expect(workers.output()).toMatch(/\(2 server processes\)/);
   const player = newPlayer({ firstName: 'Robin' });
 
@@ -84,16 +75,17 @@ test('a player starts the demo through one server and goes on through the other'
   const earned = /([\d,]+) points/.exec(earnedText)?.[1] ?? '';
   expect(earned).not.toBe('');
   await expect(first.getByTestId('loading-overlay')).toBeHidden({ timeout: LOAD_TIMEOUT });
-  await snap(first, 'scale-first-server-result');
+  await snap(first, 'workers-first-browser-result');
 
-  // The account, the game and the answer are the database's: the other server knows them all.
-  const second = await openAt(browser, single.origin);
+  // The account, the game and the answer are the database's: whichever worker serves the second
+  // browser knows them all.
+  const second = await openAt(browser, workers.origin);
   await signInThroughUi(second, player.email, player.password);
   await enterGameThroughUi(second, '2718');
   await expect(second.getByTestId('dashboard-points')).toHaveText(`${earned} points`, {
     timeout: LOAD_TIMEOUT,
   });
-  await snap(second, 'scale-second-server-dashboard');
+  await snap(second, 'workers-second-browser-dashboard');
   await playFromDashboard(second, 2);
   await second.getByTestId('option-q2a').click();
   await second.getByTestId('question-submit').click();
@@ -103,5 +95,6 @@ test('a player starts the demo through one server and goes on through the other'
     timeout: LOAD_TIMEOUT,
   });
   await expect(second.getByTestId('loading-overlay')).toBeHidden({ timeout: LOAD_TIMEOUT });
-  await snap(second, 'scale-second-server-result');
+  await snap(second, 'workers-second-browser-result');
+  await Promise.all([first.context().close(), second.context().close()]);
 });

@@ -8,6 +8,9 @@ import { FIXTURE_CONTENT, startTestServer, type TestServer } from './testing/sta
 
 // Several server processes on one PostgreSQL database: separate servers, and one server's workers.
 
+// Each test starts PostgreSQL or servers of its own, which takes long on a busy machine.
+jest.setTimeout(90_000);
+
 const GAME = 'KILL';
 const QUESTIONS = 60;
 

@@ -46,7 +46,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     env: process.env,
   });
   const accounts = await Accounts.open({
-    database: store instanceof PostgresStore ? { pool: store.pool } : { file: databaseFile },
+    database:
+      store instanceof PostgresStore
+        ? { pool: store.pool, notices: store.sessionNotices }
+        : { file: databaseFile },
     withLock: (name, work) => store.withLock(name, work),
     origin,
     secret: loadSecret(config),

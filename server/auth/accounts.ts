@@ -63,7 +63,7 @@ const SESSION_CACHE_MS = 30 * 1000;
  * With several processes a sign-out reaches the others' caches by a notice, and should one be
  * lost, by their expiry: a session ended at one process is refused by every other within this time.
  */
-export const SHARED_SESSION_CACHE_MS = 5 * 1000;
+const SHARED_SESSION_CACHE_MS = 5 * 1000;
 const QUARTER_HOUR_MS = 15 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
 /** Password guesses: per account from one address, per address, per account from anywhere. */

@@ -187,7 +187,7 @@ describe('the photo sheet', () => {
     await press(strings.save);
     expect(storedDoc()?.userProfileImage).toBe(UPLOADED);
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Role' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Role/ })));
     await press('Nurse Practitioner');
     await press(strings.save);
     expect(storedDoc()).toMatchObject({

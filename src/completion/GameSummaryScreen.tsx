@@ -146,7 +146,14 @@ function StandingCard({ stored, badges }: { stored: unknown; badges: UserBadgeDo
       </Text>
       <Text style={styles.standing}>{strings.badgesEarned}</Text>
       {shown.length > 0 ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="summary-badges">
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          // A keyboard scrolls a region it can focus.
+          tabIndex={0}
+          accessibilityLabel={strings.badgesEarned}
+          testID="summary-badges"
+        >
           {shown.map((badge, index) => (
             <Image
               key={badge.refId || `${badge.badgeId}-${index}`}
@@ -234,6 +241,8 @@ export function GameSummaryScreen() {
           windowSize={5}
           style={styles.list}
           contentContainerStyle={styles.listContent}
+          tabIndex={0}
+          accessibilityLabel={strings.gameSummaryTitle}
           testID="summary-screen"
           ListHeaderComponent={
             <View>

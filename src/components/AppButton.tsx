@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from './AppText';
 import { elevation, radius, semantic, type } from '../res/theme';
+import { a11yState } from './a11y';
 
 interface Props {
   children: ReactNode;
@@ -47,7 +48,7 @@ export function AppButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityHint={accessibilityHint}
-      accessibilityState={{ disabled, busy }}
+      {...a11yState({ disabled, busy })}
       testID={testID}
       style={({ pressed }) => [
         styles.button,

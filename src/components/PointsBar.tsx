@@ -4,7 +4,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Text } from './AppText';
 import { formatNumber } from '../data/values';
 import { fonts } from '../res/fonts';
+import { strings } from '../res/strings';
 import { POINTS_START } from './points';
+import { a11yValue } from './a11y';
 
 interface Props {
   /** 0 to 10000. */
@@ -54,7 +56,18 @@ export function PointsBar({ progress, label }: Props) {
   });
 
   return (
-    <View style={styles.wrap} testID="points-bar">
+    <View
+      style={styles.wrap}
+      testID="points-bar"
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      {...a11yValue({
+        min: 0,
+        max: POINTS_START,
+        now: progress,
+        text: `${formatNumber(progress)}${strings.pointsSuffix}`,
+      })}
+    >
       <Text style={styles.label}>{`${label} `}</Text>
       <View style={styles.bar} onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)}>
         <Animated.View

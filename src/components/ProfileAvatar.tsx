@@ -58,7 +58,12 @@ export function ProfileAvatar({ image, role, busy = false, label, buttonText, on
     <View style={styles.row}>
       <View style={styles.circle} testID="profile-avatar">
         {busy ? (
-          <ActivityIndicator size="large" color={colors.white} testID="profile-avatar-busy" />
+          <ActivityIndicator
+            size="large"
+            color={colors.white}
+            accessibilityLabel={strings.loading}
+            testID="profile-avatar-busy"
+          />
         ) : (
           <Image
             source={hasPhoto ? { uri: image } : roleIcon(role)}

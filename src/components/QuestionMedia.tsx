@@ -61,7 +61,12 @@ function Picture({ uri, margin }: { uri: string; margin?: number }) {
         onLoadEnd={() => setLoading(false)}
       />
       {loading ? (
-        <ActivityIndicator size="large" color={colors.white} style={StyleSheet.absoluteFill} />
+        <ActivityIndicator
+          size="large"
+          color={colors.white}
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel={strings.loading}
+        />
       ) : null}
     </View>
   );

@@ -12,6 +12,7 @@ import {
 import { useFocusEffect } from '@react-navigation/native';
 import { NavigationService } from '../app/NavigationService';
 import { AppButton } from '../components/AppButton';
+import { a11yValue } from '../components/a11y';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { Text } from '../components/AppText';
 import { AppToolbar } from '../components/AppToolbar';
@@ -273,7 +274,8 @@ function FullView({ shown, firstName, progress, badges, onInvite }: FullViewProp
         <View
           style={styles.bar}
           accessibilityRole="progressbar"
-          accessibilityValue={{ min: 0, max: 100, now: progress }}
+          accessibilityLabel={strings.gameProgress}
+          {...a11yValue({ min: 0, max: 100, now: progress, text: `${progress}%` })}
         >
           <View style={[styles.barFill, { width: `${progress}%` }]} />
           <Text style={styles.barText}>{`${progress}%`}</Text>

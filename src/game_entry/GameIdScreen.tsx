@@ -121,7 +121,7 @@ export function GameIdScreen() {
               autoCapitalize="none"
               autoCorrect={false}
               style={[styles.box, invalid && styles.boxInvalid]}
-              accessibilityLabel={`${strings.gameIdBox} ${i + 1}`}
+              accessibilityLabel={`${strings.gameIdBox} ${i + 1} ${strings.gameIdBoxOf} ${BOXES.length}`}
               testID={`game-id-box-${i + 1}`}
             />
           ))}

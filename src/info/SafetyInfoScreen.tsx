@@ -53,7 +53,12 @@ export function SafetyInfoScreen() {
             </Pressable>
           </View>
           <View style={styles.rule} />
-          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+          <ScrollView
+            style={styles.body}
+            contentContainerStyle={styles.bodyContent}
+            // A keyboard scrolls a region it can focus.
+            tabIndex={0}
+          >
             <Text style={styles.text} testID="safety-text">
               {indicationText}
             </Text>

@@ -6,6 +6,7 @@ import { AppButton } from '../components/AppButton';
 import { Text } from '../components/AppText';
 import { QuestionMedia } from '../components/QuestionMedia';
 import { RichText } from '../components/RichText';
+import { useAnnouncement } from '../components/useAnnouncement';
 import type { OptionRecord } from '../data/model';
 import { formatNumber } from '../data/values';
 import { colors } from '../res/colors';
@@ -28,6 +29,13 @@ export function responseHtml(selected: OptionRecord | readonly OptionRecord[] | 
   if (selected === null) return '';
   if (!Array.isArray(selected)) return (selected as OptionRecord).optionTitle;
   return selected.map((option) => `${option.optionTitle}<br/>`).join('');
+}
+
+/** What a screen reader says of the answer as its result appears. */
+export function verdictAnnouncement(correct: boolean, points: number): string {
+  return correct
+    ? `${strings.verdictCorrect} ${formatNumber(points)}${strings.pointsSuffix}`
+    : strings.verdictIncorrect;
 }
 
 /** The remediation's first link stands out in bold white. */
@@ -84,6 +92,7 @@ function AnswerResult({ params }: { params: AnswerResultParams }) {
   const [label, setLabel] = useState<string>(strings.NEXT_QUEXTION);
   const [sponsor, setSponsor] = useState(NO_SPONSOR_INFO);
   const [verdict] = useState(() => judgeAnswer(params.quizAnsweredQuestion, params.selectedAnswer));
+  useAnnouncement(verdictAnnouncement(verdict, params.pointsEarnedForAQuestion));
 
   useEffect(() => {
     let live = true;

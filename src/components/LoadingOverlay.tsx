@@ -22,6 +22,7 @@ export function LoadingOverlay() {
     <View
       style={styles.layer}
       testID="loading-overlay"
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={strings.loading}
       {...a11yState({ busy: true })}

@@ -59,6 +59,8 @@ export function PointsBar({ progress, label }: Props) {
     <View
       style={styles.wrap}
       testID="points-bar"
+      // One stop for a screen reader: the name and the value together.
+      accessible
       accessibilityRole="progressbar"
       accessibilityLabel={label}
       {...a11yValue({

@@ -273,6 +273,7 @@ function FullView({ shown, firstName, progress, badges, onInvite }: FullViewProp
         </View>
         <View
           style={styles.bar}
+          accessible
           accessibilityRole="progressbar"
           accessibilityLabel={strings.gameProgress}
           {...a11yValue({ min: 0, max: 100, now: progress, text: `${progress}%` })}

@@ -50,10 +50,30 @@ test('a keyboard alone signs in, enters a Game ID, answers a question and reache
 
   // Game ID: each box says which character it holds; typing moves along the boxes.
   const first = page.getByRole('textbox', { name: 'Game ID character 1 of 4' });
+  const last = page.getByRole('textbox', { name: 'Game ID character 4 of 4' });
+  const enter = page.getByTestId('game-id-enter');
   await tabTo(page, first);
+  await page.keyboard.type('9999');
+  await expect(last).toHaveValue('9');
+  await tabTo(page, enter);
+  await page.keyboard.press('Enter');
+
+  // An unknown game is refused in a dialog that takes the focus; Escape closes it and the
+  // focus comes back to the button.
+  const refusal = page.getByRole('dialog').filter({ has: page.getByRole('alert') });
+  await expect(refusal).toBeVisible({ timeout: LOAD_TIMEOUT });
+  await expect(refusal.getByRole('button', { name: 'OK' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(refusal).toBeHidden();
+  await expect.poll(() => isFocused(enter)).toBe(true);
+
+  // Backspace empties a box and steps back, so four of them clear the ID.
+  await tabTo(page, last, { back: true });
+  for (let n = 0; n < 4; n += 1) await page.keyboard.press('Backspace');
+  await expect(first).toBeFocused();
   await page.keyboard.type('2718');
-  await expect(page.getByRole('textbox', { name: 'Game ID character 4 of 4' })).toHaveValue('8');
-  await tabTo(page, page.getByTestId('game-id-enter'));
+  await expect(last).toHaveValue('8');
+  await tabTo(page, enter);
   await page.keyboard.press('Enter');
 
   await expect(page.getByRole('tab', { name: 'Dashboard' })).toBeVisible({

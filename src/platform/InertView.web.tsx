@@ -47,9 +47,24 @@ export function InertView({ inert, children }: Props) {
     const element = ref.current as unknown as HTMLElement | null;
     return element ? followHidden(element) : undefined;
   }, []);
+  // The control that had the focus when the cover came; it gets it back if nothing else took it.
+  const focused = useRef<HTMLElement | null>(null);
   useEffect(() => {
     const element = ref.current as unknown as HTMLElement | null;
-    if (element) element.inert = inert;
+    if (!element) return;
+    if (inert) {
+      const active = document.activeElement;
+      focused.current = active instanceof HTMLElement && element.contains(active) ? active : null;
+      element.inert = true;
+      return;
+    }
+    element.inert = false;
+    const back = focused.current;
+    focused.current = null;
+    const lost = document.activeElement === null || document.activeElement === document.body;
+    if (back && lost && back.isConnected && !back.closest('[inert]')) {
+      back.focus({ preventScroll: true });
+    }
   }, [inert]);
   return (
     <View ref={ref} style={styles.fill}>

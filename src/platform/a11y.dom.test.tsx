@@ -1,5 +1,5 @@
 import { act, useState } from 'react';
-import { View } from 'react-native';
+import { Pressable, View } from 'react-native';
 import { createRoot, type Root } from 'react-dom/client';
 import { Text } from '../components/AppText';
 import { ErrorBanner } from '../components/ErrorBanner';
@@ -117,5 +117,25 @@ describe('InertView on the web', () => {
     expect(frame.inert).toBe(true);
     await act(async () => root.render(<Screens covered={false} shown="a" />));
     expect(frame.inert).toBe(false);
+  });
+
+  it('gives the focus back to the control that had it once the cover goes', async () => {
+    function Form({ covered }: { covered: boolean }) {
+      return (
+        <InertView inert={covered}>
+          <Pressable accessibilityRole="button" testID="enter">
+            <Text>Enter</Text>
+          </Pressable>
+        </InertView>
+      );
+    }
+    await act(async () => root.render(<Form covered={false} />));
+    const enter = host.querySelector('[data-testid="enter"]') as HTMLElement;
+    enter.focus();
+    await act(async () => root.render(<Form covered />));
+    // A browser moves the focus off an element that turns inert.
+    enter.blur();
+    await act(async () => root.render(<Form covered={false} />));
+    expect(document.activeElement).toBe(enter);
   });
 });

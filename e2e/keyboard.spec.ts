@@ -113,6 +113,21 @@ test('a keyboard alone signs in, enters a Game ID, answers a question and reache
   await expect(bar).toHaveAttribute('aria-valuemax', '10000');
   await expect(bar).toHaveAttribute('aria-valuetext', /^[\d,]+ points$/);
 
+  // The safety sheet opens from the keyboard, takes the focus, and Escape gives it back.
+  const opener = page.getByTestId('safety-open');
+  await tabTo(page, opener);
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'IMPORTANT SAFETY INFORMATION' });
+  await expect(sheet).toBeVisible();
+  await expect
+    .poll(() => sheet.evaluate((element) => element.contains(document.activeElement)))
+    .toBe(true);
+  await page.waitForTimeout(400);
+  await snap(page, 'question-sheet');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect.poll(() => isFocused(opener)).toBe(true);
+
   await tabTo(page, page.getByTestId('question-submit'));
   await page.keyboard.press('Enter');
 
@@ -126,21 +141,6 @@ test('a keyboard alone signs in, enters a Game ID, answers a question and reache
   ).trim();
   // The verdict is said once, with the points as the card shows them.
   await expect(page.getByTestId('announcer')).toHaveText(`Correct, you earned ${earned}`);
-
-  // The safety sheet opens from the keyboard, takes the focus, and Escape gives it back.
-  const opener = page.getByTestId('safety-open');
-  await tabTo(page, opener);
-  await page.keyboard.press('Enter');
-  const sheet = page.getByRole('dialog', { name: 'IMPORTANT SAFETY INFORMATION' });
-  await expect(sheet).toBeVisible();
-  await expect
-    .poll(() => sheet.evaluate((element) => element.contains(document.activeElement)))
-    .toBe(true);
-  await page.waitForTimeout(400);
-  await snap(page, 'keyboard-sheet');
-  await page.keyboard.press('Escape');
-  await expect(sheet).toBeHidden();
-  await expect.poll(() => isFocused(opener)).toBe(true);
 
   await tabTo(page, page.getByTestId('result-button'));
   await expect(page.getByTestId('result-button')).toHaveText(/Next Question/i, {

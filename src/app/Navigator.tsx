@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useReducedMotion } from '../platform/useReducedMotion';
 import { colors, tabBarBackground } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
@@ -98,6 +99,7 @@ const theme: Theme = {
 };
 
 export function Navigator({ onReady }: { onReady?: () => void }) {
+  const reduceMotion = useReducedMotion();
   return (
     <NavigationContainer
       theme={theme}
@@ -116,7 +118,7 @@ export function Navigator({ onReady }: { onReady?: () => void }) {
           presentation: 'card',
           gestureEnabled: false,
           transitionSpec,
-          cardStyleInterpolator: interpolatorFor(transitionOf(route.params)),
+          cardStyleInterpolator: interpolatorFor(transitionOf(route.params), reduceMotion),
         })}
       >
         {stackRoutes.map((name) =>

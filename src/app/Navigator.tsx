@@ -7,6 +7,7 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useNarrowWindow } from '../components/useNarrowWindow';
 import { useReducedMotion } from '../platform/useReducedMotion';
 import { colors, tabBarBackground } from '../res/colors';
 import { fonts } from '../res/fonts';
@@ -63,6 +64,7 @@ const tabs: ReadonlyArray<{
 ];
 
 function TabScreen() {
+  const narrow = useNarrowWindow();
   return (
     <Tabs.Navigator
       initialRouteName="DashBoard"
@@ -73,7 +75,8 @@ function TabScreen() {
         tabBarShowLabel: true,
         tabBarLabelPosition: 'below-icon',
         tabBarStyle: styles.tabBar,
-        tabBarLabelStyle: styles.tabLabel,
+        tabBarItemStyle: narrow ? styles.tabItemNarrow : undefined,
+        tabBarLabelStyle: [styles.tabLabel, narrow && styles.tabLabelNarrow],
       }}
     >
       {tabs.map((tab) => (
@@ -136,4 +139,7 @@ export function Navigator({ onReady }: { onReady?: () => void }) {
 const styles = StyleSheet.create({
   tabBar: { backgroundColor: tabBarBackground, borderTopWidth: 0 },
   tabLabel: { fontFamily: fonts.gothamBold, fontSize: 11 },
+  // "Leaderboard" whole in a third of a narrow window (browser zoom).
+  tabItemNarrow: { paddingHorizontal: 0 },
+  tabLabelNarrow: { fontSize: 8 },
 });

@@ -16,11 +16,10 @@ function systemSetting() {
   );
   jest.spyOn(AccessibilityInfo, 'addEventListener').mockImplementation((event, handler) => {
     expect(event).toBe('reduceMotionChanged');
-    const listener = handler as Listener;
+    const listener = handler as unknown as Listener;
     listeners.add(listener);
-    return { remove: () => listeners.delete(listener) } as ReturnType<
-      typeof AccessibilityInfo.addEventListener
-    >;
+    const subscription = { remove: () => listeners.delete(listener) };
+    return subscription as unknown as ReturnType<typeof AccessibilityInfo.addEventListener>;
   });
   return {
     listeners,

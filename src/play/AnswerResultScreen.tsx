@@ -7,6 +7,7 @@ import { Text } from '../components/AppText';
 import { QuestionMedia } from '../components/QuestionMedia';
 import { RichText } from '../components/RichText';
 import { useAnnouncement } from '../components/useAnnouncement';
+import { useNarrowWindow } from '../components/useNarrowWindow';
 import type { OptionRecord } from '../data/model';
 import { formatNumber } from '../data/values';
 import { colors } from '../res/colors';
@@ -44,9 +45,12 @@ export function emphasiseFirstLink(html: string): string {
 }
 
 function CorrectCard({ points }: { points: number }) {
+  const narrow = useNarrowWindow();
   return (
-    <View style={styles.card} testID="result-correct">
-      <Text style={[styles.verdict, { color: colors.correctText }]}>{strings.correct}</Text>
+    <View style={[styles.card, narrow && styles.cardNarrow]} testID="result-correct">
+      <Text style={[styles.verdict, narrow && styles.verdictNarrow, { color: colors.correctText }]}>
+        {strings.correct}
+      </Text>
       <Image source={images.correctCoin} style={styles.coin} resizeMode="contain" />
       <Text style={styles.earned}>
         {strings.youEarned}
@@ -57,9 +61,17 @@ function CorrectCard({ points }: { points: number }) {
 }
 
 function IncorrectCard({ params }: { params: AnswerResultParams }) {
+  const narrow = useNarrowWindow();
   return (
-    <View style={[styles.card, styles.incorrectCard]} testID="result-incorrect">
-      <Text style={[styles.verdict, { color: colors.incorrectText }]}>{strings.incorrect}</Text>
+    <View
+      style={[styles.card, styles.incorrectCard, narrow && styles.cardNarrow]}
+      testID="result-incorrect"
+    >
+      <Text
+        style={[styles.verdict, narrow && styles.verdictNarrow, { color: colors.incorrectText }]}
+      >
+        {strings.incorrect}
+      </Text>
       <View style={styles.responseRow}>
         <Image source={images.incorrectIcon} style={styles.icon} />
         <Text style={styles.responseHeading}>{strings.your_response}</Text>
@@ -137,6 +149,7 @@ function AnswerResult({ params }: { params: AnswerResultParams }) {
             html={emphasiseFirstLink(question.remediationDesc)}
             linksOpen
             baseStyle={remediationText}
+            linkColor={colors.morning_glory_color}
           />
         </View>
       ) : null}
@@ -174,6 +187,7 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   incorrectCard: { alignItems: 'stretch' },
+  cardNarrow: { paddingHorizontal: 10 },
   verdict: {
     fontFamily: fonts.gothamBold,
     fontSize: 24,
@@ -181,6 +195,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 10,
   },
+  // "INCORRECT" whole on one line in a narrow window (browser zoom).
+  verdictNarrow: { fontSize: 20, letterSpacing: 0 },
   coin: { height: 110, width: 120, marginBottom: 10 },
   earned: { fontFamily: fonts.gothamBook, fontSize: 17, color: colors.pointsEarnedColor },
   earnedPoints: { fontFamily: fonts.gothamBold, color: colors.pointsEarnedColor },

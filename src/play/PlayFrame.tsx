@@ -33,7 +33,12 @@ export function PlayFrame({ sponsor, onBack, button, children }: PlayFrameProps)
           corporateLogo={sponsor.corporateLogo}
           onPress={onBack}
         />
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={styles.scrollContent}
+          // A keyboard scrolls the body by focusing it, also where it holds no control.
+          tabIndex={0}
+        >
           {children}
         </ScrollView>
         <View style={styles.bottom}>

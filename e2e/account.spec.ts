@@ -35,6 +35,11 @@ test.describe('sign-up and sign-in', () => {
     for (const field of ['state-field', 'role-field']) {
       await expect(form.getByTestId(field)).toHaveCSS('border-top-color', RED);
     }
+    // The red fields are marked invalid for screen readers too.
+    await expect(form.getByPlaceholder('First Name', { exact: true })).toHaveAttribute(
+      'aria-invalid',
+      'true',
+    );
     await snap(page, 'account-signup-all-red');
 
     const player = newPlayer({ email: `New.${Date.now()}@Example.org` });

@@ -2,6 +2,7 @@ import { act, useState } from 'react';
 import { Pressable, View } from 'react-native';
 import { createRoot, type Root } from 'react-dom/client';
 import { Text } from '../components/AppText';
+import { Checkbox } from '../components/Checkbox';
 import { ErrorBanner } from '../components/ErrorBanner';
 import { useAnnouncement } from '../components/useAnnouncement';
 import { AnnouncerHost } from './AnnouncerHost';
@@ -137,5 +138,27 @@ describe('InertView on the web', () => {
     enter.blur();
     await act(async () => root.render(<Form covered={false} />));
     expect(document.activeElement).toBe(enter);
+  });
+});
+
+describe('keys on the web', () => {
+  const key = (element: Element, name: string) =>
+    act(() => {
+      element.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true }));
+      element.dispatchEvent(new KeyboardEvent('keyup', { key: name, bubbles: true }));
+    });
+
+  it('Space presses a check box, as it does a button; other keys do not', () => {
+    const onPress = jest.fn();
+    act(() =>
+      root.render(<Checkbox checked={false} onPress={onPress} accessibilityLabel="Terms" />),
+    );
+    const box = host.querySelector('[role="checkbox"]') as HTMLElement;
+    expect(box.getAttribute('aria-checked')).toBe('false');
+    expect(box.tabIndex).toBe(0);
+    key(box, 'a');
+    expect(onPress).not.toHaveBeenCalled();
+    key(box, ' ');
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -17,12 +17,7 @@ export function ErrorBanner({ visibility, errorMessage, style }: Props) {
   useAnnouncement(visibility ? `${strings.error}. ${message}` : null, 'alert');
   if (!visibility) return null;
   return (
-    <View
-      style={[styles.box, style]}
-      accessible
-      accessibilityRole="alert"
-      accessibilityLiveRegion="assertive"
-    >
+    <View style={[styles.box, style]} accessible accessibilityRole="alert">
       <Text style={styles.title}>{strings.error}</Text>
       <View style={styles.row}>
         <Image source={images.errorIcon} style={styles.icon} />

@@ -9,12 +9,7 @@ import { useAnnouncement } from './useAnnouncement';
 export function OfflineNotice() {
   useAnnouncement(strings.noInternet, 'alert');
   return (
-    <View
-      style={styles.layer}
-      testID="offline-notice"
-      accessibilityRole="alert"
-      accessibilityLiveRegion="assertive"
-    >
+    <View style={styles.layer} testID="offline-notice" accessibilityRole="alert">
       <StatusBar barStyle="light-content" backgroundColor={colors.red} />
       <Text style={styles.text}>{strings.noInternet}</Text>
       <Pressable style={styles.button} accessibilityRole="button">

@@ -107,6 +107,8 @@ test('at 200 % zoom every screen of a day of play fits the column', async ({ pag
   await expect(page.getByRole('tab', { name: 'Dashboard' })).toBeVisible({ timeout: TIMEOUT });
   await expect(page.getByTestId('dashboard-play').last()).toBeEnabled({ timeout: TIMEOUT });
   await expectFits(page, 'dashboard');
+  await page.getByText('Respiratory Care Challenge').last().scrollIntoViewIfNeeded();
+  await snap(page, 'zoom-dashboard-card');
 
   await page.getByTestId('dashboard-play').last().click();
   await expect(page.getByTestId('sponsor-continue')).toBeVisible({ timeout: TIMEOUT });
@@ -126,11 +128,15 @@ test('at 200 % zoom every screen of a day of play fits the column', async ({ pag
   await page.getByTestId('question-submit').click();
   await expect(page.getByTestId('result-incorrect')).toBeVisible({ timeout: TIMEOUT });
   await expectFits(page, 'result-incorrect');
+  await page.getByTestId('video-player').scrollIntoViewIfNeeded();
+  await snap(page, 'zoom-result-video');
   await page.getByTestId('result-button').click();
 
   const congrats = page.getByTestId('congrats-screen').last();
   await expect(congrats).toBeVisible({ timeout: TIMEOUT });
   await expectFits(page, 'congrats');
+  await congrats.getByRole('button', { name: /View Leaderboard/i }).scrollIntoViewIfNeeded();
+  await snap(page, 'zoom-congrats-end');
 
   await congrats.getByRole('button', { name: /View Leaderboard/i }).click();
   await expect(page.getByTestId('leaderboard-row-1').last()).toBeVisible({ timeout: TIMEOUT });
@@ -140,6 +146,8 @@ test('at 200 % zoom every screen of a day of play fits the column', async ({ pag
   const profile = page.getByTestId('profile-screen');
   await expect(profile).toBeVisible({ timeout: TIMEOUT });
   await expectFits(page, 'profile');
+  await profile.getByRole('button', { name: 'Sign Out' }).scrollIntoViewIfNeeded();
+  await snap(page, 'zoom-profile-rows');
   await profile.getByRole('button', { name: 'Edit Profile' }).click();
   await expect(page.getByTestId('edit-profile-screen')).toBeVisible({ timeout: TIMEOUT });
   await expectFits(page, 'edit-profile');

@@ -7,10 +7,10 @@ import { strings } from '../res/strings';
 import { a11yState } from './a11y';
 import { useAnnouncement } from './useAnnouncement';
 
-/** Covers its container and takes every touch while something loads; says it is busy. */
 /** A load that is still running after this long is announced; quicker ones pass in silence. */
 export const ANNOUNCE_AFTER_MS = 1000;
 
+/** Covers its container and takes every touch while something loads; says it is busy. */
 export function LoadingOverlay() {
   const [slow, setSlow] = useState(false);
   useEffect(() => {

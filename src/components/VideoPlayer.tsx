@@ -17,7 +17,7 @@ import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 import { SEEK_BAR_WIDTH, elapsedText, rewindsFirst, seekTarget } from './videoControls';
-import { a11yValue } from './a11y';
+import { a11yValue, webKeyDown } from './a11y';
 
 interface Props {
   remediationLink?: string;
@@ -184,12 +184,12 @@ export function VideoPlayer({
             onAccessibilityAction={({ nativeEvent }) =>
               step(nativeEvent.actionName === 'increment' ? 1 : -1)
             }
-            onKeyDown={(event) => {
+            {...webKeyDown((event) => {
               const direction = SEEK_KEYS[event.key];
               if (direction === undefined) return;
               event.preventDefault();
               step(direction);
-            }}
+            })}
             onFocus={showBar}
             focusable
             testID="video-seek"

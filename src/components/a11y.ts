@@ -48,18 +48,21 @@ export function a11yValue(value: AccessibilityValue): ValueProps {
 }
 
 type KeyProps = Pick<PressableProps, 'onKeyDown'>;
+type KeyHandler = NonNullable<PressableProps['onKeyDown']>;
+
+/** A key handler for the web, where a focused control hears the keyboard; nothing elsewhere. */
+export function webKeyDown(handler: KeyHandler): KeyProps {
+  return Platform.OS === 'web' ? { onKeyDown: handler } : {};
+}
 
 /**
  * Space presses a check box or an answer option as it presses a button. react-native-web does
  * this for buttons alone; Android's screen reader presses through the role itself.
  */
 export function pressOnSpace(onPress: () => void): KeyProps {
-  if (Platform.OS !== 'web') return {};
-  return {
-    onKeyDown: (event) => {
-      if (event.key !== ' ') return;
-      event.preventDefault();
-      onPress();
-    },
-  };
+  return webKeyDown((event) => {
+    if (event.key !== ' ') return;
+    event.preventDefault();
+    onPress();
+  });
 }

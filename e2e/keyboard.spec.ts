@@ -86,6 +86,8 @@ test('a keyboard alone signs in, enters a Game ID, answers a question and reache
 
   // The sponsor screen's button answers to Space as well as Enter.
   await tabTo(page, page.getByTestId('sponsor-continue'));
+  // The ring on a white card.
+  await snap(page, 'keyboard-sponsor');
   await page.keyboard.press(' ');
 
   // The options are radio buttons in a group; Space picks one.

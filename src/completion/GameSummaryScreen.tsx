@@ -22,7 +22,7 @@ import type { OptionRecord, UserAnswerDoc, UserBadgeDoc } from '../data/model';
 import { TableNames } from '../data/tableNames';
 import { formatNumber } from '../data/values';
 import { fetchLeaderboardAction } from '../leaderboard/leaderboardActions';
-import { ownStanding } from '../leaderboard/ranking';
+import { ownStanding, type StoredLeaderboard } from '../leaderboard/ranking';
 import { getUserBadgeImage } from '../play/badgeImages';
 import { NO_SPONSOR_INFO, loadSponsorInfo } from '../play/playSession';
 import { useBackButton } from '../platform/backButton';
@@ -127,7 +127,7 @@ const AnswerRecord = memo(function AnswerRecord({
   );
 });
 
-function StandingCard({ stored, badges }: { stored: unknown; badges: UserBadgeDoc[] }) {
+function StandingCard({ stored, badges }: { stored: StoredLeaderboard; badges: UserBadgeDoc[] }) {
   const own = ownStanding(stored);
   const shown = useMemo(() => newestFirst(badges), [badges]);
   return (

@@ -3,6 +3,7 @@ import type {
   GameRecord,
   LeaderBoardDoc,
   QuestionDoc,
+  SponsorDoc,
   UserAnswerDoc,
   UserBadgeDoc,
   UserDoc,
@@ -54,4 +55,23 @@ export function isAnswer(value: unknown): value is UserAnswerDoc {
 
 export function isLeaderboardEntry(value: unknown): value is LeaderBoardDoc {
   return isRecord(value) && typeof value.userId === 'string' && isRecord(value.score);
+}
+
+const SPONSOR_TEXTS = [
+  'sponsorName',
+  'sponsorDesc',
+  'indication',
+  'indicationText',
+  'productLogo',
+  'corporateLogo',
+] as const satisfies ReadonlyArray<keyof SponsorDoc>;
+
+/** The sponsor's texts and logos that a fetched document holds as text; the others are left out. */
+export function sponsorRecord(data: DocumentData | undefined): Partial<SponsorDoc> {
+  const record: Partial<SponsorDoc> = {};
+  for (const field of SPONSOR_TEXTS) {
+    const value = data?.[field];
+    if (typeof value === 'string') record[field] = value;
+  }
+  return record;
 }

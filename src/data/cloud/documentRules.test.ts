@@ -1,4 +1,12 @@
-import { isDocumentId, isFieldPath, readPath, timestampAt } from './documentRules';
+import {
+  isDocumentId,
+  isFieldPath,
+  isTimestamp,
+  readPath,
+  CONTENT_FIELDS,
+  followsFields,
+  timestampAt,
+} from './documentRules';
 
 describe('document rules', () => {
   it.each([
@@ -38,5 +46,63 @@ describe('document rules', () => {
       _seconds: 1_700_000_000,
       _nanoseconds: 123_000_000,
     });
+  });
+
+  it.each([
+    [{ _seconds: 1, _nanoseconds: 0 }, true],
+    [{ _seconds: -5, _nanoseconds: 999_999_999 }, true],
+    [{ _seconds: 1, _nanoseconds: 1_000_000_000 }, false],
+    [{ _seconds: 1.5, _nanoseconds: 0 }, false],
+    [{ _seconds: 1 }, false],
+    [{ _seconds: 1, _nanoseconds: 0, extra: true }, false],
+    [{ __type: 'serverTimestamp' }, false],
+    ['2024-01-01T00:00:00Z', false],
+  ])('takes %p as a stored timestamp: %p', (value, ok) => {
+    expect(isTimestamp(value)).toBe(ok);
+  });
+});
+
+describe("organisers' documents as stored", () => {
+  const badge = { badgeId: 3, badgeType: 'streak', badgeLevel: 1, badgeName: 'B', badgeText: 'T' };
+  const sponsor = {
+    sponsorName: 'S',
+    sponsorDesc: '<p>d</p>',
+    indication: 'i',
+    indicationText: 't',
+    productLogo: 'https://bucket/p.png',
+    corporateLogo: 'https://bucket/c.png',
+  };
+  const game = {
+    gameId: 'G1',
+    gameTitle: 'Game',
+    gameKey: 'k',
+    startedAt: { _seconds: 1_700_000_000, _nanoseconds: 0 },
+    isGameActivated: true,
+    isOpenGame: true,
+    isOneDayGame: false,
+    cme: false,
+  };
+
+  it.each<[string, keyof typeof CONTENT_FIELDS, object, boolean]>([
+    ['a badge', 'badges', badge, true],
+    ['a badge beyond the catalogue', 'badges', { ...badge, badgeId: 25 }, false],
+    ['a sponsor', 'sponsor', sponsor, true],
+    [
+      'a logo still a media file',
+      'sponsor',
+      { ...sponsor, productLogo: { $media: 'p.png' } },
+      false,
+    ],
+    ['a game', 'game', game, true],
+    ['a start still a game day', 'game', { ...game, startedAt: { $gameStart: 0 } }, false],
+    ['a state without its code', 'states', { stateName: 'Texas' }, false],
+    [
+      'a role with a field more',
+      'userRoles',
+      { role: 'RN', roleImage: '', roleIndex: 1, x: 1 },
+      true,
+    ],
+  ])('%s: %p', (_name, collection, data, ok) => {
+    expect(followsFields(CONTENT_FIELDS[collection], data)).toBe(ok);
   });
 });

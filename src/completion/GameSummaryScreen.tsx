@@ -1,12 +1,5 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  ScrollView,
-  StyleSheet,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Image, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { NavigationService } from '../app/NavigationService';
 import type { GameSummaryParams } from '../app/routes';
 import { useRouteParams } from '../app/useRouteParams';

@@ -7,6 +7,7 @@ import {
   followsFields,
   timestampAt,
 } from './documentRules';
+import { validContent } from '../../testing/contentDocuments';
 
 describe('document rules', () => {
   it.each([
@@ -63,25 +64,7 @@ describe('document rules', () => {
 });
 
 describe("organisers' documents as stored", () => {
-  const badge = { badgeId: 3, badgeType: 'streak', badgeLevel: 1, badgeName: 'B', badgeText: 'T' };
-  const sponsor = {
-    sponsorName: 'S',
-    sponsorDesc: '<p>d</p>',
-    indication: 'i',
-    indicationText: 't',
-    productLogo: 'https://bucket/p.png',
-    corporateLogo: 'https://bucket/c.png',
-  };
-  const game = {
-    gameId: 'G1',
-    gameTitle: 'Game',
-    gameKey: 'k',
-    startedAt: { _seconds: 1_700_000_000, _nanoseconds: 0 },
-    isGameActivated: true,
-    isOpenGame: true,
-    isOneDayGame: false,
-    cme: false,
-  };
+  const { badges: badge, sponsor, game } = validContent;
 
   it.each<[string, keyof typeof CONTENT_FIELDS, object, boolean]>([
     ['a badge', 'badges', badge, true],

@@ -5,6 +5,7 @@ import type {
   DocumentData,
   DocumentSnapshot,
   PhotoUploadForm,
+  Query,
   QuerySnapshot,
 } from './cloud/types';
 import type { AccountId, LeaderBoardDoc, RefId, UserAnswerDoc, UserBadgeDoc } from './model';
@@ -80,6 +81,11 @@ export function getUserRoles(): Promise<QuerySnapshot> {
 
 // Documents.
 
+/** A player's documents in one game: the player's `refId` or account id as `userId`. */
+function ofPlayerInGame(collection: string, userId: string, gameId: string): Query {
+  return db().collection(collection).where('userId', '==', userId).where('gameId', '==', gameId);
+}
+
 /** The profiles of an e-mail address: the player's own, or one an organiser pre-registered. */
 export function getUsersByEmail(emailAddress: string): Promise<QuerySnapshot> {
   return db().collection(TableNames.USER_TABLE).where('emailAddress', '==', emailAddress).get();
@@ -130,10 +136,7 @@ export function getGameLeaderBoardDataByUserId(
   userId: AccountId,
   gameId: string,
 ): Promise<QuerySnapshot> {
-  return db()
-    .collection(TableNames.LEADER_BOARD_TABLE)
-    .where('userId', '==', userId)
-    .where('gameId', '==', gameId)
+  return ofPlayerInGame(TableNames.LEADER_BOARD_TABLE, userId, gameId)
     .orderBy('score.pointsEarned', 'desc')
     .get();
 }
@@ -150,21 +153,13 @@ export function createLeaderBoardDataByrefId(refId: string, record: LeaderBoardD
 }
 
 export function getUserAnsweres(userId: RefId, gameId: string): Promise<QuerySnapshot> {
-  return db()
-    .collection(TableNames.USER_ANSWER_TABLE)
-    .where('userId', '==', userId)
-    .where('gameId', '==', gameId)
+  return ofPlayerInGame(TableNames.USER_ANSWER_TABLE, userId, gameId)
     .orderBy('questionedAnsweredProgress', 'desc')
     .get();
 }
 
 export function getUserAnsweresAsc(userId: RefId, gameId: string): Promise<QuerySnapshot> {
-  return db()
-    .collection(TableNames.USER_ANSWER_TABLE)
-    .where('userId', '==', userId)
-    .where('gameId', '==', gameId)
-    .orderBy('questionId')
-    .get();
+  return ofPlayerInGame(TableNames.USER_ANSWER_TABLE, userId, gameId).orderBy('questionId').get();
 }
 
 export function getGameQuestions(gameId: string): Promise<QuerySnapshot> {
@@ -180,12 +175,7 @@ export function getAllBadges(): Promise<QuerySnapshot> {
 }
 
 export function getUserBadgesByGameId(userId: RefId, gameId: string): Promise<QuerySnapshot> {
-  return db()
-    .collection(TableNames.USER_BADGES_TABLE)
-    .where('userId', '==', userId)
-    .where('gameId', '==', gameId)
-    .orderBy('createdAt')
-    .get();
+  return ofPlayerInGame(TableNames.USER_BADGES_TABLE, userId, gameId).orderBy('createdAt').get();
 }
 
 /** Writes the new document's id into `record.refId` before the write, so the caller has it at once. */

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from './AppText';
-import { elevation, radius, semantic, type } from '../res/theme';
+import { elevation, radius, semantic, spacing, type } from '../res/theme';
 
 interface Props {
   children: ReactNode;
@@ -65,7 +65,10 @@ const styles = StyleSheet.create({
   button: {
     ...elevation.button,
     width: '100%',
-    height: 50,
+    // A label that wraps in a narrow window (browser zoom) grows the button instead of leaving it.
+    minHeight: 50,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.xxs,
     borderRadius: radius.pill,
     backgroundColor: semantic.accent,
     alignItems: 'center',
@@ -73,6 +76,6 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: semantic.accentPressed },
   disabled: { opacity: 0.55 },
-  label: { ...type.button, color: semantic.onAccent },
+  label: { ...type.button, color: semantic.onAccent, textAlign: 'center' },
   upper: { textTransform: 'uppercase' },
 });

@@ -3,6 +3,7 @@ import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Text } from './AppText';
 import { formatNumber } from '../data/values';
+import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { POINTS_START } from './points';
 
@@ -87,7 +88,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.gothamBold,
     fontSize: 12,
     letterSpacing: 0.5,
-    color: '#93D7E3',
+    color: colors.morning_glory_color,
     marginBottom: 6,
   },
   bar: {

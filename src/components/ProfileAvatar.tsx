@@ -83,7 +83,13 @@ export function ProfileAvatar({ image, role, busy = false, label, buttonText, on
 const SIZE = 110;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 30, gap: 22 },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: 30,
+    gap: 22,
+  },
   circle: {
     width: SIZE,
     height: SIZE,
@@ -97,6 +103,7 @@ const styles = StyleSheet.create({
   },
   picture: { width: SIZE, height: SIZE },
   button: {
+    maxWidth: '100%',
     paddingVertical: 10,
     paddingHorizontal: 18,
     borderRadius: 20,

@@ -106,7 +106,12 @@ export const QuestionMedia = memo(function QuestionMedia({
       ) : null}
       {questionTitle ? (
         <View style={styles.title}>
-          <RichText html={questionTitle} linksOpen baseStyle={titleStyle} />
+          <RichText
+            html={questionTitle}
+            linksOpen
+            baseStyle={titleStyle}
+            linkColor={colors.morning_glory_color}
+          />
         </View>
       ) : null}
     </View>

@@ -188,7 +188,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
   },
-  button: { width: '10%', height: '100%', alignItems: 'center', justifyContent: 'center' },
+  button: {
+    width: '10%',
+    minWidth: 32,
+    height: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   seekColumn: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   seekBar: {
     width: SEEK_BAR_WIDTH,

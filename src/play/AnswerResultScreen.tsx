@@ -6,6 +6,7 @@ import { AppButton } from '../components/AppButton';
 import { Text } from '../components/AppText';
 import { QuestionMedia, QuestionSerial } from '../components/QuestionMedia';
 import { RichText } from '../components/RichText';
+import { useNarrowWindow } from '../components/useNarrowWindow';
 import type { OptionRecord } from '../data/model';
 import { formatNumber } from '../data/values';
 import { colors } from '../res/colors';
@@ -36,9 +37,12 @@ export function emphasiseFirstLink(html: string): string {
 }
 
 function CorrectCard({ points }: { points: number }) {
+  const narrow = useNarrowWindow();
   return (
-    <View style={styles.card} testID="result-correct">
-      <Text style={[styles.verdict, { color: colors.correctText }]}>{strings.correct}</Text>
+    <View style={[styles.card, narrow && styles.cardNarrow]} testID="result-correct">
+      <Text style={[styles.verdict, narrow && styles.verdictNarrow, { color: colors.correctText }]}>
+        {strings.correct}
+      </Text>
       <Image source={images.correctCoin} style={styles.coin} resizeMode="contain" />
       <Text style={styles.earned}>
         {strings.youEarned}
@@ -49,9 +53,17 @@ function CorrectCard({ points }: { points: number }) {
 }
 
 function IncorrectCard({ params }: { params: AnswerResultParams }) {
+  const narrow = useNarrowWindow();
   return (
-    <View style={[styles.card, styles.incorrectCard]} testID="result-incorrect">
-      <Text style={[styles.verdict, { color: colors.incorrectText }]}>{strings.incorrect}</Text>
+    <View
+      style={[styles.card, styles.incorrectCard, narrow && styles.cardNarrow]}
+      testID="result-incorrect"
+    >
+      <Text
+        style={[styles.verdict, narrow && styles.verdictNarrow, { color: colors.incorrectText }]}
+      >
+        {strings.incorrect}
+      </Text>
       <View style={styles.responseRow}>
         <Image source={images.incorrectIcon} style={styles.icon} />
         <Text style={styles.responseHeading}>{strings.your_response}</Text>
@@ -128,6 +140,7 @@ function AnswerResult({ params }: { params: AnswerResultParams }) {
             html={emphasiseFirstLink(question.remediationDesc)}
             linksOpen
             baseStyle={remediationText}
+            linkColor={colors.morning_glory_color}
           />
         </View>
       ) : null}
@@ -156,6 +169,7 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   incorrectCard: { alignItems: 'stretch' },
+  cardNarrow: { paddingHorizontal: 10 },
   verdict: {
     fontFamily: fonts.gothamBold,
     fontSize: 24,
@@ -163,6 +177,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 10,
   },
+  // "INCORRECT" whole on one line in a narrow window (browser zoom).
+  verdictNarrow: { fontSize: 20, letterSpacing: 0 },
   coin: { height: 110, width: 120, marginBottom: 10 },
   earned: { fontFamily: fonts.gothamBook, fontSize: 17, color: colors.pointsEarnedColor },
   earnedPoints: { fontFamily: fonts.gothamBold, color: colors.pointsEarnedColor },

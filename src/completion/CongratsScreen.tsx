@@ -27,7 +27,7 @@ import {
   personalBadgeText,
 } from './completionData';
 
-function pointsText(score: unknown): string {
+function pointsText(score: number | '' | undefined): string {
   return typeof score === 'number' || typeof score === 'string' ? formatNumber(score) : '0';
 }
 

@@ -72,6 +72,11 @@ function Picture({ uri, margin }: { uri: string; margin?: number }) {
   );
 }
 
+/** The question's number line, as the question and its result show it. */
+export function QuestionSerial({ children }: { children: string }) {
+  return <Text style={styles.serial}>{children}</Text>;
+}
+
 /** The points bar, the number line, the question's or remediation's medium and the question text. */
 export const QuestionMedia = memo(function QuestionMedia({
   questionSerialNo,
@@ -86,7 +91,7 @@ export const QuestionMedia = memo(function QuestionMedia({
   return (
     <View>
       {setProgress ? <PointsCountdown /> : null}
-      {questionSerialNo ? <Text style={styles.serial}>{questionSerialNo}</Text> : null}
+      {questionSerialNo ? <QuestionSerial>{questionSerialNo}</QuestionSerial> : null}
       {remediationLink && kind === 'video' ? (
         <VideoPlayer
           remediationLink={remediationLink}

@@ -20,10 +20,9 @@ const goBack = () => NavigationService.goBack();
 export function SafetyInfoScreen() {
   const dispatch = useAppDispatch();
   const { height } = useWindowDimensions();
-  const indicationText = useAppSelector((state) => {
-    const text: unknown = state.fetchSponsorDataReducers.sponsorData.indicationText;
-    return typeof text === 'string' ? text : '';
-  });
+  const indicationText = useAppSelector(
+    (state) => state.fetchSponsorDataReducers.sponsorData.indicationText ?? '',
+  );
 
   useEffect(() => {
     void dispatch(fetchSponsorDataAction(safetySponsorId));

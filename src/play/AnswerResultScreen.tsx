@@ -4,7 +4,7 @@ import { NavigationService } from '../app/NavigationService';
 import { useRouteParams } from '../app/useRouteParams';
 import { AppButton } from '../components/AppButton';
 import { Text } from '../components/AppText';
-import { QuestionMedia } from '../components/QuestionMedia';
+import { QuestionMedia, QuestionSerial } from '../components/QuestionMedia';
 import { RichText } from '../components/RichText';
 import { useAnnouncement } from '../components/useAnnouncement';
 import { useNarrowWindow } from '../components/useNarrowWindow';
@@ -136,7 +136,7 @@ function AnswerResult({ params }: { params: AnswerResultParams }) {
         </AppButton>
       }
     >
-      <Text style={styles.serial}>{`${strings.questionLine}${question.questionNo}`}</Text>
+      <QuestionSerial>{`${strings.questionLine}${question.questionNo}`}</QuestionSerial>
       {verdict ? (
         <CorrectCard points={params.pointsEarnedForAQuestion} />
       ) : (
@@ -163,15 +163,6 @@ function AnswerResult({ params }: { params: AnswerResultParams }) {
 }
 
 const styles = StyleSheet.create({
-  serial: {
-    color: colors.morning_glory_color,
-    fontFamily: fonts.gothamBold,
-    fontSize: 15,
-    letterSpacing: 0.5,
-    paddingHorizontal: 20,
-    marginTop: 8,
-    marginBottom: 12,
-  },
   card: {
     width: '90%',
     alignSelf: 'center',

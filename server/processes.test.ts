@@ -91,23 +91,33 @@ it('reads through one process what was written through the other, with its sessi
   ).toBe(200);
 });
 
-it('refuses at the other process a session signed out at one, once its cache has expired', async () => {
+it('refuses at the other process a session signed out at one, told by a notice', async () => {
   const player = await newPlayer();
   const at = (server: TestServer) =>
     client(server.origin).call('GET', '/auth/v1/session', undefined, player.token);
+  // The other process caches the session, and its clock is turned back, so the cache entry
+  // cannot expire while the test runs: only the notice can drop it.
   expect((await at(other)).status).toBe(200);
-  const signOut = await client(one.origin).call(
-    'DELETE',
-    '/auth/v1/session',
-    undefined,
-    player.token,
-  );
-  expect(signOut.status).toBe(204);
-  expect((await at(one)).status).toBe(401);
-  // The other process's clock is moved past its session cache's bound.
-  await client(other.origin).call('POST', '/__test/clock', { offsetMs: 6_000 });
-  expect((await at(other)).status).toBe(401);
-  await client(other.origin).call('POST', '/__test/clock', { offsetMs: 0 });
+  await client(other.origin).call('POST', '/__test/clock', { offsetMs: -3_600_000 });
+  try {
+    const signOut = await client(one.origin).call(
+      'DELETE',
+      '/auth/v1/session',
+      undefined,
+      player.token,
+    );
+    expect(signOut.status).toBe(204);
+    expect((await at(one)).status).toBe(401);
+    // A notice takes a moment to arrive.
+    let status = 200;
+    for (let tries = 0; tries < 100 && status === 200; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      status = (await at(other)).status;
+    }
+    expect(status).toBe(401);
+  } finally {
+    await client(other.origin).call('POST', '/__test/clock', { offsetMs: 0 });
+  }
 });
 
 it('counts password guesses made at both processes against one limit', async () => {

@@ -60,7 +60,10 @@ export async function startServer(
     options.sharedStorage === true ? 'required' : false,
   );
   const accounts = await Accounts.open({
-    database: store instanceof PostgresStore ? { pool: store.pool } : { file: databaseFile },
+    database:
+      store instanceof PostgresStore
+        ? { pool: store.pool, notices: store.sessionNotices }
+        : { file: databaseFile },
     withLock: (name, work) => store.withLock(name, work),
     origin,
     secret: loadSecret(config),

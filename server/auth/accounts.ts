@@ -16,6 +16,7 @@ import { ExpiringCache } from '../cache';
 import { ApiError, unauthenticated } from '../http/errors';
 import type { Mailer } from '../mail/outbox';
 import {
+  digestOf,
   MemoryAccountState,
   PostgresAccountState,
   type AccountState,
@@ -32,9 +33,18 @@ export interface SignedIn extends Account {
   token: string;
 }
 
+/** Messages to every process of the deployment. */
+export interface Notices {
+  publish(message: string): Promise<void>;
+  subscribe(handler: (message: string) => void): Promise<void>;
+}
+
 export interface AccountsOptions {
-  /** The SQLite file of this process, or the PostgreSQL pool every process shares. */
-  database: { file: string } | { pool: pg.Pool };
+  /**
+   * The SQLite file of this process, or the PostgreSQL pool every process shares with the
+   * notices by which a sign-out reaches the other processes' caches.
+   */
+  database: { file: string } | { pool: pg.Pool; notices: Notices };
   /** Holds a database-wide lock while `work` runs (the migrations, from several processes). */
   withLock: <T>(name: string, work: () => Promise<T>) => Promise<T>;
   origin: string;
@@ -50,10 +60,10 @@ const BASE_PATH = '/api/auth';
 const RECENT_LOGIN_MS = 5 * 60 * 1000;
 const SESSION_CACHE_MS = 30 * 1000;
 /**
- * With several processes a sign-out reaches the others' caches only by their expiry: a session
- * ended at one process is refused by every other within this time.
+ * With several processes a sign-out reaches the others' caches by a notice, and should one be
+ * lost, by their expiry: a session ended at one process is refused by every other within this time.
  */
-export const SHARED_SESSION_CACHE_MS = 5 * 1000;
+const SHARED_SESSION_CACHE_MS = 5 * 1000;
 const QUARTER_HOUR_MS = 15 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
 /** Password guesses: per account from one address, per address, per account from anywhere. */
@@ -171,6 +181,22 @@ function accountFromBody(body: Record<string, unknown>): Account {
   return { uid: user.id, email: user.email };
 }
 
+/** Sessions to drop from the caches: one (by its token's digest), or an account's but one. */
+type Forgotten = { token: string } | { uid: string; keep?: string };
+
+function readForgotten(message: string): Forgotten | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(message);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(value)) return undefined;
+  if (typeof value.token === 'string') return { token: value.token };
+  if (typeof value.uid !== 'string') return undefined;
+  return { uid: value.uid, keep: typeof value.keep === 'string' ? value.keep : undefined };
+}
+
 const tooManyRequests = (): ApiError =>
   new ApiError(429, 'auth/too-many-requests', 'Too many attempts. Try again later.');
 const weakPassword = (): ApiError =>
@@ -235,14 +261,33 @@ export class Accounts {
     return outcome;
   }
 
+  /** Drops cached sessions (by token digest) here; `forget` tells the other processes too. */
+  private dropCached(which: Forgotten): void {
+    if ('token' in which) this.sessions.delete(which.token);
+    else
+      this.sessions.deleteWhere((account, key) => account.uid === which.uid && key !== which.keep);
+  }
+
+  /** Call once the sessions are gone from the database, so no process caches them again. */
+  private async forget(which: Forgotten): Promise<void> {
+    this.dropCached(which);
+    if ('notices' in this.options.database)
+      await this.options.database.notices.publish(JSON.stringify(which));
+  }
+
   /** Drops cached sessions of an account, all but `keep`. */
   private async forgetSessions(uid: string, keep?: string): Promise<void> {
-    this.sessions.deleteWhere((account, token) => account.uid === uid && token !== keep);
+    await this.forget({ uid, keep: keep === undefined ? undefined : digestOf(keep) });
     await this.state.forgetRecentLogins({ uid, keep });
   }
 
   static async open(options: AccountsOptions): Promise<Accounts> {
     const accounts = new Accounts(options);
+    if ('notices' in options.database)
+      await options.database.notices.subscribe((message) => {
+        const which = readForgotten(message);
+        if (which) accounts.dropCached(which);
+      });
     // Several processes may start at once: one migrates, the others find it done.
     await options.withLock('vantorly:accounts-migrate', async () => {
       await (await getMigrations(accounts.auth.options)).runMigrations();
@@ -323,13 +368,13 @@ export class Accounts {
 
   /** The account a bearer token belongs to, or null when it is unknown, expired or revoked. */
   async resolve(token: string): Promise<Account | null> {
-    const cached = this.sessions.get(token);
+    const cached = this.sessions.get(digestOf(token));
     if (cached) return cached;
     const session = await this.auth.api.getSession({
       headers: new Headers({ authorization: `Bearer ${token}` }),
     });
     if (!session) {
-      this.sessions.delete(token);
+      this.sessions.delete(digestOf(token));
       return null;
     }
     const account = { uid: session.user.id, email: session.user.email };
@@ -339,10 +384,11 @@ export class Accounts {
 
   async signOut(token: string, ip: string): Promise<void> {
     if (!(await this.resolve(token))) throw unauthenticated();
-    this.sessions.delete(token);
+    this.dropCached({ token: digestOf(token) });
     await this.state.forgetRecentLogins({ token });
     const reply = await this.call('POST', '/sign-out', ip, {}, token);
     if (reply.status !== 200) throw new ApiError(500, 'internal', 'Sign-out failed.');
+    await this.forget({ token: digestOf(token) });
   }
 
   /** Deletes the signed-in account with every session it has. */
@@ -449,7 +495,7 @@ export class Accounts {
   }
 
   private remember(token: string, account: Account): SignedIn {
-    this.sessions.set(token, account);
+    this.sessions.set(digestOf(token), account);
     return { ...account, token };
   }
 }

@@ -78,7 +78,8 @@ export class MemoryAccountState implements AccountState {
 }
 
 /** Tokens are kept only as digests: the table alone lets nobody act as a session. */
-const digest = (token: string): string => createHash('sha256').update(token).digest('base64url');
+export const digestOf = (token: string): string =>
+  createHash('sha256').update(token).digest('base64url');
 
 /** The same state in the shared database (its tables come with the document store's). */
 export class PostgresAccountState implements AccountState {
@@ -139,14 +140,14 @@ export class PostgresAccountState implements AccountState {
     await this.pool.query(
       'INSERT INTO auth_recent_logins (token_digest, uid, at) VALUES ($1, $2, $3) ' +
         'ON CONFLICT (token_digest) DO UPDATE SET uid = excluded.uid, at = excluded.at',
-      [digest(token), uid, at],
+      [digestOf(token), uid, at],
     );
   }
 
   async recentLogin(token: string): Promise<number | undefined> {
     const result = await this.pool.query<{ at: string }>(
       'SELECT at FROM auth_recent_logins WHERE token_digest = $1',
-      [digest(token)],
+      [digestOf(token)],
     );
     const at = result.rows[0]?.at;
     return at === undefined ? undefined : Number(at);
@@ -157,13 +158,13 @@ export class PostgresAccountState implements AccountState {
   ): Promise<void> {
     if ('token' in which) {
       await this.pool.query('DELETE FROM auth_recent_logins WHERE token_digest = $1', [
-        digest(which.token),
+        digestOf(which.token),
       ]);
       return;
     }
     await this.pool.query(
       'DELETE FROM auth_recent_logins WHERE uid = $1 AND token_digest IS DISTINCT FROM $2::text',
-      [which.uid, which.keep === undefined ? null : digest(which.keep)],
+      [which.uid, which.keep === undefined ? null : digestOf(which.keep)],
     );
   }
 }

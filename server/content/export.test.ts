@@ -95,11 +95,21 @@ async function answer(
 const A = { optionId: 'a', optionTitle: 'A' };
 const B = { optionId: 'b', optionTitle: 'B' };
 
-/** Where the content tool finds the server's database. */
-const storeArgs = (): string[] =>
-  server.databaseUrl === undefined
-    ? ['--data-dir', server.dataDir]
-    : ['--database', server.databaseUrl, '--data-dir', server.dataDir];
+/** The content command, as organisers run it, on the test server's data directory and database. */
+const contentTool = (...args: string[]) =>
+  run(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/content/cli.ts',
+      ...args,
+      '--data-dir',
+      server.dataDir,
+      ...(server.databaseUrl === undefined ? [] : ['--database', server.databaseUrl]),
+    ],
+    { cwd: ROOT },
+  );
 
 const get = (pathname: string, token?: string) =>
   fetch(`${server.origin}${pathname}`, {
@@ -298,30 +308,13 @@ describe.each(ENGINES)('on %s', (engine) => {
 
     it('writes the same tables with the content tool, beside a running server', async () => {
       const out = path.join(outDir, 'results.csv');
-      await run(
-        process.execPath,
-        ['--import', 'tsx', 'server/content/cli.ts', 'export', GAME, '--out', out, ...storeArgs()],
-        { cwd: ROOT },
-      );
+      await contentTool('export', GAME, '--out', out);
       const viaHttp = await (await get(`/admin/v1/games/${GAME}/results.csv`, TOKEN)).text();
       expect(fs.readFileSync(out, 'utf8')).toBe(viaHttp);
       const questions = await (await get(`/admin/v1/games/${GAME}/questions.csv`, TOKEN)).text();
       expect(fs.readFileSync(path.join(outDir, 'results-questions.csv'), 'utf8')).toBe(questions);
 
-      const { stdout } = await run(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          'server/content/cli.ts',
-          'export',
-          GAME,
-          '--format',
-          'json',
-          ...storeArgs(),
-        ],
-        { cwd: ROOT },
-      );
+      const { stdout } = await contentTool('export', GAME, '--format', 'json');
       const json = JSON.parse(stdout) as {
         gameTitle: string;
         questionCount: number;
@@ -356,13 +349,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     ])(
       'the content tool refuses %s',
       async (_name, args, message) => {
-        const failed = run(
-          process.execPath,
-          ['--import', 'tsx', 'server/content/cli.ts', ...args, ...storeArgs()],
-          {
-            cwd: ROOT,
-          },
-        );
+        const failed = contentTool(...args);
         await expect(failed).rejects.toMatchObject({ stderr: expect.stringMatching(message) });
       },
       30_000,

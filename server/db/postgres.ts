@@ -55,7 +55,14 @@ export class PostgresStore implements Store {
   readonly summaryMarks: SummaryMarks;
   private readonly listeners: Array<(collection: Collection) => void> = [];
 
-  private constructor(readonly pool: pg.Pool) {
+  /** The connection that listens for notices, made on first use. */
+  private listener: pg.Client | undefined;
+  private readonly noticeHandlers: Array<(message: string) => void> = [];
+
+  private constructor(
+    readonly pool: pg.Pool,
+    private readonly url: string,
+  ) {
     this.summaryMarks = {
       claim: async (refId, gameId, now) =>
         (
@@ -78,7 +85,7 @@ export class PostgresStore implements Store {
     const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
     // An idle connection the database dropped is replaced by the pool; said once per loss.
     pool.on('error', (error) => console.error(`A database connection was lost: ${error.message}`));
-    const store = new PostgresStore(pool);
+    const store = new PostgresStore(pool, url);
     try {
       await store.withLock(MIGRATION_LOCK, async () => {
         for (const sql of TABLES_SQL) await pool.query(sql);
@@ -166,7 +173,32 @@ export class PostgresStore implements Store {
     await this.pool.query('SELECT 1');
   }
 
+  /**
+   * Notices about sessions, sent to every process on the database (this one too). Delivery is
+   * best effort: a process whose listening connection is lost goes by its cache bounds alone.
+   */
+  readonly sessionNotices = {
+    publish: async (message: string): Promise<void> => {
+      await this.pool.query("SELECT pg_notify('vantorly_sessions', $1)", [message]);
+    },
+    subscribe: async (handler: (message: string) => void): Promise<void> => {
+      this.noticeHandlers.push(handler);
+      if (this.listener) return;
+      const listener = new pg.Client({ connectionString: this.url });
+      this.listener = listener;
+      listener.on('notification', ({ payload }) => {
+        for (const each of this.noticeHandlers) each(payload ?? '');
+      });
+      listener.on('error', (error) =>
+        console.error(`The database connection for notices was lost: ${error.message}`),
+      );
+      await listener.connect();
+      await listener.query('LISTEN vantorly_sessions');
+    },
+  };
+
   async close(): Promise<void> {
+    await this.listener?.end().catch(() => undefined);
     await this.pool.end();
   }
 

@@ -155,6 +155,9 @@ export function LeaderboardScreen() {
             windowSize={5}
             removeClippedSubviews={Platform.OS === 'android'}
             style={styles.list}
+            // A keyboard scrolls a list it can focus.
+            tabIndex={0}
+            accessibilityLabel={strings.leaderboardTab}
             testID="leaderboard-list"
           />
         ) : null}

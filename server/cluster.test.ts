@@ -176,7 +176,9 @@ describe('two server processes on one database', () => {
     const servers = await Promise.all(
       [0, 1].map(() => start({ databaseUrl, demo: true, contentFile: FIXTURE_CONTENT })),
     );
-    for (const server of servers) expect(server.output()).toContain('Demo Game ID: TST1');
+    // The Game ID lines follow the address the start waits for, maybe in a later chunk.
+    for (const server of servers)
+      await until(() => server.output().includes('Demo Game ID: TST1'), 'the Game ID line');
     // Only the process that imported uploaded the content's media, into its own bucket.
     const importers = servers.filter((server) =>
       fs.existsSync(path.join(server.dataDir, 'storage', 'vantorly-media', 'media')),
@@ -211,6 +213,7 @@ describe('--workers', () => {
       env: { VANTORLY_WORKERS: '2' },
     });
     expect(server.output()).toMatch(/Vantorly is running at \S+ \(2 server processes\)/);
+    await until(() => server.output().includes('Demo Game ID: TST1'), 'the Game ID line');
     expect(server.output().match(/Demo Game ID: TST1/g)).toHaveLength(1);
     const primary = server.process.pid ?? 0;
     const workers = childrenOf(primary);

@@ -122,6 +122,9 @@ export async function httpLatency(
   expected: Buffer,
 ): Promise<Latency> {
   const body = queryText(query);
+  // A synchronous phase before this one may have kept the loop from seeing the server close the
+  // idle kept-alive connection; a pause lets the agent drop it rather than send on it.
+  await new Promise((resolve) => setTimeout(resolve, 100));
   // The answer must hold the rows the statement gives, in its order, before it is timed.
   const first = await post(origin, '/db/v1/query', body, token);
   assert.deepEqual(JSON.parse(first.toString()), JSON.parse(expected.toString()));

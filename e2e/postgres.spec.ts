@@ -80,7 +80,7 @@ test('a player who joined a game through one process plays on through the other'
   await expect(other.getByTestId('result-correct')).toBeVisible({ timeout: 20_000 });
   await snap(other, 'postgres-second-process-answer');
   const earned = /You earned ([\d,]+) points/.exec(
-    (await other.getByText('You earned').textContent()) ?? '',
+    (await other.getByTestId('result-correct').getByText('You earned').textContent()) ?? '',
   )?.[1];
   expect(earned).toMatch(/^[1-9][\d,]*$/);
 

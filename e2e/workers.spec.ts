@@ -33,8 +33,13 @@ test.afterAll(async () => {
   await postgres?.stop();
 });
 
-const openAt = (browser: Browser, origin: string): Promise<Page> =>
-  browser.newPage({ baseURL: origin, viewport: { width: 390, height: 844 } });
+async function openAt(browser: Browser, origin: string): Promise<Page> {
+  const context = await browser.newContext({
+    baseURL: origin,
+    viewport: { width: 390, height: 844 },
+  });
+  return context.newPage();
+}
 
 /** From the dashboard through the sponsor screen to question `number`. */
 async function playFromDashboard(page: Page, number: number): Promise<void> {

@@ -40,6 +40,54 @@ function translate(error: unknown): unknown {
 
 type Client = pg.PoolClient;
 
+interface Queryable {
+  query<R extends pg.QueryResultRow>(sql: string, params?: unknown[]): Promise<pg.QueryResult<R>>;
+}
+
+const ignore = (): void => undefined;
+
+/**
+ * A transaction's statements on its connection. Those whose answer nobody reads (BEGIN, locks,
+ * puts, COMMIT) are sent without waiting, so they travel with the next statement that is read:
+ * the database still runs them one after another, each seeing what the ones before it did.
+ */
+class Pipeline implements Queryable {
+  private pending: Array<Promise<unknown>> = [];
+
+  constructor(private readonly client: Client) {}
+
+  send(sql: string, params?: unknown[]): void {
+    const sent = this.client.query(sql, params);
+    sent.catch(ignore);
+    this.pending.push(sent);
+  }
+
+  async query<R extends pg.QueryResultRow>(
+    sql: string,
+    params?: unknown[],
+  ): Promise<pg.QueryResult<R>> {
+    const result = this.client.query<R>(sql, params);
+    result.catch(ignore);
+    // A statement sent earlier that failed is the cause of whatever fails after it.
+    await this.flush();
+    return result;
+  }
+
+  /** Waits for the statements sent; throws the first one's error. */
+  async flush(): Promise<void> {
+    const sent = this.pending;
+    this.pending = [];
+    for (const each of sent) await each;
+  }
+
+  /** Waits for the statements sent, whatever they answer. */
+  async settle(): Promise<void> {
+    const sent = this.pending;
+    this.pending = [];
+    await Promise.allSettled(sent);
+  }
+}
+
 const LOCK_SQL = 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))';
 
 /**
@@ -82,7 +130,13 @@ export class PostgresStore implements Store {
 
   /** Connects and brings the tables and indexes up to date (safe from several processes at once). */
   static async open(url: string, options: { max?: number } = {}): Promise<PostgresStore> {
-    const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.max ?? 10,
+      types,
+      // Statements queued on a connection go out without waiting for the ones before them.
+      pipeline: true,
+    });
     // An idle connection the database dropped is replaced by the pool; said once per loss.
     pool.on('error', (error) => console.error(`A database connection was lost: ${error.message}`));
     const store = new PostgresStore(pool, url);
@@ -207,17 +261,20 @@ export class PostgresStore implements Store {
   }
 
   /** Runs `work` in a transaction, again from the start when the database asks for a retry. */
-  private async transaction(work: (client: Client) => Promise<void>): Promise<void> {
+  private async transaction(work: (tx: Pipeline) => Promise<void>): Promise<void> {
     const client = await this.pool.connect();
     let broken: unknown;
     try {
       for (let attempt = 1; ; attempt += 1) {
-        await client.query('BEGIN');
+        const tx = new Pipeline(client);
+        tx.send('BEGIN');
         try {
-          await work(client);
-          await client.query('COMMIT');
+          await work(tx);
+          tx.send('COMMIT');
+          await tx.flush();
           return;
         } catch (error) {
+          await tx.settle();
           await client.query('ROLLBACK').catch((rollback: unknown) => {
             broken = rollback;
           });
@@ -232,23 +289,23 @@ export class PostgresStore implements Store {
     }
   }
 
-  private async write(client: Client, request: WriteRequest): Promise<void> {
-    await client.query(LOCK_SQL, [documentLock(request.collection, request.id)]);
-    const raw = await rawOf(client, request.collection, request.id);
+  private async write(tx: Pipeline, request: WriteRequest): Promise<void> {
+    tx.send(LOCK_SQL, [documentLock(request.collection, request.id)]);
+    const raw = await rawOf(tx, request.collection, request.id);
     const existing = raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
     if (request.mode === 'update' && existing === undefined) {
       throw new DocumentError('not-found', 'No document to update.');
     }
     const merged = request.mode === 'update' ? { ...existing, ...request.data } : request.data;
-    const answer = (op: Op): Promise<unknown> => this.answer(client, op);
+    const answer = (op: Op): Promise<unknown> => this.answer(tx, op);
     const settled = request.settle
       ? await runAsync(request.settle(existing, merged), answer)
       : { doc: merged };
-    await put(client, request.collection, request.id, settled.doc);
+    tx.send(...putSql(request.collection, request.id, settled.doc));
     if (settled.after) await runAsync(settled.after(), answer);
   }
 
-  private async answer(client: Client, op: Op): Promise<unknown> {
+  private async answer(client: Pipeline, op: Op): Promise<unknown> {
     switch (op.op) {
       case 'get': {
         const raw = await rawOf(client, op.collection, op.id);
@@ -282,15 +339,16 @@ export class PostgresStore implements Store {
         const raw = result.rows[0]?.data;
         return raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
       }
+      // Nothing reads the answers of these: they go out with the next statement.
       case 'put':
-        return put(client, op.collection, op.id, op.data);
+        client.send(...putSql(op.collection, op.id, op.data));
+        return undefined;
       case 'lock':
-        return client.query(LOCK_SQL, [op.key]);
+        client.send(LOCK_SQL, [op.key]);
+        return undefined;
     }
   }
 }
-
-type Queryable = Pick<pg.Pool, 'query'> | Client;
 
 async function rawOf(
   db: Queryable,
@@ -313,22 +371,17 @@ async function queryRows(db: Queryable, query: Query): Promise<StoredRow[]> {
   }
 }
 
-async function put(
-  client: Client,
-  collection: Collection,
-  id: string,
-  data: JsonObject,
-): Promise<void> {
-  await client.query(
+function putSql(collection: Collection, id: string, data: JsonObject): [string, unknown[]] {
+  return [
     'INSERT INTO documents (collection, id, data, view) VALUES ($1, $2, $3::jsonb, $4::jsonb) ' +
       'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, view = excluded.view',
     [collection, id, serializeDocument(data), viewOf(collection, data)],
-  );
+  ];
 }
 
 const PUT_CHUNK = 1000;
 
-async function putMany(client: Client, requests: WriteRequest[]): Promise<void> {
+async function putMany(client: Pipeline, requests: WriteRequest[]): Promise<void> {
   // One statement may not change a row twice: the last write of a document wins, as in sequence.
   const last = new Map<string, WriteRequest>();
   for (const request of requests) last.set(`${request.collection}/${request.id}`, request);

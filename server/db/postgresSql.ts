@@ -111,15 +111,19 @@ export function selectSql(query: Query): Planned {
   return { sql: `SELECT id, data FROM documents WHERE ${where} ORDER BY ${orderBy}`, params };
 }
 
-/** The API's JSON body of a query, built in one piece by the database. */
+/**
+ * The API's JSON body of a query, built in one piece by the database. The documents are joined
+ * in the order of a sorted subquery, read from the index, rather than by an ordered aggregate,
+ * which would sort every row again.
+ */
 export function bodySql(query: Query, asView: boolean): Planned {
   const { where, orderBy, params } = planQuery(query);
   const data = asView ? 'view' : 'data';
   const doc = `'{"id":' || to_json(id)::text || ',"data":' || ${data}::text || '}'`;
   return {
     sql:
-      `SELECT '{"docs":[' || coalesce(string_agg(${doc}, ',' ORDER BY ${orderBy}), '') || ']}' AS body ` +
-      `FROM documents WHERE ${where}`,
+      `SELECT '{"docs":[' || coalesce(string_agg(doc, ','), '') || ']}' AS body ` +
+      `FROM (SELECT ${doc} AS doc FROM documents WHERE ${where} ORDER BY ${orderBy}) AS sorted`,
     params,
   };
 }

@@ -4,8 +4,8 @@ import type { Collection, JsonObject } from './values';
 /**
  * What a write's checks may do inside its transaction. The checks are written once as generators
  * that yield these and receive the answers: the SQLite engine answers them synchronously inside
- * its batch transaction, the PostgreSQL engine with a round trip each on the transaction's own
- * connection.
+ * its batch transaction, the PostgreSQL engine on the transaction's own connection (a round trip
+ * for each read; locks and puts go out with the next one).
  */
 export type Op =
   | { op: 'get'; collection: Collection; id: string }

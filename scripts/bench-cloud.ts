@@ -18,6 +18,7 @@ import { DocumentStore, openDatabase, type Query, type WriteRequest } from '../s
 import { DATABASE_FILE } from '../server/config';
 import { client } from '../server/testing/http';
 import { startTestServer } from '../server/testing/startTestServer';
+import { measureStartup, printStartup } from './bench/startup';
 
 const GAME = 'BNCH';
 const LEADERBOARD_ENTRIES = 10_000;
@@ -467,6 +468,7 @@ async function main(): Promise<void> {
     await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+  printStartup(await measureStartup());
 }
 
 main().catch((error: unknown) => {

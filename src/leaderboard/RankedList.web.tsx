@@ -1,0 +1,65 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { LeaderboardRow, ROW_HEIGHT } from './LeaderboardRow';
+import type { RankedEntry } from './ranking';
+
+/** Rows drawn beyond each edge of the view, so a scroll shows them already drawn. */
+const OVERSCAN = 3;
+
+/**
+ * The ranked rows on the web: the page's own scrolling box, tall enough for every row, holding
+ * only the rows in view (and a few either side), each placed by its index. A scroll sets state
+ * only when it passes a row boundary, so the browser scrolls without the list's work on every
+ * event that a virtualised list of the toolkit does (measuring, batching, cell bookkeeping).
+ */
+export function RankedList({ entries }: { entries: RankedEntry[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [first, setFirst] = useState(0);
+  const [height, setHeight] = useState(0);
+
+  useEffect(() => {
+    const box = scroller.current;
+    if (!box) return undefined;
+    const onScroll = () => setFirst(Math.floor(box.scrollTop / ROW_HEIGHT));
+    const measure = () => setHeight(box.clientHeight);
+    measure();
+    box.addEventListener('scroll', onScroll, { passive: true });
+    const resizes = new ResizeObserver(measure);
+    resizes.observe(box);
+    return () => {
+      box.removeEventListener('scroll', onScroll);
+      resizes.disconnect();
+    };
+  }, []);
+
+  const start = Math.max(0, first - OVERSCAN);
+  const end = Math.min(entries.length, first + Math.ceil(height / ROW_HEIGHT) + 1 + OVERSCAN);
+  return (
+    <div ref={scroller} style={box} data-testid="leaderboard-list">
+      <div style={{ position: 'relative', height: entries.length * ROW_HEIGHT }}>
+        {entries.slice(start, end).map((entry, i) => (
+          <div key={entry.id} style={{ ...slot, top: (start + i) * ROW_HEIGHT }}>
+            <LeaderboardRow entry={entry} />
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+const box: CSSProperties = {
+  flex: '1 1 0%',
+  minHeight: 0,
+  overflowX: 'hidden',
+  overflowY: 'auto',
+  contain: 'layout paint',
+};
+// Each row is laid out and painted on its own: nothing inside one changes another.
+const slot: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  height: ROW_HEIGHT,
+  display: 'flex',
+  flexDirection: 'column',
+  contain: 'strict',
+};

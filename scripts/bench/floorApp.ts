@@ -31,7 +31,8 @@ const PACKAGES = [
 ];
 
 const APP = `import { useState } from 'react';
-import { AppRegistry, Pressable, Text, View } from 'react-native';
+import { registerRootComponent } from 'expo';
+import { Pressable, Text, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
@@ -83,8 +84,7 @@ function App() {
   );
 }
 
-AppRegistry.registerComponent('floor', () => App);
-AppRegistry.runApplication('floor', { rootTag: document.getElementById('root') });
+registerRootComponent(App);
 `;
 
 function lockedVersion(lock: { packages: Record<string, { version?: string }> }, name: string) {

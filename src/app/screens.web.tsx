@@ -1,3 +1,5 @@
+// The Expo runtime sets up the loader that fetches a script of the build when code asks for it.
+import 'expo';
 import { lazy, Suspense, type ComponentType } from 'react';
 import { LoginScreen } from '../account/LoginScreen';
 import { Splash } from './Splash';

@@ -59,7 +59,8 @@ const list = () =>
 const drawnRanks = () =>
   [...host.querySelectorAll('[data-testid^="leaderboard-row-"]')]
     .map((row) => Number(row.getAttribute('data-testid')?.replace('leaderboard-row-', '')))
-    .filter((rank) => !Number.isNaN(rank));
+    .filter((rank) => !Number.isNaN(rank))
+    .sort((a, b) => a - b);
 
 function scrollTo(top: number): void {
   act(() => {
@@ -73,12 +74,14 @@ describe('RankedList on the web', () => {
     expect((list().firstElementChild as HTMLElement).style.height).toBe(
       `${ENTRIES * ROW_HEIGHT}px`,
     );
-    // 450 px show 5 rows; the sixth is partly in view, three more wait below.
-    expect(drawnRanks()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    // 450 px show 5 rows and part of a sixth; the list keeps three more either side, all below
+    // while it is at the top.
+    expect(drawnRanks()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
   });
 
   it.each([
-    ['a row', ROW_HEIGHT, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]],
+    ['a row', ROW_HEIGHT, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]],
+    ['four rows', 4 * ROW_HEIGHT, [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]],
     [
       'to the middle',
       5_000 * ROW_HEIGHT + 40,
@@ -98,10 +101,20 @@ describe('RankedList on the web', () => {
     }
   });
 
+  it('reuses the place of a row scrolled out of view for the row scrolled in', () => {
+    const places = () => [...(list().firstElementChild as HTMLElement).children];
+    const before = places();
+    const first = before.find((place) => place.querySelector('[data-testid="leaderboard-row-1"]'));
+    scrollTo(4 * ROW_HEIGHT);
+    expect(places()).toEqual(before);
+    expect(first?.querySelector('[data-testid="leaderboard-row-13"]')).not.toBeNull();
+    expect((first as HTMLElement).style.top).toBe(`${12 * ROW_HEIGHT}px`);
+  });
+
   it('keeps the rows it has drawn while a scroll stays within one row', () => {
     const before = host.querySelector('[data-testid="leaderboard-row-3"]');
     scrollTo(ROW_HEIGHT - 1);
     expect(host.querySelector('[data-testid="leaderboard-row-3"]')).toBe(before);
-    expect(drawnRanks()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(drawnRanks()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
   });
 });

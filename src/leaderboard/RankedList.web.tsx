@@ -9,7 +9,8 @@ const OVERSCAN = 3;
  * The ranked rows on the web: the page's own scrolling box, tall enough for every row, holding
  * only the rows in view (and a few either side), each placed by its index. A scroll sets state
  * only when it passes a row boundary, so the browser scrolls without the list's work on every
- * event that a virtualised list of the toolkit does (measuring, batching, cell bookkeeping).
+ * event that a virtualised list of the toolkit does (measuring, batching, cell bookkeeping), and
+ * rows that scroll out of view are reused for those that scroll in.
  */
 export function RankedList({ entries }: { entries: RankedEntry[] }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -31,16 +32,26 @@ export function RankedList({ entries }: { entries: RankedEntry[] }) {
     };
   }, []);
 
+  // Slot s always holds the row whose index leaves s over the slot count: when a scroll moves
+  // the window, the slot whose row went out of view takes the row coming in, so rows are
+  // updated in place instead of made and removed, and the slots never change order.
+  const slots = Math.ceil(height / ROW_HEIGHT) + 1 + 2 * OVERSCAN;
   const start = Math.max(0, first - OVERSCAN);
-  const end = Math.min(entries.length, first + Math.ceil(height / ROW_HEIGHT) + 1 + OVERSCAN);
+  const end = Math.min(entries.length, start + slots);
+  const drawn: Array<{ index: number; entry: RankedEntry } | undefined> = new Array(slots);
+  for (let index = start; index < end; index += 1) {
+    drawn[index % slots] = { index, entry: entries[index] as RankedEntry };
+  }
   return (
     <div ref={scroller} style={box} data-testid="leaderboard-list">
       <div style={{ position: 'relative', height: entries.length * ROW_HEIGHT }}>
-        {entries.slice(start, end).map((entry, i) => (
-          <div key={entry.id} style={{ ...slot, top: (start + i) * ROW_HEIGHT }}>
-            <LeaderboardRow entry={entry} />
-          </div>
-        ))}
+        {drawn.map((row, slot) =>
+          row ? (
+            <div key={slot} style={{ ...place, top: row.index * ROW_HEIGHT }}>
+              <LeaderboardRow entry={row.entry} />
+            </div>
+          ) : null,
+        )}
       </div>
     </div>
   );
@@ -52,9 +63,11 @@ const box: CSSProperties = {
   overflowX: 'hidden',
   overflowY: 'auto',
   contain: 'layout paint',
+  // Its own layer, so a scroll moves painted rows instead of painting the whole box again.
+  willChange: 'transform',
 };
 // Each row is laid out and painted on its own: nothing inside one changes another.
-const slot: CSSProperties = {
+const place: CSSProperties = {
   position: 'absolute',
   left: 0,
   right: 0,

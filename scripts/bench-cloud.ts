@@ -155,6 +155,9 @@ async function httpLatency(
   expected: Buffer,
 ): Promise<Latency> {
   const body = queryText(query);
+  // A kept-alive socket may have been closed by the server (idle timeout) while a direct phase
+  // held this process's event loop, unnoticed: each HTTP phase starts on fresh connections.
+  agent.destroy();
   // The answer must hold the rows the statement gives, in its order, before it is timed.
   const first = await post(origin, '/db/v1/query', body, token);
   assert.deepEqual(JSON.parse(first.toString()), JSON.parse(expected.toString()));
@@ -256,6 +259,7 @@ async function boardSizes(
   token: string,
 ): Promise<{ whole: number; board: number; wholeGzip: number; boardGzip: number }> {
   const whole = store.queryBody(leaderboardQuery) ?? Buffer.alloc(0);
+  agent.destroy();
   const board = (await post(origin, '/db/v1/query', queryText(leaderboardQuery), token)).length;
   const boardGzip = (await post(origin, '/db/v1/query', queryText(leaderboardQuery), token, 'gzip'))
     .length;

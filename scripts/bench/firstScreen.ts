@@ -10,7 +10,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 
-const FCP_RUNS = 7;
+const FCP_RUNS = 11;
 const TIMEOUT = 60_000;
 export const SLOWDOWNS = [1, 4] as const;
 

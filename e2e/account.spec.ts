@@ -35,6 +35,11 @@ test.describe('sign-up and sign-in', () => {
     for (const field of ['state-field', 'role-field']) {
       await expect(form.getByTestId(field)).toHaveCSS('border-top-color', RED);
     }
+    // The red fields are marked invalid for screen readers too.
+    await expect(form.getByPlaceholder('First Name', { exact: true })).toHaveAttribute(
+      'aria-invalid',
+      'true',
+    );
     await snap(page, 'account-signup-all-red');
 
     const player = newPlayer({ email: `New.${Date.now()}@Example.org` });
@@ -198,12 +203,13 @@ test.describe('sign-up and sign-in', () => {
     for (const [placeholder, value] of typed) {
       await expect(form.getByPlaceholder(placeholder, { exact: true })).toHaveValue(value);
     }
+    // A picked value is read out with its field's name.
     await expect(
-      form.getByRole('button', { name: 'State of Practice', exact: true }),
+      form.getByRole('button', { name: `State of Practice, ${player.state}`, exact: true }),
     ).toContainText(player.state);
-    await expect(form.getByRole('button', { name: 'Role', exact: true })).toContainText(
-      player.role,
-    );
+    await expect(
+      form.getByRole('button', { name: `Role, ${player.role}`, exact: true }),
+    ).toContainText(player.role);
     await expect(terms).toBeChecked();
     await expect(page.getByTestId('web-page')).toBeHidden();
     await form.getByTestId('toolbar-back').click();

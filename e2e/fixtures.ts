@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test as base, type Page } from '@playwright/test';
+import { expectAccessible } from './support/axe';
 
 export interface Cloud {
   origin: string;
@@ -112,10 +113,11 @@ export { expect } from '@playwright/test';
 
 const artifacts = path.join(__dirname, 'artifacts');
 
-/** Keeps a picture of the screen for review. */
+/** Keeps a picture of the screen for review, and checks the screen with axe. */
 export async function snap(page: Page, name: string): Promise<void> {
   fs.mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
+  await expectAccessible(page, name);
 }
 
 /** Puts values into the app's device store before the app starts. */

@@ -158,6 +158,19 @@ test('a day of the sponsored game from START to the congratulations route', asyn
   await expect(page.getByTestId('video-play-pause')).toHaveAccessibleName('Pause');
   await snap(page, 'result-video');
 
+  // Paused, the seek bar is a slider the arrow keys move by a tenth of the clip.
+  await page.getByTestId('video-play-pause').click();
+  await expect(page.getByTestId('video-play-pause')).toHaveAccessibleName('Play');
+  const seek = page.getByRole('slider', { name: 'Seek' });
+  await seek.focus();
+  for (let n = 0; n < 10; n += 1) await page.keyboard.press('ArrowLeft');
+  await expect(seek).toHaveAttribute('aria-valuenow', '0');
+  await expect(seek).toHaveAttribute('aria-valuetext', /^0:00 of 0:0\d$/);
+  await page.keyboard.press('ArrowRight');
+  await page.keyboard.press('ArrowRight');
+  await expect(seek).toHaveAttribute('aria-valuenow', '1');
+  await expect(time).toHaveText('0:01');
+
   await page.getByTestId('result-button').click();
   await expect(page.getByTestId('congrats-screen')).toBeVisible({ timeout: LOAD_TIMEOUT });
 

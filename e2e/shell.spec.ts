@@ -4,8 +4,9 @@ test.describe('start-up routing', () => {
   test('a first start shows the splash, then sign-in about a second later', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByTestId('splash')).toBeVisible();
-    await snap(page, 'splash');
+    // Timed from the splash's appearance: the review of its picture takes a while itself.
     const started = Date.now();
+    await snap(page, 'splash');
     await expect(page.getByText('Sign In').first()).toBeVisible();
     expect(Date.now() - started).toBeGreaterThan(500);
     await expect
@@ -41,6 +42,13 @@ test('the offline notice covers the app while the browser is offline', async ({
   await page.getByText('Retry').click();
   await expect(page.getByText('Your internet connection is not available.')).toBeVisible();
   await snap(page, 'offline');
+  // An alert for screen readers, and the app behind it is out of the keyboard's reach.
+  await expect(page.getByRole('alert')).toHaveText(/Your internet connection is not available\./);
+  for (let n = 0; n < 3; n += 1) {
+    await page.keyboard.press('Tab');
+    await expect(page.getByTestId('login-screen').locator(':focus')).toHaveCount(0);
+  }
   await context.setOffline(false);
   await expect(page.getByText('Your internet connection is not available.')).toBeHidden();
+  await expect(page.getByTestId('login-screen').getByPlaceholder('Email')).toBeEditable();
 });

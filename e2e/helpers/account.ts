@@ -47,7 +47,8 @@ export async function openLogin(page: Page): Promise<void> {
 
 /** Picks an item of a pick-list field (state or role) as a person does: open it, tap the item. */
 export async function pickFromList(page: Page, prompt: string, item: string): Promise<void> {
-  await page.getByRole('button', { name: prompt, exact: true }).click();
+  // The field's name is its prompt, followed by the value once one is picked.
+  await page.getByRole('button', { name: new RegExp(`^${prompt}(, .+)?$`) }).click();
   const list = page.getByRole('list', { name: prompt });
   await expect(list).toBeVisible();
   const option = list.getByText(item, { exact: true });

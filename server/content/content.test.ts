@@ -65,6 +65,11 @@ describe('content validator', () => {
     ],
     ['an unknown collection', (c) => (c.collections.documents = []), 'collections.documents:'],
     [
+      'a collection named like a built-in',
+      (c) => (c.collections['constructor'] = []),
+      'collections.constructor:',
+    ],
+    [
       'a registered player',
       (c) => Object.assign(c.collections.users?.[0]?.data ?? {}, { refId: 'taken' }),
       'users[0] (id "prereg-1"): data.refId:',

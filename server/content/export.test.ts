@@ -19,6 +19,14 @@ const DAY_MS = 86_400_000;
 const stamp = { __type: 'serverTimestamp' };
 
 let server: TestServer;
+
+/** The content command, as organisers run it, on the test server's data directory. */
+const contentTool = (...args: string[]) =>
+  run(
+    process.execPath,
+    ['--import', 'tsx', 'server/content/cli.ts', ...args, '--data-dir', server.dataDir],
+    { cwd: ROOT },
+  );
 let api: ReturnType<typeof client>;
 let outDir: string;
 
@@ -287,41 +295,13 @@ describe('results export', () => {
 
   it('writes the same tables with the content tool, beside a running server', async () => {
     const out = path.join(outDir, 'results.csv');
-    await run(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'server/content/cli.ts',
-        'export',
-        GAME,
-        '--out',
-        out,
-        '--data-dir',
-        server.dataDir,
-      ],
-      { cwd: ROOT },
-    );
+    await contentTool('export', GAME, '--out', out);
     const viaHttp = await (await get(`/admin/v1/games/${GAME}/results.csv`, TOKEN)).text();
     expect(fs.readFileSync(out, 'utf8')).toBe(viaHttp);
     const questions = await (await get(`/admin/v1/games/${GAME}/questions.csv`, TOKEN)).text();
     expect(fs.readFileSync(path.join(outDir, 'results-questions.csv'), 'utf8')).toBe(questions);
 
-    const { stdout } = await run(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'server/content/cli.ts',
-        'export',
-        GAME,
-        '--format',
-        'json',
-        '--data-dir',
-        server.dataDir,
-      ],
-      { cwd: ROOT },
-    );
+    const { stdout } = await contentTool('export', GAME, '--format', 'json');
     const json = JSON.parse(stdout) as {
       gameTitle: string;
       questionCount: number;
@@ -353,13 +333,7 @@ describe('results export', () => {
   ])(
     'the content tool refuses %s',
     async (_name, args, message) => {
-      const failed = run(
-        process.execPath,
-        ['--import', 'tsx', 'server/content/cli.ts', ...args, '--data-dir', server.dataDir],
-        {
-          cwd: ROOT,
-        },
-      );
+      const failed = contentTool(...args);
       await expect(failed).rejects.toMatchObject({ stderr: expect.stringMatching(message) });
     },
     30_000,

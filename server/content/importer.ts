@@ -36,7 +36,9 @@ const CONTENT_TYPES: Record<string, string> = {
   '.mov': 'video/quicktime',
 };
 
-const isContentCollection = (name: string): name is ContentCollection => name in collectionSchemas;
+// Own fields only: a collection named like an object's built-in member is no collection.
+const isContentCollection = (name: string): name is ContentCollection =>
+  Object.hasOwn(collectionSchemas, name);
 
 function describe(issue: z.core.$ZodIssue): string {
   const field = issue.path.map(String).join('.');

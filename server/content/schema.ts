@@ -1,4 +1,15 @@
 import { z } from 'zod';
+import {
+  CONTENT_FIELDS,
+  DOCUMENT_ID,
+  EMAIL_PATTERN,
+  TIMESTAMP_FIELDS,
+  type ContentCollection,
+  type FieldRule,
+  type Fields,
+} from '../../src/data/cloud/documentRules';
+
+export type { ContentCollection };
 
 /** `{"$media": "<path under media/>"}`: uploaded into the bucket, replaced by its address. */
 export const mediaRef = z.strictObject({ $media: z.string().min(1).max(512) });
@@ -6,79 +17,103 @@ export const mediaRef = z.strictObject({ $media: z.string().min(1).max(512) });
 export const gameStartRef = z.strictObject({ $gameStart: z.number().int().min(-3650).max(3650) });
 /** `{"$timestamp": "<ISO 8601>"}`: that instant. */
 export const timestampRef = z.strictObject({ $timestamp: z.iso.datetime({ offset: true }) });
-const storedTimestamp = z.strictObject({
-  _seconds: z.number().int(),
-  _nanoseconds: z.number().int().min(0).max(999999999),
+
+/** The content file may give an address as a media file, and a timestamp as a game day or instant. */
+export type ContentForms = { address: z.ZodType; timestamp: z.ZodType };
+
+function schemaOf(rule: FieldRule, forms: ContentForms): z.ZodType {
+  let schema: z.ZodType;
+  switch (rule.kind) {
+    case 'text': {
+      let textRule = z.string();
+      if (rule.min !== undefined) textRule = textRule.min(rule.min);
+      if (rule.max !== undefined) textRule = textRule.max(rule.max);
+      schema = textRule;
+      break;
+    }
+    case 'number': {
+      let numberRule = rule.integer ? z.number().int() : z.number();
+      if (rule.min !== undefined) numberRule = numberRule.min(rule.min);
+      if (rule.max !== undefined) numberRule = numberRule.max(rule.max);
+      schema = numberRule;
+      break;
+    }
+    case 'boolean':
+      schema = z.boolean();
+      break;
+    case 'choice':
+      schema = z.enum(rule.values);
+      break;
+    case 'empty':
+      schema = z.literal('');
+      break;
+    case 'email':
+      schema = z
+        .email({ pattern: EMAIL_PATTERN })
+        .refine((e) => e === e.toLowerCase(), 'must be lower case');
+      break;
+    case 'address':
+      schema = forms.address;
+      break;
+    case 'timestamp':
+      schema = forms.timestamp;
+      break;
+    case 'either':
+      schema = z.union(rule.rules.map((part) => schemaOf(part, forms)));
+      break;
+    case 'list': {
+      const list = z.array(schemaOf(rule.of, forms));
+      schema = rule.min === undefined ? list : list.min(rule.min);
+      break;
+    }
+    case 'record':
+      schema = recordOf(rule.fields, forms, rule.strict === true);
+      break;
+  }
+  if (rule.nullable) schema = schema.nullable();
+  if (rule.optional) schema = schema.optional();
+  return schema;
+}
+
+function recordOf(fields: Fields, forms: ContentForms, strict = false): z.ZodType {
+  const shape = Object.fromEntries(
+    Object.entries(fields).map(([field, rule]) => [field, schemaOf(rule, forms)]),
+  );
+  // Fields beyond those the app reads are kept as they are.
+  return strict ? z.strictObject(shape) : z.looseObject(shape);
+}
+
+const storedTimestamp = recordOf(
+  TIMESTAMP_FIELDS,
+  { address: z.never(), timestamp: z.never() },
+  true,
+);
+
+/** Each organiser collection's schema, built from the rules the app reads the documents by. */
+export function contentSchemas(forms: ContentForms): Record<ContentCollection, z.ZodType> {
+  const build = (collection: ContentCollection) => recordOf(CONTENT_FIELDS[collection], forms);
+  return {
+    game: build('game'),
+    sponsor: build('sponsor'),
+    question: build('question'),
+    badges: build('badges'),
+    states: build('states'),
+    cities: build('cities'),
+    userRoles: build('userRoles'),
+    users: build('users'),
+  };
+}
+
+export const collectionSchemas = contentSchemas({
+  address: z.union([z.string(), mediaRef]),
+  timestamp: z.union([gameStartRef, timestampRef, storedTimestamp]),
 });
 
-const text = z.string();
-const address = z.union([z.string(), mediaRef]);
-const timestamp = z.union([gameStartRef, timestampRef, storedTimestamp]);
-const optionId = z.union([z.string().min(1), z.number()]);
-const option = z.looseObject({ optionId, optionTitle: text });
-
-// Fields beyond those the app reads are kept as they are.
-export const collectionSchemas = {
-  game: z.looseObject({
-    gameId: z.string().min(1).max(64),
-    gameTitle: text,
-    gameKey: text,
-    startedAt: timestamp,
-    totalDays: z.number().int().min(0).nullable().optional(),
-    isGameActivated: z.boolean(),
-    isOpenGame: z.boolean(),
-    isOneDayGame: z.boolean(),
-    cme: z.boolean(),
-    sponsorId: text.optional(),
-    sharingMessage: z.looseObject({ message: text, url: text }).optional(),
-    cmeImage: address.optional(),
-    discloserDesc: text.optional(),
-  }),
-  sponsor: z.looseObject({
-    sponsorName: text,
-    sponsorDesc: text,
-    indication: text,
-    indicationText: text,
-    productLogo: address,
-    corporateLogo: address,
-  }),
-  question: z.looseObject({
-    gameId: z.string().min(1),
-    questionNo: z.number().int().min(1),
-    questionTitle: text,
-    questionType: z.enum(['selectone', 'selectmany']),
-    options: z.array(option).min(1),
-    correctAnswer: z.array(option).min(1),
-    questionMedia: address,
-    remediationDesc: text,
-    remediationLink: address,
-  }),
-  badges: z.looseObject({
-    badgeId: z.number().int().min(1).max(24),
-    badgeType: text,
-    badgeLevel: z.number(),
-    badgeName: text,
-    badgeText: text,
-  }),
-  states: z.looseObject({ stateName: z.string().min(1), stateCode: z.string().min(1) }),
-  cities: z.looseObject({
-    stateCode: z.string().min(1),
-    cityId: z.union([z.string(), z.number()]),
-    cityName: z.string().min(1),
-  }),
-  userRoles: z.looseObject({ role: z.string().min(1), roleImage: address, roleIndex: z.number() }),
-  /** Players entered before sign-up: recognised by an empty `refId`, found by their e-mail. */
-  users: z.looseObject({
-    refId: z.literal(''),
-    emailAddress: z.email().refine((e) => e === e.toLowerCase(), 'must be lower case'),
-    game: z.looseObject({ gameId: text, gameTitle: text.optional() }).nullable().optional(),
-  }),
-} as const;
-
-export type ContentCollection = keyof typeof collectionSchemas;
+/** The same collections as the database holds them, with every special value resolved. */
+export const storedSchemas = contentSchemas({ address: z.string(), timestamp: storedTimestamp });
 
 export const entrySchema = z.strictObject({
-  id: z.string().regex(/^[A-Za-z0-9_-]{1,128}$/, 'must be 1 to 128 letters, digits, "_" or "-"'),
+  id: z.string().regex(DOCUMENT_ID, 'must be 1 to 128 letters, digits, "_" or "-"'),
   data: z.record(z.string(), z.unknown()),
 });
 

@@ -43,7 +43,7 @@ header img{width:180px;height:auto}
 main{max-width:680px;margin:0 auto;padding:8px 16px 32px}
 .card{background:#fff;border-radius:24px;padding:28px 22px 24px;box-shadow:0 2px 6px rgba(0,0,0,.15)}
 h1{margin:0 0 6px;color:#1F3A41;font-size:24px;line-height:30px}
-.updated{margin:0 0 18px;color:#8B8FA4;font-size:13px}
+.updated{margin:0 0 18px;color:#686C80;font-size:13px}
 .lead{margin:0 0 8px;font-size:15px;line-height:23px;color:#1F3A41}
 h2{margin:22px 0 8px;color:#006991;font-size:16px;line-height:22px;letter-spacing:.3px}
 p,li{font-size:15px;line-height:23px}
@@ -52,7 +52,7 @@ ul{margin:0 0 10px;padding-left:20px}
 li{margin-bottom:6px}
 li::marker{color:#00A7C8}
 nav{margin-top:22px;padding-top:16px;border-top:1px solid #E4E9EA;font-size:14px}
-a{color:#16A6C3;font-weight:700;text-decoration:none}
+a{color:#0F7F96;font-weight:700;text-decoration:none}
 footer{text-align:center;color:#93D7E3;font-size:12px;padding:18px 16px 28px}
 `;
 

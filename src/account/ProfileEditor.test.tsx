@@ -10,7 +10,7 @@ import { strings } from '../res/strings';
 import { createAppStore } from '../store/store';
 import { uploadProfilePhoto } from './photoUpload';
 import { SignUpScreen } from './SignUpScreen';
-import { freshCloud, resetDevice } from './testSupport';
+import { freshCloud, resetDevice, storedProfile } from './testSupport';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/backButton', () => ({ useBackButton: jest.fn(), closeApp: jest.fn() }));
@@ -25,20 +25,7 @@ const goBack = jest.spyOn(NavigationService, 'goBack').mockImplementation(() => 
 const upload = jest.mocked(uploadProfilePhoto);
 
 const UPLOADED = 'https://storage.example/vantorly-media/profile_pic/uid-1/User_Profile 1.png';
-const stored = {
-  refId: 'ref-1',
-  userId: 'uid-1',
-  firstName: 'Robin',
-  lastName: 'Hale',
-  emailAddress: 'robin@example.org',
-  state: 'Ohio',
-  city: 'Dayton',
-  zipCode: '45402',
-  userRole: 'Physician',
-  userProfileImage: 'physician.png',
-  npiNumber: '',
-  leaderBoardName: '',
-};
+const stored = storedProfile();
 let cloud: MemoryCloud;
 
 async function open(profile: DocumentData = stored) {
@@ -187,7 +174,7 @@ describe('the photo sheet', () => {
     await press(strings.save);
     expect(storedDoc()?.userProfileImage).toBe(UPLOADED);
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Role' })));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: /^Role/ })));
     await press('Nurse Practitioner');
     await press(strings.save);
     expect(storedDoc()).toMatchObject({

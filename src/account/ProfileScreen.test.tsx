@@ -8,7 +8,7 @@ import { images } from '../res/images';
 import { strings } from '../res/strings';
 import { createAppStore } from '../store/store';
 import { ProfileScreen } from './ProfileScreen';
-import { deviceValues, freshCloud, resetDevice } from './testSupport';
+import { deviceValues, freshCloud, resetDevice, storedProfile } from './testSupport';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/backButton', () => ({ useBackButton: jest.fn(), closeApp: jest.fn() }));
@@ -23,17 +23,7 @@ const navigate = jest.spyOn(NavigationService, 'navigate').mockImplementation(()
 const resetTo = jest.spyOn(NavigationService, 'resetTo').mockImplementation(() => undefined);
 const chat = jest.spyOn(DriftModule, 'startConversation').mockImplementation(() => undefined);
 
-const profile = {
-  refId: 'ref-1',
-  userId: 'uid-1',
-  firstName: 'Robin',
-  lastName: 'Hale',
-  emailAddress: 'robin@example.org',
-  userRole: 'Physician',
-  city: 'Dayton',
-  state: 'Ohio',
-  userProfileImage: '',
-};
+const profile = storedProfile({ userProfileImage: '' });
 
 async function show(stored: DocumentData = profile) {
   const cloud = freshCloud();

@@ -64,6 +64,23 @@ const pick = async (prompt: string, item: string) => {
   await press(item);
 };
 
+/** Robin's required fields, as a Nurse. */
+async function fillRobin() {
+  await type('First Name', 'Robin');
+  await type('Last Name', 'Hale');
+  await type('Email', 'robin@example.org');
+  await pick(strings.statePrompt, 'Ohio');
+  await type('City of Practice', 'Dayton');
+  await type('Zip code', '45402');
+  await pick(strings.rolePrompt, 'Nurse');
+}
+
+async function choosePasswordAndAccept() {
+  await type('Password', 'Secret#12');
+  await type('Confirm Password', 'Secret#12');
+  await act(async () => fireEvent.press(screen.getByRole('checkbox')));
+}
+
 beforeEach(() => jest.clearAllMocks());
 afterAll(() => setCloudForTesting(undefined));
 
@@ -114,18 +131,10 @@ describe('SignUpScreen', () => {
 
   it('signs a complete form up with the role picture, the token and untouched optionals as null', async () => {
     await show();
-    await type('First Name', 'Robin');
-    await type('Last Name', 'Hale');
-    await type('Email', 'robin@example.org');
-    await pick(strings.statePrompt, 'Ohio');
-    await type('City of Practice', 'Dayton');
-    await type('Zip code', '45402');
-    await pick(strings.rolePrompt, 'Nurse');
+    await fillRobin();
     await type('Show me on Leaderboard as (Optional)', 'R');
     await type('Show me on Leaderboard as (Optional)', '');
-    await type('Password', 'Secret#12');
-    await type('Confirm Password', 'Secret#12');
-    await act(async () => fireEvent.press(screen.getByRole('checkbox')));
+    await choosePasswordAndAccept();
     await submit();
 
     expect(screen.queryByText(strings.correctHighlighted)).toBeNull();
@@ -149,16 +158,8 @@ describe('SignUpScreen', () => {
   it('creates one account for two quick presses of Sign Up', async () => {
     await show();
     const createAccount = jest.spyOn(cloud.auth, 'createAccount');
-    await type('First Name', 'Robin');
-    await type('Last Name', 'Hale');
-    await type('Email', 'robin@example.org');
-    await pick(strings.statePrompt, 'Ohio');
-    await type('City of Practice', 'Dayton');
-    await type('Zip code', '45402');
-    await pick(strings.rolePrompt, 'Nurse');
-    await type('Password', 'Secret#12');
-    await type('Confirm Password', 'Secret#12');
-    await act(async () => fireEvent.press(screen.getByRole('checkbox')));
+    await fillRobin();
+    await choosePasswordAndAccept();
     await act(async () => {
       const button = screen.getByRole('button', { name: strings.signUpButton });
       fireEvent.press(button);

@@ -10,7 +10,7 @@ import { ErrorBanner } from '../components/ErrorBanner';
 import { PasswordInput } from '../components/PasswordInput';
 import { FormScreen } from '../components/FormScreen';
 import { usePressGuard } from '../components/usePressGuard';
-import { getCloud } from '../data/cloud';
+import { currentAccount } from '../data/access';
 import { siteUrl } from '../data/settings';
 import { useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
@@ -69,9 +69,7 @@ function SignUpForm({ route }: Props) {
       const stored = await readSession('USER_DATA').catch(() => undefined);
       let filled = formFromStoredProfile(stored ?? null);
       if (completing) {
-        const account = await getCloud()
-          .auth.currentUser()
-          .catch(() => null);
+        const account = await currentAccount().catch(() => null);
         if (account) filled = { ...filled, emailAddress: account.email };
       }
       if (shown) setForm(filled);

@@ -1,7 +1,6 @@
 import { NavigationService } from '../app/NavigationService';
-import { getCloud } from '../data/cloud';
+import { getUsersByEmail, signIn, updateUserData } from '../data/access';
 import type { DocumentData, QuerySnapshot } from '../data/cloud/types';
-import { TableNames } from '../data/tableNames';
 import { isEmptyOrNull } from '../data/values';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
@@ -23,10 +22,7 @@ export const fetchLoginUserDataSuccess =
 export async function updateDeviceToken(user: DocumentData): Promise<void> {
   try {
     const token = await readSession('DEVICE_TOKEN_FIREBASE');
-    await getCloud()
-      .db.collection(TableNames.USER_TABLE)
-      .doc(textOf(user.refId))
-      .update({ deviceToken: token ?? null });
+    await updateUserData(textOf(user.refId), { deviceToken: token ?? null });
   } catch {
     // The next sign-in records it again.
   }
@@ -45,7 +41,7 @@ export const fetchLoginUserDataAction =
 
     let signingIn: Promise<unknown>;
     try {
-      signingIn = getCloud().auth.signIn(email, password);
+      signingIn = signIn(email, password);
     } catch (error) {
       fail(error, errorText(error));
       return;
@@ -62,10 +58,7 @@ export const fetchLoginUserDataAction =
 
     let found: QuerySnapshot;
     try {
-      found = await getCloud()
-        .db.collection(TableNames.USER_TABLE)
-        .where('emailAddress', '==', email)
-        .get();
+      found = await getUsersByEmail(email);
     } catch (error) {
       fail(error, errorText(error));
       return;

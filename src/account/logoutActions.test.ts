@@ -3,20 +3,21 @@ import { CloudError } from '../data/cloud/types';
 import type { MemoryCloud } from '../data/cloud/memory';
 import { showAlert } from '../platform/alert';
 import { logoutUserAction } from './logoutActions';
-import { deviceValues, failWrite, freshCloud, resetDevice, run, typesOf } from './testSupport';
+import {
+  deviceValues,
+  failWrite,
+  freshCloud,
+  resetDevice,
+  run,
+  storedProfile,
+  typesOf,
+} from './testSupport';
 
 jest.mock('../platform/alert');
 
 const resetTo = jest.spyOn(NavigationService, 'resetTo').mockImplementation(() => undefined);
 
-const profile = {
-  refId: 'ref-1',
-  userId: 'uid-1',
-  firstName: 'Robin',
-  lastName: 'Hale',
-  emailAddress: 'robin@example.org',
-  deviceToken: 'token-abc',
-};
+const profile = storedProfile({ deviceToken: 'token-abc' });
 
 // Everything a signed-in player in a game keeps on the device.
 const signedInDevice = {

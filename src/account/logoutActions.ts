@@ -1,6 +1,5 @@
 import { NavigationService } from '../app/NavigationService';
-import { getCloud } from '../data/cloud';
-import { TableNames } from '../data/tableNames';
+import { signOut, updateUserData } from '../data/access';
 import { showAlert } from '../platform/alert';
 import { clearSessionForSignOut } from '../session/session';
 import { readSession } from '../session/store';
@@ -17,7 +16,7 @@ import { errorText } from '../data/errors';
 async function forgetDeviceToken(refId: string | null): Promise<void> {
   if (!refId) return;
   try {
-    await getCloud().db.collection(TableNames.USER_TABLE).doc(refId).update({ deviceToken: '' });
+    await updateUserData(refId, { deviceToken: '' });
   } catch {
     // The next sign-in on another device replaces the token anyway.
   }
@@ -31,7 +30,7 @@ export const logoutUserAction = (): AsyncAction<Promise<void>> => async (dispatc
   await forgetDeviceToken(refId);
 
   try {
-    await getCloud().auth.signOut();
+    await signOut();
   } catch (error) {
     dispatch(requestCompleted());
     dispatch({ type: t.LOGOUT_FAILED, payload: error });

@@ -1,5 +1,5 @@
 import { NavigationService } from '../app/NavigationService';
-import { getCloud } from '../data/cloud';
+import { currentAccount, reauthenticate, sendPasswordReset, updatePassword } from '../data/access';
 import { CloudError, type CloudUser } from '../data/cloud/types';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
@@ -23,11 +23,10 @@ export const changePasswordAction =
       dispatch(requestCompleted());
       dispatch({ type: t.CHANGE_PASSWORD_FAILED, payload: status, error });
     };
-    const { auth } = getCloud();
 
     let user: CloudUser | null;
     try {
-      user = await auth.currentUser();
+      user = await currentAccount();
     } catch (error) {
       fail(strings.FAILED, error);
       return;
@@ -38,14 +37,14 @@ export const changePasswordAction =
     }
 
     try {
-      await auth.reauthenticate(auth.emailCredential(user.email, currentPassword));
+      await reauthenticate(user.email, currentPassword);
     } catch (error) {
       fail(unreachable(error) ? strings.FAILED : strings.USER_AUTH_VERIFICATION_FAIL, error);
       return;
     }
 
     try {
-      await auth.updatePassword(newPassword);
+      await updatePassword(newPassword);
     } catch (error) {
       fail(unreachable(error) ? strings.FAILED : strings.CHANGE_PASSWORD_FAIL, error);
       return;
@@ -60,7 +59,7 @@ export const forgotPasswordAction =
     dispatch(requestStarted());
     dispatch({ type: t.FORGOT_PASSWORD_PENDING });
     try {
-      await getCloud().auth.sendPasswordResetEmail(email);
+      await sendPasswordReset(email);
     } catch (error) {
       const known = error instanceof CloudError && !unreachable(error);
       showAlert(known ? strings.emailNotRecognised : strings.someThingWentWrong);

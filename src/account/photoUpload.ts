@@ -1,4 +1,4 @@
-import { getCloud } from '../data/cloud';
+import { createProfilePhotoUpload } from '../data/access';
 import { appendFile, preparePng } from '../platform/imagePicker';
 import type { PickedImage } from '../platform/imagePickerTypes';
 
@@ -29,7 +29,7 @@ export async function uploadProfilePhoto(
 ): Promise<string> {
   const name = photoFileName(nowMs);
   const png = await preparePng(picture, PHOTO_MAX_SIDE);
-  const upload = await getCloud().functions.createProfilePhotoUpload(name);
+  const upload = await createProfilePhotoUpload(name);
   const body = new FormData();
   for (const [field, value] of Object.entries(upload.fields)) body.append(field, value);
   // The file must be the form's last part.

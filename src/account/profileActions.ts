@@ -3,11 +3,10 @@ import {
   getGameLeaderBoardDataByUserId,
   getuserByRegId,
   updateLeaderBoardDataByrefId,
+  updateUserData,
 } from '../data/access';
-import { getCloud } from '../data/cloud';
 import type { DocumentData } from '../data/cloud/types';
 import type { LeaderBoardDoc, UserDoc } from '../data/model';
-import { TableNames } from '../data/tableNames';
 import { isEmptyOrNull } from '../data/values';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
@@ -91,7 +90,7 @@ export const updateUserDataAction =
     };
 
     try {
-      await getCloud().db.collection(TableNames.USER_TABLE).doc(refId).update(fields);
+      await updateUserData(refId, fields);
     } catch {
       // The form stays as edited and the document unchanged.
       dispatch(requestCompleted());

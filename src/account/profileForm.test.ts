@@ -11,16 +11,11 @@ import {
   type ProfileForm,
   type ProfileFormMode,
 } from './profileForm';
+import { robinFields, storedProfile } from './testSupport';
 
 const valid: ProfileForm = {
   ...emptyProfileForm,
-  firstName: 'Robin',
-  lastName: 'Hale',
-  emailAddress: 'robin@example.org',
-  state: 'Ohio',
-  city: 'Dayton',
-  zipCode: '45402',
-  userRole: 'Physician',
+  ...robinFields,
   password: 'Secret#12',
   confirmPassword: 'Secret#12',
   termsAccepted: true,
@@ -189,20 +184,7 @@ describe('formFromStoredProfile', () => {
 });
 
 describe("the editor's Back comparison", () => {
-  const stored = {
-    refId: 'ref-1',
-    userId: 'uid-1',
-    firstName: 'Robin',
-    lastName: 'Hale',
-    emailAddress: 'robin@example.org',
-    state: 'Ohio',
-    city: 'Dayton',
-    zipCode: '45402',
-    userRole: 'Physician',
-    userProfileImage: 'https://storage/physician.png',
-    npiNumber: '',
-    leaderBoardName: '',
-  };
+  const stored = storedProfile({ userProfileImage: 'https://storage/physician.png' });
   const opened = formFromStoredProfile(stored);
 
   it.each<[string, Partial<ProfileForm>, Record<string, unknown>, boolean]>([

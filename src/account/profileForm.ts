@@ -158,6 +158,19 @@ export type SignUpRecord = Pick<
   game?: DocumentValue;
 };
 
+/** The seven fields the check requires, as both a sign-up and a profile save send them. */
+function requiredFields(form: ProfileForm) {
+  return {
+    firstName: form.firstName ?? '',
+    lastName: form.lastName,
+    emailAddress: form.emailAddress ?? '',
+    state: form.state ?? '',
+    city: form.city ?? '',
+    zipCode: form.zipCode ?? '',
+    userRole: form.userRole ?? '',
+  };
+}
+
 /** The record of a form that passed the check. */
 export function buildSignUpRecord(
   form: ProfileForm,
@@ -165,13 +178,7 @@ export function buildSignUpRecord(
   timeZone: string,
 ): SignUpRecord {
   return {
-    emailAddress: form.emailAddress ?? '',
-    firstName: form.firstName ?? '',
-    lastName: form.lastName,
-    state: form.state ?? '',
-    city: form.city ?? '',
-    zipCode: form.zipCode ?? '',
-    userRole: form.userRole ?? '',
+    ...requiredFields(form),
     userProfileImage: form.userProfileImage,
     npiNumber: form.npiNumber,
     leaderBoardName: form.leaderBoardName,
@@ -215,13 +222,7 @@ export function profileDiffers(form: ProfileForm, stored: DocumentData): boolean
 /** The ten fields a save sends, from a form that passed the check. */
 export function buildProfileUpdate(form: ProfileForm): ProfileUpdate {
   return {
-    firstName: form.firstName ?? '',
-    lastName: form.lastName,
-    emailAddress: form.emailAddress ?? '',
-    state: form.state ?? '',
-    zipCode: form.zipCode ?? '',
-    city: form.city ?? '',
-    userRole: form.userRole ?? '',
+    ...requiredFields(form),
     ...(form.npiNumber === null ? {} : { npiNumber: form.npiNumber }),
     ...(form.leaderBoardName === null ? {} : { leaderBoardName: form.leaderBoardName }),
     userProfileImage: form.userProfileImage,

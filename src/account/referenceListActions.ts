@@ -1,65 +1,65 @@
-import { getCloud } from '../data/cloud';
+import { getCities, getStates, getUserRoles } from '../data/access';
 import type { DocumentData, QuerySnapshot } from '../data/cloud/types';
 import { requestCompleted, requestStarted } from '../store/appActions';
-import { actionTypes as t, type ActionType } from '../store/actionTypes';
-import type { JsonRecord } from '../store/reducers/slices';
+import { actionTypes as t, type PlainAction } from '../store/actionTypes';
+import type { CityItem, RoleItem, StateItem } from '../store/payloads';
 import type { AsyncAction } from '../store/store';
 
-type ListTypes = { pending: ActionType; success: ActionType; failed: ActionType };
+/** The three actions of one list's load, each carrying what its type carries. */
+type ListActions<I> = {
+  pending: PlainAction;
+  success: (items: I[]) => PlainAction;
+  failed: (error: unknown) => PlainAction;
+};
 
 /** A failed load leaves the list empty and shows nothing: the form simply cannot be completed. */
-function loadList(
-  types: ListTypes,
+function loadList<I>(
+  actions: ListActions<I>,
   query: () => Promise<QuerySnapshot>,
-  toItem: (data: DocumentData) => JsonRecord,
+  toItem: (data: DocumentData) => I,
 ): AsyncAction<Promise<void>> {
   return async (dispatch) => {
-    dispatch({ type: types.pending });
+    dispatch(actions.pending);
     dispatch(requestStarted());
     try {
       const snapshot = await query();
-      dispatch({ type: types.success, payload: snapshot.docs.map((doc) => toItem(doc.data())) });
+      dispatch(actions.success(snapshot.docs.map((doc) => toItem(doc.data()))));
     } catch (error) {
-      dispatch({ type: types.failed, payload: error });
+      dispatch(actions.failed(error));
     }
     dispatch(requestCompleted());
   };
 }
 
 export const fetchUserStatesDataAction = (): AsyncAction<Promise<void>> =>
-  loadList(
+  loadList<StateItem>(
     {
-      pending: t.FETCH_USER_STATE_DATA_PENDING,
-      success: t.FETCH_USER_STATE_DATA_SUCCESS,
-      failed: t.FETCH_USER_STATE_DATA_FAILED,
+      pending: { type: t.FETCH_USER_STATE_DATA_PENDING },
+      success: (payload) => ({ type: t.FETCH_USER_STATE_DATA_SUCCESS, payload }),
+      failed: (payload) => ({ type: t.FETCH_USER_STATE_DATA_FAILED, payload }),
     },
-    () => getCloud().db.collection('states').orderBy('stateName', 'asc').get(),
+    getStates,
     (data) => ({ value: data.stateName, stateCode: data.stateCode }),
   );
 
 export const fetchCityDataAction = (stateCode: string): AsyncAction<Promise<void>> =>
-  loadList(
+  loadList<CityItem>(
     {
-      pending: t.FETCH_CITY_DATA_PENDING,
-      success: t.FETCH_CITY_DATA_SUCCESS,
-      failed: t.FETCH_CITY_DATA_FAILED,
+      pending: { type: t.FETCH_CITY_DATA_PENDING },
+      success: (payload) => ({ type: t.FETCH_CITY_DATA_SUCCESS, payload }),
+      failed: (payload) => ({ type: t.FETCH_CITY_DATA_FAILED, payload }),
     },
-    () =>
-      getCloud()
-        .db.collection('cities')
-        .where('stateCode', '==', stateCode)
-        .orderBy('cityId', 'asc')
-        .get(),
+    () => getCities(stateCode),
     (data) => ({ value: data.cityName }),
   );
 
 export const fetchUserRolesAction = (): AsyncAction<Promise<void>> =>
-  loadList(
+  loadList<RoleItem>(
     {
-      pending: t.FETCH_USER_ROLE_PENDING,
-      success: t.FETCH_USER_ROLE_SUCCESS,
-      failed: t.FETCH_USER_ROLE_FAILED,
+      pending: { type: t.FETCH_USER_ROLE_PENDING },
+      success: (payload) => ({ type: t.FETCH_USER_ROLE_SUCCESS, payload }),
+      failed: (payload) => ({ type: t.FETCH_USER_ROLE_FAILED, payload }),
     },
-    () => getCloud().db.collection('userRoles').orderBy('roleIndex', 'asc').get(),
+    getUserRoles,
     (data) => ({ value: data.role, roleImage: data.roleImage }),
   );

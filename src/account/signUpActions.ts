@@ -1,6 +1,11 @@
-import { getCloud } from '../data/cloud';
-import type { CollectionReference } from '../data/cloud/types';
-import { TableNames } from '../data/tableNames';
+import {
+  createAccount,
+  createUserData,
+  currentAccount,
+  deleteAccount,
+  getUsersByEmail,
+  updateUserData,
+} from '../data/access';
 import { isEmptyOrNull } from '../data/values';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
@@ -19,19 +24,16 @@ function failSignUp(dispatch: AppDispatch, error: unknown, message: string): voi
 
 /** Fills the pre-registered document of this e-mail when there is one, else writes a new one. */
 async function writeProfile(record: SignUpRecord, uid: string): Promise<SignUpRecord> {
-  const users: CollectionReference = getCloud().db.collection(TableNames.USER_TABLE);
-  const found = await users.where('emailAddress', '==', record.emailAddress).get();
+  const found = await getUsersByEmail(record.emailAddress);
   const preRegistered = found.docs.find((doc) => isEmptyOrNull(doc.data().refId));
   const stored: SignUpRecord = { ...record, userId: uid };
   if (preRegistered) {
     const game = preRegistered.data().game;
     if (game !== undefined) stored.game = game;
     stored.refId = preRegistered.id;
-    await users.doc(preRegistered.id).update(stored);
+    await updateUserData(preRegistered.id, stored);
   } else {
-    const fresh = users.doc();
-    stored.refId = fresh.id;
-    await fresh.set(stored);
+    await createUserData(stored);
   }
   return stored;
 }
@@ -53,11 +55,10 @@ export const signupUserDataAction =
   async (dispatch) => {
     dispatch({ type: t.SIGN_UP_PENDING });
     dispatch(requestStarted());
-    const { auth } = getCloud();
 
     let uid: string;
     try {
-      uid = (await auth.createAccount(record.emailAddress, password)).user.uid;
+      uid = (await createAccount(record.emailAddress, password)).user.uid;
     } catch (error) {
       failSignUp(dispatch, error, strings.accountExists);
       return;
@@ -67,7 +68,7 @@ export const signupUserDataAction =
     try {
       stored = await writeProfile(record, uid);
     } catch (error) {
-      await auth.deleteAccount().catch(() => undefined);
+      await deleteAccount().catch(() => undefined);
       failSignUp(dispatch, error, errorText(error));
       return;
     }
@@ -85,7 +86,7 @@ export const completeProfileAction =
     dispatch(requestStarted());
     let stored: SignUpRecord;
     try {
-      const account = await getCloud().auth.currentUser();
+      const account = await currentAccount();
       if (!account) {
         failSignUp(dispatch, null, strings.signInToComplete);
         return;

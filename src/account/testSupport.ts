@@ -14,6 +14,28 @@ export function freshCloud(): MemoryCloud {
   return cloud;
 }
 
+/** The fields of Robin Hale's profile that the form shows and checks. */
+export const robinFields = {
+  firstName: 'Robin',
+  lastName: 'Hale',
+  emailAddress: 'robin@example.org',
+  state: 'Ohio',
+  city: 'Dayton',
+  zipCode: '45402',
+  userRole: 'Physician',
+};
+
+/** Robin Hale's profile document as stored; a test gives the fields it is about. */
+export const storedProfile = (fields: Record<string, string> = {}) => ({
+  refId: 'ref-1',
+  userId: 'uid-1',
+  ...robinFields,
+  userProfileImage: 'physician.png',
+  npiNumber: '',
+  leaderBoardName: '',
+  ...fields,
+});
+
 export async function resetDevice(values: Record<string, string> = {}): Promise<void> {
   await AsyncStorage.clear();
   for (const [key, value] of Object.entries(values)) await AsyncStorage.setItem(key, value);

@@ -1,11 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render } from '@testing-library/react-native';
-import type { NavigationContainerRef } from '@react-navigation/native';
 import { useFonts } from 'expo-font';
 import { subscribeToInvitations } from '../platform/deepLinks';
 import { AppRoot } from './AppRoot';
-import { NavigationService } from './NavigationService';
-import type { StackParamList } from './routes';
+import { watchNavigator } from '../testing/navigator';
 
 // Screens but the splash stand in as plain views: what is under test is the order of the moves.
 jest.mock('./screens', () => {
@@ -26,14 +24,7 @@ jest.mock('@react-native-community/netinfo', () => ({ addEventListener: () => ()
 
 const FONTS_MS = 3000;
 
-let ref: NavigationContainerRef<StackParamList> | null = null;
-const setNavigator = NavigationService.setTopLevelNavigator;
-jest.spyOn(NavigationService, 'setTopLevelNavigator').mockImplementation((navigator) => {
-  ref = navigator;
-  setNavigator(navigator);
-});
-
-const stack = () => (ref?.getRootState()?.routes ?? []).map((route) => route.name);
+const { stack } = watchNavigator();
 
 /** Fonts that become ready only after `FONTS_MS`, as on a slow first start. */
 function slowFonts(): void {

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type { NavigationContainerRef, NavigationState } from '@react-navigation/native';
+import type { NavigationState } from '@react-navigation/native';
 import { Navigator } from './Navigator';
 import { NavigationService } from './NavigationService';
-import type { StackParamList } from './routes';
+import { watchNavigator } from '../testing/navigator';
 
 // The route map is what is under test; each screen stands in as a plain labelled view.
 jest.mock('./screens', () => {
@@ -17,19 +17,10 @@ jest.mock('./screens', () => {
   return { stackScreens: table(stackRoutes), tabScreens: table(tabRoutes) };
 });
 
-let ref: NavigationContainerRef<StackParamList> | null = null;
-const setNavigator = NavigationService.setTopLevelNavigator;
-jest.spyOn(NavigationService, 'setTopLevelNavigator').mockImplementation((navigator) => {
-  ref = navigator;
-  setNavigator(navigator);
-});
-
-function stack(): string[] {
-  return (ref?.getRootState()?.routes ?? []).map((route) => route.name);
-}
+const { rootState, stack } = watchNavigator();
 
 function selectedTab(): string | undefined {
-  const top = ref?.getRootState()?.routes.at(-1);
+  const top = rootState()?.routes.at(-1);
   const tabs = top?.state as NavigationState | undefined;
   return tabs ? tabs.routes[tabs.index]?.name : undefined;
 }
@@ -59,9 +50,9 @@ describe('NavigationService', () => {
   it('changes nothing when navigating to the current route without parameters', async () => {
     await mount();
     await go(() => NavigationService.navigate('gameId'));
-    const before = ref?.getRootState();
+    const before = rootState();
     await go(() => NavigationService.navigate('gameId'));
-    expect(ref?.getRootState()).toBe(before);
+    expect(rootState()).toBe(before);
     expect(stack()).toEqual(['Splash', 'gameId']);
   });
 
@@ -89,10 +80,10 @@ describe('NavigationService', () => {
     await mount();
     await go(() => NavigationService.replace('Login'));
     await go(() => NavigationService.navigate('DashBoard'));
-    const oldLogin = ref?.getRootState()?.routes[0]?.key;
+    const oldLogin = rootState()?.routes[0]?.key;
     await go(() => NavigationService.resetTo('Login'));
     expect(stack()).toEqual(['Login']);
-    expect(ref?.getRootState()?.routes[0]?.key).not.toBe(oldLogin);
+    expect(rootState()?.routes[0]?.key).not.toBe(oldLogin);
   });
 
   it('holds moves made before the navigator is ready and runs them in order once it is', async () => {

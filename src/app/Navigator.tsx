@@ -7,6 +7,8 @@ import {
 } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useNarrowWindow } from '../components/useNarrowWindow';
+import { useReducedMotion } from '../platform/useReducedMotion';
 import { colors, tabBarBackground } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
@@ -62,6 +64,7 @@ const tabs: ReadonlyArray<{
 ];
 
 function TabScreen() {
+  const narrow = useNarrowWindow();
   return (
     <Tabs.Navigator
       initialRouteName="DashBoard"
@@ -72,7 +75,8 @@ function TabScreen() {
         tabBarShowLabel: true,
         tabBarLabelPosition: 'below-icon',
         tabBarStyle: styles.tabBar,
-        tabBarLabelStyle: styles.tabLabel,
+        tabBarItemStyle: narrow ? styles.tabItemNarrow : undefined,
+        tabBarLabelStyle: [styles.tabLabel, narrow && styles.tabLabelNarrow],
       }}
     >
       {tabs.map((tab) => (
@@ -98,6 +102,7 @@ const theme: Theme = {
 };
 
 export function Navigator({ onReady }: { onReady?: () => void }) {
+  const reduceMotion = useReducedMotion();
   return (
     <NavigationContainer
       theme={theme}
@@ -116,7 +121,7 @@ export function Navigator({ onReady }: { onReady?: () => void }) {
           presentation: 'card',
           gestureEnabled: false,
           transitionSpec,
-          cardStyleInterpolator: interpolatorFor(transitionOf(route.params)),
+          cardStyleInterpolator: interpolatorFor(transitionOf(route.params), reduceMotion),
         })}
       >
         {stackRoutes.map((name) =>
@@ -134,4 +139,7 @@ export function Navigator({ onReady }: { onReady?: () => void }) {
 const styles = StyleSheet.create({
   tabBar: { backgroundColor: tabBarBackground, borderTopWidth: 0 },
   tabLabel: { fontFamily: fonts.gothamBold, fontSize: 11 },
+  // "Leaderboard" whole in a third of a narrow window (browser zoom).
+  tabItemNarrow: { paddingHorizontal: 0 },
+  tabLabelNarrow: { fontSize: 8 },
 });

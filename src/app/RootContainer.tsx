@@ -4,6 +4,8 @@ import NetInfo from '@react-native-community/netinfo';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { OfflineNotice } from '../components/OfflineNotice';
 import { AlertHost } from '../platform/AlertHost';
+import { AnnouncerHost } from '../platform/AnnouncerHost';
+import { InertView } from '../platform/InertView';
 import { isConnectionStateChanged } from '../store/appActions';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { Navigator } from './Navigator';
@@ -23,10 +25,14 @@ export function RootContainer() {
 
   return (
     <View style={styles.root}>
-      <Navigator />
+      {/* Covered screens are out of reach of the keyboard and screen readers. */}
+      <InertView inert={loading || isConnected === false}>
+        <Navigator />
+      </InertView>
       {loading ? <LoadingOverlay /> : null}
       <AlertHost />
       {isConnected === false ? <OfflineNotice /> : null}
+      <AnnouncerHost />
     </View>
   );
 }

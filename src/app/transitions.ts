@@ -47,6 +47,20 @@ export function collapseExpand({
   return { cardStyle: { opacity: progress, transform: [{ scaleY: progress }] } };
 }
 
-export function interpolatorFor(transition: RouteTransition['transition']) {
+/** Fades the entering screen in where it stands: nothing moves (for reduced motion). */
+export function fade({ current }: StackCardInterpolationProps): StackCardInterpolatedStyle {
+  return {
+    cardStyle: {
+      opacity: current.progress.interpolate({
+        inputRange: [0, 1],
+        outputRange: [0, 1],
+        extrapolate: 'clamp',
+      }),
+    },
+  };
+}
+
+export function interpolatorFor(transition: RouteTransition['transition'], reduceMotion = false) {
+  if (reduceMotion) return fade;
   return transition === 'collapseExpand' ? collapseExpand : slideFromRight;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { NavigationService } from '../app/NavigationService';
 import { useRouteParams } from '../app/useRouteParams';
 import { AppButton } from '../components/AppButton';
@@ -7,6 +7,7 @@ import { AppStatusBar } from '../components/AppStatusBar';
 import { Text } from '../components/AppText';
 import { RotatingRay } from '../components/RotatingRay';
 import { ScreenBackground } from '../components/ScreenBackground';
+import { NARROW_WINDOW } from '../components/useNarrowWindow';
 import type { UserBadgeDoc } from '../data/model';
 import { displayName } from '../data/players';
 import { isStoredProfile } from '../data/records';
@@ -26,7 +27,7 @@ import {
   personalBadgeText,
 } from './completionData';
 
-function pointsText(score: unknown): string {
+function pointsText(score: number | '' | undefined): string {
   return typeof score === 'number' || typeof score === 'string' ? formatNumber(score) : '0';
 }
 
@@ -78,6 +79,11 @@ export function CongratsScreen() {
   }, [dispatch]);
 
   const shownBadges = useMemo(() => newestFirst(badges), [badges]);
+  // The title is one long word: in a narrow window (browser zoom) it takes a row of its own
+  // under the arrow and a size that fits the width.
+  const { width } = useWindowDimensions();
+  const narrow = width < NARROW_WINDOW;
+  const titleSize = narrow ? Math.min(TITLE_SIZE, (width - 48) / 11) : TITLE_SIZE;
 
   const backToDashboard = () =>
     NavigationService.replace('DashBoard', {
@@ -92,7 +98,7 @@ export function CongratsScreen() {
         <RotatingRay />
       </View>
       <ScrollView contentContainerStyle={styles.content} testID="congrats-screen">
-        <View style={styles.header}>
+        <View style={[styles.header, narrow && styles.headerNarrow]}>
           <Pressable
             style={styles.back}
             onPress={backToDashboard}
@@ -103,10 +109,10 @@ export function CongratsScreen() {
             <Image source={images.backArrow_off} style={styles.arrow} />
           </Pressable>
           <View style={styles.titleBlock}>
-            <Text style={styles.title}>{strings.congratulations}</Text>
-            <Text style={styles.name} numberOfLines={2}>{` ${name}!`}</Text>
+            <Text style={[styles.title, { fontSize: titleSize }]}>{strings.congratulations}</Text>
+            <Text style={styles.name} numberOfLines={narrow ? 4 : 2}>{` ${name}!`}</Text>
           </View>
-          <View style={styles.back} />
+          {narrow ? null : <View style={styles.back} />}
         </View>
         <Image source={images.coin} style={styles.coin} />
         <Text style={styles.earned}>{strings.youveEarned}</Text>
@@ -157,14 +163,17 @@ export function CongratsScreen() {
   );
 }
 
+const TITLE_SIZE = 24;
+
 const styles = StyleSheet.create({
-  rays: { position: 'absolute', top: -60, left: -120, right: -120, height: 520, opacity: 0.55 },
+  rays: { position: 'absolute', top: -60, left: -120, right: -120, height: 520, opacity: 0.3 },
   content: { alignItems: 'center', paddingHorizontal: 24, paddingBottom: 36 },
   header: { flexDirection: 'row', alignItems: 'flex-start', alignSelf: 'stretch', paddingTop: 24 },
+  headerNarrow: { flexDirection: 'column', alignItems: 'stretch' },
   back: { width: 48, height: 48, justifyContent: 'center' },
   arrow: { width: 24, height: 24 },
-  titleBlock: { flex: 1, alignItems: 'center' },
-  title: { color: colors.white, fontFamily: fonts.gothamBold, fontSize: 24, textAlign: 'center' },
+  titleBlock: { flex: 1, minWidth: 0, alignItems: 'center' },
+  title: { color: colors.white, fontFamily: fonts.gothamBold, textAlign: 'center' },
   name: {
     color: colors.button_turquoise_blue_color,
     fontFamily: fonts.gothamBold,
@@ -183,6 +192,8 @@ const styles = StyleSheet.create({
   badges: { alignSelf: 'stretch', marginTop: 14 },
   badgeRow: {
     flexDirection: 'row',
+    // In a narrow window the text goes under the picture rather than into a sliver beside it.
+    flexWrap: 'wrap',
     alignItems: 'center',
     backgroundColor: 'rgba(255,255,255,0.08)',
     borderRadius: 12,
@@ -191,7 +202,9 @@ const styles = StyleSheet.create({
   },
   badgeImage: { width: 72, height: 72, marginRight: 12 },
   badgeText: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 120,
+    minWidth: 0,
     color: colors.white,
     fontFamily: fonts.gothamBook,
     fontSize: 14,

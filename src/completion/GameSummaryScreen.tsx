@@ -1,29 +1,19 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  ScrollView,
-  StyleSheet,
-  View,
-  useWindowDimensions,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Image, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { NavigationService } from '../app/NavigationService';
 import type { GameSummaryParams } from '../app/routes';
 import { useRouteParams } from '../app/useRouteParams';
-import { AppStatusBar } from '../components/AppStatusBar';
 import { Text } from '../components/AppText';
-import { GameHeader } from '../components/GameHeader';
 import { QuestionMedia } from '../components/QuestionMedia';
 import { RichText } from '../components/RichText';
 import { SafetyPanel } from '../components/SafetyPanel';
-import { ScreenBackground } from '../components/ScreenBackground';
 import type { OptionRecord, UserAnswerDoc, UserBadgeDoc } from '../data/model';
 import { TableNames } from '../data/tableNames';
 import { formatNumber } from '../data/values';
 import { fetchLeaderboardAction } from '../leaderboard/leaderboardActions';
-import { ownStanding } from '../leaderboard/ranking';
+import { ownStanding, type StoredLeaderboard } from '../leaderboard/ranking';
 import { getUserBadgeImage } from '../play/badgeImages';
+import { SponsorFrame } from '../play/PlayFrame';
 import { NO_SPONSOR_INFO, loadSponsorInfo } from '../play/playSession';
 import { useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
@@ -127,7 +117,7 @@ const AnswerRecord = memo(function AnswerRecord({
   );
 });
 
-function StandingCard({ stored, badges }: { stored: unknown; badges: UserBadgeDoc[] }) {
+function StandingCard({ stored, badges }: { stored: StoredLeaderboard; badges: UserBadgeDoc[] }) {
   const own = ownStanding(stored);
   const shown = useMemo(() => newestFirst(badges), [badges]);
   return (
@@ -146,7 +136,14 @@ function StandingCard({ stored, badges }: { stored: unknown; badges: UserBadgeDo
       </Text>
       <Text style={styles.standing}>{strings.badgesEarned}</Text>
       {shown.length > 0 ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="summary-badges">
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          // A keyboard scrolls a region it can focus.
+          tabIndex={0}
+          accessibilityLabel={strings.badgesEarned}
+          testID="summary-badges"
+        >
           {shown.map((badge, index) => (
             <Image
               key={badge.refId || `${badge.badgeId}-${index}`}
@@ -171,7 +168,6 @@ export function GameSummaryScreen() {
   const params = useRouteParams<'gameSummary'>();
   const dispatch = useAppDispatch();
   const stored = useAppSelector((state) => state.fetchLeaderboardReducer.leaderBoardData);
-  const { height } = useWindowDimensions();
   const [answers, setAnswers] = useState<UserAnswerDoc[]>([]);
   const [badges, setBadges] = useState<UserBadgeDoc[]>([]);
   const [sponsor, setSponsor] = useState(NO_SPONSOR_INFO);
@@ -217,36 +213,29 @@ export function GameSummaryScreen() {
   );
 
   return (
-    <View style={[styles.screen, { maxHeight: height }]}>
-      <ScreenBackground>
-        <AppStatusBar />
-        <GameHeader
-          title=""
-          productLogo={sponsor.productLogo}
-          corporateLogo={sponsor.corporateLogo}
-          onPress={back}
-        />
-        <FlatList
-          data={answers}
-          renderItem={renderAnswer}
-          keyExtractor={answerKey}
-          initialNumToRender={3}
-          windowSize={5}
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          testID="summary-screen"
-          ListHeaderComponent={
-            <View>
-              <Text style={styles.pageTitle}>{strings.gameSummaryTitle}</Text>
-              <Text style={styles.thanks}>{strings.thanksForPlaying}</Text>
-              <StandingCard stored={stored} badges={badges} />
-              <View style={[styles.answersTop, answers.length === 0 && styles.answersEmpty]} />
-            </View>
-          }
-        />
-        <SafetyPanel html={sponsor.safetyText} previewHeight={55} />
-      </ScreenBackground>
-    </View>
+    <SponsorFrame sponsor={sponsor} onBack={back}>
+      <FlatList
+        data={answers}
+        renderItem={renderAnswer}
+        keyExtractor={answerKey}
+        initialNumToRender={3}
+        windowSize={5}
+        style={styles.list}
+        contentContainerStyle={styles.listContent}
+        tabIndex={0}
+        accessibilityLabel={strings.gameSummaryTitle}
+        testID="summary-screen"
+        ListHeaderComponent={
+          <View>
+            <Text style={styles.pageTitle}>{strings.gameSummaryTitle}</Text>
+            <Text style={styles.thanks}>{strings.thanksForPlaying}</Text>
+            <StandingCard stored={stored} badges={badges} />
+            <View style={[styles.answersTop, answers.length === 0 && styles.answersEmpty]} />
+          </View>
+        }
+      />
+      <SafetyPanel html={sponsor.safetyText} previewHeight={55} />
+    </SponsorFrame>
   );
 }
 
@@ -257,7 +246,6 @@ const card = {
 } as const;
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   list: { flex: 1 },
   listContent: { paddingBottom: 24 },
   pageTitle: {

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from './AppText';
-import { elevation, radius, semantic, type } from '../res/theme';
+import { elevation, radius, semantic, spacing, type } from '../res/theme';
+import { a11yState } from './a11y';
 
 interface Props {
   children: ReactNode;
@@ -47,7 +48,7 @@ export function AppButton({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityHint={accessibilityHint}
-      accessibilityState={{ disabled, busy }}
+      {...a11yState({ disabled, busy })}
       testID={testID}
       style={({ pressed }) => [
         styles.button,
@@ -65,7 +66,10 @@ const styles = StyleSheet.create({
   button: {
     ...elevation.button,
     width: '100%',
-    height: 50,
+    // A label that wraps in a narrow window (browser zoom) grows the button instead of leaving it.
+    minHeight: 50,
+    paddingHorizontal: spacing.m,
+    paddingVertical: spacing.xxs,
     borderRadius: radius.pill,
     backgroundColor: semantic.accent,
     alignItems: 'center',
@@ -73,6 +77,6 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: semantic.accentPressed },
   disabled: { opacity: 0.55 },
-  label: { ...type.button, color: semantic.onAccent },
+  label: { ...type.button, color: semantic.onAccent, textAlign: 'center' },
   upper: { textTransform: 'uppercase' },
 });

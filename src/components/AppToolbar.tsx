@@ -17,6 +17,10 @@ export function AppToolbar({ title, onPress }: Props) {
         onPress={onPress ?? (() => NavigationService.goBack())}
         accessibilityRole="button"
         accessibilityLabel={strings.back}
+        // Without its arrow the left part is a touch target only, not a stop for the keyboard or
+        // a screen reader.
+        focusable={showArrow}
+        aria-hidden={!showArrow}
         testID="toolbar-back"
       >
         {showArrow ? (

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text } from './AppText';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
+import { Scrim } from './Scrim';
 import { useSheetSwipe } from './sheetSwipe';
 
 export interface BottomSheetProps {
@@ -141,13 +142,9 @@ export function BottomSheet({
           pointerEvents="none"
           style={[styles.backdrop, { opacity: backdropOpacity }]}
         />
-        <Pressable
+        <Scrim
           style={StyleSheet.absoluteFill}
           onPress={settled ? onClose : undefined}
-          // A touch target only: screen readers and the keyboard close through the sheet itself.
-          accessible={false}
-          focusable={false}
-          importantForAccessibility="no-hide-descendants"
           testID={testID ? `${testID}-backdrop` : undefined}
         />
         <Animated.View

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { AppStatusBar } from './AppStatusBar';
 import { ScreenBackground } from './ScreenBackground';
+import { useNarrowWindow } from './useNarrowWindow';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
 import { elevation, semantic, spacing } from '../res/theme';
@@ -24,6 +25,7 @@ interface Props {
 
 /** A white card under a back arrow: the frame of the sponsor and disclosure screens. */
 export function CardScreen({ children, onBack, backTestID, cardStyle, cardTestID }: Props) {
+  const narrow = useNarrowWindow();
   const { height } = useWindowDimensions();
   return (
     // Never taller than the window, so the card's text scrolls inside it and the card's button
@@ -40,7 +42,7 @@ export function CardScreen({ children, onBack, backTestID, cardStyle, cardTestID
         >
           <Image source={images.backArrow_off} style={styles.arrow} />
         </Pressable>
-        <View style={[styles.card, cardStyle]} testID={cardTestID}>
+        <View style={[styles.card, cardStyle, narrow && styles.cardNarrow]} testID={cardTestID}>
           {children}
         </View>
       </ScreenBackground>
@@ -62,4 +64,6 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xl,
     backgroundColor: semantic.surface,
   },
+  // In a narrow window (browser zoom) the text gets the room the margins took.
+  cardNarrow: { marginHorizontal: spacing.xs, paddingHorizontal: spacing.s },
 });

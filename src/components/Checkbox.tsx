@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet } from 'react-native';
 import { images } from '../res/images';
+import { a11yState, pressOnSpace } from './a11y';
 
 interface Props {
   checked: boolean;
@@ -12,9 +13,8 @@ export function Checkbox({ checked, onPress, accessibilityLabel }: Props) {
     <Pressable
       onPress={onPress}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      // The web reads the state from here only.
-      aria-checked={checked}
+      {...a11yState({ checked })}
+      {...pressOnSpace(onPress)}
       accessibilityLabel={accessibilityLabel}
     >
       <Image

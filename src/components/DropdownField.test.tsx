@@ -40,7 +40,9 @@ describe('DropdownField', () => {
         onPick={jest.fn()}
       />,
     );
-    expect(screen.getByRole('button', { name: 'State of Practice' })).toHaveStyle({ borderColor });
+    expect(screen.getByRole('button', { name: 'State of Practice, Ohio' })).toHaveStyle({
+      borderColor,
+    });
     expect(screen.getByText('Ohio')).toBeTruthy();
     expect(screen.getByText('State')).toBeTruthy();
   });

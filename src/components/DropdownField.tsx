@@ -3,6 +3,8 @@ import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from './Icon';
 import { Text } from './AppText';
 import { fieldStyles } from './TextField';
+import { a11yState } from './a11y';
+import { Scrim } from './Scrim';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 
@@ -55,8 +57,9 @@ export const DropdownField = memo(function DropdownField({
       <Pressable
         onPress={() => setOpen(true)}
         accessibilityRole="button"
-        accessibilityLabel={prompt}
-        accessibilityValue={picked ? { text: value } : undefined}
+        // The picked value is part of the name, as it is of what the field shows.
+        accessibilityLabel={picked ? `${prompt}, ${value}` : prompt}
+        {...a11yState({ expanded: open })}
         testID={testID}
         style={[fieldStyles.box, showError && fieldStyles.boxError]}
       >
@@ -67,11 +70,7 @@ export const DropdownField = memo(function DropdownField({
       </Pressable>
       {caption ? <Text style={fieldStyles.caption}>{caption}</Text> : null}
       <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Pressable
-          style={styles.backdrop}
-          onPress={() => setOpen(false)}
-          testID="dropdown-backdrop"
-        >
+        <Scrim style={styles.backdrop} onPress={() => setOpen(false)} testID="dropdown-backdrop">
           <View
             style={styles.sheet}
             accessibilityRole="list"
@@ -105,7 +104,7 @@ export const DropdownField = memo(function DropdownField({
               )}
             />
           </View>
-        </Pressable>
+        </Scrim>
       </Modal>
     </View>
   );

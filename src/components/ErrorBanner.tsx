@@ -4,6 +4,7 @@ import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
+import { useAnnouncement } from './useAnnouncement';
 
 interface Props {
   visibility: boolean;
@@ -12,15 +13,15 @@ interface Props {
 }
 
 export function ErrorBanner({ visibility, errorMessage, style }: Props) {
+  const message = errorMessage ? errorMessage : strings.correctHighlighted;
+  useAnnouncement(visibility ? `${strings.error}. ${message}` : null, 'alert');
   if (!visibility) return null;
   return (
-    <View style={[styles.box, style]} accessibilityRole="alert">
+    <View style={[styles.box, style]} accessible accessibilityRole="alert">
       <Text style={styles.title}>{strings.error}</Text>
       <View style={styles.row}>
         <Image source={images.errorIcon} style={styles.icon} />
-        <Text style={styles.message}>
-          {errorMessage ? errorMessage : strings.correctHighlighted}
-        </Text>
+        <Text style={styles.message}>{message}</Text>
       </View>
     </View>
   );

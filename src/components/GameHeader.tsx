@@ -67,9 +67,9 @@ export function GameHeader({ title, productLogo = '', corporateLogo = '', onPres
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 14 },
-  side: { width: '10%', alignItems: 'center', justifyContent: 'center' },
+  side: { width: '10%', minWidth: 28, alignItems: 'center', justifyContent: 'center' },
   arrow: { width: 24, height: 24 },
-  middle: { width: '80%' },
+  middle: { width: '80%', flexShrink: 1, minWidth: 0 },
   logoBox: {
     height: 70,
     borderRadius: 10,

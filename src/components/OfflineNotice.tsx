@@ -3,11 +3,13 @@ import { Text } from './AppText';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
+import { useAnnouncement } from './useAnnouncement';
 
 /** Shown while there is no connection; only the reachability monitor takes it away. */
 export function OfflineNotice() {
+  useAnnouncement(strings.noInternet, 'alert');
   return (
-    <View style={styles.layer} testID="offline-notice">
+    <View style={styles.layer} testID="offline-notice" accessibilityRole="alert">
       <StatusBar barStyle="light-content" backgroundColor={colors.red} />
       <Text style={styles.text}>{strings.noInternet}</Text>
       <Pressable style={styles.button} accessibilityRole="button">

@@ -3,8 +3,11 @@ import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Text } from './AppText';
 import { formatNumber } from '../data/values';
+import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
+import { strings } from '../res/strings';
 import { POINTS_START } from './points';
+import { a11yValue } from './a11y';
 
 interface Props {
   /** 0 to 10000. */
@@ -54,7 +57,20 @@ export function PointsBar({ progress, label }: Props) {
   });
 
   return (
-    <View style={styles.wrap} testID="points-bar">
+    <View
+      style={styles.wrap}
+      testID="points-bar"
+      // One stop for a screen reader: the name and the value together.
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={label}
+      {...a11yValue({
+        min: 0,
+        max: POINTS_START,
+        now: progress,
+        text: `${formatNumber(progress)}${strings.pointsSuffix}`,
+      })}
+    >
       <Text style={styles.label}>{`${label} `}</Text>
       <View style={styles.bar} onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)}>
         <Animated.View
@@ -87,7 +103,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.gothamBold,
     fontSize: 12,
     letterSpacing: 0.5,
-    color: '#93D7E3',
+    color: colors.morning_glory_color,
     marginBottom: 6,
   },
   bar: {

@@ -58,7 +58,12 @@ export function ProfileAvatar({ image, role, busy = false, label, buttonText, on
     <View style={styles.row}>
       <View style={styles.circle} testID="profile-avatar">
         {busy ? (
-          <ActivityIndicator size="large" color={colors.white} testID="profile-avatar-busy" />
+          <ActivityIndicator
+            size="large"
+            color={colors.white}
+            accessibilityLabel={strings.loading}
+            testID="profile-avatar-busy"
+          />
         ) : (
           <Image
             source={hasPhoto ? { uri: image } : roleIcon(role)}
@@ -83,7 +88,13 @@ export function ProfileAvatar({ image, role, busy = false, label, buttonText, on
 const SIZE = 110;
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 30, gap: 22 },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    paddingHorizontal: 30,
+    gap: 22,
+  },
   circle: {
     width: SIZE,
     height: SIZE,
@@ -97,6 +108,7 @@ const styles = StyleSheet.create({
   },
   picture: { width: SIZE, height: SIZE },
   button: {
+    maxWidth: '100%',
     paddingVertical: 10,
     paddingHorizontal: 18,
     borderRadius: 20,

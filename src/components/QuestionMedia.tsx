@@ -61,10 +61,20 @@ function Picture({ uri, margin }: { uri: string; margin?: number }) {
         onLoadEnd={() => setLoading(false)}
       />
       {loading ? (
-        <ActivityIndicator size="large" color={colors.white} style={StyleSheet.absoluteFill} />
+        <ActivityIndicator
+          size="large"
+          color={colors.white}
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel={strings.loading}
+        />
       ) : null}
     </View>
   );
+}
+
+/** The question's number line, as the question and its result show it. */
+export function QuestionSerial({ children }: { children: string }) {
+  return <Text style={styles.serial}>{children}</Text>;
 }
 
 /** The points bar, the number line, the question's or remediation's medium and the question text. */
@@ -81,7 +91,7 @@ export const QuestionMedia = memo(function QuestionMedia({
   return (
     <View>
       {setProgress ? <PointsCountdown /> : null}
-      {questionSerialNo ? <Text style={styles.serial}>{questionSerialNo}</Text> : null}
+      {questionSerialNo ? <QuestionSerial>{questionSerialNo}</QuestionSerial> : null}
       {remediationLink && kind === 'video' ? (
         <VideoPlayer
           remediationLink={remediationLink}
@@ -101,7 +111,12 @@ export const QuestionMedia = memo(function QuestionMedia({
       ) : null}
       {questionTitle ? (
         <View style={styles.title}>
-          <RichText html={questionTitle} linksOpen baseStyle={titleStyle} />
+          <RichText
+            html={questionTitle}
+            linksOpen
+            baseStyle={titleStyle}
+            linkColor={colors.morning_glory_color}
+          />
         </View>
       ) : null}
     </View>

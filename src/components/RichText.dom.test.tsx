@@ -1,7 +1,13 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { openExternal } from '../platform/browser';
-import { hostile, linkCases, listsAndLink, widePicture } from '../testing/richTextRules';
+import {
+  hostile,
+  linkCases,
+  linkColorCases,
+  listsAndLink,
+  widePicture,
+} from '../testing/richTextRules';
 import { RichText, richTextCss } from './RichText.web';
 
 jest.mock('../platform/browser');
@@ -59,6 +65,14 @@ describe('RichText on the web', () => {
     expect(click.defaultPrevented).toBe(true);
     expect(open).toHaveBeenCalledTimes(times);
     if (times) expect(open).toHaveBeenCalledWith('https://example.org/');
+  });
+
+  it.each(linkColorCases)('draws a link given colour %s in %s', (linkColor, expected) => {
+    show(<RichText html={listsAndLink} linkColor={linkColor} />);
+    const style = host.firstElementChild?.getAttribute('style') ?? '';
+    const given = /--rich-link: ([^;]+)/.exec(style)?.[1];
+    const fallback = /a \{ color: var\(--rich-link, ([^)]+)\)/.exec(richTextCss)?.[1];
+    expect(given ?? fallback).toBe(expected);
   });
 
   it('never scales its texts with the browser’s text size', () => {

@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions, Image } from 'react-native';
 import { openExternal } from '../platform/browser';
-import { hostile, linkCases, listsAndLink, widePicture } from '../testing/richTextRules';
+import {
+  hostile,
+  linkCases,
+  linkColorCases,
+  listsAndLink,
+  widePicture,
+} from '../testing/richTextRules';
 import { RichText } from './RichText';
 
 jest.mock('../platform/browser');
@@ -36,6 +42,11 @@ describe('RichText', () => {
       if (times) expect(open).toHaveBeenCalledWith('https://example.org/');
     },
   );
+
+  it.each(linkColorCases)('draws a link given colour %s in %s', async (linkColor, expected) => {
+    await render(<RichText html={html} linkColor={linkColor} />);
+    expect(await screen.findByText('the site')).toHaveStyle({ color: expected });
+  });
 
   it('never scales its texts with the system font size', async () => {
     await render(<RichText html="<p>Plain</p>" />);

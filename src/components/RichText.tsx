@@ -67,13 +67,23 @@ const tagsStyles: MixedStyleRecord = {
 const markerBoxStyle = { paddingRight: 6 };
 
 /** Rich text of the app's content: question, option and remediation texts, sponsor and safety texts. */
-export function RichText({ html, linksOpen = false, baseStyle, paragraphMargins }: RichTextProps) {
+export function RichText({
+  html,
+  linksOpen = false,
+  baseStyle,
+  linkColor,
+  paragraphMargins,
+}: RichTextProps) {
   const { width } = useWindowDimensions();
   const source = useMemo(() => ({ html }), [html]);
   const base = useMemo(() => ({ ...defaultBaseStyle, ...baseStyle }), [baseStyle]);
   const tags = useMemo(
-    () => (paragraphMargins ? { ...tagsStyles, p: paragraphMargins } : tagsStyles),
-    [paragraphMargins],
+    () => ({
+      ...tagsStyles,
+      ...(paragraphMargins && { p: paragraphMargins }),
+      ...(linkColor && { a: { color: linkColor } }),
+    }),
+    [linkColor, paragraphMargins],
   );
   const renderersProps = useMemo<Partial<RenderersProps>>(
     () => ({

@@ -20,7 +20,7 @@ export const richTextCss = `
 .${RICH_TEXT_CLASS} { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; overflow-wrap: anywhere; }
 .${RICH_TEXT_CLASS} p { margin: var(--rich-p-top, 0) 0 var(--rich-p-bottom, 10px); }
 .${RICH_TEXT_CLASS} b, .${RICH_TEXT_CLASS} strong { font-family: ${fonts.gothamBold}; font-weight: normal; }
-.${RICH_TEXT_CLASS} a { color: ${colors.readMoreColor}; text-decoration: underline; }
+.${RICH_TEXT_CLASS} a { color: var(--rich-link, ${colors.readMoreColor}); text-decoration: underline; }
 .${RICH_TEXT_CLASS} ol, .${RICH_TEXT_CLASS} ul { margin: 0 0 10px; padding: 0; list-style: none; }
 .${RICH_TEXT_CLASS} li { display: flex; }
 .${RICH_TEXT_CLASS} .${MARKER_CLASS}, .${RICH_TEXT_CLASS} .${BULLET_CLASS} {
@@ -84,7 +84,13 @@ export function richTextMarkup(html: string): string {
 }
 
 /** Rich text of the app's content: question, option and remediation texts, sponsor and safety texts. */
-export function RichText({ html, linksOpen = false, baseStyle, paragraphMargins }: RichTextProps) {
+export function RichText({
+  html,
+  linksOpen = false,
+  baseStyle,
+  linkColor,
+  paragraphMargins,
+}: RichTextProps) {
   const markup = useMemo(() => ({ __html: richTextMarkup(html) }), [html]);
   const style = useMemo(() => {
     const base = { ...defaultBaseStyle, ...baseStyle };
@@ -93,12 +99,13 @@ export function RichText({ html, linksOpen = false, baseStyle, paragraphMargins 
       fontFamily: base.fontFamily,
       fontSize: `${base.fontSize}px`,
       lineHeight: `${base.lineHeight}px`,
+      ...(linkColor && { '--rich-link': linkColor }),
       ...(paragraphMargins && {
         '--rich-p-top': `${paragraphMargins.marginTop}px`,
         '--rich-p-bottom': `${paragraphMargins.marginBottom}px`,
       }),
     } as CSSProperties;
-  }, [baseStyle, paragraphMargins]);
+  }, [baseStyle, linkColor, paragraphMargins]);
   // Links never navigate the app's own page: they open in the system browser, or do nothing.
   const click = useCallback(
     (event: MouseEvent<HTMLDivElement>) => {

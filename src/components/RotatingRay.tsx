@@ -1,11 +1,17 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
+import { useReducedMotion } from '../platform/useReducedMotion';
 import { images } from '../res/images';
 
-/** Light rays turning clockwise at one steady speed for as long as they are shown. */
+/**
+ * Light rays turning clockwise at one steady speed for as long as they are shown; standing still
+ * where the system asks for reduced motion.
+ */
 export function RotatingRay() {
   const angle = useState(() => new Animated.Value(0))[0];
+  const reduceMotion = useReducedMotion();
   useEffect(() => {
+    if (reduceMotion) return undefined;
     // A looped linear 0→360 turn: the reset to 0 is the same picture as 360, so no jump shows.
     const turn = Animated.loop(
       Animated.timing(angle, {
@@ -17,7 +23,7 @@ export function RotatingRay() {
     );
     turn.start();
     return () => turn.stop();
-  }, [angle]);
+  }, [angle, reduceMotion]);
   const rotate = angle.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
     <Animated.Image

@@ -42,7 +42,12 @@ export function SafetyPanel({ html, previewHeight }: Props) {
         </Pressable>
       </View>
       <View style={[styles.preview, { height: previewHeight }]} testID="safety-preview">
-        <RichText html={html} linksOpen baseStyle={panelText} />
+        <RichText
+          html={html}
+          linksOpen
+          baseStyle={panelText}
+          linkColor={colors.morning_glory_color}
+        />
       </View>
       <BottomSheet
         visible={open}

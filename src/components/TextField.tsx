@@ -123,6 +123,8 @@ export const fieldStyles = StyleSheet.create({
   text: {
     ...type.field,
     flex: 1,
+    // A browser's text box is about 20 characters wide unless it may shrink.
+    minWidth: 0,
     height: '100%',
     color: semantic.fieldText,
     paddingVertical: 0,

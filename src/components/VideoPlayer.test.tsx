@@ -75,6 +75,23 @@ describe('VideoPlayer', () => {
     expect(screen.getByTestId('video-time')).toHaveTextContent('3:20');
   });
 
+  it('the seek bar is a slider that says where playback is and steps a tenth either way', async () => {
+    const player = await loaded({}, 200);
+    await at(player, 50);
+    const seek = screen.getByRole('adjustable', { name: 'Seek' });
+    expect(seek).toHaveAccessibilityValue({ min: 0, max: 200, now: 50, text: '0:50 of 3:20' });
+    const step = (actionName: string) =>
+      act(async () => fireEvent(seek, 'accessibilityAction', { nativeEvent: { actionName } }));
+    await step('increment');
+    expect(player.currentTime).toBe(70);
+    await step('decrement');
+    await step('decrement');
+    await step('decrement');
+    await step('decrement');
+    expect(player.currentTime).toBe(0);
+    expect(seek).toHaveAccessibilityValue({ now: 0, text: '0:00 of 3:20' });
+  });
+
   it.each([
     [1, true],
     [1.02, true],

@@ -17,6 +17,7 @@ import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 import { SEEK_BAR_WIDTH, elapsedText, rewindsFirst, seekTarget } from './videoControls';
+import { a11yValue, webKeyDown } from './a11y';
 
 interface Props {
   remediationLink?: string;
@@ -27,6 +28,14 @@ interface Props {
 }
 
 const BAR_HEIGHT = 48;
+/** A seek by keyboard or screen reader moves a tenth of the video. */
+const SEEK_STEP = 0.1;
+const SEEK_KEYS: Record<string, 1 | -1> = {
+  ArrowRight: 1,
+  ArrowUp: 1,
+  ArrowLeft: -1,
+  ArrowDown: -1,
+};
 const SHOW_MS = 100;
 const HIDE_MS = 300;
 const useNativeDriver = Platform.OS !== 'web';
@@ -65,6 +74,10 @@ export function VideoPlayer({
       useNativeDriver,
     }).start();
   }, [barOffset]);
+  // A control reached by the keyboard or a screen reader brings the hidden bar into view.
+  const showBar = useCallback(() => {
+    if (showOnNextToggle.current) toggleBar();
+  }, [toggleBar]);
 
   useEffect(() => {
     let loaded = false;
@@ -111,6 +124,13 @@ export function VideoPlayer({
     setFraction(time / duration);
   };
 
+  const step = (direction: 1 | -1): void => {
+    if (!(duration > 0)) return;
+    const next = Math.min(1, Math.max(0, fraction + direction * SEEK_STEP));
+    moveTo(player, next * duration);
+    setFraction(next);
+  };
+
   const filled = Math.min(1, Math.max(0, fraction));
   return (
     <View style={[styles.area, { height: (width * 9) / 16 }]} testID="video-player">
@@ -143,6 +163,7 @@ export function VideoPlayer({
           onPress={playPause}
           accessibilityRole="button"
           accessibilityLabel={paused ? strings.play : strings.pause}
+          onFocus={showBar}
           testID="video-play-pause"
         >
           <Icon name={paused ? 'play-arrow' : 'pause'} size={28} color={colors.white} />
@@ -153,6 +174,24 @@ export function VideoPlayer({
             onPress={(event) => seek(event.nativeEvent.locationX)}
             accessibilityRole="adjustable"
             accessibilityLabel={strings.seek}
+            {...a11yValue({
+              min: 0,
+              max: Math.round(duration),
+              now: Math.round(filled * duration),
+              text: `${elapsedText(filled, duration)} ${strings.videoPosition} ${elapsedText(1, duration)}`,
+            })}
+            accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+            onAccessibilityAction={({ nativeEvent }) =>
+              step(nativeEvent.actionName === 'increment' ? 1 : -1)
+            }
+            {...webKeyDown((event) => {
+              const direction = SEEK_KEYS[event.key];
+              if (direction === undefined) return;
+              event.preventDefault();
+              step(direction);
+            })}
+            onFocus={showBar}
+            focusable
             testID="video-seek"
           >
             <View pointerEvents="none" style={[styles.seekFill, { width: `${filled * 100}%` }]} />
@@ -188,7 +227,13 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.5)',
   },
-  button: { width: '10%', height: '100%', alignItems: 'center', justifyContent: 'center' },
+  button: {
+    width: '10%',
+    minWidth: 32,
+    height: '100%',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   seekColumn: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   seekBar: {
     width: SEEK_BAR_WIDTH,

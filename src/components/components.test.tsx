@@ -81,7 +81,11 @@ describe('AppToolbar', () => {
     const goBack = jest.spyOn(NavigationService, 'goBack').mockImplementation(() => undefined);
     await render(<AppToolbar title="Profile" />);
     expect(screen.queryByTestId('toolbar-arrow')).toBeNull();
-    await act(async () => fireEvent.press(screen.getByTestId('toolbar-back')));
+    // Hidden from screen readers without its arrow, but still a touch target.
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    await act(async () =>
+      fireEvent.press(screen.getByTestId('toolbar-back', { includeHiddenElements: true })),
+    );
     expect(goBack).toHaveBeenCalledTimes(1);
     goBack.mockRestore();
   });

@@ -12,6 +12,8 @@ export interface RichTextProps {
   /** Whether a touched link opens its address in the system browser; otherwise links do nothing. */
   linksOpen?: boolean;
   baseStyle?: RichTextStyle;
+  /** The links' colour on a dark surface; on a light one they keep the palette's link colour. */
+  linkColor?: string;
   /** Paragraph margins where a screen needs others than none above and 10 below. */
   paragraphMargins?: { marginTop: number; marginBottom: number };
 }

@@ -12,10 +12,12 @@ import {
 import { useFocusEffect } from '@react-navigation/native';
 import { NavigationService } from '../app/NavigationService';
 import { AppButton } from '../components/AppButton';
+import { a11yValue } from '../components/a11y';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { Text } from '../components/AppText';
 import { AppToolbar } from '../components/AppToolbar';
 import { ScreenBackground } from '../components/ScreenBackground';
+import { useNarrowWindow } from '../components/useNarrowWindow';
 import type { GameRecord, QuestionDoc, UserAnswerDoc, UserBadgeDoc } from '../data/model';
 import { TableNames } from '../data/tableNames';
 import type { DocumentData } from '../data/cloud/types';
@@ -228,8 +230,12 @@ const badgeKey = (badge: UserBadgeDoc, index: number) => badge.refId || `${badge
 function FullView({ shown, firstName, progress, badges, onInvite }: FullViewProps) {
   const { game } = shown;
   const hasTitle = typeof game.gameTitle === 'string' && game.gameTitle !== '';
+  const narrow = useNarrowWindow();
   return (
-    <ScrollView contentContainerStyle={styles.full} testID="dashboard-full">
+    <ScrollView
+      contentContainerStyle={[styles.full, narrow && styles.fullNarrow]}
+      testID="dashboard-full"
+    >
       <Text style={styles.name} numberOfLines={1}>
         {firstName}
       </Text>
@@ -255,8 +261,12 @@ function FullView({ shown, firstName, progress, badges, onInvite }: FullViewProp
       ) : (
         <Text style={styles.noBadges}>{strings.noBadgesYet}</Text>
       )}
-      <View style={styles.card}>
-        <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">
+      <View style={[styles.card, narrow && styles.cardNarrow]}>
+        <Text
+          style={[styles.title, narrow && styles.titleNarrow]}
+          numberOfLines={3}
+          ellipsizeMode="tail"
+        >
           {game.gameTitle ?? ''}
         </Text>
         <Text style={styles.day}>
@@ -272,8 +282,10 @@ function FullView({ shown, firstName, progress, badges, onInvite }: FullViewProp
         </View>
         <View
           style={styles.bar}
+          accessible
           accessibilityRole="progressbar"
-          accessibilityValue={{ min: 0, max: 100, now: progress }}
+          accessibilityLabel={strings.gameProgress}
+          {...a11yValue({ min: 0, max: 100, now: progress, text: `${progress}%` })}
         >
           <View style={[styles.barFill, { width: `${progress}%` }]} />
           <Text style={styles.barText}>{`${progress}%`}</Text>
@@ -315,6 +327,8 @@ const styles = StyleSheet.create({
   centreButton: { width: '80%', marginTop: spacing.xl },
   statusText: { ...type.lead, color: semantic.textOnDark, lineHeight: 24, textAlign: 'center' },
   full: { alignItems: 'center', paddingHorizontal: spacing.xl, paddingBottom: spacing.xxl },
+  // In a narrow window (browser zoom) the card's text gets the room the margins took.
+  fullNarrow: { paddingHorizontal: spacing.s },
   name: { ...type.display, color: semantic.textOnDark },
   caption: { ...type.body, color: semantic.textOnDarkMuted, marginTop: spacing.xs },
   pointsRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.xxs },
@@ -337,7 +351,9 @@ const styles = StyleSheet.create({
     marginTop: spacing.l,
     alignItems: 'center',
   },
+  cardNarrow: { padding: spacing.s },
   title: { ...type.title, color: semantic.titleOnCard, textAlign: 'center' },
+  titleNarrow: type.heading,
   day: { ...type.body, color: semantic.textOnCard, marginTop: spacing.xs },
   countRow: {
     alignSelf: 'stretch',

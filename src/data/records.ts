@@ -3,21 +3,27 @@ import type {
   GameRecord,
   LeaderBoardDoc,
   QuestionDoc,
+  SponsorDoc,
   UserAnswerDoc,
   UserBadgeDoc,
   UserDoc,
 } from './model';
+import { CONTENT_FIELDS, followsFields, followsRule } from './cloud/documentRules';
 import type { DocumentData } from './cloud/types';
 
 // The one narrowing of cached JSON, replies and fetched documents to the fields the app relies on.
+// Where it checks a field of an organiser's document, it checks it by the content's own rule.
 
 /** A JSON object: not null, not a list. */
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const badgeKey = { badgeId: CONTENT_FIELDS.badges.badgeId };
+
+/** Identified by its catalogue number; a badge's texts may be missing and show empty. */
 export function isBadge(value: unknown): value is BadgeDoc {
-  return isRecord(value) && typeof value.badgeId === 'number';
+  return followsFields(badgeKey, value);
 }
 
 export function isUserBadge(value: unknown): value is UserBadgeDoc {
@@ -48,10 +54,33 @@ export function isQuestion(value: unknown): value is QuestionDoc {
   return isRecord(value);
 }
 
+const { questionNo, options, correctAnswer } = CONTENT_FIELDS.question;
+const playable = { questionNo, options, correctAnswer };
+
+/** A question that can be shown and judged: its number and its options, right ones included. */
+export function isPlayableQuestion(value: unknown): value is QuestionDoc {
+  return followsFields(playable, value);
+}
+
 export function isAnswer(value: unknown): value is UserAnswerDoc {
   return isRecord(value);
 }
 
 export function isLeaderboardEntry(value: unknown): value is LeaderBoardDoc {
   return isRecord(value) && typeof value.userId === 'string' && isRecord(value.score);
+}
+
+const sponsorFields = CONTENT_FIELDS.sponsor;
+const isSponsorField = (field: string): field is keyof SponsorDoc =>
+  Object.prototype.hasOwnProperty.call(sponsorFields, field);
+
+/** The sponsor's texts and logos that a fetched document holds by their rules; others are left out. */
+export function sponsorRecord(data: DocumentData | undefined): Partial<SponsorDoc> {
+  const record: Partial<SponsorDoc> = {};
+  for (const [field, value] of Object.entries(data ?? {})) {
+    if (!isSponsorField(field)) continue;
+    if (typeof value === 'string' && followsRule(sponsorFields[field], value))
+      record[field] = value;
+  }
+  return record;
 }

@@ -121,7 +121,7 @@ export function GameIdScreen() {
               autoCapitalize="none"
               autoCorrect={false}
               style={[styles.box, invalid && styles.boxInvalid]}
-              accessibilityLabel={`${strings.gameIdBox} ${i + 1}`}
+              accessibilityLabel={`${strings.gameIdBox} ${i + 1} ${strings.gameIdBoxOf} ${BOXES.length}`}
               testID={`game-id-box-${i + 1}`}
             />
           ))}
@@ -146,11 +146,21 @@ const styles = StyleSheet.create({
     fontSize: 16,
     textAlign: 'center',
   },
-  row: { flexDirection: 'row', justifyContent: 'center', marginTop: 36, marginBottom: 40 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignSelf: 'stretch',
+    paddingHorizontal: '2%',
+    marginTop: 36,
+    marginBottom: 40,
+  },
   box: {
     width: 45,
     height: 45,
-    marginHorizontal: 8,
+    // Boxes and gaps narrow together in a narrow window.
+    flexShrink: 1,
+    minWidth: 0,
+    marginHorizontal: '2%',
     padding: 0,
     borderWidth: 1,
     borderColor: colors.inputBorder,

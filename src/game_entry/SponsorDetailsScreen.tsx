@@ -33,11 +33,9 @@ function isComplete(params: Partial<PlayParams> | undefined): params is PlayPara
   return params !== undefined && PLAY_PARAMS.every((name) => name in params);
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
-
 function Logos({ sponsor }: { sponsor: Partial<SponsorDoc> }) {
-  const product = textOf(sponsor.productLogo);
-  const corporate = textOf(sponsor.corporateLogo);
+  const product = sponsor.productLogo ?? '';
+  const corporate = sponsor.corporateLogo ?? '';
   if (product && corporate) {
     return (
       <View style={styles.logoBox}>
@@ -75,9 +73,7 @@ function Logos({ sponsor }: { sponsor: Partial<SponsorDoc> }) {
 export function SponsorDetailsScreen() {
   const dispatch = useAppDispatch();
   const params = useRouteParams<'SponsorDetailsScreen'>();
-  const sponsor = useAppSelector(
-    (state) => state.fetchSponsorDataReducers.sponsorData,
-  ) as Partial<SponsorDoc>;
+  const sponsor = useAppSelector((state) => state.fetchSponsorDataReducers.sponsorData);
 
   useEffect(() => {
     readSession('SPONSOR_ID')
@@ -93,7 +89,7 @@ export function SponsorDetailsScreen() {
     else showAlert(strings.somethingWentWrong);
   };
 
-  const description = textOf(sponsor.sponsorDesc);
+  const description = sponsor.sponsorDesc ?? '';
   return (
     <CardScreen onBack={leave} backTestID="sponsor-back" cardStyle={styles.card}>
       <Text style={styles.heading}>{strings.gameSponsor}</Text>

@@ -20,6 +20,7 @@ import { readSession, writeSession, writeSessionInOrder } from '../session/store
 import { actionTypes as t } from '../store/actionTypes';
 import { decideAdmission, type AdmissionDecision } from './admissionDecision';
 import type { AppDispatch, AsyncAction } from '../store/store';
+import { sponsorRecord } from '../data/records';
 
 export type AdmissionCaller = typeof TableNames.GAME_ID_SCREEN | typeof TableNames.DASHBOARD_SCREEN;
 
@@ -257,10 +258,9 @@ async function continueOnGameIdScreen(
   user: UserDoc,
   daysLeft: number,
 ): Promise<void> {
-  let sponsor: Partial<SponsorDoc> | undefined;
+  let sponsor: Partial<SponsorDoc>;
   try {
-    const snapshot = await getSponsor(game.sponsorId);
-    sponsor = snapshot.data() as Partial<SponsorDoc> | undefined;
+    sponsor = sponsorRecord((await getSponsor(game.sponsorId)).data());
   } catch {
     dispatch({ type: t.REQUEST_COMPLETED });
     return;

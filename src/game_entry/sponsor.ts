@@ -1,4 +1,5 @@
 import { getSponsor } from '../data/access';
+import { sponsorRecord } from '../data/records';
 import { actionTypes as t } from '../store/actionTypes';
 import type { AsyncAction } from '../store/store';
 
@@ -10,7 +11,7 @@ export const fetchSponsorDataAction =
     dispatch({ type: t.REQUEST_STARTED });
     try {
       const snapshot = await getSponsor(sponsorId);
-      dispatch({ type: t.FETCH_SPONSOR_SUCCESS, payload: snapshot.data() ?? {} });
+      dispatch({ type: t.FETCH_SPONSOR_SUCCESS, payload: sponsorRecord(snapshot.data()) });
     } catch (error) {
       dispatch({ type: t.FETCH_SPONSOR_FAILED, payload: error });
     }

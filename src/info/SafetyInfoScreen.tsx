@@ -20,10 +20,9 @@ const goBack = () => NavigationService.goBack();
 export function SafetyInfoScreen() {
   const dispatch = useAppDispatch();
   const { height } = useWindowDimensions();
-  const indicationText = useAppSelector((state) => {
-    const text: unknown = state.fetchSponsorDataReducers.sponsorData.indicationText;
-    return typeof text === 'string' ? text : '';
-  });
+  const indicationText = useAppSelector(
+    (state) => state.fetchSponsorDataReducers.sponsorData.indicationText ?? '',
+  );
 
   useEffect(() => {
     void dispatch(fetchSponsorDataAction(safetySponsorId));
@@ -53,7 +52,12 @@ export function SafetyInfoScreen() {
             </Pressable>
           </View>
           <View style={styles.rule} />
-          <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
+          <ScrollView
+            style={styles.body}
+            contentContainerStyle={styles.bodyContent}
+            // A keyboard scrolls a region it can focus.
+            tabIndex={0}
+          >
             <Text style={styles.text} testID="safety-text">
               {indicationText}
             </Text>

@@ -1,13 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type { NavigationContainerRef } from '@react-navigation/native';
 import { Provider } from 'react-redux';
 import { Navigator } from '../app/Navigator';
 import { NavigationService } from '../app/NavigationService';
-import type { StackParamList } from '../app/routes';
 import { freshCloud, resetDevice } from '../account/testSupport';
 import { setCloudForTesting } from '../data/cloud';
 import { strings } from '../res/strings';
 import { createAppStore } from '../store/store';
+import { watchNavigator } from '../testing/navigator';
 
 // Each screen's system Back handler, by the route that registered it.
 const mockBackHandlers: Record<string, () => void> = {};
@@ -47,14 +46,7 @@ jest.mock('../app/screens', () => {
   return { stackScreens: table(stackRoutes), tabScreens: table(tabRoutes) };
 });
 
-let navigator: NavigationContainerRef<StackParamList> | null = null;
-const setNavigator = NavigationService.setTopLevelNavigator;
-jest.spyOn(NavigationService, 'setTopLevelNavigator').mockImplementation((ref) => {
-  navigator = ref;
-  setNavigator(ref);
-});
-
-const stack = () => (navigator?.getRootState()?.routes ?? []).map((route) => route.name);
+const { stack } = watchNavigator();
 // Each step lets the screen transitions run to their end, on Jest's clock.
 const TRANSITION_MS = 800;
 const step = (action: () => void) =>

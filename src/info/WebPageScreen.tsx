@@ -37,7 +37,12 @@ export function WebPageScreen() {
       </View>
       {loading ? (
         <View style={styles.spinner} pointerEvents="none">
-          <ActivityIndicator size="large" color={colors.status_bar} testID="web-page-loading" />
+          <ActivityIndicator
+            size="large"
+            color={colors.status_bar}
+            accessibilityLabel={strings.loading}
+            testID="web-page-loading"
+          />
         </View>
       ) : null}
     </ScreenBackground>

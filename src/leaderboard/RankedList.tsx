@@ -1,4 +1,5 @@
 import { FlatList, Platform, StyleSheet, type ListRenderItem } from 'react-native';
+import { strings } from '../res/strings';
 import { LeaderboardRow, ROW_HEIGHT } from './LeaderboardRow';
 import type { RankedEntry } from './ranking';
 
@@ -23,6 +24,9 @@ export function RankedList({ entries }: { entries: RankedEntry[] }) {
       windowSize={5}
       removeClippedSubviews={Platform.OS === 'android'}
       style={styles.list}
+      // A keyboard scrolls a list it can focus.
+      tabIndex={0}
+      accessibilityLabel={strings.leaderboardTab}
       testID="leaderboard-list"
     />
   );

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { strings } from '../res/strings';
 import { LeaderboardRow, ROW_HEIGHT } from './LeaderboardRow';
 import type { RankedEntry } from './ranking';
 
@@ -43,7 +44,14 @@ export function RankedList({ entries }: { entries: RankedEntry[] }) {
     drawn[index % slots] = { index, entry: entries[index] as RankedEntry };
   }
   return (
-    <div ref={scroller} style={box} data-testid="leaderboard-list">
+    // A keyboard scrolls a list it can focus.
+    <div
+      ref={scroller}
+      style={box}
+      tabIndex={0}
+      aria-label={strings.leaderboardTab}
+      data-testid="leaderboard-list"
+    >
       <div style={{ position: 'relative', height: entries.length * ROW_HEIGHT }}>
         {drawn.map((row, slot) =>
           row ? (

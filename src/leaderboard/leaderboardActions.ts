@@ -1,4 +1,5 @@
 import { getGameLeaderBoardData } from '../data/access';
+import { errorText } from '../data/errors';
 import { showAlert } from '../platform/alert';
 import { readSession, writeSession } from '../session/store';
 import { actionTypes as t, type PlainAction } from '../store/actionTypes';
@@ -9,10 +10,6 @@ export const fetchLeaderboardDataSuccess = (payload: LeaderboardResult): PlainAc
   type: t.FETCH_LEADERBOARD_DATA_SUCCESS,
   payload,
 });
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Ranks the whole leaderboard of a game and stores it; the player's own row, found by account

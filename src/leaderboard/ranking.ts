@@ -89,17 +89,18 @@ export function rankLeaderboard(
   return { leaderboardDataList, userScoredData };
 }
 
+/** What the leaderboard slice holds: an empty list before the first result and after a failure. */
+export type StoredLeaderboard = LeaderboardResult | [] | undefined;
+
 /** The stored result, or undefined before the first fetch and after a failed one. */
-export function leaderboardResultOf(value: unknown): LeaderboardResult | undefined {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  if (!('leaderboardDataList' in value) || !Array.isArray(value.leaderboardDataList)) {
-    return undefined;
-  }
-  return value as LeaderboardResult;
+export function leaderboardResultOf(value: StoredLeaderboard): LeaderboardResult | undefined {
+  return value === undefined || Array.isArray(value) ? undefined : value;
 }
 
 /** The player's own rank and points in a stored result; undefined without an own entry. */
-export function ownStanding(stored: unknown): { rank: number; points: number } | undefined {
+export function ownStanding(
+  stored: StoredLeaderboard,
+): { rank: number; points: number } | undefined {
   const own = leaderboardResultOf(stored)?.userScoredData;
   if (own === undefined || !('userRank' in own)) return undefined;
   return { rank: own.userRank, points: own.pointsEarned };

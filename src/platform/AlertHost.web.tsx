@@ -1,42 +1,54 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../components/AppText';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 import { dismissAlert, subscribeAlerts, type AlertRequest } from './alert.web';
 
-/** Draws the oldest waiting alert as a modal dialog over the whole app. */
+/**
+ * Draws the oldest waiting alert as a modal dialog over the whole app: focus moves to its button
+ * and stays in the dialog, Escape presses the button, and focus returns where it was.
+ */
 export function AlertHost() {
   const [queue, setQueue] = useState<readonly AlertRequest[]>([]);
   useEffect(() => subscribeAlerts(setQueue), []);
   const current = queue[0];
   if (!current) return null;
+  const title = current.title || strings.appName;
   return (
-    <View style={styles.scrim} accessibilityViewIsModal>
-      <View style={styles.dialog} accessibilityRole="alert">
-        <Text style={styles.title}>{current.title || strings.appName}</Text>
-        <Text style={styles.message}>{current.message}</Text>
-        <Pressable
-          onPress={() => dismissAlert(current.id)}
-          accessibilityRole="button"
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>{current.button.text}</Text>
-        </Pressable>
+    <Modal
+      key={current.id}
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={() => dismissAlert(current.id)}
+      aria-label={title}
+    >
+      <View style={styles.scrim}>
+        <View style={styles.dialog} accessibilityRole="alert">
+          <Text style={styles.title}>{title}</Text>
+          <Text style={styles.message}>{current.message}</Text>
+          <Pressable
+            onPress={() => dismissAlert(current.id)}
+            accessibilityRole="button"
+            style={styles.button}
+          >
+            <Text style={styles.buttonText}>{current.button.text}</Text>
+          </Pressable>
+        </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   scrim: {
-    ...StyleSheet.absoluteFill,
+    flex: 1,
     backgroundColor: 'rgba(0,0,0,0.5)',
     alignItems: 'center',
     justifyContent: 'center',
     padding: 28,
-    zIndex: 1000,
   },
   dialog: {
     width: '100%',

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
-import type { NavigationContainerRef } from '@react-navigation/native';
 import { Navigator } from '../app/Navigator';
 import { NavigationService } from '../app/NavigationService';
-import type { StackParamList, StackRoute } from '../app/routes';
+import type { StackRoute } from '../app/routes';
+import { watchNavigator } from '../testing/navigator';
 
 // Login and the Dashboard tab close the app on Back; every other screen here leaves Back alone.
 jest.mock('../app/screens', () => {
@@ -39,13 +39,7 @@ jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener
 });
 const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
 
-let ref: NavigationContainerRef<StackParamList> | null = null;
-const setNavigator = NavigationService.setTopLevelNavigator;
-jest.spyOn(NavigationService, 'setTopLevelNavigator').mockImplementation((navigator) => {
-  ref = navigator;
-  setNavigator(navigator);
-});
-const stack = () => (ref?.getRootState()?.routes ?? []).map((route) => route.name);
+const { stack } = watchNavigator();
 
 async function pressBack(): Promise<void> {
   await act(async () => {

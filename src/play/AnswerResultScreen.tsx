@@ -4,8 +4,10 @@ import { NavigationService } from '../app/NavigationService';
 import { useRouteParams } from '../app/useRouteParams';
 import { AppButton } from '../components/AppButton';
 import { Text } from '../components/AppText';
-import { QuestionMedia } from '../components/QuestionMedia';
+import { QuestionMedia, QuestionSerial } from '../components/QuestionMedia';
 import { RichText } from '../components/RichText';
+import { useAnnouncement } from '../components/useAnnouncement';
+import { useNarrowWindow } from '../components/useNarrowWindow';
 import type { OptionRecord } from '../data/model';
 import { formatNumber } from '../data/values';
 import { colors } from '../res/colors';
@@ -30,15 +32,25 @@ export function responseHtml(selected: OptionRecord | readonly OptionRecord[] | 
   return selected.map((option) => `${option.optionTitle}<br/>`).join('');
 }
 
+/** What a screen reader says of the answer as its result appears. */
+export function verdictAnnouncement(correct: boolean, points: number): string {
+  return correct
+    ? `${strings.verdictCorrect} ${formatNumber(points)}${strings.pointsSuffix}`
+    : strings.verdictIncorrect;
+}
+
 /** The remediation's first link stands out in bold white. */
 export function emphasiseFirstLink(html: string): string {
   return html.replace('<a', `<a style="color:${colors.white};font-family:${fonts.gothamBold}"`);
 }
 
 function CorrectCard({ points }: { points: number }) {
+  const narrow = useNarrowWindow();
   return (
-    <View style={styles.card} testID="result-correct">
-      <Text style={[styles.verdict, { color: colors.correctText }]}>{strings.correct}</Text>
+    <View style={[styles.card, narrow && styles.cardNarrow]} testID="result-correct">
+      <Text style={[styles.verdict, narrow && styles.verdictNarrow, { color: colors.correctText }]}>
+        {strings.correct}
+      </Text>
       <Image source={images.correctCoin} style={styles.coin} resizeMode="contain" />
       <Text style={styles.earned}>
         {strings.youEarned}
@@ -49,9 +61,17 @@ function CorrectCard({ points }: { points: number }) {
 }
 
 function IncorrectCard({ params }: { params: AnswerResultParams }) {
+  const narrow = useNarrowWindow();
   return (
-    <View style={[styles.card, styles.incorrectCard]} testID="result-incorrect">
-      <Text style={[styles.verdict, { color: colors.incorrectText }]}>{strings.incorrect}</Text>
+    <View
+      style={[styles.card, styles.incorrectCard, narrow && styles.cardNarrow]}
+      testID="result-incorrect"
+    >
+      <Text
+        style={[styles.verdict, narrow && styles.verdictNarrow, { color: colors.incorrectText }]}
+      >
+        {strings.incorrect}
+      </Text>
       <View style={styles.responseRow}>
         <Image source={images.incorrectIcon} style={styles.icon} />
         <Text style={styles.responseHeading}>{strings.your_response}</Text>
@@ -84,6 +104,7 @@ function AnswerResult({ params }: { params: AnswerResultParams }) {
   const [label, setLabel] = useState<string>(strings.NEXT_QUEXTION);
   const [sponsor, setSponsor] = useState(NO_SPONSOR_INFO);
   const [verdict] = useState(() => judgeAnswer(params.quizAnsweredQuestion, params.selectedAnswer));
+  useAnnouncement(verdictAnnouncement(verdict, params.pointsEarnedForAQuestion));
 
   useEffect(() => {
     let live = true;
@@ -115,7 +136,7 @@ function AnswerResult({ params }: { params: AnswerResultParams }) {
         </AppButton>
       }
     >
-      <Text style={styles.serial}>{`${strings.questionLine}${question.questionNo}`}</Text>
+      <QuestionSerial>{`${strings.questionLine}${question.questionNo}`}</QuestionSerial>
       {verdict ? (
         <CorrectCard points={params.pointsEarnedForAQuestion} />
       ) : (
@@ -128,6 +149,7 @@ function AnswerResult({ params }: { params: AnswerResultParams }) {
             html={emphasiseFirstLink(question.remediationDesc)}
             linksOpen
             baseStyle={remediationText}
+            linkColor={colors.morning_glory_color}
           />
         </View>
       ) : null}
@@ -141,15 +163,6 @@ function AnswerResult({ params }: { params: AnswerResultParams }) {
 }
 
 const styles = StyleSheet.create({
-  serial: {
-    color: colors.morning_glory_color,
-    fontFamily: fonts.gothamBold,
-    fontSize: 15,
-    letterSpacing: 0.5,
-    paddingHorizontal: 20,
-    marginTop: 8,
-    marginBottom: 12,
-  },
   card: {
     width: '90%',
     alignSelf: 'center',
@@ -165,6 +178,7 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   incorrectCard: { alignItems: 'stretch' },
+  cardNarrow: { paddingHorizontal: 10 },
   verdict: {
     fontFamily: fonts.gothamBold,
     fontSize: 24,
@@ -172,6 +186,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 10,
   },
+  // "INCORRECT" whole on one line in a narrow window (browser zoom).
+  verdictNarrow: { fontSize: 20, letterSpacing: 0 },
   coin: { height: 110, width: 120, marginBottom: 10 },
   earned: { fontFamily: fonts.gothamBook, fontSize: 17, color: colors.pointsEarnedColor },
   earnedPoints: { fontFamily: fonts.gothamBold, color: colors.pointsEarnedColor },

@@ -8,6 +8,35 @@ import { ScreenBackground } from '../components/ScreenBackground';
 import { colors } from '../res/colors';
 import type { SponsorInfo } from './playSession';
 
+type SponsorFrameProps = {
+  sponsor: Pick<SponsorInfo, 'productLogo' | 'corporateLogo'>;
+  onBack: () => void;
+  children: ReactNode;
+};
+
+/**
+ * The sponsor's header above a screen of the game (question, result, summary). Never taller than
+ * the window: on the web the page would otherwise grow with its content, and whatever the screen
+ * fixes at its foot would scroll away.
+ */
+export function SponsorFrame({ sponsor, onBack, children }: SponsorFrameProps) {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={[styles.screen, { maxHeight: height }]}>
+      <ScreenBackground>
+        <AppStatusBar />
+        <GameHeader
+          title=""
+          productLogo={sponsor.productLogo}
+          corporateLogo={sponsor.corporateLogo}
+          onPress={onBack}
+        />
+        {children}
+      </ScreenBackground>
+    </View>
+  );
+}
+
 type PlayFrameProps = {
   sponsor: SponsorInfo;
   onBack: () => void;
@@ -21,32 +50,26 @@ type PlayFrameProps = {
  * and the safety panel with the button strip fixed above the body's end.
  */
 export function PlayFrame({ sponsor, onBack, button, children }: PlayFrameProps) {
-  // On the web the page would otherwise grow with its content and the strip would scroll away.
-  const { height } = useWindowDimensions();
   return (
-    <View style={[styles.screen, { maxHeight: height }]}>
-      <ScreenBackground>
-        <AppStatusBar />
-        <GameHeader
-          title=""
-          productLogo={sponsor.productLogo}
-          corporateLogo={sponsor.corporateLogo}
-          onPress={onBack}
-        />
-        <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
-          {children}
-        </ScrollView>
-        <View style={styles.bottom}>
-          <SafetyPanel html={sponsor.safetyText} previewHeight={65} />
-          <LinearGradient
-            colors={[colors.question_bottom_gradient, colors.gradient_start_color]}
-            style={styles.strip}
-          >
-            {button}
-          </LinearGradient>
-        </View>
-      </ScreenBackground>
-    </View>
+    <SponsorFrame sponsor={sponsor} onBack={onBack}>
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.scrollContent}
+        // A keyboard scrolls the body by focusing it, also where it holds no control.
+        tabIndex={0}
+      >
+        {children}
+      </ScrollView>
+      <View style={styles.bottom}>
+        <SafetyPanel html={sponsor.safetyText} previewHeight={65} />
+        <LinearGradient
+          colors={[colors.question_bottom_gradient, colors.gradient_start_color]}
+          style={styles.strip}
+        >
+          {button}
+        </LinearGradient>
+      </View>
+    </SponsorFrame>
   );
 }
 

@@ -82,11 +82,11 @@ describe('QuestionScreen', () => {
     expect(submit()).toBeDisabled();
     await tap('b');
     await tap('b');
-    expect(screen.getByTestId('option-b')).toBeSelected();
+    expect(screen.getByTestId('option-b')).toBeChecked();
     expect(submit()).toBeEnabled();
     await tap('a');
-    expect(screen.getByTestId('option-a')).toBeSelected();
-    expect(screen.getByTestId('option-b')).not.toBeSelected();
+    expect(screen.getByTestId('option-a')).toBeChecked();
+    expect(screen.getByTestId('option-b')).not.toBeChecked();
   });
 
   it('disables Submit again when a multiple-choice selection is emptied', async () => {

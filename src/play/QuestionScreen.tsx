@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { NavigationService } from '../app/NavigationService';
 import { useRouteParams } from '../app/useRouteParams';
 import { AppButton } from '../components/AppButton';
+import { a11yState, pressOnSpace } from '../components/a11y';
 import { QuestionMedia } from '../components/QuestionMedia';
 import { RichText } from '../components/RichText';
 import type { OptionRecord, QuestionDoc, UserAnswerDoc } from '../data/model';
@@ -28,18 +29,23 @@ const optionParagraphs = { marginTop: 0, marginBottom: 0 };
 function OptionCard({
   option,
   chosen,
+  many,
   onPress,
 }: {
   option: OptionRecord;
   chosen: boolean;
+  /** Multiple choice: the options are check boxes; otherwise radio buttons. */
+  many: boolean;
   onPress: (option: OptionRecord) => void;
 }) {
+  const press = () => onPress(option);
   return (
     <Pressable
-      onPress={() => onPress(option)}
+      onPress={press}
       style={[styles.option, chosen ? styles.optionChosen : styles.optionOpen]}
-      accessibilityRole="button"
-      accessibilityState={{ selected: chosen }}
+      accessibilityRole={many ? 'checkbox' : 'radio'}
+      {...a11yState({ checked: chosen })}
+      {...pressOnSpace(press)}
       testID={`option-${option.optionId}`}
     >
       {/* A new text per state: the renderer is built for one base style. */}
@@ -131,12 +137,17 @@ export function QuestionScreen() {
         autoplay={false}
         progressVisbility={false}
       />
-      <View style={styles.options}>
+      <View
+        style={styles.options}
+        role={current.kind === 'many' ? 'group' : 'radiogroup'}
+        accessibilityLabel={strings.answerOptions}
+      >
         {question?.options.map((option) => (
           <OptionCard
             key={String(option.optionId)}
             option={option}
             chosen={isChosen(current, option)}
+            many={current.kind === 'many'}
             onPress={tap}
           />
         ))}

@@ -2,10 +2,10 @@ import {
   createLeaderBoardDataByrefId,
   getGameLeaderBoardData,
   getGameLeaderBoardDataByUserId,
+  sendGameSummaryMail,
   updateLeaderBoardDataByrefId,
 } from '../data/access';
 import { CloudError, type QuerySnapshot } from '../data/cloud/types';
-import { sendGameSummaryMail } from '../data/functions';
 import {
   leaderboardEntryId,
   type AccountId,

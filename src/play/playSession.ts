@@ -1,4 +1,5 @@
 import type { QuestionDoc } from '../data/model';
+import { isPlayableQuestion } from '../data/records';
 import { TableNames } from '../data/tableNames';
 import { perGameKey, sessionKeys as k } from '../session/keys';
 import { readValue } from '../session/sessionStore';
@@ -8,16 +9,6 @@ export type SponsorInfo = { safetyText: string; productLogo: string; corporateLo
 
 export const NO_SPONSOR_INFO: SponsorInfo = { safetyText: '', productLogo: '', corporateLogo: '' };
 
-function isQuestion(value: unknown): value is QuestionDoc {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as QuestionDoc).questionNo === 'number' &&
-    Array.isArray((value as QuestionDoc).options) &&
-    Array.isArray((value as QuestionDoc).correctAnswer)
-  );
-}
-
 /** The game's cached questions in play order; none when nothing readable is stored. */
 export async function loadQuestionList(): Promise<QuestionDoc[]> {
   try {
@@ -25,7 +16,7 @@ export async function loadQuestionList(): Promise<QuestionDoc[]> {
     const text = await readValue(perGameKey(TableNames.QUESTIONS_LIST, gameId));
     if (!text) return [];
     const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.filter(isQuestion) : [];
+    return Array.isArray(parsed) ? parsed.filter(isPlayableQuestion) : [];
   } catch (error) {
     logFailure('loadQuestionList', error);
     return [];

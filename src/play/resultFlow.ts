@@ -1,3 +1,4 @@
+import { errorText } from '../data/errors';
 import { NavigationService } from '../app/NavigationService';
 import type { CongratsParams, PlayParams } from '../app/routes';
 import type { GameRecord } from '../data/model';
@@ -128,6 +129,6 @@ export async function pressResultButton(params: AnswerResultParams): Promise<voi
     if (step.route === 'congrats') NavigationService.replace('congrats', step.params);
     else NavigationService.replace('question', step.params);
   } catch (error) {
-    showAlert(error instanceof Error ? error.message : String(error));
+    showAlert(errorText(error));
   }
 }

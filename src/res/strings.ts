@@ -255,4 +255,13 @@ export const strings = {
   chatTestButton: 'Prepare test chat',
   chatTestDone: 'Support chat prepared for 007',
   // -- end of information texts --
+
+  // Read out by screen readers only
+  gameIdBoxOf: 'of',
+  answerOptions: 'Answer options',
+  verdictCorrect: 'Correct, you earned',
+  verdictIncorrect: 'Incorrect',
+  gameProgress: 'Game progress',
+  videoPosition: 'of',
+  // -- end of screen reader texts --
 } as const;

@@ -71,8 +71,4 @@ export type ActionType = keyof typeof actionTypes;
 // Defined beside the root reducer; nothing dispatches or handles it.
 export const DESTROY_SESSION = 'destroy_session';
 
-export interface PlainAction {
-  type: ActionType;
-  payload?: unknown;
-  error?: unknown;
-}
+export type { ActionPayloads, PlainAction } from './payloads';

@@ -1,4 +1,4 @@
-import { actionTypes as t, type PlainAction } from './actionTypes';
+import { actionTypes as t, type ActionType, type PlainAction } from './actionTypes';
 import { appReducer, type RootState } from './appReducer';
 import { createConstants } from './createConstants';
 import { createReducer } from './createReducer';
@@ -6,7 +6,10 @@ import { createAppStore } from './store';
 import { showDialogAction } from './appActions';
 
 const initial = (): RootState => appReducer(undefined, { type: t.REQUEST_FAIL });
-const run = (...actions: PlainAction[]): RootState => actions.reduce(appReducer, initial());
+// Reducers keep whatever payload they are handed: some cases hand them odd ones on purpose.
+type AnyAction = { type: ActionType; payload?: unknown; error?: unknown };
+const run = (...actions: AnyAction[]): RootState =>
+  actions.reduce((state, action) => appReducer(state, action as PlainAction), initial());
 
 describe('action types', () => {
   it('holds the 63 types, each equal to its name, in order', () => {
@@ -24,7 +27,7 @@ describe('action types', () => {
 });
 
 describe('createReducer', () => {
-  const reducer = createReducer(
+  const reducer = createReducer<{ n: number }, { ADD: unknown }>(
     { n: 0 },
     { ADD: (state, payload) => ({ n: state.n + Number(payload) }) },
   );
@@ -68,7 +71,7 @@ describe('slices', () => {
     });
   });
 
-  it.each<[string, PlainAction[], (s: RootState) => unknown, unknown]>([
+  it.each<[string, AnyAction[], (s: RootState) => unknown, unknown]>([
     [
       'offline then online',
       [{ type: t.NET_STATE_CHANGED, payload: false }],

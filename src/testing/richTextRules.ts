@@ -1,4 +1,5 @@
 // The rich-text rules, as fixtures shared by the Android renderer's tests and the web's.
+import { colors } from '../res/colors';
 
 export const listsAndLink =
   '<ol><li>First</li><li>Second</li></ol><ul><li>Dot</li></ul>' +
@@ -8,6 +9,12 @@ export const listsAndLink =
 export const linkCases: [boolean, number][] = [
   [true, 1],
   [false, 0],
+];
+
+/** A link's colour: the palette's link colour by default, a screen's own on a dark surface. */
+export const linkColorCases: [string | undefined, string][] = [
+  [undefined, colors.readMoreColor],
+  ['#BDE8EF', '#BDE8EF'],
 ];
 
 export const widePicture = '<img src="https://cdn.test/wide.png" width="4000" height="2000">';

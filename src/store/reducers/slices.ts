@@ -1,12 +1,22 @@
+import type { DocumentData } from '../../data/cloud/types';
+import type { GameRecord, QuestionDoc, UserAnswerDoc, UserBadgeDoc } from '../../data/model';
+import type { StoredLeaderboard, UserScoredData } from '../../leaderboard/ranking';
 import { actionTypes as t, type PlainAction } from '../actionTypes';
 import { createReducer } from '../createReducer';
+import type {
+  CityItem,
+  LoginData,
+  PasswordStatus,
+  RoleItem,
+  SponsorRecord,
+  StateItem,
+} from '../payloads';
 
-export type JsonRecord = Record<string, unknown>;
 type Reducer<S> = (state: S | undefined, action: PlainAction) => S;
 
 export interface AppSlice {
   loading: boolean;
-  loadingMessage?: unknown;
+  loadingMessage?: string;
   isConnected: boolean;
 }
 
@@ -16,19 +26,19 @@ export const app = createReducer<AppSlice>(
     [t.REQUEST_STARTED]: (state, payload) => ({ ...state, loading: true, loadingMessage: payload }),
     [t.REQUEST_COMPLETED]: (state) => ({ ...state, loading: false, loadingMessage: '' }),
     [t.REQUEST_FAIL]: (state) => ({ ...state, loading: false, loadingMessage: '' }),
-    [t.NET_STATE_CHANGED]: (state, payload) => ({ ...state, isConnected: payload as boolean }),
+    [t.NET_STATE_CHANGED]: (state, payload) => ({ ...state, isConnected: payload }),
   },
 );
 
 export interface LoginSlice {
-  loginData: JsonRecord;
+  loginData: LoginData;
   loginerror: unknown;
 }
 const loginInitial: LoginSlice = { loginData: {}, loginerror: null };
 export const fetchLoginUserDataReducers: Reducer<LoginSlice> = (state = loginInitial, action) => {
   switch (action.type) {
     case t.FETCH_LOGIN_USER_DATA_SUCCESS:
-      return { ...state, loginData: action.payload as JsonRecord, loginerror: null };
+      return { ...state, loginData: action.payload, loginerror: null };
     case t.FETCH_LOGIN_USER_DATA_FAILED:
       return { ...state, loginData: {}, loginerror: action.payload };
     case t.FETCH_QUIZ_DATA_PENDING:
@@ -40,32 +50,39 @@ export const fetchLoginUserDataReducers: Reducer<LoginSlice> = (state = loginIni
   }
 };
 
-type ListKey = 'userSates' | 'userCitiesList' | 'userRolesList';
-type ListSlice<K extends ListKey> = Record<K, JsonRecord[]> & { fetchError: unknown };
+/** The payload of an action of the given type; undefined for any other type. */
+type Received<V> = (action: PlainAction) => V | undefined;
 
 /** The initial value of a slice of one field and its error: the field empty, no error. */
-function fieldSlice<K extends string, V>(field: K, empty: V): Record<K, V> & { fetchError: null } {
+function fieldSlice<K extends string, V>(field: K, empty: V): FetchedSlice<K, V> {
   // Filled in the line below, so the record holds the field its type names.
   const record = {} as Record<K, V>;
   record[field] = empty;
   return Object.assign(record, { fetchError: null });
 }
 
-function listReducer<K extends ListKey>(
+type FetchedSlice<K extends string, V> = Record<K, V> & { fetchError: unknown };
+
+/**
+ * A slice of one fetched value and its error: set by a success, emptied while pending and on
+ * failure. `success` reads the value out of its own action type, whose payload type is known.
+ */
+function fetchedReducer<K extends string, V>(
   field: K,
+  empty: () => V,
   pending: PlainAction['type'],
-  success: PlainAction['type'],
+  success: Received<V>,
   failed: PlainAction['type'],
-): Reducer<ListSlice<K>> {
-  const initial: ListSlice<K> = fieldSlice<K, JsonRecord[]>(field, []);
+): Reducer<FetchedSlice<K, V>> {
+  const initial = fieldSlice(field, empty());
   return (state = initial, action) => {
+    const value = success(action);
+    if (value !== undefined) return { ...state, [field]: value, fetchError: null };
     switch (action.type) {
-      case success:
-        return { ...state, [field]: action.payload, fetchError: null };
       case failed:
-        return { ...state, [field]: [], fetchError: action.payload };
+        return { ...state, [field]: empty(), fetchError: action.payload };
       case pending:
-        return { ...state, [field]: [], fetchError: null };
+        return { ...state, [field]: empty(), fetchError: null };
       case t.RESET_STORE:
         return initial;
       default:
@@ -74,27 +91,32 @@ function listReducer<K extends ListKey>(
   };
 }
 
-export const fetchUserStatesDataReducers = listReducer(
+const noItems = <I>(): I[] => [];
+
+export const fetchUserStatesDataReducers = fetchedReducer(
   'userSates',
+  noItems<StateItem>,
   t.FETCH_USER_STATE_DATA_PENDING,
-  t.FETCH_USER_STATE_DATA_SUCCESS,
+  (a) => (a.type === t.FETCH_USER_STATE_DATA_SUCCESS ? a.payload : undefined),
   t.FETCH_USER_STATE_DATA_FAILED,
 );
-export const fetchCityDataReducers = listReducer(
+export const fetchCityDataReducers = fetchedReducer(
   'userCitiesList',
+  noItems<CityItem>,
   t.FETCH_CITY_DATA_PENDING,
-  t.FETCH_CITY_DATA_SUCCESS,
+  (a) => (a.type === t.FETCH_CITY_DATA_SUCCESS ? a.payload : undefined),
   t.FETCH_CITY_DATA_FAILED,
 );
-export const fetchUserRolesReducers = listReducer(
+export const fetchUserRolesReducers = fetchedReducer(
   'userRolesList',
+  noItems<RoleItem>,
   t.FETCH_USER_ROLE_PENDING,
-  t.FETCH_USER_ROLE_SUCCESS,
+  (a) => (a.type === t.FETCH_USER_ROLE_SUCCESS ? a.payload : undefined),
   t.FETCH_USER_ROLE_FAILED,
 );
 
 export interface ChangePasswordSlice {
-  passwordResetStatus: unknown;
+  passwordResetStatus: PasswordStatus;
   fetchError: unknown;
 }
 const changePasswordInitial: ChangePasswordSlice = { passwordResetStatus: '', fetchError: null };
@@ -117,53 +139,30 @@ export const changePasswordReducer: Reducer<ChangePasswordSlice> = (
   }
 };
 
-type RecordKey = 'sponsorData' | 'gameSummary' | 'gameDetails';
-type RecordSlice<K extends RecordKey> = Record<K, JsonRecord> & { fetchError: unknown };
-
-function recordReducer<K extends RecordKey>(
-  field: K,
-  pending: PlainAction['type'],
-  success: PlainAction['type'],
-  failed: PlainAction['type'],
-): Reducer<RecordSlice<K>> {
-  const initial: RecordSlice<K> = fieldSlice<K, JsonRecord>(field, {});
-  return (state = initial, action) => {
-    switch (action.type) {
-      case success:
-        return { ...state, [field]: action.payload, fetchError: null };
-      case failed:
-        return { ...state, [field]: {}, fetchError: action.payload };
-      case pending:
-        return { ...state, [field]: {}, fetchError: null };
-      case t.RESET_STORE:
-        return initial;
-      default:
-        return state;
-    }
-  };
-}
-
-export const fetchSponsorDataReducers = recordReducer(
+export const fetchSponsorDataReducers = fetchedReducer(
   'sponsorData',
+  (): SponsorRecord => ({}),
   t.FETCH_SPONSOR_PENDING,
-  t.FETCH_SPONSOR_SUCCESS,
+  (a) => (a.type === t.FETCH_SPONSOR_SUCCESS ? a.payload : undefined),
   t.FETCH_SPONSOR_FAILED,
 );
-export const fetchGameSummaryDataReducer = recordReducer(
+export const fetchGameSummaryDataReducer = fetchedReducer(
   'gameSummary',
+  (): DocumentData => ({}),
   t.FETCH_GAME_SUMMARY_DATA_PENDING,
-  t.FETCH_GAME_SUMMARY_DATA_SUCCESS,
+  (a) => (a.type === t.FETCH_GAME_SUMMARY_DATA_SUCCESS ? a.payload : undefined),
   t.FETCH_GAME_SUMMARY_DATA_FAILED,
 );
-export const fetchGameDetailsReducer = recordReducer(
+export const fetchGameDetailsReducer = fetchedReducer(
   'gameDetails',
+  (): GameRecord => ({}),
   t.GAME_DETAIL_PENDING,
-  t.FETCH_GAME_DETAIL_DATA_SUCCESS,
+  (a) => (a.type === t.FETCH_GAME_DETAIL_DATA_SUCCESS ? a.payload : undefined),
   t.FETCH_GAME_DETAIL_DATA_FAILED,
 );
 
 export interface QuizQuestionSlice {
-  questionData: JsonRecord[];
+  questionData: QuestionDoc[];
   questionError: unknown;
 }
 const quizQuestionInitial: QuizQuestionSlice = { questionData: [], questionError: null };
@@ -173,7 +172,7 @@ export const fetchQuizQuestionReducer: Reducer<QuizQuestionSlice> = (
 ) => {
   switch (action.type) {
     case t.FETCH_QUIZ_QUESTION_DATA_SUCCESS:
-      return { questionData: action.payload as JsonRecord[], questionError: null };
+      return { questionData: action.payload, questionError: null };
     case t.FETCH_QUIZ_QUESTION_DATA_FAILED:
       return { questionData: [], questionError: action.payload };
     case t.RESET_STORE:
@@ -184,8 +183,9 @@ export const fetchQuizQuestionReducer: Reducer<QuizQuestionSlice> = (
 };
 
 export interface AnsweredQuizSlice {
-  answeredQuestionData: JsonRecord[];
-  answeredQuestionScoreData?: unknown;
+  answeredQuestionData: UserAnswerDoc[];
+  /** "" until the first points arrive. */
+  answeredQuestionScoreData?: number | '';
   questionAnsweredError: unknown;
 }
 const answeredInitial: AnsweredQuizSlice = {
@@ -201,7 +201,7 @@ export const fetchAnsweredQuizQuestionReducer: Reducer<AnsweredQuizSlice> = (
     case t.FETCH_QUIZ_ANSWERED_QUESTION_DATA_SUCCESS:
       return {
         ...state,
-        answeredQuestionData: action.payload as JsonRecord[],
+        answeredQuestionData: action.payload,
         questionAnsweredError: null,
       };
     case t.FETCH_QUIZ_ANSWERED_QUESTION_SCORE_DATA_SUCCESS:
@@ -219,9 +219,10 @@ export const fetchAnsweredQuizQuestionReducer: Reducer<AnsweredQuizSlice> = (
 };
 
 export interface LeaderboardSlice {
-  leaderBoardData?: unknown;
+  /** An empty list until the first result arrives, and again after a failure. */
+  leaderBoardData?: StoredLeaderboard;
   leaderBoardDataErr?: unknown;
-  leaderboardUserData?: unknown;
+  leaderboardUserData?: UserScoredData;
 }
 const leaderboardInitial: LeaderboardSlice = {
   leaderBoardData: [],
@@ -247,7 +248,7 @@ export const fetchLeaderboardReducer: Reducer<LeaderboardSlice> = (
 };
 
 export interface UserBadgesSlice {
-  userBadgesList: JsonRecord[];
+  userBadgesList: UserBadgeDoc[];
   fetchError: unknown;
 }
 const userBadgesInitial: UserBadgesSlice = { userBadgesList: [], fetchError: null };
@@ -257,7 +258,7 @@ export const fetchUserBadgesDataReducers: Reducer<UserBadgesSlice> = (
 ) => {
   switch (action.type) {
     case t.USER_BADAGES_DATA_SUCCESS:
-      return { ...state, userBadgesList: action.payload as JsonRecord[], fetchError: null };
+      return { ...state, userBadgesList: action.payload, fetchError: null };
     case t.USER_BADAGES_DATA_FAILED:
       return { ...state, userBadgesList: [], fetchError: action.payload };
     case t.RESET_STORE:

@@ -1,5 +1,5 @@
 import type { QuerySpec, StoredDocument } from '../documents';
-import { readPath } from '../documentRules';
+import { isTimestamp, readPath } from '../documentRules';
 import type { DocumentValue } from '../types';
 
 // Firestore's query semantics over plain records: type-strict equality, ordering across types
@@ -9,13 +9,6 @@ type Entries = { [field: string]: DocumentValue };
 
 function isRecord(value: DocumentValue | undefined): value is Entries {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isTimestamp(value: Entries): boolean {
-  const keys = Object.keys(value);
-  return (
-    keys.length === 2 && Number.isInteger(value._seconds) && Number.isInteger(value._nanoseconds)
-  );
 }
 
 function typeRank(value: DocumentValue): number {

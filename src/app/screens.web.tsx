@@ -21,10 +21,11 @@ const loadLater = (): Promise<Later> =>
 
 function later(pick: (screens: Later) => ComponentType): ComponentType {
   const Screen = lazy(() => loadLater().then((screens) => ({ default: pick(screens) })));
-  return function LaterScreen() {
+  // The navigator's props (route, navigation) reach the screen, which may read them.
+  return function LaterScreen(props: object) {
     return (
       <Suspense fallback={null}>
-        <Screen />
+        <Screen {...props} />
       </Suspense>
     );
   };

@@ -20,7 +20,7 @@ const root = path.resolve(__dirname, '..');
  * The demo games start on the import day only once it is past 06:00 there; a run between
  * midnight and 06:00 moves the cloud's clock to noon, so the demo is on its first day either way.
  */
-function demoClockOffset(now = new Date()): number {
+export function demoClockOffset(now = new Date()): number {
   if (now.getHours() >= 6) return 0;
   const noon = new Date(now);
   noon.setHours(12, 0, 0, 0);

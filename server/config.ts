@@ -18,6 +18,8 @@ export interface ServerConfig {
   /** Given by the environment; else generated into the data directory. */
   authSecret: string | undefined;
   smtpUrl: string | undefined;
+  /** A PostgreSQL database shared by every server process; SQLite in the data directory without it. */
+  databaseUrl: string | undefined;
   /** Opens the organisers' endpoints under /admin/v1; they are off without it. */
   adminToken: string | undefined;
   /** How far the server clock runs from real time at start (end-to-end tests). */
@@ -37,6 +39,7 @@ const FLAGS = {
   content: { type: 'string' },
   'test-mode': { type: 'boolean' },
   'no-demo': { type: 'boolean' },
+  database: { type: 'string' },
 } as const;
 
 /** The server's own flags; others are left to the command that shares the line (the content CLI). */
@@ -76,6 +79,13 @@ function readTimeout(value: string | undefined, fallback: number): number {
   return ms;
 }
 
+function readDatabaseUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (!/^postgres(ql)?:\/\//.test(value))
+    throw new Error('The database must be a postgres:// address.');
+  return value;
+}
+
 export function readConfig(argv: string[], env: NodeJS.ProcessEnv): ServerConfig {
   const root = findProjectRoot();
   const flags = readFlags(argv);
@@ -94,6 +104,7 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv): ServerConfig
     ),
     authSecret: env.VANTORLY_AUTH_SECRET || undefined,
     smtpUrl: env.VANTORLY_SMTP_URL || undefined,
+    databaseUrl: readDatabaseUrl(flags.text('database') ?? env.VANTORLY_DATABASE_URL),
     adminToken: env.VANTORLY_ADMIN_TOKEN || undefined,
     clockOffsetMs: readOffset(env.VANTORLY_CLOCK_OFFSET_MS),
     requestTimeoutMs: readTimeout(env.VANTORLY_REQUEST_TIMEOUT_MS, 30_000),

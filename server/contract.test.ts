@@ -2,10 +2,32 @@ import { describeCloudContract } from '../src/data/cloud/contract';
 import { createLocalCloud, SESSION_KEY } from '../src/data/cloud/local';
 import { createMemoryKeyValueStore } from '../src/data/cloud/memory';
 import type { Cloud, KeyValueStore } from '../src/data/cloud/types';
+import { databaseFor, ENGINES, stopPostgres } from './testing/engines';
 import { seedDocuments } from './testing/seed';
 import { startTestServer } from './testing/startTestServer';
 
-// The app's local-cloud adapter against a real server on a free port and a fresh data dir.
+// The app's local-cloud adapter against a real server on a free port and a fresh data dir, on
+// each engine of the document store.
+
+afterAll(stopPostgres);
+
+describe.each(ENGINES)('on %s', (engine) => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+
+  beforeAll(async () => {
+    server = await startTestServer({ databaseUrl: await databaseFor(engine) });
+  }, 60_000);
+
+  afterAll(async () => {
+    await server?.stop();
+  });
+
+  describeCloudContract(`local (${engine})`, async () => ({
+    ...createLocalCloud({ baseUrl: server.origin, store: createMemoryKeyValueStore() }),
+    cleanup: async () => {},
+    seed: async (collection, docs) => seedDocuments(server, collection, docs),
+  }));
+});
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
 
@@ -24,12 +46,6 @@ const newEmail = () => `adapter-${Date.now()}-${++accounts}@example.com`;
 function connect(store: KeyValueStore = createMemoryKeyValueStore()): Cloud {
   return createLocalCloud({ baseUrl: server.origin, store });
 }
-
-describeCloudContract('local', async () => ({
-  ...connect(),
-  cleanup: async () => {},
-  seed: async (collection, docs) => seedDocuments(server.dataDir, collection, docs),
-}));
 
 describe('local cloud adapter', () => {
   it('keeps the session across a restart of the app, without the password, until sign-out', async () => {

@@ -19,7 +19,7 @@ let api: ReturnType<typeof client>;
 beforeAll(async () => {
   server = await startTestServer();
   api = client(server.origin);
-  seedDocuments(
+  await seedDocuments(
     server.dataDir,
     'question',
     Object.fromEntries(

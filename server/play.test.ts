@@ -97,7 +97,7 @@ async function record(player: Player, ...points: number[]): Promise<void> {
 
 beforeAll(async () => {
   server = await startTestServer({});
-  seedDocuments(
+  await seedDocuments(
     server.dataDir,
     'question',
     Object.fromEntries([1, 2, 3].map((n) => [`q${n}`, { ...question, questionNo: n }])),

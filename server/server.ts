@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Accounts } from './auth/accounts';
-import { Clock } from './clock';
 import { DATABASE_FILE, type ServerConfig } from './config';
 import { importContentFile } from './content/importer';
-import { DocumentStore, openDatabase } from './db/documents';
+import { clockFor, openDataDir, openStore } from './db/open';
+import { PostgresStore } from './db/postgres';
 import { buildApp, listen } from './http/app';
 import { ServerContext } from './http/context';
 import { Mailer } from './mail/outbox';
@@ -29,27 +29,11 @@ function loadSecret(config: ServerConfig): string {
   return secret;
 }
 
-/**
- * Creates the data directory readable by its owner only. Files are created so too, and the
- * database file (whose log files take its mode) is made so when an older run left it open.
- */
-export function openDataDir(dataDir: string): string {
-  process.umask(0o077);
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  fs.chmodSync(dataDir, 0o700);
-  const databaseFile = path.join(dataDir, DATABASE_FILE);
-  for (const file of [databaseFile, `${databaseFile}-wal`, `${databaseFile}-shm`]) {
-    if (fs.existsSync(file)) fs.chmodSync(file, 0o600);
-  }
-  return dataDir;
-}
-
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const databaseFile = path.join(openDataDir(config.dataDir), DATABASE_FILE);
-  const db = openDatabase(databaseFile);
-  const store = new DocumentStore(db);
+  const store = await openStore(config);
   const mailer = new Mailer(path.join(config.dataDir, 'outbox'), config.smtpUrl);
-  const clock = new Clock(config.clockOffsetMs);
+  const clock = await clockFor(store, config.clockOffsetMs);
   const server = await listen(config);
   const { port } = server.address() as AddressInfo;
   const origin = `http://${config.host}:${port}`;
@@ -62,23 +46,35 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     env: process.env,
   });
   const accounts = await Accounts.open({
-    databaseFile,
+    database:
+      store instanceof PostgresStore
+        ? { pool: store.pool, notices: store.sessionNotices }
+        : { file: databaseFile },
+    withLock: (name, work) => store.withLock(name, work),
     origin,
     secret: loadSecret(config),
     mailer,
     onResetLink: (email, link) => console.log(`Password reset link for ${email}: ${link}`),
     now: () => clock.now(),
   });
-  if (config.demo && store.isEmpty() && fs.existsSync(config.contentFile)) {
-    // The demo's game days follow the server's clock, which tests may move.
-    await importContentFile(config.contentFile, store, storage, new Date(clock.now()));
+  if (config.demo && fs.existsSync(config.contentFile)) {
+    // The demo's game days follow the server's clock, which tests may move. Of several processes
+    // starting together, the first imports and the others find the database filled.
+    await store.withLock('vantorly:demo-import', async () => {
+      if (await store.isEmpty())
+        await importContentFile(config.contentFile, store, storage, new Date(clock.now()));
+    });
   }
   const context = new ServerContext(store, clock, mailer, accounts, storage);
   const app = await buildApp(config, context, server);
   await app.ready();
-  const gameIds = store
-    .query({ collection: 'game', where: [], orderBy: [{ field: 'gameId', direction: 'asc' }] })
-    .map((row) => (JSON.parse(row.data) as { gameId: string }).gameId);
+  const gameIds = (
+    await store.query({
+      collection: 'game',
+      where: [],
+      orderBy: [{ field: 'gameId', direction: 'asc' }],
+    })
+  ).map((row) => (JSON.parse(row.data) as { gameId: string }).gameId);
   return {
     origin,
     storageOrigin: storage.origin,
@@ -87,7 +83,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       await app.close();
       await new Promise((resolve) => server.close(resolve));
       await storage.stop();
-      store.close();
+      clock.stop();
+      await store.close();
     },
   };
 }

@@ -2,8 +2,10 @@ import Database from 'better-sqlite3';
 import { betterAuth } from 'better-auth';
 import { bearer } from 'better-auth/plugins';
 import { getMigrations } from 'better-auth/db/migration';
+import type pg from 'pg';
 import {
   CompiledQuery,
+  PostgresDialect,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
@@ -13,7 +15,14 @@ import { isValidPassword } from '../../src/components/validators';
 import { ExpiringCache } from '../cache';
 import { ApiError, unauthenticated } from '../http/errors';
 import type { Mailer } from '../mail/outbox';
-import { AttemptLimiter, takeAttempt, type Limit } from './limiter';
+import {
+  digestOf,
+  MemoryAccountState,
+  PostgresAccountState,
+  type AccountState,
+  type LimitKey,
+  type LimitRule,
+} from './state';
 
 export interface Account {
   uid: string;
@@ -24,33 +33,50 @@ export interface SignedIn extends Account {
   token: string;
 }
 
+/** Messages to every process of the deployment. */
+export interface Notices {
+  publish(message: string): Promise<void>;
+  subscribe(handler: (message: string) => void): Promise<void>;
+}
+
 export interface AccountsOptions {
-  databaseFile: string;
+  /**
+   * The SQLite file of this process, or the PostgreSQL pool every process shares with the
+   * notices by which a sign-out reaches the other processes' caches.
+   */
+  database: { file: string } | { pool: pg.Pool; notices: Notices };
+  /** Holds a database-wide lock while `work` runs (the migrations, from several processes). */
+  withLock: <T>(name: string, work: () => Promise<T>) => Promise<T>;
   origin: string;
   secret: string;
   mailer: Mailer;
   /** Told of every reset link, so a local operator can follow it without a mail server. */
   onResetLink: (email: string, link: string) => void;
-  /** The server's clock, which cached sessions expire by. */
+  /** The server's clock, which cached sessions, attempts and recent logins go by. */
   now: () => number;
 }
 
 const BASE_PATH = '/api/auth';
 const RECENT_LOGIN_MS = 5 * 60 * 1000;
 const SESSION_CACHE_MS = 30 * 1000;
+/**
+ * With several processes a sign-out reaches the others' caches by a notice, and should one be
+ * lost, by their expiry: a session ended at one process is refused by every other within this time.
+ */
+const SHARED_SESSION_CACHE_MS = 5 * 1000;
 const QUARTER_HOUR_MS = 15 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
 /** Password guesses: per account from one address, per address, per account from anywhere. */
 export const SIGN_IN_LIMITS = {
-  accountAndAddress: { max: 5, windowMs: QUARTER_HOUR_MS },
-  address: { max: 20, windowMs: QUARTER_HOUR_MS },
-  account: { max: 100, windowMs: HOUR_MS },
-} as const;
+  accountAndAddress: { bucket: 'sign-in:account+address', max: 5, windowMs: QUARTER_HOUR_MS },
+  address: { bucket: 'sign-in:address', max: 20, windowMs: QUARTER_HOUR_MS },
+  account: { bucket: 'sign-in:account', max: 100, windowMs: HOUR_MS },
+} as const satisfies Record<string, LimitRule>;
 /** Password-reset requests, counted whether or not the address has an account. */
 export const RESET_LIMITS = {
-  address: { max: 10, windowMs: QUARTER_HOUR_MS },
-  account: { max: 5, windowMs: QUARTER_HOUR_MS },
-} as const;
+  address: { bucket: 'reset:address', max: 10, windowMs: QUARTER_HOUR_MS },
+  account: { bucket: 'reset:account', max: 5, windowMs: QUARTER_HOUR_MS },
+} as const satisfies Record<string, LimitRule>;
 // The account service's own bounds; the app's password rule is narrower and is applied first.
 const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 128;
@@ -76,17 +102,32 @@ class ImmediateDialect extends SqliteDialect {
   }
 }
 
+/** The account service's database: its own connection to the SQLite file, or the shared pool. */
+function authDatabase(database: AccountsOptions['database']) {
+  if ('pool' in database)
+    return {
+      dialect: new PostgresDialect({ pool: database.pool }),
+      type: 'postgres' as const,
+      transaction: true,
+    };
+  const connection = new Database(database.file);
+  connection.pragma('journal_mode = WAL');
+  connection.pragma('synchronous = FULL');
+  connection.pragma('busy_timeout = 5000');
+  return {
+    dialect: new ImmediateDialect({ database: connection }),
+    type: 'sqlite' as const,
+    transaction: true,
+  };
+}
+
 function createAuth(
   options: AccountsOptions,
   onReset: (email: string, token: string) => Promise<void>,
   onPasswordReset: (uid: string) => Promise<void>,
 ) {
-  const database = new Database(options.databaseFile);
-  database.pragma('journal_mode = WAL');
-  database.pragma('synchronous = FULL');
-  database.pragma('busy_timeout = 5000');
   return betterAuth({
-    database: { dialect: new ImmediateDialect({ database }), type: 'sqlite', transaction: true },
+    database: authDatabase(options.database),
     secret: options.secret,
     baseURL: options.origin,
     basePath: BASE_PATH,
@@ -106,7 +147,8 @@ function createAuth(
     advanced: { ipAddress: { ipAddressHeaders: ['x-forwarded-for'] } },
     rateLimit: {
       enabled: true,
-      storage: 'memory',
+      // Shared by every process when the accounts are.
+      storage: 'pool' in options.database ? 'database' : 'memory',
       window: 60,
       max: 600,
       customRules: {
@@ -139,13 +181,26 @@ function accountFromBody(body: Record<string, unknown>): Account {
   return { uid: user.id, email: user.email };
 }
 
+/** Sessions to drop from the caches: one (by its token's digest), or an account's but one. */
+type Forgotten = { token: string } | { uid: string; keep?: string };
+
+function readForgotten(message: string): Forgotten | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(message);
+  } catch {
+    return undefined;
+  }
+  if (!isRecord(value)) return undefined;
+  if (typeof value.token === 'string') return { token: value.token };
+  if (typeof value.uid !== 'string') return undefined;
+  return { uid: value.uid, keep: typeof value.keep === 'string' ? value.keep : undefined };
+}
+
 const tooManyRequests = (): ApiError =>
   new ApiError(429, 'auth/too-many-requests', 'Too many attempts. Try again later.');
 const weakPassword = (): ApiError =>
   new ApiError(400, 'auth/invalid-argument', 'The password is too weak.');
-
-const limiter = ({ max, windowMs }: { max: number; windowMs: number }): AttemptLimiter =>
-  new AttemptLimiter(max, windowMs);
 
 /**
  * E-mail and password accounts, kept by better-auth in the shared database file. Requests are
@@ -153,36 +208,35 @@ const limiter = ({ max, windowMs }: { max: number; windowMs: number }): AttemptL
  */
 export class Accounts {
   private readonly sessions: ExpiringCache<string, Account>;
-  private readonly recentLogins = new Map<string, number>();
-  private readonly guesses = {
-    accountAndAddress: limiter(SIGN_IN_LIMITS.accountAndAddress),
-    address: limiter(SIGN_IN_LIMITS.address),
-    account: limiter(SIGN_IN_LIMITS.account),
-  };
-  private readonly resets = {
-    address: limiter(RESET_LIMITS.address),
-    account: limiter(RESET_LIMITS.account),
-  };
+  private readonly state: AccountState;
   private readonly pendingMails = new Set<Promise<void>>();
 
   private readonly auth: Auth;
 
   private constructor(private readonly options: AccountsOptions) {
-    this.sessions = new ExpiringCache(options.now, SESSION_CACHE_MS);
+    const shared = 'pool' in options.database;
+    this.sessions = new ExpiringCache(
+      options.now,
+      shared ? SHARED_SESSION_CACHE_MS : SESSION_CACHE_MS,
+    );
+    this.state =
+      'pool' in options.database
+        ? new PostgresAccountState(options.database.pool)
+        : new MemoryAccountState();
     this.auth = createAuth(
       options,
       (email, token) => this.mailReset(email, token),
-      (uid) => Promise.resolve(this.forgetSessions(uid)),
+      (uid) => this.forgetSessions(uid),
     );
   }
 
   /** The limits one password guess counts against. */
-  private guessLimits(email: string, ip: string): Limit[] {
+  private guessLimits(email: string, ip: string): LimitKey[] {
     const account = email.toLowerCase();
     return [
-      { limiter: this.guesses.accountAndAddress, key: `${account}\n${ip}` },
-      { limiter: this.guesses.address, key: ip },
-      { limiter: this.guesses.account, key: account },
+      { rule: SIGN_IN_LIMITS.accountAndAddress, key: `${account}\n${ip}` },
+      { rule: SIGN_IN_LIMITS.address, key: ip },
+      { rule: SIGN_IN_LIMITS.account, key: account },
     ];
   }
 
@@ -196,28 +250,48 @@ export class Accounts {
     check: () => Promise<T | undefined>,
   ): Promise<T | undefined> {
     const limits = this.guessLimits(email, ip);
-    const giveBack = takeAttempt(limits);
+    const [pair] = limits;
+    const giveBack = await this.state.take(limits, this.options.now());
     if (!giveBack) throw tooManyRequests();
     const outcome = await check();
     if (outcome !== undefined) {
-      giveBack();
-      this.guesses.accountAndAddress.clear(limits[0]?.key ?? '');
+      await giveBack();
+      if (pair) await this.state.clear(pair);
     }
     return outcome;
   }
 
+  /** Drops cached sessions (by token digest) here; `forget` tells the other processes too. */
+  private dropCached(which: Forgotten): void {
+    if ('token' in which) this.sessions.delete(which.token);
+    else
+      this.sessions.deleteWhere((account, key) => account.uid === which.uid && key !== which.keep);
+  }
+
+  /** Call once the sessions are gone from the database, so no process caches them again. */
+  private async forget(which: Forgotten): Promise<void> {
+    this.dropCached(which);
+    if ('notices' in this.options.database)
+      await this.options.database.notices.publish(JSON.stringify(which));
+  }
+
   /** Drops cached sessions of an account, all but `keep`. */
-  private forgetSessions(uid: string, keep?: string): void {
-    this.sessions.deleteWhere((account, token) => {
-      const drop = account.uid === uid && token !== keep;
-      if (drop) this.recentLogins.delete(token);
-      return drop;
-    });
+  private async forgetSessions(uid: string, keep?: string): Promise<void> {
+    await this.forget({ uid, keep: keep === undefined ? undefined : digestOf(keep) });
+    await this.state.forgetRecentLogins({ uid, keep });
   }
 
   static async open(options: AccountsOptions): Promise<Accounts> {
     const accounts = new Accounts(options);
-    await (await getMigrations(accounts.auth.options)).runMigrations();
+    if ('notices' in options.database)
+      await options.database.notices.subscribe((message) => {
+        const which = readForgotten(message);
+        if (which) accounts.dropCached(which);
+      });
+    // Several processes may start at once: one migrates, the others find it done.
+    await options.withLock('vantorly:accounts-migrate', async () => {
+      await (await getMigrations(accounts.auth.options)).runMigrations();
+    });
     return accounts;
   }
 
@@ -294,13 +368,13 @@ export class Accounts {
 
   /** The account a bearer token belongs to, or null when it is unknown, expired or revoked. */
   async resolve(token: string): Promise<Account | null> {
-    const cached = this.sessions.get(token);
+    const cached = this.sessions.get(digestOf(token));
     if (cached) return cached;
     const session = await this.auth.api.getSession({
       headers: new Headers({ authorization: `Bearer ${token}` }),
     });
     if (!session) {
-      this.sessions.delete(token);
+      this.sessions.delete(digestOf(token));
       return null;
     }
     const account = { uid: session.user.id, email: session.user.email };
@@ -310,10 +384,11 @@ export class Accounts {
 
   async signOut(token: string, ip: string): Promise<void> {
     if (!(await this.resolve(token))) throw unauthenticated();
-    this.sessions.delete(token);
-    this.recentLogins.delete(token);
+    this.dropCached({ token: digestOf(token) });
+    await this.state.forgetRecentLogins({ token });
     const reply = await this.call('POST', '/sign-out', ip, {}, token);
     if (reply.status !== 200) throw new ApiError(500, 'internal', 'Sign-out failed.');
+    await this.forget({ token: digestOf(token) });
   }
 
   /** Deletes the signed-in account with every session it has. */
@@ -326,7 +401,7 @@ export class Accounts {
     const context = await this.auth.$context;
     await context.internalAdapter.deleteUser(uid);
     await context.internalAdapter.deleteUserSessions(uid);
-    this.forgetSessions(uid);
+    await this.forgetSessions(uid);
   }
 
   async reauthenticate(token: string, password: string, ip: string): Promise<void> {
@@ -338,14 +413,14 @@ export class Accounts {
       return reply.status === 200 ? true : undefined;
     });
     if (!verified) throw new ApiError(401, 'auth/wrong-password', 'The password is wrong.');
-    this.recentLogins.set(token, Date.now());
+    await this.state.markRecentLogin(token, account.uid, this.options.now());
   }
 
   async changePassword(token: string, newPassword: string): Promise<void> {
     const account = await this.resolve(token);
     if (!account) throw unauthenticated();
-    const at = this.recentLogins.get(token);
-    if (at === undefined || Date.now() - at > RECENT_LOGIN_MS) {
+    const at = await this.state.recentLogin(token);
+    if (at === undefined || this.options.now() - at > RECENT_LOGIN_MS) {
       throw new ApiError(
         401,
         'auth/requires-recent-login',
@@ -366,16 +441,20 @@ export class Accounts {
     const others = (await context.internalAdapter.listSessions(account.uid))
       .map((s) => s.token)
       .filter((t) => t !== session.session.token);
-    await context.internalAdapter.deleteSessions(others);
-    this.forgetSessions(account.uid, token);
+    // An empty list is not valid SQL on every engine.
+    if (others.length > 0) await context.internalAdapter.deleteSessions(others);
+    await this.forgetSessions(account.uid, token);
   }
 
   async requestReset(email: string, ip: string): Promise<void> {
     // Counted before the look-up, so unknown addresses cost as much as known ones.
-    const taken = takeAttempt([
-      { limiter: this.resets.address, key: ip },
-      { limiter: this.resets.account, key: email.toLowerCase() },
-    ]);
+    const taken = await this.state.take(
+      [
+        { rule: RESET_LIMITS.address, key: ip },
+        { rule: RESET_LIMITS.account, key: email.toLowerCase() },
+      ],
+      this.options.now(),
+    );
     if (!taken) throw tooManyRequests();
     const context = await this.auth.$context;
     const found = await context.internalAdapter.findUserByEmail(email.toLowerCase());
@@ -416,7 +495,7 @@ export class Accounts {
   }
 
   private remember(token: string, account: Account): SignedIn {
-    this.sessions.set(token, account);
+    this.sessions.set(digestOf(token), account);
     return { ...account, token };
   }
 }

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE, readConfig, type ServerConfig } from '../config';
-import { DocumentStore, openDatabase } from '../db/documents';
-import { openDataDir } from '../server';
+import { DocumentStore } from '../db/documents';
+import { openStore, type Store } from '../db/open';
+import { SqliteStore } from '../db/sqliteStore';
 import { Storage } from '../storage/storage';
 import { playersCsv, questionsCsv, resultsJson, type ExportFormat } from './export';
 import { ContentError, importContentFile } from './importer';
@@ -16,10 +17,8 @@ const USAGE = [
 
 /** Loads a content file into the data directory; works while the server runs, too. */
 async function importCommand(file: string, config: ServerConfig): Promise<number> {
-  const db = openDatabase(path.join(openDataDir(config.dataDir), DATABASE_FILE));
   // A separate process may wait for a running server's commit to finish.
-  db.pragma('busy_timeout = 5000');
-  const store = new DocumentStore(db);
+  const store = await openStore(config, 5000);
   const storage = await Storage.start(
     {
       host: config.host,
@@ -32,7 +31,9 @@ async function importCommand(file: string, config: ServerConfig): Promise<number
     true,
   );
   try {
-    const result = await importContentFile(path.resolve(file), store, storage);
+    const result = await store.withLock('vantorly:content-import', () =>
+      importContentFile(path.resolve(file), store, storage),
+    );
     console.log(
       `Imported ${result.documents} documents and ${result.media} media files from ${path.basename(file)}.`,
     );
@@ -44,7 +45,7 @@ async function importCommand(file: string, config: ServerConfig): Promise<number
     return 1;
   } finally {
     await storage.stop();
-    store.close();
+    await store.close();
   }
 }
 
@@ -60,8 +61,22 @@ function questionsFileFor(file: string): string {
   return `${file.slice(0, file.length - ext.length)}-questions${ext || '.csv'}`;
 }
 
+/** Opens the database to read only; on SQLite without creating or changing the file. */
+async function openForReading(config: ServerConfig): Promise<Store | undefined> {
+  if (config.databaseUrl !== undefined) return openStore(config);
+  const file = path.join(config.dataDir, DATABASE_FILE);
+  if (!fs.existsSync(file)) return undefined;
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  db.pragma('busy_timeout = 5000');
+  return new SqliteStore(new DocumentStore(db));
+}
+
 /** Writes a game's results; reads the database only, so it runs beside a running server. */
-function exportCommand(gameId: string, argv: string[], config: ServerConfig): number {
+async function exportCommand(
+  gameId: string,
+  argv: string[],
+  config: ServerConfig,
+): Promise<number> {
   const format = readFormat(argv);
   if (format === undefined) {
     console.error('--format must be csv or json.');
@@ -73,16 +88,13 @@ function exportCommand(gameId: string, argv: string[], config: ServerConfig): nu
     console.error('--out needs a file name.');
     return 2;
   }
-  const file = path.join(config.dataDir, DATABASE_FILE);
-  if (!fs.existsSync(file)) {
+  const store = await openForReading(config);
+  if (store === undefined) {
     console.error(`No database in ${config.dataDir}.`);
     return 1;
   }
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  db.pragma('busy_timeout = 5000');
-  const store = new DocumentStore(db);
   try {
-    const results = gameResults(store, gameId);
+    const results = await gameResults(store, gameId);
     if (results === undefined) {
       console.error(`No game has the Game ID ${gameId}.`);
       return 1;
@@ -104,7 +116,7 @@ function exportCommand(gameId: string, argv: string[], config: ServerConfig): nu
     }
     return 0;
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

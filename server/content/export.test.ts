@@ -7,6 +7,7 @@ import { parse } from 'csv-parse/sync';
 import { leaderboardEntryId } from '../../src/data/model';
 import { client } from '../testing/http';
 import { FIXTURE_CONTENT, startTestServer, type TestServer } from '../testing/startTestServer';
+import { databaseFor, ENGINES, stopPostgres } from '../testing/engines';
 
 // A game of two questions and three players: one finished it, one is halfway, one joined and
 // never answered. The export is read through the organisers' endpoint and the content tool.
@@ -19,14 +20,6 @@ const DAY_MS = 86_400_000;
 const stamp = { __type: 'serverTimestamp' };
 
 let server: TestServer;
-
-/** The content command, as organisers run it, on the test server's data directory. */
-const contentTool = (...args: string[]) =>
-  run(
-    process.execPath,
-    ['--import', 'tsx', 'server/content/cli.ts', ...args, '--data-dir', server.dataDir],
-    { cwd: ROOT },
-  );
 let api: ReturnType<typeof client>;
 let outDir: string;
 
@@ -102,70 +95,21 @@ async function answer(
 const A = { optionId: 'a', optionTitle: 'A' };
 const B = { optionId: 'b', optionTitle: 'B' };
 
-beforeAll(async () => {
-  server = await startTestServer({
-    demo: true,
-    contentFile: FIXTURE_CONTENT,
-    env: { VANTORLY_ADMIN_TOKEN: TOKEN },
-  });
-  api = client(server.origin);
-  outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantorly-export-'));
-
-  const ada = await join('ada@example.org', 'ref-ada', {
-    firstName: 'Ada',
-    lastName: 'Lovelace',
-    leaderBoardName: 'AdaL',
-    userRole: 'Physician',
-    state: 'California',
-    city: 'Los Angeles',
-    npiNumber: '1234567890',
-  });
-  const eve = await join('eve@example.org', 'ref-eve', {
-    firstName: '=HYPERLINK("http://x.test","Eve")',
-    lastName: 'Mallory',
-    leaderBoardName: '',
-    userRole: 'Nurse Practitioner',
-    state: 'New York',
-    city: '@New York',
-    npiNumber: null,
-  });
-  await join('cy@example.org', 'ref-cy', {
-    firstName: 'Cy',
-    lastName: 'Young',
-    leaderBoardName: '+Cy',
-    userRole: 'Physician',
-    state: 'California',
-    city: '-',
-  });
-
-  // Ada's first record claims to be right; the cloud judges it again and counts it wrong.
-  await answer(ada, 1, [B], 0, 5, true);
-  await answer(eve, 1, [A], 8000, 40, true);
-  await api.call('POST', '/__test/clock', { offsetMs: DAY_MS });
-  await answer(ada, 2, [A, B], 9000, 20, true);
-  await api.call('POST', '/__test/clock', { offsetMs: 0 });
-  const badge = await api.call(
-    'PUT',
-    '/db/v1/docs/userBadges/ada-badge',
-    {
-      data: {
-        userId: 'ref-ada',
-        gameId: GAME,
-        badgeId: 1,
-        badgeName: 'First',
-        refId: 'ada-badge',
-        createdAt: stamp,
-      },
-    },
-    ada.token,
+/** The content command, as organisers run it, on the test server's data directory and database. */
+const contentTool = (...args: string[]) =>
+  run(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/content/cli.ts',
+      ...args,
+      '--data-dir',
+      server.dataDir,
+      ...(server.databaseUrl === undefined ? [] : ['--database', server.databaseUrl]),
+    ],
+    { cwd: ROOT },
   );
-  expect(badge.status).toBe(200);
-}, 90_000);
-
-afterAll(async () => {
-  await server.stop();
-  fs.rmSync(outDir, { recursive: true, force: true });
-});
 
 const get = (pathname: string, token?: string) =>
   fetch(`${server.origin}${pathname}`, {
@@ -175,190 +119,263 @@ const get = (pathname: string, token?: string) =>
 type Row = Record<string, string>;
 const rowsOf = (csv: string): Row[] => parse(csv, { columns: true }) as Row[];
 
-describe('results export', () => {
-  it('lists each player once, in rank order, with their figures', async () => {
-    const response = await get(`/admin/v1/games/${GAME}/results.csv`, TOKEN);
-    expect(response.status).toBe(200);
-    expect(response.headers.get('content-type')).toBe('text/csv; charset=utf-8');
-    expect(response.headers.get('content-disposition')).toBe(
-      'attachment; filename="TST1-results.csv"',
-    );
-    const csv = await response.text();
-    expect(csv.split('\r\n')[0]).toBe(
-      'name,e-mail,role,state,city,NPI,leaderboard name,points,rank,questions answered,answered correctly,first answer,last answer,days played,completed,badges',
-    );
-    const rows = rowsOf(csv);
-    const pick = (row: Row) => [
-      row.name,
-      row['e-mail'],
-      row.role,
-      row.state,
-      row.city,
-      row.NPI,
-      row['leaderboard name'],
-      row.points,
-      row.rank,
-      row['questions answered'],
-      row['answered correctly'],
-      row['days played'],
-      row.completed,
-      row.badges,
-    ];
-    expect(rows.map(pick)).toEqual([
-      [
-        'Ada Lovelace',
-        'ada@example.org',
-        'Physician',
-        'California',
-        'Los Angeles',
-        '1234567890',
-        'AdaL',
-        '9000',
-        '1',
-        '2',
-        '1',
-        '2',
-        'yes',
-        'First',
-      ],
-      [
-        `'=HYPERLINK("http://x.test","Eve") Mallory`,
-        'eve@example.org',
-        'Nurse Practitioner',
-        'New York',
-        "'@New York",
-        '',
-        `'=HYPERLINK("http://x.test","Eve") Mallory`,
-        '8000',
-        '2',
-        '1',
-        '1',
-        '1',
-        'no',
-        '',
-      ],
-      [
-        'Cy Young',
-        'cy@example.org',
-        'Physician',
-        'California',
-        "'-",
-        '',
-        "'+Cy",
-        '0',
-        '3',
-        '0',
-        '0',
-        '0',
-        'no',
-        '',
-      ],
-    ]);
-    const [ada, eve, cy] = rows as [Row, Row, Row];
-    const span = Date.parse(ada['last answer'] ?? '') - Date.parse(ada['first answer'] ?? '');
-    expect(span).toBeGreaterThanOrEqual(DAY_MS - 60_000);
-    expect(eve['first answer']).toBe(eve['last answer']);
-    expect(Number.isNaN(Date.parse(eve['first answer'] ?? ''))).toBe(false);
-    expect([cy['first answer'], cy['last answer']]).toEqual(['', '']);
-  });
+afterAll(stopPostgres);
 
-  it('sums up each question: answers, share correct, median time and the options chosen', async () => {
-    const response = await get(`/admin/v1/games/${GAME}/questions.csv`, TOKEN);
-    expect(response.status).toBe(200);
-    expect(rowsOf(await response.text())).toEqual([
+describe.each(ENGINES)('on %s', (engine) => {
+  beforeAll(async () => {
+    server = await startTestServer({
+      demo: true,
+      contentFile: FIXTURE_CONTENT,
+      env: { VANTORLY_ADMIN_TOKEN: TOKEN },
+      databaseUrl: await databaseFor(engine),
+    });
+    api = client(server.origin);
+    outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantorly-export-'));
+
+    const ada = await join('ada@example.org', 'ref-ada', {
+      firstName: 'Ada',
+      lastName: 'Lovelace',
+      leaderBoardName: 'AdaL',
+      userRole: 'Physician',
+      state: 'California',
+      city: 'Los Angeles',
+      npiNumber: '1234567890',
+    });
+    const eve = await join('eve@example.org', 'ref-eve', {
+      firstName: '=HYPERLINK("http://x.test","Eve")',
+      lastName: 'Mallory',
+      leaderBoardName: '',
+      userRole: 'Nurse Practitioner',
+      state: 'New York',
+      city: '@New York',
+      npiNumber: null,
+    });
+    await join('cy@example.org', 'ref-cy', {
+      firstName: 'Cy',
+      lastName: 'Young',
+      leaderBoardName: '+Cy',
+      userRole: 'Physician',
+      state: 'California',
+      city: '-',
+    });
+
+    // Ada's first record claims to be right; the cloud judges it again and counts it wrong.
+    await answer(ada, 1, [B], 0, 5, true);
+    await answer(eve, 1, [A], 8000, 40, true);
+    await api.call('POST', '/__test/clock', { offsetMs: DAY_MS });
+    await answer(ada, 2, [A, B], 9000, 20, true);
+    await api.call('POST', '/__test/clock', { offsetMs: 0 });
+    const badge = await api.call(
+      'PUT',
+      '/db/v1/docs/userBadges/ada-badge',
       {
-        question: '1',
-        text: 'First?',
-        type: 'selectone',
-        'times answered': '2',
-        'share correct': '0.5',
-        'median seconds': '22.5',
-        'option 1': 'A',
-        'option 1 chosen': '0.5',
-        'option 2': 'B',
-        'option 2 chosen': '0.5',
+        data: {
+          userId: 'ref-ada',
+          gameId: GAME,
+          badgeId: 1,
+          badgeName: 'First',
+          refId: 'ada-badge',
+          createdAt: stamp,
+        },
       },
-      {
-        question: '2',
-        text: 'Second?',
-        type: 'selectmany',
-        'times answered': '1',
-        'share correct': '1',
-        'median seconds': '20',
-        'option 1': 'A',
-        'option 1 chosen': '1',
-        'option 2': 'B',
-        'option 2 chosen': '1',
+      ada.token,
+    );
+    expect(badge.status).toBe(200);
+  }, 90_000);
+
+  afterAll(async () => {
+    await server.stop();
+    fs.rmSync(outDir, { recursive: true, force: true });
+  });
+
+  describe('results export', () => {
+    it('lists each player once, in rank order, with their figures', async () => {
+      const response = await get(`/admin/v1/games/${GAME}/results.csv`, TOKEN);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+      expect(response.headers.get('content-disposition')).toBe(
+        'attachment; filename="TST1-results.csv"',
+      );
+      const csv = await response.text();
+      expect(csv.split('\r\n')[0]).toBe(
+        'name,e-mail,role,state,city,NPI,leaderboard name,points,rank,questions answered,answered correctly,first answer,last answer,days played,completed,badges',
+      );
+      const rows = rowsOf(csv);
+      const pick = (row: Row) => [
+        row.name,
+        row['e-mail'],
+        row.role,
+        row.state,
+        row.city,
+        row.NPI,
+        row['leaderboard name'],
+        row.points,
+        row.rank,
+        row['questions answered'],
+        row['answered correctly'],
+        row['days played'],
+        row.completed,
+        row.badges,
+      ];
+      expect(rows.map(pick)).toEqual([
+        [
+          'Ada Lovelace',
+          'ada@example.org',
+          'Physician',
+          'California',
+          'Los Angeles',
+          '1234567890',
+          'AdaL',
+          '9000',
+          '1',
+          '2',
+          '1',
+          '2',
+          'yes',
+          'First',
+        ],
+        [
+          `'=HYPERLINK("http://x.test","Eve") Mallory`,
+          'eve@example.org',
+          'Nurse Practitioner',
+          'New York',
+          "'@New York",
+          '',
+          `'=HYPERLINK("http://x.test","Eve") Mallory`,
+          '8000',
+          '2',
+          '1',
+          '1',
+          '1',
+          'no',
+          '',
+        ],
+        [
+          'Cy Young',
+          'cy@example.org',
+          'Physician',
+          'California',
+          "'-",
+          '',
+          "'+Cy",
+          '0',
+          '3',
+          '0',
+          '0',
+          '0',
+          'no',
+          '',
+        ],
+      ]);
+      const [ada, eve, cy] = rows as [Row, Row, Row];
+      const span = Date.parse(ada['last answer'] ?? '') - Date.parse(ada['first answer'] ?? '');
+      expect(span).toBeGreaterThanOrEqual(DAY_MS - 60_000);
+      expect(eve['first answer']).toBe(eve['last answer']);
+      expect(Number.isNaN(Date.parse(eve['first answer'] ?? ''))).toBe(false);
+      expect([cy['first answer'], cy['last answer']]).toEqual(['', '']);
+    });
+
+    it('sums up each question: answers, share correct, median time and the options chosen', async () => {
+      const response = await get(`/admin/v1/games/${GAME}/questions.csv`, TOKEN);
+      expect(response.status).toBe(200);
+      expect(rowsOf(await response.text())).toEqual([
+        {
+          question: '1',
+          text: 'First?',
+          type: 'selectone',
+          'times answered': '2',
+          'share correct': '0.5',
+          'median seconds': '22.5',
+          'option 1': 'A',
+          'option 1 chosen': '0.5',
+          'option 2': 'B',
+          'option 2 chosen': '0.5',
+        },
+        {
+          question: '2',
+          text: 'Second?',
+          type: 'selectmany',
+          'times answered': '1',
+          'share correct': '1',
+          'median seconds': '20',
+          'option 1': 'A',
+          'option 1 chosen': '1',
+          'option 2': 'B',
+          'option 2 chosen': '1',
+        },
+      ]);
+    });
+
+    it('writes the same tables with the content tool, beside a running server', async () => {
+      const out = path.join(outDir, 'results.csv');
+      await contentTool('export', GAME, '--out', out);
+      const viaHttp = await (await get(`/admin/v1/games/${GAME}/results.csv`, TOKEN)).text();
+      expect(fs.readFileSync(out, 'utf8')).toBe(viaHttp);
+      const questions = await (await get(`/admin/v1/games/${GAME}/questions.csv`, TOKEN)).text();
+      expect(fs.readFileSync(path.join(outDir, 'results-questions.csv'), 'utf8')).toBe(questions);
+
+      const { stdout } = await contentTool('export', GAME, '--format', 'json');
+      const json = JSON.parse(stdout) as {
+        gameTitle: string;
+        questionCount: number;
+        players: Array<{
+          email: string;
+          points: number;
+          completed: boolean;
+          firstAnswerAt: string | null;
+        }>;
+        questions: Array<{
+          questionNo: number;
+          options: Array<{ optionId: string; share: number }>;
+        }>;
+      };
+      expect(json.gameTitle).toBe('Test Game');
+      expect(json.questionCount).toBe(2);
+      expect(json.players.map((p) => [p.email, p.points, p.completed])).toEqual([
+        ['ada@example.org', 9000, true],
+        ['eve@example.org', 8000, false],
+        ['cy@example.org', 0, false],
+      ]);
+      expect(json.players[2]?.firstAnswerAt).toBeNull();
+      expect(json.questions[0]?.options).toEqual([
+        { optionId: 'a', title: 'A', share: 0.5 },
+        { optionId: 'b', title: 'B', share: 0.5 },
+      ]);
+    }, 30_000);
+
+    it.each<[string, string[], RegExp]>([
+      ['an unknown game', ['export', 'NOPE'], /No game has the Game ID NOPE/],
+      ['an unknown format', ['export', GAME, '--format', 'xml'], /--format must be csv or json/],
+    ])(
+      'the content tool refuses %s',
+      async (_name, args, message) => {
+        const failed = contentTool(...args);
+        await expect(failed).rejects.toMatchObject({ stderr: expect.stringMatching(message) });
       },
-    ]);
+      30_000,
+    );
   });
 
-  it('writes the same tables with the content tool, beside a running server', async () => {
-    const out = path.join(outDir, 'results.csv');
-    await contentTool('export', GAME, '--out', out);
-    const viaHttp = await (await get(`/admin/v1/games/${GAME}/results.csv`, TOKEN)).text();
-    expect(fs.readFileSync(out, 'utf8')).toBe(viaHttp);
-    const questions = await (await get(`/admin/v1/games/${GAME}/questions.csv`, TOKEN)).text();
-    expect(fs.readFileSync(path.join(outDir, 'results-questions.csv'), 'utf8')).toBe(questions);
+  describe('organisers endpoint', () => {
+    it.each<[string, string | undefined]>([
+      ['no token', undefined],
+      ['a wrong token of the same length', TOKEN.replace(/.$/, 'X')],
+      ['a wrong token of another length', 'guess'],
+    ])('refuses %s', async (_name, token) => {
+      const response = await get(`/admin/v1/games/${GAME}/results.csv`, token);
+      expect(response.status).toBe(401);
+      expect(response.headers.get('www-authenticate')).toMatch(/^Bearer/);
+      expect(await response.text()).not.toContain('Lovelace');
+    });
 
-    const { stdout } = await contentTool('export', GAME, '--format', 'json');
-    const json = JSON.parse(stdout) as {
-      gameTitle: string;
-      questionCount: number;
-      players: Array<{
-        email: string;
-        points: number;
-        completed: boolean;
-        firstAnswerAt: string | null;
-      }>;
-      questions: Array<{ questionNo: number; options: Array<{ optionId: string; share: number }> }>;
-    };
-    expect(json.gameTitle).toBe('Test Game');
-    expect(json.questionCount).toBe(2);
-    expect(json.players.map((p) => [p.email, p.points, p.completed])).toEqual([
-      ['ada@example.org', 9000, true],
-      ['eve@example.org', 8000, false],
-      ['cy@example.org', 0, false],
-    ]);
-    expect(json.players[2]?.firstAnswerAt).toBeNull();
-    expect(json.questions[0]?.options).toEqual([
-      { optionId: 'a', title: 'A', share: 0.5 },
-      { optionId: 'b', title: 'B', share: 0.5 },
-    ]);
-  }, 30_000);
+    it('does not let a player token in', async () => {
+      const { token } = await api.signUp('curious@example.org');
+      expect((await get(`/admin/v1/games/${GAME}/results.csv`, token)).status).toBe(401);
+    });
 
-  it.each<[string, string[], RegExp]>([
-    ['an unknown game', ['export', 'NOPE'], /No game has the Game ID NOPE/],
-    ['an unknown format', ['export', GAME, '--format', 'xml'], /--format must be csv or json/],
-  ])(
-    'the content tool refuses %s',
-    async (_name, args, message) => {
-      const failed = contentTool(...args);
-      await expect(failed).rejects.toMatchObject({ stderr: expect.stringMatching(message) });
-    },
-    30_000,
-  );
-});
-
-describe('organisers endpoint', () => {
-  it.each<[string, string | undefined]>([
-    ['no token', undefined],
-    ['a wrong token of the same length', TOKEN.replace(/.$/, 'X')],
-    ['a wrong token of another length', 'guess'],
-  ])('refuses %s', async (_name, token) => {
-    const response = await get(`/admin/v1/games/${GAME}/results.csv`, token);
-    expect(response.status).toBe(401);
-    expect(response.headers.get('www-authenticate')).toMatch(/^Bearer/);
-    expect(await response.text()).not.toContain('Lovelace');
-  });
-
-  it('does not let a player token in', async () => {
-    const { token } = await api.signUp('curious@example.org');
-    expect((await get(`/admin/v1/games/${GAME}/results.csv`, token)).status).toBe(401);
-  });
-
-  it('answers 404 for a game that does not exist', async () => {
-    expect((await get('/admin/v1/games/NOPE/results.csv', TOKEN)).status).toBe(404);
+    it('answers 404 for a game that does not exist', async () => {
+      expect((await get('/admin/v1/games/NOPE/results.csv', TOKEN)).status).toBe(404);
+    });
   });
 });
 

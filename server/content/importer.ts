@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { z } from 'zod';
-import type { DocumentStore, WriteRequest } from '../db/documents';
+import type { Store, WriteRequest } from '../db/store';
 import {
   isJsonObject,
   prepareDocument,
@@ -144,7 +144,7 @@ export interface ImportResult {
 /** Validates a content file, uploads its media, then writes all its documents in one transaction. */
 export async function importContentFile(
   file: string,
-  store: DocumentStore,
+  store: Store,
   storage: Storage,
   now = new Date(),
 ): Promise<ImportResult> {
@@ -180,7 +180,7 @@ export async function importContentFile(
     const type = CONTENT_TYPES[path.extname(source).toLowerCase()] ?? 'application/octet-stream';
     await storage.put(key, await fs.promises.readFile(source), type);
   }
-  store.writeNow(requests);
+  await store.writeNow(requests);
   const gameIds = entries.flatMap((e) =>
     e.collection === 'game' && typeof e.data.gameId === 'string' ? [e.data.gameId] : [],
   );

@@ -1,6 +1,6 @@
 import { judgeAnswer } from '../../src/play/scoring';
 import type { OptionRecord, QuestionDoc, QuestionType } from '../../src/data/model';
-import type { DocumentStore, StoredRow } from '../db/documents';
+import type { Store, StoredRow } from '../db/store';
 import { isJsonObject, type JsonObject, type JsonValue } from '../db/values';
 
 // A game's results as organisers need them: one row per player, one per question. Everything is
@@ -192,8 +192,11 @@ function displayName(user: JsonObject): string {
 }
 
 /** The game's questions by number, in order of play. */
-export function gameQuestions(store: DocumentStore, gameId: string): Map<number, QuestionDoc> {
-  const rows = store.query({
+export async function gameQuestions(
+  store: Store,
+  gameId: string,
+): Promise<Map<number, QuestionDoc>> {
+  const rows = await store.query({
     collection: 'question',
     where: [{ field: 'gameId', value: gameId }],
     orderBy: [{ field: 'questionNo', direction: 'asc' }],
@@ -208,8 +211,8 @@ export function gameQuestions(store: DocumentStore, gameId: string): Map<number,
 }
 
 /** The `game` document with this Game ID, if any. */
-export function findGame(store: DocumentStore, gameId: string): JsonObject | undefined {
-  const [row] = store.query({
+export async function findGame(store: Store, gameId: string): Promise<JsonObject | undefined> {
+  const [row] = await store.query({
     collection: 'game',
     where: [{ field: 'gameId', value: gameId }],
     orderBy: [],
@@ -221,19 +224,22 @@ export function findGame(store: DocumentStore, gameId: string): JsonObject | und
  * Who plays the game: players assigned to it, players with a leaderboard entry in it and players
  * who answered in it, each once, ranked by points (ties in leaderboard order).
  */
-export function gameResults(store: DocumentStore, gameId: string): GameResults | undefined {
-  const game = findGame(store, gameId);
+export async function gameResults(store: Store, gameId: string): Promise<GameResults | undefined> {
+  const game = await findGame(store, gameId);
   if (game === undefined) return undefined;
-  const questions = gameQuestions(store, gameId);
+  const questions = await gameQuestions(store, gameId);
   const inGame = (collection: 'leaderBoard' | 'userAnswer' | 'userBadges') =>
     store.query({ collection, where: [{ field: 'gameId', value: gameId }], orderBy: [] });
 
-  const entries = inGame('leaderBoard').map((row) => ({ id: row.id, data: parse(row) }));
-  const answerRows = inGame('userAnswer').map((row) => ({ row, userId: text(parse(row).userId) }));
-  const badgeRows = inGame('userBadges').map(parse);
+  const entries = (await inGame('leaderBoard')).map((row) => ({ id: row.id, data: parse(row) }));
+  const answerRows = (await inGame('userAnswer')).map((row) => ({
+    row,
+    userId: text(parse(row).userId),
+  }));
+  const badgeRows = (await inGame('userBadges')).map(parse);
 
   // Players are found through their assignment, their leaderboard entry or their answers.
-  const allUsers = store.query({ collection: 'users', where: [], orderBy: [] });
+  const allUsers = await store.query({ collection: 'users', where: [], orderBy: [] });
   const entryByAccount = new Map<string, string>();
   for (const entry of entries) {
     const uid = text(entry.data.userId);

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { DocumentError } from './errors';
+import { runSync, type Op } from './steps';
+import type { Query, StoredRow, WriteRequest } from './store';
 import { pick, VIEWS } from './views';
 import {
   HOT_SHAPES,
@@ -29,41 +31,7 @@ import {
   type JsonValue,
 } from './values';
 
-export interface Filter {
-  field: string;
-  value: JsonValue;
-}
-
-export interface Order {
-  field: string;
-  direction: 'asc' | 'desc';
-}
-
-export interface Query {
-  collection: Collection;
-  where: Filter[];
-  orderBy: Order[];
-}
-
-export interface StoredRow {
-  id: string;
-  data: string;
-}
-
-export interface WriteRequest {
-  collection: Collection;
-  id: string;
-  mode: 'set' | 'update';
-  data: JsonObject;
-  /**
-   * Runs inside the write's transaction with the stored and the resulting document; returns the
-   * document to store (the server's own fields filled in), or throws to refuse.
-   */
-  settle?: (
-    existing: JsonObject | undefined,
-    next: JsonObject,
-  ) => { doc: JsonObject; after?: () => void };
-}
+export type { Filter, Order, Query, StoredRow, WriteRequest } from './store';
 
 interface PendingWrite {
   request: WriteRequest;
@@ -397,9 +365,32 @@ export class DocumentStore {
       throw new DocumentError('not-found', 'No document to update.');
     }
     const merged = request.mode === 'update' ? { ...existing, ...request.data } : request.data;
-    const settled = request.settle ? request.settle(existing, merged) : { doc: merged };
+    const answer = (op: Op): unknown => this.answer(op);
+    const settled = request.settle
+      ? runSync(request.settle(existing, merged), answer)
+      : { doc: merged };
     this.putInside(request.collection, request.id, settled.doc);
     // Derived documents change in the same transaction, or not at all.
-    settled.after?.();
+    if (settled.after) runSync(settled.after(), answer);
+  }
+
+  /** A write's own reads and writes; locks are not needed, as writes apply one at a time. */
+  private answer(op: Op): unknown {
+    switch (op.op) {
+      case 'get':
+        return this.get(op.collection, op.id);
+      case 'query':
+        return this.query(op.query);
+      case 'sumAnswerPoints':
+        return this.sumAnswerPoints(op.refId, op.gameId);
+      case 'hasAnswered':
+        return this.hasAnswered(op.refId, op.gameId, op.questionId);
+      case 'findQuestion':
+        return this.findQuestion(op.gameId, op.questionNo);
+      case 'put':
+        return this.putInside(op.collection, op.id, op.data);
+      case 'lock':
+        return undefined;
+    }
   }
 }

@@ -22,7 +22,7 @@ const GAME = 'DUR1';
 const QUESTIONS = 20_000;
 
 /** A game with enough questions for every answer of a burst to answer one of its own. */
-function seedGame(): void {
+async function seedGame(): Promise<void> {
   const questions: Record<string, JsonObject> = {};
   for (let n = 1; n <= QUESTIONS; n++)
     questions[`q${n}`] = {
@@ -31,7 +31,7 @@ function seedGame(): void {
       questionType: 'selectone',
       correctAnswer: [],
     };
-  seedDocuments(dataDir, 'question', questions);
+  await seedDocuments(dataDir, 'question', questions);
 }
 
 const answer = (questionId: number): JsonObject => ({
@@ -55,7 +55,7 @@ async function storedAnswerIds(origin: string, token: string): Promise<string[]>
 describe('durability', () => {
   it('keeps an answered write, the account and its session across a restart', async () => {
     const first = await startTestServer({ dataDir });
-    seedGame();
+    await seedGame();
     const player = await client(first.origin).player('p@example.org', 'ref-p');
     const put = await client(first.origin).call(
       'PUT',
@@ -81,7 +81,7 @@ describe('durability', () => {
 
   it('loses no answered write when the server is killed with SIGKILL during a burst', async () => {
     const first = await startTestServer({ dataDir });
-    seedGame();
+    await seedGame();
     const api = client(first.origin);
     const player = await api.player('p@example.org', 'ref-p');
     const answered: string[] = [];

@@ -5,6 +5,7 @@ import type { Cloud } from '../../src/data/cloud/types';
 import type { QuestionDoc } from '../../src/data/model';
 import { client } from '../testing/http';
 import { FIXTURE_CONTENT, startTestServer, type TestServer } from '../testing/startTestServer';
+import { databaseFor, ENGINES, stopPostgres } from '../testing/engines';
 import { summaryMail, type GameSummary } from './summaryMail';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -21,13 +22,6 @@ type Mail = { to: string; subject: string; text: string; html?: string };
 
 let server: TestServer;
 let api: ReturnType<typeof client>;
-
-beforeAll(async () => {
-  server = await startTestServer({ demo: true, contentFile: FIXTURE_CONTENT });
-  api = client(server.origin);
-}, 60_000);
-
-afterAll(() => server.stop());
 
 async function player(email: string, refId: string, firstName: string) {
   const seeded = await api.player(email, refId);
@@ -74,121 +68,141 @@ const summaries = async (): Promise<Mail[]> => {
 const ask = (token: string | undefined, body: unknown) =>
   api.call('POST', '/functions/sendGameSummaryMail', body, token);
 
-describe('the game summary mail', () => {
-  let ada: { token: string; refId: string; email: string };
-  let bob: { token: string; refId: string; email: string };
+afterAll(stopPostgres);
 
+describe.each(ENGINES)('on %s', (engine) => {
   beforeAll(async () => {
-    ada = await player('ada@example.org', 'ref-ada', 'Ada');
-    bob = await player('bob@example.org', 'ref-bob', 'Bob');
-    await answer(ada, 1, [A], 9000);
-    await answer(bob, 1, [B], 0);
-  }, 30_000);
-
-  it('waits until every question of the game has an answer', async () => {
-    expect(await ask(ada.token, { refId: ada.refId, gameId: GAME })).toEqual({
-      status: 409,
-      body: {
-        error: { code: 'failed-precondition', message: 'The game has unanswered questions.' },
-      },
+    server = await startTestServer({
+      demo: true,
+      contentFile: FIXTURE_CONTENT,
+      databaseUrl: await databaseFor(engine),
     });
-    expect(await summaries()).toEqual([]);
-  });
+    api = client(server.origin);
+  }, 60_000);
 
-  it('sends the finishing player one mail with the game, points, rank and every question', async () => {
-    await answer(ada, 2, [A, B], 8000);
-    expect(await ask(ada.token, { refId: ada.refId, gameId: GAME })).toEqual({
-      status: 202,
-      body: { sent: true },
-    });
-    const mails = await summaries();
-    expect(mails).toHaveLength(1);
-    const [mail] = mails as [Mail];
-    expect(mail.to).toBe('ada@example.org');
-    expect(mail.subject).toBe('Your game summary: Test Game');
-    for (const line of [
-      'Hi Ada,',
-      'Thanks for playing Test Game. Here is your game summary.',
-      'Leaderboard position: 1',
-      'Points earned: 17,000',
-      'Badges earned: none yet',
-      'Question 1: First?',
-      'Your response (correct): A',
-      'Correct response: A',
-      'Remediation: A.',
-      'Question 2: Second?',
-      'Your response (correct): A / B',
-      'Correct response: A / B',
-      'Remediation: Both.',
-    ]) {
-      expect(mail.text.split('\n')).toContain(line);
-    }
-    expect(mail.html).toContain('<strong>Test Game</strong>');
-    expect(mail.html).toContain('<strong>17,000</strong>');
-    expect(mail.html).toContain('<p>Both.</p>');
-  });
+  afterAll(() => server.stop());
 
-  it('sends nothing the second time', async () => {
-    expect(await ask(ada.token, { refId: ada.refId, gameId: GAME })).toEqual({
-      status: 200,
-      body: { sent: false },
-    });
-    expect(await summaries()).toHaveLength(1);
-  });
+  describe('the game summary mail', () => {
+    let ada: { token: string; refId: string; email: string };
+    let bob: { token: string; refId: string; email: string };
 
-  it.each<[string, () => string | undefined, () => unknown, number]>([
-    ["another player's summary", () => bob.token, () => ({ refId: ada.refId, gameId: GAME }), 403],
-    [
-      'a caller who is not signed in',
-      () => undefined,
-      () => ({ refId: ada.refId, gameId: GAME }),
-      401,
-    ],
-    ['a request without a player', () => bob.token, () => ({ gameId: GAME }), 400],
-    [
-      'a game that does not exist',
-      () => bob.token,
-      () => ({ refId: bob.refId, gameId: 'NOPE' }),
-      404,
-    ],
-    ['an unfinished game', () => bob.token, () => ({ refId: bob.refId, gameId: GAME }), 409],
-  ])('refuses %s', async (_name, token, body, status) => {
-    expect((await ask(token(), body())).status).toBe(status);
-    expect((await summaries()).map((m) => m.to)).toEqual(['ada@example.org']);
-  });
+    beforeAll(async () => {
+      ada = await player('ada@example.org', 'ref-ada', 'Ada');
+      bob = await player('bob@example.org', 'ref-bob', 'Bob');
+      await answer(ada, 1, [A], 9000);
+      await answer(bob, 1, [B], 0);
+    }, 30_000);
 
-  it('is what the app asks for when the last question is answered', async () => {
-    const cloud: Cloud = createLocalCloud({
-      baseUrl: server.origin,
-      store: createMemoryKeyValueStore(),
-    });
-    const { user } = await cloud.auth.createAccount('cy@example.org', 'Quiz!game42');
-    await cloud.db
-      .collection('users')
-      .doc('ref-cy')
-      .set({ userId: user.uid, refId: 'ref-cy', emailAddress: user.email, firstName: 'Cy' });
-    const token = (await cloud.auth.getIdToken()) ?? '';
-    await answer({ token, refId: 'ref-cy' }, 1, [A], 9500);
-    await answer({ token, refId: 'ref-cy' }, 2, [A], 0);
-
-    process.env.EXPO_PUBLIC_FUNCTIONS_BASE_URL = `${server.origin}/functions`;
-    await new Promise<void>((resolve, reject) => {
-      jest.isolateModules(() => {
-        const { setCloudForTesting } =
-          require('../../src/data/cloud') as typeof import('../../src/data/cloud');
-        const { updateGameSummartAction } =
-          require('../../src/play/leaderboard') as typeof import('../../src/play/leaderboard');
-        setCloudForTesting(cloud);
-        updateGameSummartAction('ref-cy', GAME).then(resolve, reject);
+    it('waits until every question of the game has an answer', async () => {
+      expect(await ask(ada.token, { refId: ada.refId, gameId: GAME })).toEqual({
+        status: 409,
+        body: {
+          error: { code: 'failed-precondition', message: 'The game has unanswered questions.' },
+        },
       });
+      expect(await summaries()).toEqual([]);
     });
-    delete process.env.EXPO_PUBLIC_FUNCTIONS_BASE_URL;
-    await AsyncStorage.clear();
 
-    const mail = (await summaries()).find((m) => m.to === 'cy@example.org');
-    expect(mail?.text.split('\n')).toEqual(
-      expect.arrayContaining(['Points earned: 9,500', 'Your response (incorrect): A']),
-    );
+    it('sends the finishing player one mail with the game, points, rank and every question', async () => {
+      await answer(ada, 2, [A, B], 8000);
+      expect(await ask(ada.token, { refId: ada.refId, gameId: GAME })).toEqual({
+        status: 202,
+        body: { sent: true },
+      });
+      const mails = await summaries();
+      expect(mails).toHaveLength(1);
+      const [mail] = mails as [Mail];
+      expect(mail.to).toBe('ada@example.org');
+      expect(mail.subject).toBe('Your game summary: Test Game');
+      for (const line of [
+        'Hi Ada,',
+        'Thanks for playing Test Game. Here is your game summary.',
+        'Leaderboard position: 1',
+        'Points earned: 17,000',
+        'Badges earned: none yet',
+        'Question 1: First?',
+        'Your response (correct): A',
+        'Correct response: A',
+        'Remediation: A.',
+        'Question 2: Second?',
+        'Your response (correct): A / B',
+        'Correct response: A / B',
+        'Remediation: Both.',
+      ]) {
+        expect(mail.text.split('\n')).toContain(line);
+      }
+      expect(mail.html).toContain('<strong>Test Game</strong>');
+      expect(mail.html).toContain('<strong>17,000</strong>');
+      expect(mail.html).toContain('<p>Both.</p>');
+    });
+
+    it('sends nothing the second time', async () => {
+      expect(await ask(ada.token, { refId: ada.refId, gameId: GAME })).toEqual({
+        status: 200,
+        body: { sent: false },
+      });
+      expect(await summaries()).toHaveLength(1);
+    });
+
+    it.each<[string, () => string | undefined, () => unknown, number]>([
+      [
+        "another player's summary",
+        () => bob.token,
+        () => ({ refId: ada.refId, gameId: GAME }),
+        403,
+      ],
+      [
+        'a caller who is not signed in',
+        () => undefined,
+        () => ({ refId: ada.refId, gameId: GAME }),
+        401,
+      ],
+      ['a request without a player', () => bob.token, () => ({ gameId: GAME }), 400],
+      [
+        'a game that does not exist',
+        () => bob.token,
+        () => ({ refId: bob.refId, gameId: 'NOPE' }),
+        404,
+      ],
+      ['an unfinished game', () => bob.token, () => ({ refId: bob.refId, gameId: GAME }), 409],
+    ])('refuses %s', async (_name, token, body, status) => {
+      expect((await ask(token(), body())).status).toBe(status);
+      expect((await summaries()).map((m) => m.to)).toEqual(['ada@example.org']);
+    });
+
+    it('is what the app asks for when the last question is answered', async () => {
+      const cloud: Cloud = createLocalCloud({
+        baseUrl: server.origin,
+        store: createMemoryKeyValueStore(),
+      });
+      const { user } = await cloud.auth.createAccount('cy@example.org', 'Quiz!game42');
+      await cloud.db
+        .collection('users')
+        .doc('ref-cy')
+        .set({ userId: user.uid, refId: 'ref-cy', emailAddress: user.email, firstName: 'Cy' });
+      const token = (await cloud.auth.getIdToken()) ?? '';
+      await answer({ token, refId: 'ref-cy' }, 1, [A], 9500);
+      await answer({ token, refId: 'ref-cy' }, 2, [A], 0);
+
+      process.env.EXPO_PUBLIC_FUNCTIONS_BASE_URL = `${server.origin}/functions`;
+      await new Promise<void>((resolve, reject) => {
+        jest.isolateModules(() => {
+          const { setCloudForTesting } =
+            require('../../src/data/cloud') as typeof import('../../src/data/cloud');
+          const { updateGameSummartAction } =
+            require('../../src/play/leaderboard') as typeof import('../../src/play/leaderboard');
+          setCloudForTesting(cloud);
+          updateGameSummartAction('ref-cy', GAME).then(resolve, reject);
+        });
+      });
+      delete process.env.EXPO_PUBLIC_FUNCTIONS_BASE_URL;
+      await AsyncStorage.clear();
+
+      const mail = (await summaries()).find((m) => m.to === 'cy@example.org');
+      expect(mail?.text.split('\n')).toEqual(
+        expect.arrayContaining(['Points earned: 9,500', 'Your response (incorrect): A']),
+      );
+    });
   });
 });
 

@@ -1,4 +1,3 @@
-import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -11,7 +10,7 @@ import {
   readAnswer,
   type CountedAnswer,
 } from '../content/results';
-import type { DocumentStore, Query } from '../db/documents';
+import type { Query, Store } from '../db/store';
 import { isJsonObject, type JsonObject, type JsonValue } from '../db/values';
 import type { ServerContext } from '../http/context';
 import { requireSignIn } from '../http/authenticate';
@@ -23,51 +22,6 @@ const body = z.object({
   refId: z.string().regex(/^[A-Za-z0-9_-]{1,128}$/),
   gameId: z.string().min(1).max(64),
 });
-
-const BUSY_RETRY_MS = 5;
-const BUSY_TRIES = 200;
-
-/** Who got which game's summary; a row is claimed before the mail goes and given back if it fails. */
-class SentSummaries {
-  private readonly claimStatement: Database.Statement<[string, string, number]>;
-  private readonly releaseStatement: Database.Statement<[string, string]>;
-
-  constructor(db: Database.Database) {
-    db.exec(
-      'CREATE TABLE IF NOT EXISTS summary_mails (ref_id TEXT NOT NULL, game_id TEXT NOT NULL, sent_at INTEGER NOT NULL, PRIMARY KEY (ref_id, game_id))',
-    );
-    this.claimStatement = db.prepare(
-      'INSERT OR IGNORE INTO summary_mails (ref_id, game_id, sent_at) VALUES (?, ?, ?)',
-    );
-    this.releaseStatement = db.prepare(
-      'DELETE FROM summary_mails WHERE ref_id = ? AND game_id = ?',
-    );
-  }
-
-  /** True when this call is the one that sends. */
-  claim(refId: string, gameId: string, now: number): Promise<boolean> {
-    return withoutBusy(() => this.claimStatement.run(refId, gameId, now).changes === 1);
-  }
-
-  release(refId: string, gameId: string): Promise<void> {
-    return withoutBusy(() => {
-      this.releaseStatement.run(refId, gameId);
-    });
-  }
-}
-
-/** The connection never waits for a lock (the account service shares the thread); retry instead. */
-async function withoutBusy<T>(run: () => T): Promise<T> {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      return run();
-    } catch (error) {
-      const busy = error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
-      if (!busy || attempt >= BUSY_TRIES) throw error;
-      await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_MS));
-    }
-  }
-}
 
 function text(value: JsonValue | undefined): string {
   return typeof value === 'string' ? value : '';
@@ -96,7 +50,7 @@ export interface GameSummary {
 
 /** One player's documents of one game in a collection. */
 function playerRows(
-  store: DocumentStore,
+  store: Store,
   collection: 'userAnswer' | 'userBadges',
   refId: string,
   gameId: string,
@@ -116,22 +70,22 @@ function playerRows(
  * The player's summary, or undefined while a question of the game is unanswered. The points
  * are the sum of the recorded answers; the leaderboard entry may not have caught up yet.
  */
-export function buildSummary(
-  store: DocumentStore,
+export async function buildSummary(
+  store: Store,
   refId: string,
   accountId: string,
   gameId: string,
   game: JsonObject,
-): GameSummary | undefined {
-  const questions = gameQuestions(store, gameId);
-  const answers = playerRows(store, 'userAnswer', refId, gameId).flatMap(
+): Promise<GameSummary | undefined> {
+  const questions = await gameQuestions(store, gameId);
+  const answers = (await playerRows(store, 'userAnswer', refId, gameId)).flatMap(
     (row) => readAnswer(row, questions) ?? [],
   );
   const firsts = firstAnswers(answers);
   if (questions.size === 0 || firsts.length < questions.size) return undefined;
   const points = answers.reduce((sum, a) => sum + a.points, 0);
 
-  const entries = store.query({
+  const entries = await store.query({
     collection: 'leaderBoard',
     where: [{ field: 'gameId', value: gameId }],
     orderBy: [{ field: 'score.pointsEarned', direction: 'desc' }],
@@ -146,13 +100,13 @@ export function buildSummary(
     return other > points || (other === points && own !== undefined && row.id < own.id);
   }).length;
 
-  const badges = playerRows(store, 'userBadges', refId, gameId, [
-    { field: 'createdAt', direction: 'asc' },
-  ])
+  const badges = (
+    await playerRows(store, 'userBadges', refId, gameId, [{ field: 'createdAt', direction: 'asc' }])
+  )
     .map((row) => text(readDocument(row.data)?.badgeName))
     .filter((name) => name !== '');
 
-  const user = readDocument(store.getRaw('users', refId)) ?? {};
+  const user = readDocument(await store.getRaw('users', refId)) ?? {};
   return {
     firstName: text(user.firstName),
     gameTitle: text(game.gameTitle),
@@ -241,7 +195,7 @@ export function summaryMail(to: string, summary: GameSummary): OutgoingMail {
  * when every question of the game has an answer.
  */
 export function summaryMailRoute(app: FastifyInstance, context: ServerContext): void {
-  const sent = new SentSummaries(context.store.db);
+  const sent = context.store.summaryMarks;
 
   const route = {
     preValidation: requireSignIn,
@@ -251,15 +205,15 @@ export function summaryMailRoute(app: FastifyInstance, context: ServerContext): 
   app
     .withTypeProvider<ZodTypeProvider>()
     .post('/sendGameSummaryMail', route, async (request, reply) => {
-      const caller = context.callerOf(request.account);
+      const caller = await context.callerOf(request.account);
       if (!caller) throw unauthenticated();
       const { refId, gameId } = request.body;
       if (!caller.refIds.includes(refId)) {
         throw permissionDenied('A summary is sent only to the player it is about.');
       }
-      const game = findGame(context.store, gameId);
+      const game = await findGame(context.store, gameId);
       if (!game) throw new ApiError(404, 'not-found', 'No game has this Game ID.');
-      const summary = buildSummary(context.store, refId, caller.uid, gameId, game);
+      const summary = await buildSummary(context.store, refId, caller.uid, gameId, game);
       if (!summary) {
         throw new ApiError(409, 'failed-precondition', 'The game has unanswered questions.');
       }

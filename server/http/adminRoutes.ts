@@ -29,10 +29,12 @@ export const adminRoutes: FastifyPluginAsync<{
     }
   };
 
-  const results = (request: FastifyRequest<{ Params: { gameId: string } }>): GameResults => {
+  const results = async (
+    request: FastifyRequest<{ Params: { gameId: string } }>,
+  ): Promise<GameResults> => {
     const { gameId } = request.params;
     if (!GAME_ID.test(gameId)) throw invalidArgument('Invalid Game ID.');
-    const found = gameResults(context.store, gameId);
+    const found = await gameResults(context.store, gameId);
     if (!found) throw new ApiError(404, 'not-found', 'No game has this Game ID.');
     return found;
   };
@@ -49,7 +51,7 @@ export const adminRoutes: FastifyPluginAsync<{
 
   app.get<{ Params: { gameId: string } }>('/games/:gameId/results.csv', async (request, reply) => {
     authorise(request, reply);
-    const found = results(request);
+    const found = await results(request);
     return csv(reply, fileName(found.gameId, 'results'), playersCsv(found));
   });
 
@@ -57,7 +59,7 @@ export const adminRoutes: FastifyPluginAsync<{
     '/games/:gameId/questions.csv',
     async (request, reply) => {
       authorise(request, reply);
-      const found = results(request);
+      const found = await results(request);
       return csv(reply, fileName(found.gameId, 'questions'), questionsCsv(found));
     },
   );

@@ -1,7 +1,7 @@
 import type { Accounts, Account } from '../auth/accounts';
 import { ExpiringCache } from '../cache';
 import type { Clock } from '../clock';
-import type { DocumentStore } from '../db/documents';
+import type { Store } from '../db/store';
 import type { Mailer } from '../mail/outbox';
 import type { Caller } from '../rules/rules';
 import { callerIn } from '../rules/settle';
@@ -20,7 +20,7 @@ export class ServerContext {
   private readonly callers: ExpiringCache<string, Caller>;
 
   constructor(
-    readonly store: DocumentStore,
+    readonly store: Store,
     readonly clock: Clock,
     readonly mailer: Mailer,
     readonly accounts: Accounts,
@@ -33,7 +33,7 @@ export class ServerContext {
   }
 
   /** A photo in the caller's own folder of our bucket, or the picture of one of the roles. */
-  isOurPhoto(address: string, uid: string | undefined): boolean {
+  async isOurPhoto(address: string, uid: string | undefined): Promise<boolean> {
     if (address.startsWith(this.storage.publicUrl(PHOTO_PREFIX))) {
       if (uid === undefined) return false;
       const folder = this.storage.publicUrl(`${PHOTO_PREFIX}${uid}/`);
@@ -41,22 +41,22 @@ export class ServerContext {
       const name = address.startsWith(folder) ? address.slice(folder.length) : '';
       return /^[A-Za-z0-9_.%-]+$/.test(name) && !/^\.\.?$|%2f/i.test(name);
     }
-    return this.store
-      .query({
-        collection: 'userRoles',
-        where: [{ field: 'roleImage', value: address }],
-        orderBy: [],
-      })
-      .some(() => true);
+    const roles = await this.store.query({
+      collection: 'userRoles',
+      where: [{ field: 'roleImage', value: address }],
+      orderBy: [],
+    });
+    return roles.length > 0;
   }
 
   /** The caller as the access rules see it: the account, its `users` document and its games. */
-  callerOf(account: Account | null): Caller | null {
+  async callerOf(account: Account | null): Promise<Caller | null> {
     if (!account) return null;
     let caller = this.callers.get(account.uid);
     if (!caller) {
-      caller = callerIn(this.store, account);
-      this.callers.set(account.uid, caller);
+      caller = await callerIn(this.store, account);
+      // Another process may change the profile at any time: there, every request looks it up.
+      if (!this.store.shared) this.callers.set(account.uid, caller);
     }
     return caller;
   }

@@ -9,6 +9,7 @@ import {
   canSetPhoto,
   enforce,
   isOwnEntryQuery,
+  PHOTO_COLLECTIONS,
   readsWholeEntry,
 } from '../rules/rules';
 import { settleWrite } from '../rules/settle';
@@ -22,7 +23,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../db/values';
-import type { Query } from '../db/documents';
+import type { Query } from '../db/store';
 import { authenticate } from './authenticate';
 import { invalidArgument } from './errors';
 import type { ServerContext } from './context';
@@ -72,8 +73,10 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
   app.get<{ Params: DocParams }>('/docs/:collection/:id', async (request, reply) => {
     const collection = parseCollection(request.params.collection);
     const id = parseId(request.params.id);
-    const caller = context.callerOf(request.account);
-    const raw = store.getRaw(collection, id);
+    const [caller, raw] = await Promise.all([
+      context.callerOf(request.account),
+      store.getRaw(collection, id),
+    ]);
     const doc = raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
     enforce(canRead(caller, collection, doc));
     if (doc === undefined) return { id, exists: false };
@@ -91,6 +94,13 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
     serializeDocument(data);
     const { account } = request;
     const pending = { account, collection, id, mode, stamp: timestampOf(now) };
+    // A new photo address is looked up before the transaction: the roles' pictures do not change.
+    const photo = data.userProfileImage;
+    const photoAccepted =
+      PHOTO_COLLECTIONS.includes(collection) &&
+      typeof photo === 'string' &&
+      photo !== '' &&
+      (await context.isOurPhoto(photo, account?.uid));
     await store.enqueue({
       collection,
       id,
@@ -98,11 +108,9 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
       data,
       settle: (existing, next) => {
         enforce(
-          canSetPhoto(collection, existing, next, (address) =>
-            context.isOurPhoto(address, account?.uid),
-          ),
+          canSetPhoto(collection, existing, next, (address) => photoAccepted && address === photo),
         );
-        return settleWrite(store, pending, existing, next);
+        return settleWrite(pending, existing, next);
       },
     });
     return { id };
@@ -122,16 +130,16 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
       where: request.body.where.map((w) => ({ field: w.field, value: w.value })),
       orderBy: request.body.orderBy,
     };
-    const caller = context.callerOf(request.account);
+    const caller = await context.callerOf(request.account);
     enforce(canQuery(caller, query));
     // A ranking shows other players only as the board does.
     const asBoard =
       query.collection === 'leaderBoard' && caller !== null && !isOwnEntryQuery(caller, query);
     if (query.collection !== 'users') {
-      const body = store.queryBody(query, asBoard);
+      const body = await store.queryBody(query, asBoard);
       if (body !== undefined) return reply.type('application/json').send(body);
     }
-    let rows = store.query(query);
+    let rows = await store.query(query);
     if (query.collection === 'users') {
       // The e-mail look-up finds only what the caller may read: their own document, or the one
       // the organisers entered for their address. Others with the same address stay unseen.

@@ -180,7 +180,7 @@ export function canWrite(
 }
 
 // Collections whose documents carry a player's photo address.
-const PHOTO_COLLECTIONS: readonly Collection[] = ['users', 'leaderBoard'];
+export const PHOTO_COLLECTIONS: readonly Collection[] = ['users', 'leaderBoard'];
 
 /**
  * A photo address may only be set to none, a role's picture or a photo of our own bucket, so no

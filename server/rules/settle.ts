@@ -1,6 +1,7 @@
 import { leaderboardEntryId, type OptionRecord } from '../../src/data/model';
 import { judgeAnswer, type JudgedQuestion, type Selection } from '../../src/play/scoring';
-import type { DocumentStore } from '../db/documents';
+import { documentLock, tx, type Settled, type Step } from '../db/steps';
+import type { Query, Store, StoredRow } from '../db/store';
 import {
   isJsonObject,
   valuesEqual,
@@ -27,13 +28,22 @@ export interface PendingWrite {
   stamp: Timestamp;
 }
 
+const profilesOf = (account: Account): Query => ({
+  collection: 'users',
+  where: [{ field: 'userId', value: account.uid }],
+  orderBy: [],
+});
+
 /** The caller as the store holds it now: the account's `users` document and its games. */
-export function callerIn(store: DocumentStore, account: Account): Caller {
-  const profiles = store.query({
-    collection: 'users',
-    where: [{ field: 'userId', value: account.uid }],
-    orderBy: [],
-  });
+export async function callerIn(store: Store, account: Account): Promise<Caller> {
+  return callerOf(account, await store.query(profilesOf(account)));
+}
+
+function* callerInside(account: Account): Step<Caller> {
+  return callerOf(account, yield* tx.query(profilesOf(account)));
+}
+
+function callerOf(account: Account, profiles: StoredRow[]): Caller {
   const gameIds: string[] = [];
   for (const row of profiles) {
     const game = (JSON.parse(row.data) as JsonObject).game;
@@ -87,22 +97,31 @@ function deny(): never {
   throw new AccessError('denied');
 }
 
-function totalOf(store: DocumentStore, caller: Caller, gameId: string): number {
-  return caller.refIds.reduce((sum, refId) => sum + store.sumAnswerPoints(refId, gameId), 0);
+function* totalOf(caller: Caller, gameId: string): Step<number> {
+  let sum = 0;
+  for (const refId of caller.refIds) sum += yield* tx.sumAnswerPoints(refId, gameId);
+  return sum;
 }
 
 /**
  * Checks a write against the rules and returns the document to store, and what to write
  * after it (the entry's total after an answer).
  */
-export function settleWrite(
-  store: DocumentStore,
+export function* settleWrite(
   write: PendingWrite,
   existing: JsonObject | undefined,
   next: JsonObject,
-): { doc: JsonObject; after?: () => void } {
+): Step<Settled> {
   const { account, collection, id, stamp } = write;
-  const caller = account === null ? null : callerIn(store, account);
+  // Writes of one account's profile, and of one player's game, queue on one lock in every process.
+  if (account !== null && collection === 'users') yield* tx.lock(`profile:${account.uid}`);
+  const entryId =
+    account !== null && typeof next.gameId === 'string'
+      ? entryIdOf(account.uid, next.gameId)
+      : undefined;
+  if (entryId !== undefined && (collection === 'userAnswer' || collection === 'userBadges'))
+    yield* tx.lock(documentLock('leaderBoard', entryId));
+  const caller = account === null ? null : yield* callerInside(account);
   enforce(canWrite(caller, collection, write.mode, existing, next));
   if (caller === null) return deny();
   switch (collection) {
@@ -120,7 +139,7 @@ export function settleWrite(
     case 'leaderBoard': {
       const gameId = text(next.gameId);
       const profileId = caller.refIds[0];
-      const profile = profileId === undefined ? undefined : store.get('users', profileId);
+      const profile = profileId === undefined ? undefined : yield* tx.get('users', profileId);
       if (id !== entryIdOf(caller.uid, gameId) || profile === undefined) return deny();
       const shown = displayName(profile);
       const named = next.leaderBoardName;
@@ -137,14 +156,14 @@ export function settleWrite(
           firstName: text(profile.firstName),
           lastName: text(profile.lastName),
           leaderBoardName: named !== undefined && keepsName ? named : shown,
-          score: { ...score, pointsEarned: totalOf(store, caller, gameId) },
+          score: { ...score, pointsEarned: yield* totalOf(caller, gameId) },
         },
       };
     }
     case 'userAnswer': {
       const gameId = text(next.gameId);
       const questionId = Number(next.questionId);
-      const question = store.findQuestion(gameId, questionId);
+      const question = yield* tx.findQuestion(gameId, questionId);
       if (
         question === undefined ||
         !isServerTime(next, 'questionSeenTime', stamp) ||
@@ -153,27 +172,26 @@ export function settleWrite(
       ) {
         return deny();
       }
-      if (store.hasAnswered(text(next.userId), gameId, questionId)) return deny();
-      const after = (): void => {
-        const entryId = entryIdOf(caller.uid, gameId);
-        const entry = entryId === undefined ? undefined : store.get('leaderBoard', entryId);
-        if (entryId === undefined || entry === undefined) return;
+      if (yield* tx.hasAnswered(text(next.userId), gameId, questionId)) return deny();
+      function* after(): Step<void> {
+        const entry = entryId === undefined ? undefined : yield* tx.get('leaderBoard', entryId);
+        if (entryId === undefined || entry === undefined || caller === null) return;
         const score = isJsonObject(entry.score) ? entry.score : {};
-        store.putInside('leaderBoard', entryId, {
+        yield* tx.put('leaderBoard', entryId, {
           ...entry,
-          score: { ...score, pointsEarned: totalOf(store, caller, gameId) },
+          score: { ...score, pointsEarned: yield* totalOf(caller, gameId) },
         });
-      };
+      }
       return { doc: next, after };
     }
     case 'userBadges': {
       const gameId = text(next.gameId);
-      const inCatalogue = store.query({
+      const inCatalogue = yield* tx.query({
         collection: 'badges',
         where: [{ field: 'badgeId', value: next.badgeId ?? null }],
         orderBy: [],
       });
-      const earned = store.query({
+      const earned = yield* tx.query({
         collection: 'userBadges',
         where: [
           { field: 'userId', value: text(next.userId) },

@@ -1,25 +1,28 @@
-import path from 'node:path';
-import { DocumentStore, openDatabase } from '../db/documents';
+import { openStore } from '../db/open';
 import type { Collection, JsonObject } from '../db/values';
-import { DATABASE_FILE } from '../config';
+
+/** Where a test server keeps its documents. */
+export interface SeedTarget {
+  dataDir: string;
+  databaseUrl?: string;
+}
 
 /**
  * Writes organisers' documents straight into a (running) server's database, as the content
  * import does: the way tests give a collection the documents its rules keep players from writing.
  */
-export function seedDocuments(
-  dataDir: string,
+export async function seedDocuments(
+  target: SeedTarget | string,
   collection: Collection,
   docs: Record<string, JsonObject>,
-): void {
-  const db = openDatabase(path.join(dataDir, DATABASE_FILE));
-  db.pragma('busy_timeout = 5000');
-  const store = new DocumentStore(db);
+): Promise<void> {
+  const { dataDir, databaseUrl } = typeof target === 'string' ? { dataDir: target } : target;
+  const store = await openStore({ dataDir, databaseUrl }, 5000);
   try {
-    store.writeNow(
+    await store.writeNow(
       Object.entries(docs).map(([id, data]) => ({ collection, id, mode: 'set' as const, data })),
     );
   } finally {
-    store.close();
+    await store.close();
   }
 }

@@ -7,6 +7,8 @@ export interface TestServer {
   origin: string;
   storageOrigin: string;
   dataDir: string;
+  /** The PostgreSQL database it runs on, if any. */
+  databaseUrl?: string;
   /** The server's process, for tests that kill it. */
   process: ChildProcess;
   /** Everything the server printed so far. */
@@ -25,6 +27,8 @@ export interface TestServerOptions {
   dataDir?: string;
   /** Load this content file instead of the default. */
   contentFile?: string;
+  /** A PostgreSQL database to keep the documents and accounts in; SQLite in the data dir without. */
+  databaseUrl?: string;
   /** Settings given to the server through its environment. */
   env?: Record<string, string>;
   /** Run the compiled file `npm start` runs (built by scripts/build-server.mjs) instead of the sources. */
@@ -55,6 +59,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   ];
   args.push('--data-dir', dataDir, '--web-dir', options.webDir ?? path.join(dataDir, 'no-web-app'));
   if (options.testMode ?? true) args.push('--test-mode');
+  if (options.databaseUrl !== undefined) args.push('--database', options.databaseUrl);
   if (options.demo) {
     args.push(
       '--content',
@@ -71,6 +76,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       VANTORLY_STORAGE_PORT: '',
       VANTORLY_DATA_DIR: '',
       VANTORLY_ADMIN_TOKEN: '',
+      VANTORLY_DATABASE_URL: '',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -108,6 +114,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     origin,
     storageOrigin,
     dataDir,
+    databaseUrl: options.databaseUrl,
     process: child,
     output: () => output,
     stop: async () => {

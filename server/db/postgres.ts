@@ -1,0 +1,355 @@
+import pg from 'pg';
+import { DocumentError } from './errors';
+import { PG_INDEXES, TABLES_SQL, bodySql, hotField, selectSql } from './postgresSql';
+import { documentLock, runAsync, type Op } from './steps';
+import type { Query, Store, StoredRow, SummaryMarks, WriteRequest } from './store';
+import { pick, VIEWS } from './views';
+import { serializeDocument, type Collection, type JsonObject } from './values';
+
+const JSONB_OID = 3802;
+const JSON_OID = 114;
+/** Serialization failures and deadlocks: the transaction is run again from the start. */
+const RETRY_CODES = new Set(['40001', '40P01']);
+const MAX_TRIES = 8;
+/** Text the database cannot keep (the NUL character). */
+const UNTRANSLATABLE = new Set(['22P05', '22021']);
+const MIGRATION_LOCK = 'vantorly:migrate';
+
+// Documents are read as their JSON text: the API passes most of them on without parsing.
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === JSONB_OID || oid === JSON_OID
+      ? (value: string) => value
+      : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+};
+
+interface PgError {
+  code?: string;
+}
+
+const codeOf = (error: unknown): string | undefined =>
+  typeof error === 'object' && error !== null ? (error as PgError).code : undefined;
+
+/** The database's refusals of a document's content become the API's invalid argument. */
+function translate(error: unknown): unknown {
+  const code = codeOf(error);
+  if (code !== undefined && UNTRANSLATABLE.has(code))
+    return new DocumentError('invalid', 'Text may not hold the NUL character.');
+  return error;
+}
+
+type Client = pg.PoolClient;
+
+const LOCK_SQL = 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))';
+
+/**
+ * The document store on PostgreSQL: documents as jsonb in one table shared by every server
+ * process. Each write is one transaction on its own connection, holding a transaction lock on the
+ * document's key (and on whatever its checks name), so writers in different processes queue on
+ * the same keys; derived documents change in that transaction. A commit is acknowledged once the
+ * database has made it durable.
+ */
+export class PostgresStore implements Store {
+  readonly engine = 'postgres';
+  readonly shared = true;
+  readonly summaryMarks: SummaryMarks;
+  private readonly listeners: Array<(collection: Collection) => void> = [];
+
+  /** The connection that listens for notices, made on first use. */
+  private listener: pg.Client | undefined;
+  private readonly noticeHandlers: Array<(message: string) => void> = [];
+
+  private constructor(
+    readonly pool: pg.Pool,
+    private readonly url: string,
+  ) {
+    this.summaryMarks = {
+      claim: async (refId, gameId, now) =>
+        (
+          await pool.query(
+            'INSERT INTO summary_mails (ref_id, game_id, sent_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+            [refId, gameId, now],
+          )
+        ).rowCount === 1,
+      release: async (refId, gameId) => {
+        await pool.query('DELETE FROM summary_mails WHERE ref_id = $1 AND game_id = $2', [
+          refId,
+          gameId,
+        ]);
+      },
+    };
+  }
+
+  /** Connects and brings the tables and indexes up to date (safe from several processes at once). */
+  static async open(url: string, options: { max?: number } = {}): Promise<PostgresStore> {
+    const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types });
+    // An idle connection the database dropped is replaced by the pool; said once per loss.
+    pool.on('error', (error) => console.error(`A database connection was lost: ${error.message}`));
+    const store = new PostgresStore(pool, url);
+    try {
+      await store.withLock(MIGRATION_LOCK, async () => {
+        for (const sql of TABLES_SQL) await pool.query(sql);
+        for (const index of PG_INDEXES) await pool.query(index.sql);
+      });
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+    return store;
+  }
+
+  onWrite(listener: (collection: Collection) => void): void {
+    this.listeners.push(listener);
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return (await this.pool.query('SELECT 1 FROM documents LIMIT 1')).rowCount === 0;
+  }
+
+  async getRaw(collection: Collection, id: string): Promise<string | undefined> {
+    return rawOf(this.pool, collection, id);
+  }
+
+  async get(collection: Collection, id: string): Promise<JsonObject | undefined> {
+    const raw = await this.getRaw(collection, id);
+    return raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
+  }
+
+  async query(query: Query): Promise<StoredRow[]> {
+    return queryRows(this.pool, query);
+  }
+
+  async queryBody(query: Query, asView = false): Promise<Buffer | undefined> {
+    if (asView && !VIEWS[query.collection]) return undefined;
+    const { sql, params } = bodySql(query, asView);
+    try {
+      const result = await this.pool.query<{ body: string }>(sql, params);
+      return Buffer.from(result.rows[0]?.body ?? '{"docs":[]}');
+    } catch (error) {
+      throw translate(error);
+    }
+  }
+
+  async enqueue(request: WriteRequest): Promise<void> {
+    await this.transaction(async (client) => {
+      await this.write(client, request);
+    });
+    this.notify(request.collection);
+  }
+
+  async writeNow(requests: WriteRequest[]): Promise<void> {
+    await this.transaction(async (client) => {
+      // Plain documents (the content import, seeding) go in by the thousand, without a lock each:
+      // a transaction can hold only so many.
+      const plain = requests.every((r) => r.mode === 'set' && r.settle === undefined);
+      if (plain) await putMany(client, requests);
+      else for (const request of requests) await this.write(client, request);
+    });
+    for (const collection of new Set(requests.map((r) => r.collection))) this.notify(collection);
+  }
+
+  async withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('SELECT pg_advisory_lock(hashtextextended($1, 0))', [name]);
+      try {
+        return await work();
+      } finally {
+        await client.query('SELECT pg_advisory_unlock(hashtextextended($1, 0))', [name]);
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  async databaseTime(): Promise<number> {
+    const result = await this.pool.query<{ ms: number }>(
+      'SELECT (extract(epoch FROM clock_timestamp()) * 1000)::float8 AS ms',
+    );
+    return result.rows[0]?.ms ?? Date.now();
+  }
+
+  async ping(): Promise<void> {
+    await this.pool.query('SELECT 1');
+  }
+
+  /**
+   * Notices about sessions, sent to every process on the database (this one too). Delivery is
+   * best effort: a process whose listening connection is lost goes by its cache bounds alone.
+   */
+  readonly sessionNotices = {
+    publish: async (message: string): Promise<void> => {
+      await this.pool.query("SELECT pg_notify('vantorly_sessions', $1)", [message]);
+    },
+    subscribe: async (handler: (message: string) => void): Promise<void> => {
+      this.noticeHandlers.push(handler);
+      if (this.listener) return;
+      const listener = new pg.Client({ connectionString: this.url });
+      this.listener = listener;
+      listener.on('notification', ({ payload }) => {
+        for (const each of this.noticeHandlers) each(payload ?? '');
+      });
+      listener.on('error', (error) =>
+        console.error(`The database connection for notices was lost: ${error.message}`),
+      );
+      await listener.connect();
+      await listener.query('LISTEN vantorly_sessions');
+    },
+  };
+
+  async close(): Promise<void> {
+    await this.listener?.end().catch(() => undefined);
+    await this.pool.end();
+  }
+
+  private notify(collection: Collection): void {
+    for (const listener of this.listeners) listener(collection);
+  }
+
+  /** Runs `work` in a transaction, again from the start when the database asks for a retry. */
+  private async transaction(work: (client: Client) => Promise<void>): Promise<void> {
+    const client = await this.pool.connect();
+    let broken: unknown;
+    try {
+      for (let attempt = 1; ; attempt += 1) {
+        await client.query('BEGIN');
+        try {
+          await work(client);
+          await client.query('COMMIT');
+          return;
+        } catch (error) {
+          await client.query('ROLLBACK').catch((rollback: unknown) => {
+            broken = rollback;
+          });
+          if (broken !== undefined || !RETRY_CODES.has(codeOf(error) ?? '') || attempt >= MAX_TRIES)
+            throw translate(error);
+          await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * attempt));
+        }
+      }
+    } finally {
+      // A connection whose rollback failed is in an unknown state: it is closed, not reused.
+      client.release(broken instanceof Error ? broken : undefined);
+    }
+  }
+
+  private async write(client: Client, request: WriteRequest): Promise<void> {
+    await client.query(LOCK_SQL, [documentLock(request.collection, request.id)]);
+    const raw = await rawOf(client, request.collection, request.id);
+    const existing = raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
+    if (request.mode === 'update' && existing === undefined) {
+      throw new DocumentError('not-found', 'No document to update.');
+    }
+    const merged = request.mode === 'update' ? { ...existing, ...request.data } : request.data;
+    const answer = (op: Op): Promise<unknown> => this.answer(client, op);
+    const settled = request.settle
+      ? await runAsync(request.settle(existing, merged), answer)
+      : { doc: merged };
+    await put(client, request.collection, request.id, settled.doc);
+    if (settled.after) await runAsync(settled.after(), answer);
+  }
+
+  private async answer(client: Client, op: Op): Promise<unknown> {
+    switch (op.op) {
+      case 'get': {
+        const raw = await rawOf(client, op.collection, op.id);
+        return raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
+      }
+      case 'query':
+        return queryRows(client, op.query);
+      case 'sumAnswerPoints': {
+        const points = hotField('pointsEarnedPerQuestion');
+        const result = await client.query<{ total: number }>(
+          `SELECT coalesce(sum(CASE WHEN jsonb_typeof(${points}) = 'number' THEN (${points})::float8 END), 0)::float8 AS total ` +
+            `FROM documents WHERE collection = 'userAnswer' AND ${hotField('userId')} = $1::jsonb AND ${hotField('gameId')} = $2::jsonb`,
+          [JSON.stringify(op.refId), JSON.stringify(op.gameId)],
+        );
+        return result.rows[0]?.total ?? 0;
+      }
+      case 'hasAnswered': {
+        const result = await client.query(
+          `SELECT 1 FROM documents WHERE collection = 'userAnswer' AND ${hotField('userId')} = $1::jsonb ` +
+            `AND ${hotField('gameId')} = $2::jsonb AND ${hotField('questionId')} = $3::jsonb LIMIT 1`,
+          [JSON.stringify(op.refId), JSON.stringify(op.gameId), JSON.stringify(op.questionId)],
+        );
+        return result.rowCount !== 0;
+      }
+      case 'findQuestion': {
+        const result = await client.query<{ data: string }>(
+          `SELECT data FROM documents WHERE collection = 'question' AND ${hotField('gameId')} = $1::jsonb ` +
+            `AND ${hotField('questionNo')} = $2::jsonb ORDER BY id LIMIT 1`,
+          [JSON.stringify(op.gameId), JSON.stringify(op.questionNo)],
+        );
+        const raw = result.rows[0]?.data;
+        return raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
+      }
+      case 'put':
+        return put(client, op.collection, op.id, op.data);
+      case 'lock':
+        return client.query(LOCK_SQL, [op.key]);
+    }
+  }
+}
+
+type Queryable = Pick<pg.Pool, 'query'> | Client;
+
+async function rawOf(
+  db: Queryable,
+  collection: Collection,
+  id: string,
+): Promise<string | undefined> {
+  const result = await db.query<{ data: string }>(
+    'SELECT data FROM documents WHERE collection = $1 AND id = $2',
+    [collection, id],
+  );
+  return result.rows[0]?.data;
+}
+
+async function queryRows(db: Queryable, query: Query): Promise<StoredRow[]> {
+  const { sql, params } = selectSql(query);
+  try {
+    return (await db.query<StoredRow>(sql, params)).rows;
+  } catch (error) {
+    throw translate(error);
+  }
+}
+
+async function put(
+  client: Client,
+  collection: Collection,
+  id: string,
+  data: JsonObject,
+): Promise<void> {
+  await client.query(
+    'INSERT INTO documents (collection, id, data, view) VALUES ($1, $2, $3::jsonb, $4::jsonb) ' +
+      'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, view = excluded.view',
+    [collection, id, serializeDocument(data), viewOf(collection, data)],
+  );
+}
+
+const PUT_CHUNK = 1000;
+
+async function putMany(client: Client, requests: WriteRequest[]): Promise<void> {
+  // One statement may not change a row twice: the last write of a document wins, as in sequence.
+  const last = new Map<string, WriteRequest>();
+  for (const request of requests) last.set(`${request.collection}/${request.id}`, request);
+  const rows = [...last.values()];
+  for (let start = 0; start < rows.length; start += PUT_CHUNK) {
+    const chunk = rows.slice(start, start + PUT_CHUNK);
+    await client.query(
+      'INSERT INTO documents (collection, id, data, view) ' +
+        'SELECT * FROM unnest($1::text[], $2::text[], $3::jsonb[], $4::jsonb[]) ' +
+        'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, view = excluded.view',
+      [
+        chunk.map((r) => r.collection),
+        chunk.map((r) => r.id),
+        chunk.map((r) => serializeDocument(r.data)),
+        chunk.map((r) => viewOf(r.collection, r.data)),
+      ],
+    );
+  }
+}
+
+function viewOf(collection: Collection, data: JsonObject): string | null {
+  const fields = VIEWS[collection];
+  return fields ? JSON.stringify(pick(data, fields)) : null;
+}

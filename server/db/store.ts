@@ -1,0 +1,84 @@
+import type { Settled, Step } from './steps';
+import type { Collection, JsonObject, JsonValue } from './values';
+
+export interface Filter {
+  field: string;
+  value: JsonValue;
+}
+
+export interface Order {
+  field: string;
+  direction: 'asc' | 'desc';
+}
+
+export interface Query {
+  collection: Collection;
+  where: Filter[];
+  orderBy: Order[];
+}
+
+export interface StoredRow {
+  id: string;
+  data: string;
+}
+
+export interface WriteRequest {
+  collection: Collection;
+  id: string;
+  mode: 'set' | 'update';
+  data: JsonObject;
+  /**
+   * Runs inside the write's transaction with the stored and the resulting document; gives the
+   * document to store (the server's own fields filled in), or throws to refuse. It may run again
+   * when the database asks for a retry, so it keeps no state of its own.
+   */
+  settle?: (existing: JsonObject | undefined, next: JsonObject) => Step<Settled>;
+}
+
+/** Marks of the summary mails sent, one per player and game. */
+export interface SummaryMarks {
+  /** True when this call is the one that sends. */
+  claim(refId: string, gameId: string, now: number): Promise<boolean>;
+  release(refId: string, gameId: string): Promise<void>;
+}
+
+/**
+ * The server's document store, whichever engine holds it. The access rules, the HTTP layer and
+ * the content import see only this.
+ */
+export interface Store {
+  readonly engine: 'sqlite' | 'postgres';
+  /**
+   * Whether other server processes write to the same database: then a cache of what the
+   * database holds may not be trusted past a request.
+   */
+  readonly shared: boolean;
+  /** Called after each applied write of this process (caches of derived values listen). */
+  onWrite(listener: (collection: Collection) => void): void;
+  isEmpty(): Promise<boolean>;
+  /** The stored JSON text of a document. */
+  getRaw(collection: Collection, id: string): Promise<string | undefined>;
+  get(collection: Collection, id: string): Promise<JsonObject | undefined>;
+  /** The matching documents, in the query's order. */
+  query(query: Query): Promise<StoredRow[]>;
+  /**
+   * The API's `{"docs": [...]}` body for a query, built by the database, of the collection's
+   * view of each document when asked; undefined when the query needs filtering here.
+   */
+  queryBody(query: Query, asView?: boolean): Promise<Buffer | undefined>;
+  /** One write, answered once it is durable. */
+  enqueue(request: WriteRequest): Promise<void>;
+  /** Several writes in one transaction, for content import and start-up. */
+  writeNow(requests: WriteRequest[]): Promise<void>;
+  readonly summaryMarks: SummaryMarks;
+  /**
+   * Runs `work` while holding a lock of this name over the whole database, so that of several
+   * processes only one runs it at a time (content import, migrations).
+   */
+  withLock<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** The database's own time in ms (one clock for every process). */
+  databaseTime(): Promise<number>;
+  /** Resolves when the database answers; rejects otherwise. */
+  ping(): Promise<void>;
+  close(): Promise<void>;
+}

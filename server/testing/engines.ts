@@ -1,0 +1,26 @@
+import { startPostgres, type TestPostgres } from './postgres';
+
+/** The document store's engines; server suites run against each. */
+export const ENGINES = ['sqlite', 'postgres'] as const;
+export type Engine = (typeof ENGINES)[number];
+
+let cluster: Promise<TestPostgres> | undefined;
+
+/**
+ * A fresh database for a test server on this engine: none for SQLite (the server's data
+ * directory holds it), a new database on this test file's own PostgreSQL cluster otherwise.
+ */
+export async function databaseFor(engine: Engine): Promise<string | undefined> {
+  if (engine === 'sqlite') return undefined;
+  cluster ??= startPostgres();
+  return (await cluster).createDatabase();
+}
+
+/** Stops this test file's cluster, if it started one (after every server on it is stopped). */
+export async function stopPostgres(): Promise<void> {
+  const running = cluster;
+  cluster = undefined;
+  // A cluster that failed to start has cleaned up after itself.
+  const started = await running?.catch(() => undefined);
+  await started?.stop();
+}

@@ -1,6 +1,6 @@
 // The Expo runtime sets up the loader that fetches a script of the build when code asks for it.
 import 'expo';
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { LoginScreen } from '../account/LoginScreen';
 import { Splash } from './Splash';
 import type { StackRoute, TabRoute } from './routes';
@@ -12,17 +12,28 @@ import type { StackRoute, TabRoute } from './routes';
 type Later = typeof import('./laterScreens');
 
 let loading: Promise<Later> | undefined;
+let loaded: Later | undefined;
 // A failed fetch (the network gone) is tried again by the next screen that needs it.
 const loadLater = (): Promise<Later> =>
-  (loading ??= import('./laterScreens').catch((error: unknown) => {
-    loading = undefined;
-    throw error;
-  }));
+  (loading ??= import('./laterScreens').then(
+    (screens) => (loaded = screens),
+    (error: unknown) => {
+      loading = undefined;
+      throw error;
+    },
+  ));
 
 function later(pick: (screens: Later) => ComponentType): ComponentType {
   const Screen = lazy(() => loadLater().then((screens) => ({ default: pick(screens) })));
-  // The navigator's props (route, navigation) reach the screen, which may read them.
+  // The navigator's props (route, navigation) reach the screen, which may read them. Once the
+  // script is in, a screen is drawn in the same render as its navigator, as the native app
+  // draws it (its focus effects run at once); each mounted screen keeps the way it started.
   return function LaterScreen(props: object) {
+    const [ready] = useState(() => loaded);
+    if (ready) {
+      const Direct = pick(ready);
+      return <Direct {...props} />;
+    }
     return (
       <Suspense fallback={null}>
         <Screen {...props} />

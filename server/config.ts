@@ -28,6 +28,23 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   /** The same for an upload to the storage endpoint. */
   uploadTimeoutMs: number;
+  /** Server processes on this machine, sharing the port. */
+  workers: number;
+  /** An S3 service of its own; the embedded endpoint when undefined. */
+  s3: ExternalS3Config | undefined;
+}
+
+export interface ExternalS3Config {
+  endpoint: string;
+  region: string;
+  bucket: string;
+  /** `https://host/bucket/key` rather than `https://bucket.host/key`. */
+  pathStyle: boolean;
+  /**
+   * Our own pair; when undefined the SDK's credential chain finds them (AWS_ACCESS_KEY_ID and
+   * AWS_SECRET_ACCESS_KEY, a profile, an instance or container role).
+   */
+  credentials: { accessKeyId: string; secretAccessKey: string } | undefined;
 }
 
 const FLAGS = {
@@ -40,6 +57,8 @@ const FLAGS = {
   'test-mode': { type: 'boolean' },
   'no-demo': { type: 'boolean' },
   database: { type: 'string' },
+  workers: { type: 'string' },
+  's3-endpoint': { type: 'string' },
 } as const;
 
 /** The server's own flags; others are left to the command that shares the line (the content CLI). */
@@ -79,6 +98,49 @@ function readTimeout(value: string | undefined, fallback: number): number {
   return ms;
 }
 
+function readWorkers(value: string | undefined): number {
+  if (value === undefined || value === '') return 1;
+  const workers = Number(value);
+  if (!Number.isInteger(workers) || workers < 1 || workers > 256)
+    throw new Error(`Invalid number of workers: ${value}`);
+  return workers;
+}
+
+function readSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (/^(1|true|on|yes)$/i.test(value)) return true;
+  if (/^(0|false|off|no)$/i.test(value)) return false;
+  throw new Error(`${name} must be on or off: ${value}`);
+}
+
+const S3_BUCKET_NAME = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+
+function readS3(
+  endpoint: string | undefined,
+  env: NodeJS.ProcessEnv,
+): ExternalS3Config | undefined {
+  if (endpoint === undefined || endpoint === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    throw new Error(`Invalid S3 endpoint: ${endpoint}`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash)
+    throw new Error(`The S3 endpoint must be an http or https address: ${endpoint}`);
+  const bucket = env.VANTORLY_S3_BUCKET || 'vantorly-media';
+  if (!S3_BUCKET_NAME.test(bucket)) throw new Error(`Invalid S3 bucket name: ${bucket}`);
+  const accessKeyId = env.VANTORLY_S3_ACCESS_KEY_ID;
+  const secretAccessKey = env.VANTORLY_S3_SECRET_ACCESS_KEY;
+  return {
+    endpoint: url.href.replace(/\/$/, ''),
+    region: env.VANTORLY_S3_REGION || env.AWS_REGION || 'us-east-1',
+    bucket,
+    pathStyle: readSwitch('VANTORLY_S3_PATH_STYLE', env.VANTORLY_S3_PATH_STYLE, false),
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : undefined,
+  };
+}
+
 function readDatabaseUrl(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
   if (!/^postgres(ql)?:\/\//.test(value))
@@ -109,5 +171,7 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv): ServerConfig
     clockOffsetMs: readOffset(env.VANTORLY_CLOCK_OFFSET_MS),
     requestTimeoutMs: readTimeout(env.VANTORLY_REQUEST_TIMEOUT_MS, 30_000),
     uploadTimeoutMs: readTimeout(env.VANTORLY_UPLOAD_TIMEOUT_MS, 120_000),
+    workers: readWorkers(flags.text('workers') ?? env.VANTORLY_WORKERS),
+    s3: readS3(flags.text('s3-endpoint') ?? env.VANTORLY_S3_ENDPOINT, env),
   };
 }

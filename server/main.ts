@@ -1,17 +1,15 @@
+import cluster from 'node:cluster';
+import { runPrimary, runSingle, runWorker, workerSettings } from './cluster';
 import { readConfig } from './config';
-import { startServer } from './server';
 
 async function main(): Promise<void> {
-  const config = readConfig(process.argv.slice(2), process.env);
-  const server = await startServer(config);
-  console.log(`Storage is at ${server.storageOrigin}`);
-  console.log(`Vantorly is running at ${server.origin}`);
-  for (const gameId of server.gameIds) console.log(`Demo Game ID: ${gameId}`);
-  const stop = (): void => {
-    void server.close().then(() => process.exit(0));
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  const argv = process.argv.slice(2);
+  const config = readConfig(argv, process.env);
+  const settings = workerSettings(process.env);
+  if (settings) return runWorker(config, settings);
+  // Workers run this same file, compiled or not, with the same flags.
+  if (cluster.isPrimary && config.workers > 1) return runPrimary(config, __filename, argv);
+  return runSingle(config);
 }
 
 main().catch((error: unknown) => {

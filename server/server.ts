@@ -10,7 +10,7 @@ import { PostgresStore } from './db/postgres';
 import { buildApp, listen } from './http/app';
 import { ServerContext } from './http/context';
 import { Mailer } from './mail/outbox';
-import { Storage } from './storage/storage';
+import { openStorage } from './storage/storage';
 
 export interface RunningServer {
   origin: string;
@@ -24,12 +24,29 @@ function loadSecret(config: ServerConfig): string {
   if (config.authSecret) return config.authSecret;
   const file = path.join(config.dataDir, 'auth-secret');
   if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim();
-  const secret = crypto.randomBytes(32).toString('base64url');
-  fs.writeFileSync(file, secret, { mode: 0o600 });
-  return secret;
+  // Workers starting together must end up with one secret: the file appears whole, once, and a
+  // process that loses the race takes the winner's.
+  const draft = `${file}.${process.pid}`;
+  fs.writeFileSync(draft, crypto.randomBytes(32).toString('base64url'), { mode: 0o600 });
+  try {
+    fs.linkSync(draft, file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    fs.rmSync(draft, { force: true });
+  }
+  return fs.readFileSync(file, 'utf8').trim();
 }
 
-export async function startServer(config: ServerConfig): Promise<RunningServer> {
+export interface StartOptions {
+  /** Use the embedded bucket that the cluster's primary process runs on this data directory. */
+  sharedStorage?: boolean;
+}
+
+export async function startServer(
+  config: ServerConfig,
+  options: StartOptions = {},
+): Promise<RunningServer> {
   const databaseFile = path.join(openDataDir(config.dataDir), DATABASE_FILE);
   const store = await openStore(config);
   const mailer = new Mailer(path.join(config.dataDir, 'outbox'), config.smtpUrl);
@@ -37,14 +54,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const server = await listen(config);
   const { port } = server.address() as AddressInfo;
   const origin = `http://${config.host}:${port}`;
-  const storage = await Storage.start({
-    host: config.host,
-    port: config.storagePort,
-    dataDir: config.dataDir,
-    webOrigins: [origin, `http://localhost:${port}`],
-    uploadTimeoutMs: config.uploadTimeoutMs,
-    env: process.env,
-  });
+  const storage = await openStorage(
+    config,
+    [origin, `http://localhost:${port}`],
+    options.sharedStorage === true ? 'required' : false,
+  );
   const accounts = await Accounts.open({
     database:
       store instanceof PostgresStore

@@ -5,7 +5,7 @@ import { DATABASE_FILE, readConfig, type ServerConfig } from '../config';
 import { DocumentStore } from '../db/documents';
 import { openStore, type Store } from '../db/open';
 import { SqliteStore } from '../db/sqliteStore';
-import { Storage } from '../storage/storage';
+import { openStorage } from '../storage/storage';
 import { playersCsv, questionsCsv, resultsJson, type ExportFormat } from './export';
 import { ContentError, importContentFile } from './importer';
 import { gameResults } from './results';
@@ -19,15 +19,9 @@ const USAGE = [
 async function importCommand(file: string, config: ServerConfig): Promise<number> {
   // A separate process may wait for a running server's commit to finish.
   const store = await openStore(config, 5000);
-  const storage = await Storage.start(
-    {
-      host: config.host,
-      port: config.storagePort,
-      dataDir: config.dataDir,
-      webOrigins: [`http://${config.host}:${config.port}`, `http://localhost:${config.port}`],
-      uploadTimeoutMs: config.uploadTimeoutMs,
-      env: process.env,
-    },
+  const storage = await openStorage(
+    config,
+    [`http://${config.host}:${config.port}`, `http://localhost:${config.port}`],
     true,
   );
   try {

@@ -18,6 +18,7 @@ import { adminRoutes } from './adminRoutes';
 import { bucketRoutes } from './bucketRoutes';
 import type { ServerContext } from './context';
 import { documentRoutes } from './documents';
+import { healthRoutes } from './health';
 import { apiErrorOf, invalidArgument } from './errors';
 import { holdRequests, type RequestHandler } from './holdRequests';
 import { testRoutes } from './testRoutes';
@@ -127,6 +128,7 @@ export async function buildApp(
   });
 
   app.decorateRequest('account', null);
+  await app.register(healthRoutes, { checks: context.readinessChecks() });
   await app.register(documentRoutes, { prefix: '/db/v1', context });
   await app.register(accountRoutes, { prefix: '/auth/v1', context });
   await app.register(functionRoutes, { prefix: '/functions', context });

@@ -5,6 +5,7 @@ import type { Store } from '../db/store';
 import type { Mailer } from '../mail/outbox';
 import type { Caller } from '../rules/rules';
 import { callerIn } from '../rules/settle';
+import type { ReadinessCheck } from './health';
 import type { Storage } from '../storage/storage';
 
 /** Where uploaded profile photos live in the bucket. */
@@ -47,6 +48,14 @@ export class ServerContext {
       orderBy: [],
     });
     return roles.length > 0;
+  }
+
+  /** What a request needs reachable: the database and the bucket. */
+  readinessChecks(): ReadinessCheck[] {
+    return [
+      { name: 'database', check: () => this.store.ping() },
+      { name: 'storage', check: () => this.storage.check() },
+    ];
   }
 
   /** The caller as the access rules see it: the account, its `users` document and its games. */

@@ -20,9 +20,14 @@ export function isPlainKey(key: string): boolean {
   return key.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
 }
 
-/** The path of an object in a bucket, each segment percent-encoded once. */
+/** A key as it stands in an address, each segment percent-encoded once. */
+export function encodedKey(key: string): string {
+  return key.split('/').map(encodeURIComponent).join('/');
+}
+
+/** The path of an object in a bucket. */
 export function objectPath(bucket: string, key: string): string {
-  return `/${bucket}/${key.split('/').map(encodeURIComponent).join('/')}`;
+  return `/${bucket}/${encodedKey(key)}`;
 }
 
 /**

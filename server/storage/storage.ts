@@ -3,12 +3,13 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import { S3Client } from '@aws-sdk/client-s3';
+import { HeadBucketCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
 import S3rver from 's3rver';
 import AWSAccount from 's3rver/lib/models/account';
+import type { ExternalS3Config, ServerConfig } from '../config';
 import { Guard } from './guard';
-import { isPlainKey, objectPath } from './keys';
+import { encodedKey, isPlainKey, objectPath } from './keys';
 
 export const BUCKET = 'vantorly-media';
 const REGION = 'us-east-1';
@@ -74,21 +75,97 @@ function socketAnswers(socketPath: string): Promise<boolean> {
   });
 }
 
-/** The embedded S3 endpoint holding profile photos and content media. */
+/** Where objects are kept and how they are reached. */
+interface Target {
+  client: S3Client;
+  bucket: string;
+  /** Objects are read at this address followed by their key. */
+  publicBase: string;
+  /** The embedded store's socket; undefined for an S3 service of its own. */
+  socketPath: string | undefined;
+}
+
+const CHECK_TIMEOUT_MS = 2000;
+
+function clientFor(
+  endpoint: string,
+  region: string,
+  forcePathStyle: boolean,
+  credentials: KeyPair | undefined,
+  env: NodeJS.ProcessEnv,
+): S3Client {
+  // The SDK is pinned to the last line that supports this machine's Node; its notice about that is noise.
+  env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
+  return new S3Client({
+    endpoint,
+    region,
+    forcePathStyle,
+    ...(credentials ? { credentials } : {}),
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
+  });
+}
+
+/** Whether the embedded store answers for its bucket on the socket. */
+function socketBucketAnswers(socketPath: string, bucket: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { socketPath, method: 'HEAD', path: `/${bucket}`, timeout: CHECK_TIMEOUT_MS },
+      (answer) => {
+        answer.resume();
+        if (answer.statusCode === 200) resolve();
+        else reject(new Error(`the bucket answers ${String(answer.statusCode)}`));
+      },
+    );
+    request.on('timeout', () => request.destroy(new Error('the store does not answer')));
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+/**
+ * The bucket holding profile photos and content media: the embedded S3 endpoint (s3rver behind
+ * its guard), or an S3 service of its own, which then checks signatures and upload policies itself.
+ */
 export class Storage {
   private constructor(
+    private readonly target: Target,
     private readonly server: S3rver | null,
     private readonly guard: Guard | null,
-    private readonly client: S3Client,
-    private readonly socketPath: string,
+    /** The S3 endpoint the server's signed forms and object addresses name. */
     readonly origin: string,
   ) {}
 
+  /** An S3 service of its own: nothing is started, every object goes through its API. */
+  static external(config: ExternalS3Config, env: NodeJS.ProcessEnv): Storage {
+    const client = clientFor(
+      config.endpoint,
+      config.region,
+      config.pathStyle,
+      config.credentials,
+      env,
+    );
+    const url = new URL(config.endpoint);
+    const base = url.pathname.replace(/\/$/, '');
+    const publicBase = config.pathStyle
+      ? `${url.origin}${base}/${config.bucket}`
+      : `${url.protocol}//${config.bucket}.${url.host}${base}`;
+    return new Storage(
+      { client, bucket: config.bucket, publicBase, socketPath: undefined },
+      null,
+      null,
+      config.endpoint,
+    );
+  }
+
   /**
    * Starts the store and its guard; with `attach`, uses a running server's store instead when
-   * there is one.
+   * there is one, and with `attach: 'required'` only that.
    */
-  static async start(options: StorageOptions, attach = false): Promise<Storage> {
+  static async start(
+    options: StorageOptions,
+    attach: boolean | 'required' = false,
+  ): Promise<Storage> {
     const keys = loadKeyPair(options.dataDir, options.env);
     const socketPath = path.join(options.dataDir, SOCKET_FILE);
     if (socketPath.length > MAX_SOCKET_PATH)
@@ -96,7 +173,9 @@ export class Storage {
     let server: S3rver | null = null;
     let guard: Guard | null = null;
     let origin = `http://${options.host}:${options.port}`;
-    if (!(attach && (await socketAnswers(socketPath)))) {
+    const running = attach !== false && (await socketAnswers(socketPath));
+    if (attach === 'required' && !running) throw new Error(`No storage answers on ${socketPath}.`);
+    if (!running) {
       // A socket left by a server that was killed answers nothing; it only blocks the name.
       fs.rmSync(socketPath, { force: true });
       // s3rver trusts one built-in key pair; replace it with ours so only this server can sign.
@@ -134,30 +213,33 @@ export class Storage {
         throw error;
       }
     }
-    // The SDK is pinned to the last line that supports this machine's Node; its notice about that is noise.
-    options.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true';
-    const client = new S3Client({
-      endpoint: origin,
-      region: REGION,
-      forcePathStyle: true,
-      credentials: keys,
-      requestChecksumCalculation: 'WHEN_REQUIRED',
-      responseChecksumValidation: 'WHEN_REQUIRED',
-    });
-    return new Storage(server, guard, client, socketPath, origin);
+    const client = clientFor(origin, REGION, true, keys, options.env);
+    return new Storage(
+      { client, bucket: BUCKET, publicBase: `${origin}/${BUCKET}`, socketPath },
+      server,
+      guard,
+      origin,
+    );
   }
 
   publicUrl(key: string): string {
-    return `${this.origin}${objectPath(BUCKET, key)}`;
+    return `${this.target.publicBase}/${encodedKey(key)}`;
   }
 
-  /** Stores an object directly in the store (content import); the public endpoint takes no such write. */
-  put(key: string, body: Buffer, contentType: string): Promise<string> {
-    if (!isPlainKey(key)) return Promise.reject(new Error(`Not a plain object key: ${key}`));
+  /** Stores an object directly (content import); the embedded public endpoint takes no such write. */
+  async put(key: string, body: Buffer, contentType: string): Promise<string> {
+    if (!isPlainKey(key)) throw new Error(`Not a plain object key: ${key}`);
+    const { socketPath, client, bucket } = this.target;
+    if (socketPath === undefined) {
+      await client.send(
+        new PutObjectCommand({ Bucket: bucket, Key: key, Body: body, ContentType: contentType }),
+      );
+      return this.publicUrl(key);
+    }
     return new Promise((resolve, reject) => {
       const request = http.request(
         {
-          socketPath: this.socketPath,
+          socketPath,
           method: 'PUT',
           path: objectPath(BUCKET, key),
           headers: { 'content-type': contentType, 'content-length': body.length },
@@ -183,13 +265,14 @@ export class Storage {
   ): Promise<{ url: string; fields: Record<string, string>; key: string; location: string }> {
     const key = `profile_pic/${uid}/User_Profile ${Math.floor(nowMs / 1000)}.png`;
     if (!isPlainKey(key)) throw new Error('The account id cannot name an object.');
-    const post = await createPresignedPost(this.client, {
-      Bucket: BUCKET,
+    const { client, bucket } = this.target;
+    const post = await createPresignedPost(client, {
+      Bucket: bucket,
       Key: key,
       Expires: UPLOAD_EXPIRES_SECONDS,
       Fields: { 'Content-Type': 'image/png', success_action_status: '201' },
       Conditions: [
-        { bucket: BUCKET },
+        { bucket },
         ['eq', '$key', key],
         ['eq', '$Content-Type', 'image/png'],
         ['eq', '$success_action_status', '201'],
@@ -199,9 +282,41 @@ export class Storage {
     return { url: post.url, fields: post.fields, key, location: this.publicUrl(key) };
   }
 
+  /** Rejects, saying why, when the bucket cannot be reached. */
+  async check(): Promise<void> {
+    const { socketPath, client, bucket } = this.target;
+    if (socketPath !== undefined) return socketBucketAnswers(socketPath, bucket);
+    await client.send(new HeadBucketCommand({ Bucket: bucket }), {
+      abortSignal: AbortSignal.timeout(CHECK_TIMEOUT_MS),
+    });
+  }
+
   async stop(): Promise<void> {
-    this.client.destroy();
+    this.target.client.destroy();
     await this.guard?.close();
     await this.server?.close();
   }
+}
+
+/**
+ * The server's bucket: the S3 service the settings name, else the embedded endpoint, started here
+ * or (with `attach`) the one a server on this data directory runs.
+ */
+export function openStorage(
+  config: ServerConfig,
+  webOrigins: string[],
+  attach: boolean | 'required' = false,
+): Promise<Storage> {
+  if (config.s3) return Promise.resolve(Storage.external(config.s3, process.env));
+  return Storage.start(
+    {
+      host: config.host,
+      port: config.storagePort,
+      dataDir: config.dataDir,
+      webOrigins,
+      uploadTimeoutMs: config.uploadTimeoutMs,
+      env: process.env,
+    },
+    attach,
+  );
 }

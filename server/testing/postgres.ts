@@ -69,7 +69,12 @@ async function tool(bin: string, name: string, args: string[]): Promise<void> {
  * Starts a throwaway PostgreSQL cluster of its own: `initdb` in a temporary folder, a free port
  * on 127.0.0.1, no other way in. `stop()` ends it and removes the folder; so does a failed start.
  */
-export async function startPostgres(): Promise<TestPostgres> {
+export async function startPostgres(
+  settings: {
+    /** Sync every commit to disk as a production cluster does (benchmarks). */
+    durable?: boolean;
+  } = {},
+): Promise<TestPostgres> {
   const bin = findBinaries();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantorly-pg-'));
   const dataDir = path.join(dir, 'data');
@@ -100,7 +105,7 @@ export async function startPostgres(): Promise<TestPostgres> {
       "-c listen_addresses='127.0.0.1'",
       `-c unix_socket_directories='${dir}'`,
       // A throwaway cluster: nothing needs to survive a power cut.
-      '-c fsync=off',
+      ...(settings.durable === true ? [] : ['-c fsync=off']),
       '-c max_connections=200',
     ].join(' ');
     await tool(bin, 'pg_ctl', [

@@ -1,0 +1,191 @@
+import cluster, { type Worker } from 'node:cluster';
+import net from 'node:net';
+import type { ServerConfig } from './config';
+import { openDataDir } from './db/open';
+import { startServer, type RunningServer } from './server';
+import { openStorage, type Storage } from './storage/storage';
+
+/**
+ * `--workers N`: the primary process forks N full servers that share the port through
+ * node:cluster, starts another when one dies, and stops them all on SIGTERM or SIGINT. With the
+ * embedded bucket the primary runs it once for all of them, as it keeps its files on this machine.
+ */
+
+/** What the primary hands each worker through its environment. */
+const WORKER_SETTINGS = 'VANTORLY_CLUSTER_WORKER';
+const STOP_TIMEOUT_MS = 10_000;
+const MAX_RESTART_DELAY_MS = 30_000;
+
+interface WorkerSettings {
+  port: number;
+  storagePort: number;
+  /** The primary runs the embedded bucket. */
+  sharedStorage: boolean;
+}
+
+interface ReadyMessage {
+  type: 'ready';
+  origin: string;
+  gameIds: string[];
+}
+
+const isReadyMessage = (message: unknown): message is ReadyMessage =>
+  typeof message === 'object' &&
+  message !== null &&
+  (message as { type?: unknown }).type === 'ready' &&
+  typeof (message as { origin?: unknown }).origin === 'string' &&
+  Array.isArray((message as { gameIds?: unknown }).gameIds);
+
+/** SQLite is one file that one process writes: several processes need a shared database. */
+export function checkWorkers(config: ServerConfig): void {
+  if (config.workers > 1 && config.databaseUrl === undefined)
+    throw new Error(
+      `SQLite serves one server process only: --workers ${config.workers} needs PostgreSQL ` +
+        '(--database postgres://… or VANTORLY_DATABASE_URL).',
+    );
+}
+
+/** The settings the primary gave this process, when it is one of its workers. */
+export function workerSettings(env: NodeJS.ProcessEnv): WorkerSettings | undefined {
+  const text = env[WORKER_SETTINGS];
+  if (!cluster.isWorker || text === undefined) return undefined;
+  return JSON.parse(text) as WorkerSettings;
+}
+
+/** A port nobody listens on now, so that every worker and the bucket's CORS rules name the same. */
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const address = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(address.port));
+    });
+  });
+}
+
+/** Stops the server on SIGTERM or SIGINT, or when its primary process is gone. */
+function stopOnSignals(server: RunningServer): void {
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    void server.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  if (cluster.isWorker) process.on('disconnect', stop);
+}
+
+export async function runWorker(config: ServerConfig, settings: WorkerSettings): Promise<void> {
+  const server = await startServer(
+    { ...config, port: settings.port, storagePort: settings.storagePort },
+    { sharedStorage: settings.sharedStorage },
+  );
+  stopOnSignals(server);
+  const ready: ReadyMessage = { type: 'ready', origin: server.origin, gameIds: server.gameIds };
+  process.send?.(ready);
+}
+
+export async function runSingle(config: ServerConfig): Promise<void> {
+  checkWorkers(config);
+  const server = await startServer(config);
+  console.log(`Storage is at ${server.storageOrigin}`);
+  console.log(`Vantorly is running at ${server.origin}`);
+  for (const gameId of server.gameIds) console.log(`Demo Game ID: ${gameId}`);
+  stopOnSignals(server);
+}
+
+/** The primary: forks `entry` (this server's own main file) `config.workers` times. */
+export async function runPrimary(
+  config: ServerConfig,
+  entry: string,
+  argv: string[],
+): Promise<void> {
+  checkWorkers(config);
+  const port = config.port === 0 ? await freePort(config.host) : config.port;
+  let storage: Storage | undefined;
+  if (!config.s3) {
+    openDataDir(config.dataDir);
+    storage = await openStorage(config, [
+      `http://${config.host}:${port}`,
+      `http://localhost:${port}`,
+    ]);
+  }
+  const settings: WorkerSettings = {
+    port,
+    storagePort: storage ? Number(new URL(storage.origin).port) : config.storagePort,
+    sharedStorage: storage !== undefined,
+  };
+  cluster.setupPrimary({ exec: entry, args: argv });
+
+  const ready = new Set<Worker>();
+  const restarts = new Set<NodeJS.Timeout>();
+  let started = false;
+  let stopping = false;
+  // Replacements that died before they were ready, one after another: each waits longer.
+  let failedStarts = 0;
+
+  const fork = (): void => {
+    cluster.fork({ [WORKER_SETTINGS]: JSON.stringify(settings) });
+  };
+
+  const finish = async (code: number): Promise<void> => {
+    await storage?.stop();
+    process.exit(code);
+  };
+
+  const stop = (code: number): void => {
+    if (stopping) return;
+    stopping = true;
+    for (const timer of restarts) clearTimeout(timer);
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    if (workers.length === 0) {
+      void finish(code);
+      return;
+    }
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) void finish(code);
+    });
+    for (const worker of workers) worker.process.kill('SIGTERM');
+    setTimeout(() => {
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
+    }, STOP_TIMEOUT_MS).unref();
+  };
+
+  cluster.on('message', (worker, message: unknown) => {
+    if (!isReadyMessage(message)) return;
+    ready.add(worker);
+    failedStarts = 0;
+    if (started || ready.size < config.workers) return;
+    started = true;
+    console.log(`Storage is at ${storage?.origin ?? config.s3?.endpoint ?? ''}`);
+    console.log(`Vantorly is running at ${message.origin} (${config.workers} server processes)`);
+    for (const gameId of message.gameIds) console.log(`Demo Game ID: ${gameId}`);
+  });
+
+  cluster.on('exit', (worker, code, signal) => {
+    const wasReady = ready.delete(worker);
+    if (stopping) return;
+    if (!started) {
+      console.error('A server process could not start; stopping the others.');
+      stop(1);
+      return;
+    }
+    const how = signal ? `signal ${signal}` : `exit code ${String(code)}`;
+    console.error(
+      `Server process ${String(worker.process.pid)} stopped (${how}); starting another.`,
+    );
+    if (!wasReady) failedStarts++;
+    const delay = failedStarts === 0 ? 0 : Math.min(MAX_RESTART_DELAY_MS, 500 * 2 ** failedStarts);
+    const timer = setTimeout(() => {
+      restarts.delete(timer);
+      fork();
+    }, delay);
+    restarts.add(timer);
+  });
+
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+  for (let i = 0; i < config.workers; i++) fork();
+}

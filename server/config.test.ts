@@ -1,0 +1,89 @@
+import { readConfig as readWith } from './config';
+
+type Env = Record<string, string>;
+// The environment's type asks for NODE_ENV.
+const readConfig = (argv: string[], env: Env) => readWith(argv, { NODE_ENV: 'test', ...env });
+
+describe('server processes', () => {
+  it.each<[string, string[], Env, number]>([
+    ['one by default', [], {}, 1],
+    ['from the flag', ['--workers', '4'], {}, 4],
+    ['from the environment', [], { VANTORLY_WORKERS: '3' }, 3],
+    ['the flag before the environment', ['--workers', '2'], { VANTORLY_WORKERS: '8' }, 2],
+  ])('%s', (_, argv, env, workers) => {
+    expect(readConfig(argv, env).workers).toBe(workers);
+  });
+
+  it.each(['0', '-1', '1.5', 'four', '1000'])('refuses --workers %s', (value) => {
+    expect(() => readConfig(['--workers', value], {})).toThrow(
+      `Invalid number of workers: ${value}`,
+    );
+  });
+});
+
+describe('an S3 service of its own', () => {
+  it('is off by default: the embedded endpoint', () => {
+    expect(readConfig([], {}).s3).toBeUndefined();
+  });
+
+  it('takes the endpoint from the flag and the rest, keys included, from the environment', () => {
+    const env = {
+      VANTORLY_S3_ENDPOINT: 'https://ignored.example.org',
+      VANTORLY_S3_REGION: 'eu-west-3',
+      VANTORLY_S3_BUCKET: 'campaign.media',
+      VANTORLY_S3_PATH_STYLE: 'on',
+      VANTORLY_S3_ACCESS_KEY_ID: 'AKIDOWN',
+      VANTORLY_S3_SECRET_ACCESS_KEY: 'own-secret',
+      AWS_ACCESS_KEY_ID: 'AKIDAWS',
+      AWS_SECRET_ACCESS_KEY: 'aws-secret',
+    };
+    expect(readConfig(['--s3-endpoint', 'https://s3.example.org/'], env).s3).toEqual({
+      endpoint: 'https://s3.example.org',
+      region: 'eu-west-3',
+      bucket: 'campaign.media',
+      pathStyle: true,
+      credentials: { accessKeyId: 'AKIDOWN', secretAccessKey: 'own-secret' },
+    });
+  });
+
+  it.each<[string, Env, object]>([
+    [
+      "AWS's own names: left to the SDK, which reads them itself",
+      {
+        AWS_ACCESS_KEY_ID: 'AKIDAWS',
+        AWS_SECRET_ACCESS_KEY: 'aws-secret',
+        AWS_REGION: 'us-west-2',
+      },
+      {
+        region: 'us-west-2',
+        bucket: 'vantorly-media',
+        pathStyle: false,
+        credentials: undefined,
+      },
+    ],
+    [
+      'path style off',
+      { VANTORLY_S3_PATH_STYLE: 'off' },
+      { region: 'us-east-1', pathStyle: false, credentials: undefined },
+    ],
+  ])('with %s', (_, env, expected) => {
+    expect(
+      readConfig([], { ...env, VANTORLY_S3_ENDPOINT: 'https://s3.example.org' }).s3,
+    ).toMatchObject(expected);
+  });
+
+  it.each<[Env, string]>([
+    [{ VANTORLY_S3_ENDPOINT: 'ftp://s3.example.org' }, 'must be an http or https address'],
+    [{ VANTORLY_S3_ENDPOINT: 'not an address' }, 'Invalid S3 endpoint'],
+    [
+      { VANTORLY_S3_ENDPOINT: 'https://s3.example.org', VANTORLY_S3_BUCKET: 'Bad_Bucket' },
+      'Invalid S3 bucket name',
+    ],
+    [
+      { VANTORLY_S3_ENDPOINT: 'https://s3.example.org', VANTORLY_S3_PATH_STYLE: 'sometimes' },
+      'VANTORLY_S3_PATH_STYLE must be on or off',
+    ],
+  ])('refuses %j', (env, message) => {
+    expect(() => readConfig([], env)).toThrow(message);
+  });
+});

@@ -42,6 +42,7 @@ import {
   type Latency,
 } from './bench/cloudLoad';
 import { scaleBenchmark, scaleSetups } from './bench/scale';
+import { measureStartup, printStartup } from './bench/startup';
 
 const PLAYERS = 100;
 const ANSWERS_PER_PLAYER = 20;
@@ -268,6 +269,7 @@ async function main(): Promise<void> {
     await server.stop();
     fs.rmSync(dir, { recursive: true, force: true });
   }
+  printStartup(await measureStartup());
 }
 
 const scale = scaleSetups(process.argv.slice(2));

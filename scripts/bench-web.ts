@@ -10,6 +10,8 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../e2e/chromiumArgs';
 import { startTestServer } from '../server/testing/startTestServer';
 import { LEADERBOARD_ENTRIES, measureLeaderboard, seedLeaderboard } from './bench-leaderboard';
+import { buildFloorApp } from './bench/floorApp';
+import { measureFirstScreens, SLOWDOWNS, type FirstScreenFigures } from './bench/firstScreen';
 
 const ROOT = path.resolve(__dirname, '..');
 const CPU_SLOWDOWN = 4;
@@ -147,18 +149,82 @@ async function bareFloor(browser: Browser): Promise<{ fps: number[]; startMs: nu
   return { fps, startMs };
 }
 
+function printFirstScreens(app: FirstScreenFigures, floor: FirstScreenFigures): void {
+  const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  const row = (name: string, a: number, f: number, show: (n: number) => string, goal: string) =>
+    `| ${name} | ${show(a)} | ${show(f)} | ${(a / f).toFixed(2)}× | ${goal} |`;
+  console.log('\nFirst screen, headless Chromium, 390 × 844, empty cache\n');
+  console.log('| Figure | App | Floor (bare Expo app) | Ratio | Goal |');
+  console.log('| --- | --- | --- | --- | --- |');
+  console.log(
+    row('JavaScript the page loads, gzip -9', app.jsGzip, floor.jsGzip, bytes, 'at most 1.3×'),
+  );
+  console.log(
+    row('all JavaScript of the build, gzip -9', app.allJsGzip, floor.allJsGzip, bytes, ''),
+  );
+  console.log(
+    row(
+      'bytes fetched for the first screen, as sent',
+      app.transferred,
+      floor.transferred,
+      bytes,
+      'at most 700 KB',
+    ),
+  );
+  console.log(
+    row(
+      'bytes fetched for the first screen, uncompressed',
+      app.uncompressed,
+      floor.uncompressed,
+      bytes,
+      '',
+    ),
+  );
+  for (const slowdown of SLOWDOWNS) {
+    console.log(
+      row(
+        `first contentful paint, CPU ${slowdown}×, median of ${app.fcp[slowdown].length}`,
+        median(app.fcp[slowdown]),
+        median(floor.fcp[slowdown]),
+        ms,
+        slowdown === 4 ? 'at most 1.3×' : '',
+      ),
+    );
+  }
+  for (const slowdown of SLOWDOWNS) {
+    const list = (runs: number[]) => runs.map((n) => n.toFixed(0)).join(', ');
+    console.log(
+      `FCP runs at ${slowdown}× (ms): app ${list(app.fcp[slowdown])}; floor ${list(floor.fcp[slowdown])}`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const { buildWeb } = (await import(path.join(ROOT, 'scripts', 'build-web.mjs'))) as {
     buildWeb: () => void;
   };
   buildWeb();
+  console.log('Building the floor app…');
+  const floorApp = buildFloorApp();
   const server = await startTestServer({ demo: true, webDir: path.join(ROOT, 'dist') });
+  const floorServer = await startTestServer({ webDir: floorApp.dist });
   seedLeaderboard(server.dataDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
   });
   try {
+    const first = await measureFirstScreens(
+      browser,
+      {
+        origin: server.origin,
+        dist: path.join(ROOT, 'dist'),
+        firstScreen: '[data-testid="login-screen"]',
+      },
+      { origin: floorServer.origin, dist: floorApp.dist, firstScreen: 'text=Welcome (0)' },
+    );
+    printFirstScreens(first.app, first.floor);
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await signUpAndEnterGame(page, server.origin);
     // The sponsor screen shows once per Game ID entry; pass it before measuring.
@@ -221,6 +287,8 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await server.stop();
+    await floorServer.stop();
+    floorApp.remove();
   }
 }
 

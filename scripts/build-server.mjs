@@ -1,10 +1,11 @@
-// Compiles the local cloud into one JavaScript file (its packages stay in node_modules), so that
-// `npm start` runs it with plain node. Skipped while the server's sources are unchanged.
+// Compiles the local cloud and the packages it uses into one minified JavaScript file, so that
+// `npm start` runs it with plain node and starts without resolving and compiling a thousand
+// modules. Only better-sqlite3 (a native addon) is loaded from node_modules. Skipped while the
+// server's sources, the lock file and this script are unchanged.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'esbuild';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'build', 'server');
@@ -26,6 +27,7 @@ function digest() {
   for (const file of [
     ...sourceFiles(path.join(root, 'server')),
     path.join(root, 'package-lock.json'),
+    fileURLToPath(import.meta.url),
   ]) {
     hash.update(path.relative(root, file)).update('\0').update(fs.readFileSync(file)).update('\0');
   }
@@ -37,6 +39,8 @@ export async function buildServer({ force = false } = {}) {
   if (!force && fs.existsSync(serverEntry) && fs.existsSync(stamp)) {
     if (fs.readFileSync(stamp, 'utf8') === sources) return serverEntry;
   }
+  // esbuild is loaded only when there is something to build, so an unchanged start skips it.
+  const { build } = await import('esbuild');
   await build({
     entryPoints: [path.join(root, 'server', 'main.ts')],
     outfile: serverEntry,
@@ -44,7 +48,8 @@ export async function buildServer({ force = false } = {}) {
     platform: 'node',
     format: 'cjs',
     target: 'node20',
-    packages: 'external',
+    external: ['better-sqlite3'],
+    minify: true,
     sourcemap: true,
     logLevel: 'warning',
   });

@@ -69,6 +69,17 @@ function run(command, args, env = process.env) {
   }
 }
 
+// A preload the page asks for must name a file of the build, or it is a wasted fetch.
+function checkPreloads() {
+  const page = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  for (const [, href] of page.matchAll(/<link rel="preload" href="\/([^"]+)"/g)) {
+    if (!fs.existsSync(path.join(dist, href))) {
+      console.error(`The page preloads /${href}, which the web build does not hold.`);
+      process.exit(1);
+    }
+  }
+}
+
 export function buildWeb({ force = false } = {}) {
   if (!force && webBuildIsCurrent()) return;
   console.log('Building the web app…');
@@ -85,6 +96,7 @@ export function buildWeb({ force = false } = {}) {
       CI: '1',
     },
   );
+  checkPreloads();
   run(process.execPath, [path.join(root, 'scripts/compress-web.mjs'), dist]);
   fs.writeFileSync(stamp, digest);
 }

@@ -9,6 +9,7 @@ import subsetFont from 'subset-font';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const publicDir = path.join(root, 'public');
+const SPLASH_PICTURE = 'src/res/images/splashAnim.png';
 const fontsDir = path.join(publicDir, 'fonts');
 
 // Family names as the app's styles use them (src/res/fonts.ts).
@@ -70,6 +71,13 @@ export async function buildWebFonts() {
     );
   }
   head.push(`<style id="app-fonts">${rules.join(' ')}</style>`);
+  // The splash picture is the first thing painted; fetched from here it arrives with the script
+  // instead of after it. The export names pictures by their MD5 (build-web.mjs checks it exists).
+  const splash = fs.readFileSync(path.join(root, SPLASH_PICTURE));
+  const splashHash = crypto.createHash('md5').update(splash).digest('hex');
+  head.push(
+    `<link rel="preload" href="/assets/${SPLASH_PICTURE.replace(/\.png$/, `.${splashHash}.png`)}" as="image" />`,
+  );
   const template = fs.readFileSync(path.join(root, 'scripts/web/index.html'), 'utf8');
   fs.writeFileSync(
     path.join(publicDir, 'index.html'),

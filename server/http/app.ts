@@ -20,12 +20,15 @@ import type { ServerContext } from './context';
 import { documentRoutes } from './documents';
 import { healthRoutes } from './health';
 import { apiErrorOf, invalidArgument } from './errors';
+import { holdRequests, type RequestHandler } from './holdRequests';
 import { testRoutes } from './testRoutes';
 import { webAppOptions } from './webApp';
 
 const BODY_LIMIT = 2 * 1024 * 1024;
 const COMPRESS_THRESHOLD = 1024;
 const API_PREFIXES = ['/db/', '/auth/', '/functions/', '/admin/', '/__test/', `/${BUCKET}/`];
+
+const held = new WeakMap<http.Server, (handler: RequestHandler) => void>();
 
 function isFastifyError(error: unknown): error is FastifyError {
   return (
@@ -45,6 +48,8 @@ export async function listen(config: ServerConfig): Promise<http.Server> {
     connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
   });
   server.setTimeout(config.requestTimeoutMs);
+  // A client that connects while the server starts is answered once it is ready.
+  held.set(server, holdRequests(server));
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(config.port, config.host, () => {
@@ -61,10 +66,20 @@ export async function buildApp(
   context: ServerContext,
   server: http.Server,
 ): Promise<FastifyInstance> {
+  let handle: RequestHandler | undefined;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
-    serverFactory: (handler) => server.on('request', handler),
+    serverFactory: (handler) => {
+      handle = handler;
+      return server;
+    },
+  });
+  app.addHook('onReady', async () => {
+    const release =
+      held.get(server) ?? ((handler: RequestHandler) => server.on('request', handler));
+    held.delete(server);
+    if (handle) release(handle);
   });
   await app.register(fastifyCompress, { global: true, threshold: COMPRESS_THRESHOLD });
 

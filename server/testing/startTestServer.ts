@@ -31,6 +31,8 @@ export interface TestServerOptions {
   databaseUrl?: string;
   /** Settings given to the server through its environment. */
   env?: Record<string, string>;
+  /** Run the compiled file `npm start` runs (built by scripts/build-server.mjs) instead of the sources. */
+  compiled?: boolean;
 }
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -47,9 +49,9 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vantorly-test-'));
   const ownsDataDir = options.dataDir === undefined;
   const args = [
-    '--import',
-    'tsx',
-    path.join(ROOT, 'server', 'main.ts'),
+    ...(options.compiled
+      ? [path.join(ROOT, 'build', 'server', 'main.cjs')]
+      : ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')]),
     '--port',
     '0',
     '--storage-port',

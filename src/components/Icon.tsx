@@ -1,66 +1,46 @@
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { glyphs, type IconProps, type Shape } from './iconGlyphs';
 
-// The few glyphs the app shows, drawn on a 24-unit square, so no icon font is loaded for them.
-const glyphs = {
-  close: (color: string) => (
-    <Path d="M6 6 L18 18 M18 6 L6 18" stroke={color} strokeWidth={2.2} strokeLinecap="round" />
-  ),
-  'arrow-drop-down': (color: string) => <Path d="M7 10 L12 15 L17 10 Z" fill={color} />,
-  'keyboard-arrow-up': (color: string) => (
-    <Path
-      d="M6 15 L12 9 L18 15"
-      stroke={color}
-      strokeWidth={2.2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      fill="none"
-    />
-  ),
-  'play-arrow': (color: string) => <Path d="M8 5 L19 12 L8 19 Z" fill={color} />,
-  pause: (color: string) => (
-    <>
-      <Rect x={6} y={5} width={4} height={14} rx={0.5} fill={color} />
-      <Rect x={14} y={5} width={4} height={14} rx={0.5} fill={color} />
-    </>
-  ),
-  visibility: (color: string) => <Eye color={color} />,
-  'visibility-off': (color: string) => (
-    <>
-      <Eye color={color} />
-      <Path d="M3.5 3.5 L20.5 20.5" stroke={color} strokeWidth={2} strokeLinecap="round" />
-    </>
-  ),
-} as const;
+export type { IconName } from './iconGlyphs';
 
-function Eye({ color }: { color: string }) {
-  return (
-    <>
-      <Path
-        d="M2 12 C4.5 7.5 8 5.5 12 5.5 C16 5.5 19.5 7.5 22 12 C19.5 16.5 16 18.5 12 18.5 C8 18.5 4.5 16.5 2 12 Z"
-        stroke={color}
-        strokeWidth={1.8}
-        strokeLinejoin="round"
-        fill="none"
-      />
-      <Circle cx={12} cy={12} r={3.2} fill={color} />
-    </>
-  );
-}
-
-export type IconName = keyof typeof glyphs;
-
-interface Props {
-  name: IconName;
-  size: number;
-  color: string;
-  testID?: string;
+function draw(shape: Shape, color: string, key: number) {
+  switch (shape.kind) {
+    case 'rect':
+      return (
+        <Rect
+          key={key}
+          x={shape.x}
+          y={shape.y}
+          width={shape.width}
+          height={shape.height}
+          rx={shape.rx}
+          fill={color}
+        />
+      );
+    case 'circle':
+      return <Circle key={key} cx={shape.cx} cy={shape.cy} r={shape.r} fill={color} />;
+    case 'path':
+      return shape.paint === 'fill' ? (
+        <Path key={key} d={shape.d} fill={color} />
+      ) : (
+        <Path
+          key={key}
+          d={shape.d}
+          stroke={color}
+          strokeWidth={shape.paint.stroke}
+          strokeLinecap="round"
+          strokeLinejoin="round"
+          fill="none"
+        />
+      );
+  }
 }
 
 /** One of the app's glyphs, as a picture of `size` by `size`. */
-export function Icon({ name, size, color, testID }: Props) {
+export function Icon({ name, size, color, testID }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" testID={testID ?? `icon-${name}`}>
-      {glyphs[name](color)}
+      {glyphs[name].map((shape, i) => draw(shape, color, i))}
     </Svg>
   );
 }

@@ -1,12 +1,11 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Image, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { Text } from '../components/AppText';
 import { AppToolbar } from '../components/AppToolbar';
 import { ScreenBackground } from '../components/ScreenBackground';
 import { formatNumber } from '../data/values';
-import { displayName } from '../data/players';
 import { closeApp, useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
@@ -15,53 +14,13 @@ import { strings } from '../res/strings';
 import { readSession } from '../session/store';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { fetchLeaderboardAction } from './leaderboardActions';
+import { columns, separatorLine } from './LeaderboardRow';
+import { RankedList } from './RankedList';
 import { RankedPhoto } from './RankedPhoto';
 import { leaderboardResultOf, ownStanding, type RankedEntry } from './ranking';
 
-/** Every row has this height, so the list places rows without measuring them. */
-export const ROW_HEIGHT = 104;
 const PHOTO_READ_DELAY_MS = 2000;
 const noEntries: RankedEntry[] = [];
-
-const Row = memo(function Row({ entry }: { entry: RankedEntry }) {
-  const first = entry.rank === 1;
-  const tint = first ? styles.bright : styles.usual;
-  return (
-    <View style={styles.row} testID={`leaderboard-row-${entry.rank}`}>
-      <View style={styles.photoColumn}>
-        <RankedPhoto
-          photo={entry.userProfileImage}
-          rank={String(entry.rank)}
-          size={56}
-          bright={first}
-          lazy
-        />
-      </View>
-      <View style={styles.profile}>
-        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-          {displayName(entry)}
-        </Text>
-        <Text style={styles.role} numberOfLines={1} ellipsizeMode="tail">
-          {entry.userRole}
-        </Text>
-        <Text style={styles.place} numberOfLines={2} ellipsizeMode="tail">
-          {`${entry.city}, ${entry.state}`}
-        </Text>
-      </View>
-      <Text style={[styles.rowPoints, tint]} numberOfLines={1} testID="leaderboard-row-points">
-        {formatNumber(entry.pointsScored)}
-      </Text>
-    </View>
-  );
-});
-
-const renderRow: ListRenderItem<RankedEntry> = ({ item }) => <Row entry={item} />;
-const rowKey = (entry: RankedEntry) => entry.id;
-const rowLayout = (_data: ArrayLike<RankedEntry> | null | undefined, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
 
 function SummaryCard({ rank, points, photo }: { rank: string; points: string; photo: string }) {
   return (
@@ -140,33 +99,15 @@ export function LeaderboardScreen() {
           photo={photo}
         />
         <View style={styles.headings}>
-          <Text style={[styles.heading, styles.photoColumn]}>{strings.rankHeading}</Text>
-          <Text style={[styles.heading, styles.profile]}>{strings.profileHeading}</Text>
-          <Text style={[styles.heading, styles.pointsHeading]}>{strings.pointsHeading}</Text>
+          <Text style={[styles.heading, columns.photo]}>{strings.rankHeading}</Text>
+          <Text style={[styles.heading, columns.profile]}>{strings.profileHeading}</Text>
+          <Text style={[styles.heading, columns.points]}>{strings.pointsHeading}</Text>
         </View>
-        {gameId ? (
-          <FlatList
-            data={entries}
-            renderItem={renderRow}
-            keyExtractor={rowKey}
-            getItemLayout={rowLayout}
-            initialNumToRender={8}
-            maxToRenderPerBatch={8}
-            windowSize={5}
-            removeClippedSubviews={Platform.OS === 'android'}
-            style={styles.list}
-            // A keyboard scrolls a list it can focus.
-            tabIndex={0}
-            accessibilityLabel={strings.leaderboardTab}
-            testID="leaderboard-list"
-          />
-        ) : null}
+        {gameId ? <RankedList entries={entries} /> : null}
       </View>
     </ScreenBackground>
   );
 }
-
-const line = { borderBottomWidth: StyleSheet.hairlineWidth, borderColor: colors.seperatorColor };
 
 const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 16 },
@@ -207,28 +148,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingTop: 18,
     paddingBottom: 8,
-    ...line,
+    ...separatorLine,
   },
   heading: { color: colors.title_algae_green_color, fontFamily: fonts.gothamBold, fontSize: 13 },
-  pointsHeading: { width: 84, textAlign: 'right' },
-  list: { flex: 1 },
-  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', ...line },
-  photoColumn: { width: 72 },
-  profile: { flex: 1, paddingRight: 8 },
-  name: { color: colors.white, fontFamily: fonts.gothamBold, fontSize: 14, lineHeight: 18 },
-  role: {
-    color: colors.morning_glory_color,
-    fontFamily: fonts.gothamBook,
-    fontSize: 12,
-    lineHeight: 16,
-  },
-  place: {
-    color: colors.input_lable_color,
-    fontFamily: fonts.gothamBook,
-    fontSize: 12,
-    lineHeight: 16,
-  },
-  rowPoints: { width: 84, textAlign: 'right', fontFamily: fonts.gothamBold, fontSize: 16 },
-  bright: { color: colors.bright_rank_color },
-  usual: { color: colors.morning_glory_color },
 });

@@ -34,12 +34,15 @@ export const RankedPhoto = memo(function RankedPhoto({
   lazy = false,
   testID,
 }: Props) {
-  const [asked, setAsked] = useState(!lazy);
+  // The row asked for last (its rank and photo): a reused list row asks again for its new one.
+  const shown = `${rank} ${photo}`;
+  const [askedFor, setAskedFor] = useState(lazy ? '' : shown);
   useEffect(() => {
     if (photo === '' || !lazy) return undefined;
-    const timer = setTimeout(() => setAsked(true), PHOTO_DELAY_MS);
+    const timer = setTimeout(() => setAskedFor(shown), PHOTO_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [photo, lazy]);
+  }, [photo, lazy, shown]);
+  const asked = !lazy || askedFor === shown;
   const round = { width: size, height: size, borderRadius: size / 2 };
   const badge = Math.round(size * 0.46);
   return (

@@ -1,0 +1,20 @@
+// The screens the web app loads as one script of its own, after its first screen (screens.web.tsx).
+export { SignUpScreen } from '../account/SignUpScreen';
+export { DisclosureScreen } from '../info/DisclosureScreen';
+export { WebPageScreen } from '../info/WebPageScreen';
+export { ContactUsScreen } from '../info/ContactUsScreen';
+export { EditProfileStaticScreen } from '../account/EditProfileStaticScreen';
+export { ChangePasswordScreen } from '../account/ChangePasswordScreen';
+export { ForgotPasswordScreen } from '../account/ForgotPasswordScreen';
+export { GameIdScreen } from '../game_entry/GameIdScreen';
+export { ForgotPasswordLinkScreen } from '../account/ForgotPasswordLinkScreen';
+export { SponsorDetailsScreen } from '../game_entry/SponsorDetailsScreen';
+export { VideoScreen } from '../play/VideoScreen';
+export { GameSummaryScreen } from '../completion/GameSummaryScreen';
+export { QuestionScreen } from '../play/QuestionScreen';
+export { SafetyInfoScreen } from '../info/SafetyInfoScreen';
+export { AnswerResultScreen } from '../play/AnswerResultScreen';
+export { CongratsScreen } from '../completion/CongratsScreen';
+export { DashboardScreen } from '../dashboard/DashboardScreen';
+export { LeaderboardScreen } from '../leaderboard/LeaderboardScreen';
+export { ProfileScreen } from '../account/ProfileScreen';

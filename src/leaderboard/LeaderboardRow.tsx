@@ -1,0 +1,77 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from '../components/AppText';
+import { displayName } from '../data/players';
+import { formatNumber } from '../data/values';
+import { colors } from '../res/colors';
+import { fonts } from '../res/fonts';
+import { RankedPhoto } from './RankedPhoto';
+import type { RankedEntry } from './ranking';
+
+/** Every row has this height, so the list places rows without measuring them. */
+export const ROW_HEIGHT = 104;
+
+/** One ranked player: photo with rank badge, names and place, points. */
+export const LeaderboardRow = memo(function LeaderboardRow({ entry }: { entry: RankedEntry }) {
+  const first = entry.rank === 1;
+  const tint = first ? styles.bright : styles.usual;
+  return (
+    <View style={styles.row} testID={`leaderboard-row-${entry.rank}`}>
+      <View style={columns.photo}>
+        <RankedPhoto
+          photo={entry.userProfileImage}
+          rank={String(entry.rank)}
+          size={56}
+          bright={first}
+          lazy
+        />
+      </View>
+      <View style={columns.profile}>
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+          {displayName(entry)}
+        </Text>
+        <Text style={styles.role} numberOfLines={1} ellipsizeMode="tail">
+          {entry.userRole}
+        </Text>
+        <Text style={styles.place} numberOfLines={2} ellipsizeMode="tail">
+          {`${entry.city}, ${entry.state}`}
+        </Text>
+      </View>
+      <Text style={[styles.rowPoints, tint]} numberOfLines={1} testID="leaderboard-row-points">
+        {formatNumber(entry.pointsScored)}
+      </Text>
+    </View>
+  );
+});
+
+export const separatorLine = {
+  borderBottomWidth: StyleSheet.hairlineWidth,
+  borderColor: colors.seperatorColor,
+};
+
+/** The row's columns, shared with the headings above the list. */
+export const columns = StyleSheet.create({
+  photo: { width: 72 },
+  profile: { flex: 1, paddingRight: 8 },
+  points: { width: 84, textAlign: 'right' },
+});
+
+const styles = StyleSheet.create({
+  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', ...separatorLine },
+  name: { color: colors.white, fontFamily: fonts.gothamBold, fontSize: 14, lineHeight: 18 },
+  role: {
+    color: colors.morning_glory_color,
+    fontFamily: fonts.gothamBook,
+    fontSize: 12,
+    lineHeight: 16,
+  },
+  place: {
+    color: colors.input_lable_color,
+    fontFamily: fonts.gothamBook,
+    fontSize: 12,
+    lineHeight: 16,
+  },
+  rowPoints: { width: 84, textAlign: 'right', fontFamily: fonts.gothamBold, fontSize: 16 },
+  bright: { color: colors.bright_rank_color },
+  usual: { color: colors.morning_glory_color },
+});

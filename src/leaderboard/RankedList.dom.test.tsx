@@ -1,0 +1,120 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { ROW_HEIGHT } from './LeaderboardRow';
+import { RankedList } from './RankedList.web';
+import type { RankedEntry } from './ranking';
+
+const VIEW_HEIGHT = 450;
+const ENTRIES = 10_000;
+
+const entries: RankedEntry[] = Array.from({ length: ENTRIES }, (_, i) => ({
+  id: `e${i}`,
+  gameId: 'G',
+  userId: `u${i}`,
+  score: { pointsEarned: ENTRIES - i },
+  userProfileImage: '',
+  leaderBoardName: `Player ${i + 1}`,
+  firstName: 'Player',
+  lastName: String(i + 1),
+  userRole: 'Physician',
+  city: 'Akron',
+  state: 'Ohio',
+  rank: i + 1,
+  pointsScored: ENTRIES - i,
+}));
+
+let host: HTMLDivElement;
+let root: Root;
+
+beforeAll(() => {
+  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+  // The document has no layout: the list's box is given the height a phone gives it.
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.testid === 'leaderboard-list' ? VIEW_HEIGHT : 0;
+    },
+  });
+  globalThis.ResizeObserver = class {
+    observe() {}
+    unobserve() {}
+    disconnect() {}
+  };
+});
+
+beforeEach(() => {
+  host = document.createElement('div');
+  document.body.appendChild(host);
+  root = createRoot(host);
+  act(() => root.render(<RankedList entries={entries} />));
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+});
+
+const list = () =>
+  host.querySelector<HTMLElement>('[data-testid="leaderboard-list"]') as HTMLElement;
+const drawnRanks = () =>
+  [...host.querySelectorAll('[data-testid^="leaderboard-row-"]')]
+    .map((row) => Number(row.getAttribute('data-testid')?.replace('leaderboard-row-', '')))
+    .filter((rank) => !Number.isNaN(rank))
+    .sort((a, b) => a - b);
+
+function scrollTo(top: number): void {
+  act(() => {
+    list().scrollTop = top;
+    list().dispatchEvent(new Event('scroll'));
+  });
+}
+
+describe('RankedList on the web', () => {
+  it('is as tall as every row and draws only the rows in view and a few beyond', () => {
+    expect((list().firstElementChild as HTMLElement).style.height).toBe(
+      `${ENTRIES * ROW_HEIGHT}px`,
+    );
+    // 450 px show 5 rows and part of a sixth; the list keeps three more either side, all below
+    // while it is at the top.
+    expect(drawnRanks()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+  });
+
+  it.each([
+    ['a row', ROW_HEIGHT, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]],
+    ['four rows', 4 * ROW_HEIGHT, [2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]],
+    [
+      'to the middle',
+      5_000 * ROW_HEIGHT + 40,
+      [4998, 4999, 5000, 5001, 5002, 5003, 5004, 5005, 5006, 5007, 5008, 5009],
+    ],
+    [
+      'to the end',
+      ENTRIES * ROW_HEIGHT - VIEW_HEIGHT,
+      [9993, 9994, 9995, 9996, 9997, 9998, 9999, 10000],
+    ],
+  ])('scrolled %s, draws the rows then in view, each at its own place', (_what, top, ranks) => {
+    scrollTo(top);
+    expect(drawnRanks()).toEqual(ranks);
+    for (const rank of ranks) {
+      const row = host.querySelector(`[data-testid="leaderboard-row-${rank}"]`);
+      expect((row?.parentElement as HTMLElement).style.top).toBe(`${(rank - 1) * ROW_HEIGHT}px`);
+    }
+  });
+
+  it('reuses the place of a row scrolled out of view for the row scrolled in', () => {
+    const places = () => [...(list().firstElementChild as HTMLElement).children];
+    const before = places();
+    const first = before.find((place) => place.querySelector('[data-testid="leaderboard-row-1"]'));
+    scrollTo(4 * ROW_HEIGHT);
+    expect(places()).toEqual(before);
+    expect(first?.querySelector('[data-testid="leaderboard-row-13"]')).not.toBeNull();
+    expect((first as HTMLElement).style.top).toBe(`${12 * ROW_HEIGHT}px`);
+  });
+
+  it('keeps the rows it has drawn while a scroll stays within one row', () => {
+    const before = host.querySelector('[data-testid="leaderboard-row-3"]');
+    scrollTo(ROW_HEIGHT - 1);
+    expect(host.querySelector('[data-testid="leaderboard-row-3"]')).toBe(before);
+    expect(drawnRanks()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+  });
+});

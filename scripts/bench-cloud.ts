@@ -22,14 +22,14 @@ import {
   answer,
   FIRST_WRITTEN_QUESTION,
   GAME,
+  gameDocuments,
+  gamePlayers,
   httpLatency,
   httpWrites,
   LEADERBOARD_ENTRIES,
-  leaderboardEntry,
   leaderboardQuery,
   post,
   QUERY_RUNS,
-  QUESTIONS,
   QUESTIONS_PER_ROUND,
   queryText,
   repeat,
@@ -146,41 +146,9 @@ async function main(): Promise<void> {
     console.log(
       `Seeding ${LEADERBOARD_ENTRIES} leaderboard entries and ${PLAYERS} players x ${ANSWERS_PER_PLAYER} answers...`,
     );
-    const players: Array<{ token: string; refId: string }> = [];
-    for (let i = 0; i < WRITE_CLIENTS; i++) {
-      const player = await api.player(`bench${i}@example.org`, `ref-bench-${i}`);
-      // In the game, so the ranking may be read.
-      await api.call(
-        'PATCH',
-        `/db/v1/docs/users/${player.refId}`,
-        { data: { game: { gameId: GAME } } },
-        player.token,
-      );
-      players.push(player);
-    }
+    const players = await gamePlayers(api);
     const store = new DocumentStore(openDatabase(path.join(dir, DATABASE_FILE)));
-    const seed: WriteRequest[] = [];
-    for (let n = 1; n <= QUESTIONS; n++) {
-      seed.push({
-        collection: 'question',
-        id: `q${n}`,
-        mode: 'set',
-        data: {
-          gameId: GAME,
-          questionNo: n,
-          questionType: 'selectone',
-          correctAnswer: [{ optionId: 'b', optionTitle: 'Option B' }],
-        },
-      });
-    }
-    for (let i = 0; i < LEADERBOARD_ENTRIES; i++) {
-      seed.push({
-        collection: 'leaderBoard',
-        id: `lb-${i}`,
-        mode: 'set',
-        data: leaderboardEntry(i) as WriteRequest['data'],
-      });
-    }
+    const seed = gameDocuments();
     for (let p = 0; p < PLAYERS; p++) {
       for (let a = 0; a < ANSWERS_PER_PLAYER; a++) {
         const data = answer(`ref-bench-${p}`, a + 1);

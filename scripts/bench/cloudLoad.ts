@@ -3,6 +3,8 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { Worker } from 'node:worker_threads';
 import type { Query } from '../../server/db/documents';
+import type { WriteRequest } from '../../server/db/store';
+import type { client } from '../../server/testing/http';
 
 export const GAME = 'BNCH';
 export const LEADERBOARD_ENTRIES = 10_000;
@@ -230,4 +232,49 @@ export async function repeat<T>(run: (round: number) => Promise<T> | T): Promise
   const results: T[] = [];
   for (let round = 0; round < REPETITIONS; round++) results.push(await run(round));
   return results;
+}
+
+/** The game's questions and its 10,000 leaderboard entries, as writes straight into the store. */
+export function gameDocuments(): WriteRequest[] {
+  const requests: WriteRequest[] = [];
+  for (let n = 1; n <= QUESTIONS; n++) {
+    requests.push({
+      collection: 'question',
+      id: `q${n}`,
+      mode: 'set',
+      data: {
+        gameId: GAME,
+        questionNo: n,
+        questionType: 'selectone',
+        correctAnswer: [{ optionId: 'b', optionTitle: 'Option B' }],
+      },
+    });
+  }
+  for (let i = 0; i < LEADERBOARD_ENTRIES; i++) {
+    requests.push({
+      collection: 'leaderBoard',
+      id: `lb-${i}`,
+      mode: 'set',
+      data: leaderboardEntry(i) as WriteRequest['data'],
+    });
+  }
+  return requests;
+}
+
+/** The writing players, signed up and placed in the game so they may also read its ranking. */
+export async function gamePlayers(
+  api: ReturnType<typeof client>,
+): Promise<Array<{ token: string; refId: string }>> {
+  const players: Array<{ token: string; refId: string }> = [];
+  for (let i = 0; i < WRITE_CLIENTS; i++) {
+    const player = await api.player(`bench${i}@example.org`, `ref-bench-${i}`);
+    await api.call(
+      'PATCH',
+      `/db/v1/docs/users/${player.refId}`,
+      { data: { game: { gameId: GAME } } },
+      player.token,
+    );
+    players.push(player);
+  }
+  return players;
 }

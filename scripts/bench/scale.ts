@@ -12,21 +12,20 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { openStore, type Store } from '../../server/db/open';
-import type { WriteRequest } from '../../server/db/store';
+import { openStore } from '../../server/db/open';
 import { client } from '../../server/testing/http';
 import { startPostgres, type TestPostgres } from '../../server/testing/postgres';
 import { startTestServer } from '../../server/testing/startTestServer';
 import {
   answer,
   GAME,
+  gameDocuments,
+  gamePlayers,
   httpLatency,
   httpWrites,
   LEADERBOARD_ENTRIES,
-  leaderboardEntry,
   leaderboardQuery,
   QUERY_RUNS,
-  QUESTIONS,
   repeat,
   spread,
   stats,
@@ -213,33 +212,6 @@ async function floorLatency(floor: Floor, expected: string): Promise<Latency> {
   return stats(samples);
 }
 
-/** The game's questions and its 10,000 entries, written straight into the store. */
-async function seed(store: Store): Promise<void> {
-  const requests: WriteRequest[] = [];
-  for (let n = 1; n <= QUESTIONS; n++) {
-    requests.push({
-      collection: 'question',
-      id: `q${n}`,
-      mode: 'set',
-      data: {
-        gameId: GAME,
-        questionNo: n,
-        questionType: 'selectone',
-        correctAnswer: [{ optionId: 'b', optionTitle: 'Option B' }],
-      },
-    });
-  }
-  for (let i = 0; i < LEADERBOARD_ENTRIES; i++) {
-    requests.push({
-      collection: 'leaderBoard',
-      id: `lb-${i}`,
-      mode: 'set',
-      data: leaderboardEntry(i) as WriteRequest['data'],
-    });
-  }
-  await store.writeNow(requests);
-}
-
 async function measure(setup: Setup, postgres: TestPostgres | undefined): Promise<Figures> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantorly-bench-scale-'));
   const databaseUrl = setup.engine === 'postgres' ? await postgres?.createDatabase() : undefined;
@@ -252,20 +224,10 @@ async function measure(setup: Setup, postgres: TestPostgres | undefined): Promis
   const store = await openStore({ dataDir: dir, databaseUrl }, 5000);
   let floor: Floor | undefined;
   try {
-    await seed(store);
+    await store.writeNow(gameDocuments());
     console.log('  seeded; signing players up');
     const api = client(server.origin);
-    const players: Array<{ token: string; refId: string }> = [];
-    for (let i = 0; i < WRITE_CLIENTS; i++) {
-      const player = await api.player(`bench${i}@example.org`, `ref-bench-${i}`);
-      await api.call(
-        'PATCH',
-        `/db/v1/docs/users/${player.refId}`,
-        { data: { game: { gameId: GAME } } },
-        player.token,
-      );
-      players.push(player);
-    }
+    const players = await gamePlayers(api);
     const expected = await store.queryBody(leaderboardQuery, true);
     if (!expected) throw new Error('the leaderboard query has no body of its own');
     const rows = boardRows(expected);

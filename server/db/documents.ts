@@ -5,7 +5,8 @@ import { runSync, type Op } from './steps';
 import type { Query, StoredRow, WriteRequest } from './store';
 import { pick, VIEWS } from './views';
 import {
-  HOT_SHAPES,
+  findHotShape,
+  type HotShape,
   INDEXES,
   INDEX_PREFIX,
   TABLE_SQL,
@@ -280,25 +281,13 @@ export class DocumentStore {
   }
 
   /** A query of one of the app's hot shapes, with number filters or text that is not bracketed. */
-  private hotShape(query: Query): (typeof HOT_SHAPES)[number] | undefined {
-    const simple = (value: JsonValue): boolean =>
-      typeof value === 'number' ||
-      (typeof value === 'string' && !value.startsWith('[') && !value.startsWith('{'));
-    if (!query.where.every((f) => simple(f.value))) return undefined;
-    const fields = query.where.map((f) => f.field);
-    return HOT_SHAPES.find((shape) => {
-      if (shape.collection !== query.collection) return false;
-      if (shape.filters.length !== fields.length || !shape.filters.every((f) => fields.includes(f)))
-        return false;
-      if (query.orderBy.length === 0) return shape.order === undefined;
-      const [order] = query.orderBy;
-      return (
-        query.orderBy.length === 1 &&
-        shape.order !== undefined &&
-        order?.field === shape.order.field &&
-        order.direction === shape.order.direction
-      );
-    });
+  private hotShape(query: Query): HotShape | undefined {
+    return findHotShape(
+      query,
+      (value) =>
+        typeof value === 'number' ||
+        (typeof value === 'string' && !value.startsWith('[') && !value.startsWith('{')),
+    );
   }
 
   enqueue(request: WriteRequest): Promise<void> {

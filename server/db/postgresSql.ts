@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { HOT_SHAPES } from './sql';
+import { findHotShape, INDEXED_SHAPES, type HotShape } from './sql';
 import type { Query } from './store';
 import { toJsonPath } from './values';
 
@@ -56,24 +56,8 @@ export interface Planned {
 }
 
 /** A query of one of the app's hot shapes, with a value of a single type (no list or map). */
-function hotShape(query: Query): (typeof HOT_SHAPES)[number] | undefined {
-  if (!query.where.every((f) => typeof f.value === 'number' || typeof f.value === 'string'))
-    return undefined;
-  const fields = query.where.map((f) => f.field);
-  return HOT_SHAPES.find((shape) => {
-    if (shape.collection !== query.collection) return false;
-    if (shape.filters.length !== fields.length || !shape.filters.every((f) => fields.includes(f)))
-      return false;
-    if (query.orderBy.length === 0) return shape.order === undefined;
-    const [order] = query.orderBy;
-    return (
-      query.orderBy.length === 1 &&
-      shape.order !== undefined &&
-      order?.field === shape.order.field &&
-      order.direction === shape.order.direction
-    );
-  });
-}
+const hotShape = (query: Query): HotShape | undefined =>
+  findHotShape(query, (value) => typeof value === 'number' || typeof value === 'string');
 
 /** The WHERE and ORDER BY of a query, with its parameters. */
 export function planQuery(query: Query): { where: string; orderBy: string; params: string[] } {
@@ -162,25 +146,17 @@ export const TABLES_SQL = [
 export const PG_INDEX_PREFIX = 'documents_pg_';
 
 /** The expression indexes of the hot shapes, each named after a digest of its definition. */
-export const PG_INDEXES: ReadonlyArray<{ name: string; sql: string }> = HOT_SHAPES.filter(
-  (shape) =>
-    // An ordered index on the same filters also serves the unordered shape.
-    shape.order !== undefined ||
-    !HOT_SHAPES.some(
-      (other) =>
-        other.order &&
-        other.collection === shape.collection &&
-        other.filters.join() === shape.filters.join(),
-    ),
-).map((shape) => {
-  const columns = shape.filters.map(literalPath);
-  if (shape.order)
-    columns.push(...orderKeys(literalPath(shape.order.field), shape.order.direction));
-  if (shape.order) columns.push('id');
-  const definition = `(${columns.join(', ')}) WHERE collection = '${shape.collection}'`;
-  const name = `${PG_INDEX_PREFIX}${createHash('sha256').update(definition).digest('hex').slice(0, 12)}`;
-  return { name, sql: `CREATE INDEX IF NOT EXISTS ${name} ON documents ${definition}` };
-});
+export const PG_INDEXES: ReadonlyArray<{ name: string; sql: string }> = INDEXED_SHAPES.map(
+  (shape) => {
+    const columns = shape.filters.map(literalPath);
+    if (shape.order)
+      columns.push(...orderKeys(literalPath(shape.order.field), shape.order.direction));
+    if (shape.order) columns.push('id');
+    const definition = `(${columns.join(', ')}) WHERE collection = '${shape.collection}'`;
+    const name = `${PG_INDEX_PREFIX}${createHash('sha256').update(definition).digest('hex').slice(0, 12)}`;
+    return { name, sql: `CREATE INDEX IF NOT EXISTS ${name} ON documents ${definition}` };
+  },
+);
 
 /** The SQL for a hot field of the answer and question look-ups the write checks make. */
 export const hotField = literalPath;

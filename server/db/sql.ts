@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import type { Query } from './store';
+import type { JsonValue } from './values';
 
 /**
  * SQL text for document queries. Field paths reach SQLite either as bound parameters or, for
@@ -137,7 +139,43 @@ export const HOT_SHAPES: ReadonlyArray<{
   { collection: 'cities', filters: ['stateCode'] },
 ];
 
-function indexColumns(shape: (typeof HOT_SHAPES)[number]): string {
+export type HotShape = (typeof HOT_SHAPES)[number];
+
+/** The hot shape of a query whose filter values all pass `simple` (the engine's literal-safe values). */
+export function findHotShape(
+  query: Query,
+  simple: (value: JsonValue) => boolean,
+): HotShape | undefined {
+  if (!query.where.every((f) => simple(f.value))) return undefined;
+  const fields = query.where.map((f) => f.field);
+  return HOT_SHAPES.find((shape) => {
+    if (shape.collection !== query.collection) return false;
+    if (shape.filters.length !== fields.length || !shape.filters.every((f) => fields.includes(f)))
+      return false;
+    if (query.orderBy.length === 0) return shape.order === undefined;
+    const [order] = query.orderBy;
+    return (
+      query.orderBy.length === 1 &&
+      shape.order !== undefined &&
+      order?.field === shape.order.field &&
+      order.direction === shape.order.direction
+    );
+  });
+}
+
+/** The shapes that get an index: an ordered index on the same filters also serves the unordered shape. */
+export const INDEXED_SHAPES: readonly HotShape[] = HOT_SHAPES.filter(
+  (shape) =>
+    shape.order !== undefined ||
+    !HOT_SHAPES.some(
+      (other) =>
+        other.order &&
+        other.collection === shape.collection &&
+        other.filters.join() === shape.filters.join(),
+    ),
+);
+
+function indexColumns(shape: HotShape): string {
   const columns = shape.filters.map((f) => `json_extract(data, ${literal(`$.${f}`)})`);
   if (shape.order) {
     const term = literalOrder(shape.order.field, shape.order.direction);
@@ -158,17 +196,7 @@ export const TABLE_SQL = `CREATE TABLE IF NOT EXISTS documents (
 export const INDEX_PREFIX = 'documents_hot_';
 
 /** The expression indexes, each named after a digest of its definition so a changed one is rebuilt. */
-export const INDEXES: ReadonlyArray<{ name: string; sql: string }> = HOT_SHAPES.filter(
-  (shape) =>
-    // An ordered index on the same filters also serves the unordered shape.
-    shape.order !== undefined ||
-    !HOT_SHAPES.some(
-      (other) =>
-        other.order &&
-        other.collection === shape.collection &&
-        other.filters.join() === shape.filters.join(),
-    ),
-).map((shape) => {
+export const INDEXES: ReadonlyArray<{ name: string; sql: string }> = INDEXED_SHAPES.map((shape) => {
   const columns = indexColumns(shape);
   const name = `${INDEX_PREFIX}${createHash('sha256').update(columns).digest('hex').slice(0, 12)}`;
   return { name, sql: `CREATE INDEX IF NOT EXISTS ${name} ON documents ${columns}` };

@@ -1,8 +1,8 @@
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { ROW_HEIGHT } from './LeaderboardRow';
 import { RankedList } from './RankedList.web';
 import type { RankedEntry } from './ranking';
+import { mountEachTest } from '../testing/domRoot';
 
 const VIEW_HEIGHT = 450;
 const ENTRIES = 10_000;
@@ -23,11 +23,9 @@ const entries: RankedEntry[] = Array.from({ length: ENTRIES }, (_, i) => ({
   pointsScored: ENTRIES - i,
 }));
 
-let host: HTMLDivElement;
-let root: Root;
+const dom = mountEachTest();
 
 beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
   // The document has no layout: the list's box is given the height a phone gives it.
   Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
     configurable: true,
@@ -43,21 +41,13 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-  act(() => root.render(<RankedList entries={entries} />));
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
+  act(() => dom.root.render(<RankedList entries={entries} />));
 });
 
 const list = () =>
-  host.querySelector<HTMLElement>('[data-testid="leaderboard-list"]') as HTMLElement;
+  dom.host.querySelector<HTMLElement>('[data-testid="leaderboard-list"]') as HTMLElement;
 const drawnRanks = () =>
-  [...host.querySelectorAll('[data-testid^="leaderboard-row-"]')]
+  [...dom.host.querySelectorAll('[data-testid^="leaderboard-row-"]')]
     .map((row) => Number(row.getAttribute('data-testid')?.replace('leaderboard-row-', '')))
     .filter((rank) => !Number.isNaN(rank))
     .sort((a, b) => a - b);
@@ -96,7 +86,7 @@ describe('RankedList on the web', () => {
     scrollTo(top);
     expect(drawnRanks()).toEqual(ranks);
     for (const rank of ranks) {
-      const row = host.querySelector(`[data-testid="leaderboard-row-${rank}"]`);
+      const row = dom.host.querySelector(`[data-testid="leaderboard-row-${rank}"]`);
       expect((row?.parentElement as HTMLElement).style.top).toBe(`${(rank - 1) * ROW_HEIGHT}px`);
     }
   });
@@ -112,9 +102,9 @@ describe('RankedList on the web', () => {
   });
 
   it('keeps the rows it has drawn while a scroll stays within one row', () => {
-    const before = host.querySelector('[data-testid="leaderboard-row-3"]');
+    const before = dom.host.querySelector('[data-testid="leaderboard-row-3"]');
     scrollTo(ROW_HEIGHT - 1);
-    expect(host.querySelector('[data-testid="leaderboard-row-3"]')).toBe(before);
+    expect(dom.host.querySelector('[data-testid="leaderboard-row-3"]')).toBe(before);
     expect(drawnRanks()).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
   });
 });

@@ -1,6 +1,5 @@
 import { act, useState } from 'react';
 import { Pressable, View } from 'react-native';
-import { createRoot, type Root } from 'react-dom/client';
 import { Text } from '../components/AppText';
 import { Checkbox } from '../components/Checkbox';
 import { ErrorBanner } from '../components/ErrorBanner';
@@ -8,26 +7,11 @@ import { useAnnouncement } from '../components/useAnnouncement';
 import { AnnouncerHost } from './AnnouncerHost';
 import { InertView } from './InertView';
 import { announce } from './announce';
+import { mountEachTest } from '../testing/domRoot';
 
-let host: HTMLDivElement;
-let root: Root;
+const dom = mountEachTest();
 
-beforeAll(() => {
-  (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-});
-
-beforeEach(() => {
-  host = document.createElement('div');
-  document.body.appendChild(host);
-  root = createRoot(host);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-});
-
-const region = () => host.querySelector('[data-testid="announcer"]');
+const region = () => dom.host.querySelector('[data-testid="announcer"]');
 
 function Said({ message, kind }: { message: string; kind?: 'status' | 'alert' }) {
   useAnnouncement(message, kind);
@@ -36,7 +20,7 @@ function Said({ message, kind }: { message: string; kind?: 'status' | 'alert' })
 
 describe('announcements on the web', () => {
   it('go to one polite live region that is on the page before anything is said', () => {
-    act(() => root.render(<AnnouncerHost />));
+    act(() => dom.root.render(<AnnouncerHost />));
     expect(region()?.getAttribute('aria-live')).toBe('polite');
     expect(region()?.textContent).toBe('');
     act(() => announce('Incorrect'));
@@ -44,7 +28,7 @@ describe('announcements on the web', () => {
   });
 
   it('say the same words again as a new text, so a screen reader reads them twice', () => {
-    act(() => root.render(<AnnouncerHost />));
+    act(() => dom.root.render(<AnnouncerHost />));
     act(() => announce('Incorrect'));
     const first = region()?.firstChild;
     act(() => announce('Incorrect'));
@@ -65,26 +49,26 @@ describe('announcements on the web', () => {
         </>
       );
     }
-    act(() => root.render(<Screen />));
+    act(() => dom.root.render(<Screen />));
     const first = region()?.firstChild;
     for (let n = 0; n < 3; n += 1) {
-      act(() => (host.querySelector('[data-testid="redraw"] div') as HTMLElement).click());
+      act(() => (dom.host.querySelector('[data-testid="redraw"] div') as HTMLElement).click());
     }
-    expect(host.querySelector('[data-testid="redraw"]')?.textContent).toBe('3');
+    expect(dom.host.querySelector('[data-testid="redraw"]')?.textContent).toBe('3');
     expect(region()?.firstChild).toBe(first);
     expect(region()?.textContent).toBe('Correct, you earned 9,850 points');
   });
 
   it('leave an alert to its own role, which the browser reads as it appears', () => {
     act(() =>
-      root.render(
+      dom.root.render(
         <>
           <AnnouncerHost />
           <ErrorBanner visibility errorMessage="Please enter a valid Game ID." />
         </>,
       ),
     );
-    expect(host.querySelector('[role="alert"]')?.textContent).toContain(
+    expect(dom.host.querySelector('[role="alert"]')?.textContent).toContain(
       'Please enter a valid Game ID.',
     );
     expect(region()?.textContent).toBe('');
@@ -93,8 +77,8 @@ describe('announcements on the web', () => {
 
 describe('InertView on the web', () => {
   const inert = (testID: string) =>
-    (host.querySelector(`[data-testid="${testID}"]`) as HTMLElement & { inert?: boolean }).inert ===
-    true;
+    (dom.host.querySelector(`[data-testid="${testID}"]`) as HTMLElement & { inert?: boolean })
+      .inert === true;
 
   function Screens({ covered, shown }: { covered: boolean; shown: 'a' | 'b' }) {
     return (
@@ -106,17 +90,17 @@ describe('InertView on the web', () => {
   }
 
   it('takes what is hidden from screen readers out of the keyboard’s reach too', async () => {
-    await act(async () => root.render(<Screens covered={false} shown="a" />));
+    await act(async () => dom.root.render(<Screens covered={false} shown="a" />));
     expect([inert('a'), inert('b')]).toEqual([false, true]);
-    await act(async () => root.render(<Screens covered={false} shown="b" />));
+    await act(async () => dom.root.render(<Screens covered={false} shown="b" />));
     expect([inert('a'), inert('b')]).toEqual([true, false]);
   });
 
   it('makes everything inert while something covers it', async () => {
-    await act(async () => root.render(<Screens covered shown="a" />));
-    const frame = host.firstElementChild as HTMLElement & { inert?: boolean };
+    await act(async () => dom.root.render(<Screens covered shown="a" />));
+    const frame = dom.host.firstElementChild as HTMLElement & { inert?: boolean };
     expect(frame.inert).toBe(true);
-    await act(async () => root.render(<Screens covered={false} shown="a" />));
+    await act(async () => dom.root.render(<Screens covered={false} shown="a" />));
     expect(frame.inert).toBe(false);
   });
 
@@ -130,13 +114,13 @@ describe('InertView on the web', () => {
         </InertView>
       );
     }
-    await act(async () => root.render(<Form covered={false} />));
-    const enter = host.querySelector('[data-testid="enter"]') as HTMLElement;
+    await act(async () => dom.root.render(<Form covered={false} />));
+    const enter = dom.host.querySelector('[data-testid="enter"]') as HTMLElement;
     enter.focus();
-    await act(async () => root.render(<Form covered />));
+    await act(async () => dom.root.render(<Form covered />));
     // A browser moves the focus off an element that turns inert.
     enter.blur();
-    await act(async () => root.render(<Form covered={false} />));
+    await act(async () => dom.root.render(<Form covered={false} />));
     expect(document.activeElement).toBe(enter);
   });
 });
@@ -151,9 +135,9 @@ describe('keys on the web', () => {
   it('Space presses a check box, as it does a button; other keys do not', () => {
     const onPress = jest.fn();
     act(() =>
-      root.render(<Checkbox checked={false} onPress={onPress} accessibilityLabel="Terms" />),
+      dom.root.render(<Checkbox checked={false} onPress={onPress} accessibilityLabel="Terms" />),
     );
-    const box = host.querySelector('[role="checkbox"]') as HTMLElement;
+    const box = dom.host.querySelector('[role="checkbox"]') as HTMLElement;
     expect(box.getAttribute('aria-checked')).toBe('false');
     expect(box.tabIndex).toBe(0);
     key(box, 'a');

@@ -7,7 +7,7 @@ import { parse } from 'csv-parse/sync';
 import { leaderboardEntryId } from '../../src/data/model';
 import { client } from '../testing/http';
 import { FIXTURE_CONTENT, startTestServer, type TestServer } from '../testing/startTestServer';
-import { databaseFor, ENGINES, stopPostgres } from '../testing/engines';
+import { ENGINES, startFixtureServer, stopPostgres } from '../testing/engines';
 
 // A game of two questions and three players: one finished it, one is halfway, one joined and
 // never answered. The export is read through the organisers' endpoint and the content tool.
@@ -123,12 +123,7 @@ afterAll(stopPostgres);
 
 describe.each(ENGINES)('on %s', (engine) => {
   beforeAll(async () => {
-    server = await startTestServer({
-      demo: true,
-      contentFile: FIXTURE_CONTENT,
-      env: { VANTORLY_ADMIN_TOKEN: TOKEN },
-      databaseUrl: await databaseFor(engine),
-    });
+    server = await startFixtureServer(engine, { env: { VANTORLY_ADMIN_TOKEN: TOKEN } });
     api = client(server.origin);
     outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantorly-export-'));
 

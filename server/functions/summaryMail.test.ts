@@ -4,8 +4,8 @@ import { createMemoryKeyValueStore } from '../../src/data/cloud/memory';
 import type { Cloud } from '../../src/data/cloud/types';
 import type { QuestionDoc } from '../../src/data/model';
 import { client } from '../testing/http';
-import { FIXTURE_CONTENT, startTestServer, type TestServer } from '../testing/startTestServer';
-import { databaseFor, ENGINES, stopPostgres } from '../testing/engines';
+import type { TestServer } from '../testing/startTestServer';
+import { ENGINES, startFixtureServer, stopPostgres } from '../testing/engines';
 import { summaryMail, type GameSummary } from './summaryMail';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -72,11 +72,7 @@ afterAll(stopPostgres);
 
 describe.each(ENGINES)('on %s', (engine) => {
   beforeAll(async () => {
-    server = await startTestServer({
-      demo: true,
-      contentFile: FIXTURE_CONTENT,
-      databaseUrl: await databaseFor(engine),
-    });
+    server = await startFixtureServer(engine);
     api = client(server.origin);
   }, 60_000);
 

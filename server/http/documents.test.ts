@@ -1,8 +1,8 @@
 import http from 'node:http';
-import { FIXTURE_CONTENT, startTestServer, type TestServer } from '../testing/startTestServer';
+import type { TestServer } from '../testing/startTestServer';
 import { leaderboardEntryId } from '../../src/data/model';
 import { client } from '../testing/http';
-import { databaseFor, ENGINES, stopPostgres } from '../testing/engines';
+import { ENGINES, startFixtureServer, stopPostgres } from '../testing/engines';
 import { seedDocuments } from '../testing/seed';
 
 let server: TestServer;
@@ -29,11 +29,7 @@ afterAll(stopPostgres);
 
 describe.each(ENGINES)('on %s', (engine) => {
   beforeAll(async () => {
-    server = await startTestServer({
-      demo: true,
-      contentFile: FIXTURE_CONTENT,
-      databaseUrl: await databaseFor(engine),
-    });
+    server = await startFixtureServer(engine);
     api = client(server.origin);
     alice = await api.player('alice@example.org', 'ref-alice');
     bob = await api.player('bob@example.org', 'ref-bob');

@@ -1,7 +1,7 @@
 import { leaderboardEntryId } from '../../src/data/model';
-import { FIXTURE_CONTENT, startTestServer, type TestServer } from '../testing/startTestServer';
+import type { TestServer } from '../testing/startTestServer';
 import { client } from '../testing/http';
-import { databaseFor, ENGINES, stopPostgres } from '../testing/engines';
+import { ENGINES, startFixtureServer, stopPostgres } from '../testing/engines';
 import { seedDocuments } from '../testing/seed';
 
 // What a hostile player cannot do against the real server: planted profiles, squatted or forged
@@ -102,11 +102,7 @@ afterAll(stopPostgres);
 
 describe.each(ENGINES)('on %s', (engine) => {
   beforeAll(async () => {
-    server = await startTestServer({
-      demo: true,
-      contentFile: FIXTURE_CONTENT,
-      databaseUrl: await databaseFor(engine),
-    });
+    server = await startFixtureServer(engine);
     api = client(server.origin);
   }, 60_000);
 

@@ -1,4 +1,10 @@
 import { startPostgres, type TestPostgres } from './postgres';
+import {
+  FIXTURE_CONTENT,
+  startTestServer,
+  type TestServer,
+  type TestServerOptions,
+} from './startTestServer';
 
 /** The document store's engines; server suites run against each. */
 export const ENGINES = ['sqlite', 'postgres'] as const;
@@ -23,4 +29,17 @@ export async function stopPostgres(): Promise<void> {
   // A cluster that failed to start has cleaned up after itself.
   const started = await running?.catch(() => undefined);
   await started?.stop();
+}
+
+/** A test server with the demo and the fixture content, on a fresh database of this engine. */
+export async function startFixtureServer(
+  engine: Engine,
+  options: TestServerOptions = {},
+): Promise<TestServer> {
+  return startTestServer({
+    demo: true,
+    contentFile: FIXTURE_CONTENT,
+    ...options,
+    databaseUrl: await databaseFor(engine),
+  });
 }

@@ -47,7 +47,7 @@ export async function buildServer({ force = false } = {}) {
     bundle: true,
     platform: 'node',
     format: 'cjs',
-    target: 'node20',
+    target: 'node24',
     external: ['better-sqlite3'],
     minify: true,
     sourcemap: true,

@@ -106,7 +106,7 @@ export async function measureStartup(): Promise<StartupFigures> {
       bundle: true,
       platform: 'node',
       format: 'cjs',
-      target: 'node20',
+      target: 'node24',
       packages: 'external',
       logLevel: 'warning',
     });

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { log } from '../log';
 import { DocumentError } from './errors';
 import { PG_INDEXES, TABLES_SQL, bodySql, hotField, selectSql } from './postgresSql';
 import { documentLock, runAsync, type Op } from './steps';
@@ -138,7 +139,7 @@ export class PostgresStore implements Store {
       pipeline: true,
     });
     // An idle connection the database dropped is replaced by the pool; said once per loss.
-    pool.on('error', (error) => console.error(`A database connection was lost: ${error.message}`));
+    pool.on('error', (error) => log.warn({ err: error }, 'A database connection was lost.'));
     const store = new PostgresStore(pool, url);
     try {
       await store.withLock(MIGRATION_LOCK, async () => {
@@ -244,7 +245,7 @@ export class PostgresStore implements Store {
         for (const each of this.noticeHandlers) each(payload ?? '');
       });
       listener.on('error', (error) =>
-        console.error(`The database connection for notices was lost: ${error.message}`),
+        log.warn({ err: error }, 'The database connection for notices was lost.'),
       );
       await listener.connect();
       await listener.query('LISTEN vantorly_sessions');

@@ -95,7 +95,9 @@ export async function startPostgres(
     const auth = ['--auth=trust'];
     if (settings.password !== undefined) {
       const pwfile = path.join(dir, 'password');
-      fs.writeFileSync(pwfile, settings.password, { mode: 0o644 });
+      fs.writeFileSync(pwfile, settings.password);
+      // Read by initdb as the cluster's owner, whatever this process's umask.
+      fs.chmodSync(pwfile, 0o644);
       auth.splice(0, 1, '--auth=scram-sha-256', `--pwfile=${pwfile}`);
     }
     await tool(bin, 'initdb', [

@@ -131,6 +131,7 @@ export async function runPrimary(
     storage = await openStorage(config, [
       `http://${config.host}:${port}`,
       `http://localhost:${port}`,
+      ...config.allowedOrigins,
     ]).catch((error: unknown) => {
       throw portError(error, 'storage', 'storagePort', config.storagePort, config.host);
     });

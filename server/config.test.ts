@@ -144,3 +144,20 @@ describe('every flag has its environment variable', () => {
     );
   });
 });
+
+describe('allowed origins', () => {
+  it('are off by default and read as origins', () => {
+    expect(readConfig([], {}).allowedOrigins).toEqual([]);
+    expect(
+      readConfig(['--allowed-origins', 'http://localhost:8081, https://a.example.org/'], {})
+        .allowedOrigins,
+    ).toEqual(['http://localhost:8081', 'https://a.example.org']);
+  });
+
+  it.each(['*', 'localhost:8081', 'http://a.example.org/app', 'ftp://a.example.org'])(
+    'refuses %s',
+    (value) => {
+      expect(() => readConfig([], { VANTORLY_ALLOWED_ORIGINS: value })).toThrow('Not a web origin');
+    },
+  );
+});

@@ -35,6 +35,8 @@ export interface ServerConfig {
   logLevel: LogLevel;
   /** Behind a proxy of our own: its request ids are taken. */
   trustProxy: boolean;
+  /** Web origins besides the server's own whose pages may call the API and upload (CORS). */
+  allowedOrigins: string[];
 }
 
 export interface ExternalS3Config {
@@ -80,6 +82,7 @@ export const SETTINGS = {
   workers: { flag: 'workers', env: 'VANTORLY_WORKERS', value: 'N', shown: '1', help: 'server processes sharing the port; more than 1 needs --database' },
   s3Endpoint: { flag: 's3-endpoint', env: 'VANTORLY_S3_ENDPOINT', value: 'URL', shown: 'none (embedded)', help: 'an S3 service of its own' },
   logLevel: { flag: 'log-level', env: 'VANTORLY_LOG_LEVEL', value: 'LEVEL', shown: 'info', help: 'fatal, error, warn, info, debug, trace or silent' },
+  allowedOrigins: { flag: 'allowed-origins', env: 'VANTORLY_ALLOWED_ORIGINS', value: 'ORIGINS', shown: 'none', help: 'other web origins, comma-separated, whose pages may call the API (npm run dev)' },
   trustProxy: { flag: 'trust-proxy', env: 'VANTORLY_TRUST_PROXY', switchTo: 'on', shown: 'off', help: 'on: behind a proxy of our own, whose X-Request-Id names each request' },
   testMode: { flag: 'test-mode', env: 'VANTORLY_TEST_MODE', switchTo: 'on', shown: 'off', help: 'on: the /__test/ routes (end-to-end tests only)' },
   authSecret: { env: 'VANTORLY_AUTH_SECRET', shown: 'generated', help: 'secret of the account service, the same on every machine' },
@@ -333,6 +336,30 @@ function readDatabaseUrl(value: string | undefined): string | undefined {
   return value;
 }
 
+/** `http(s)://host[:port]` each; a wildcard is refused, as every page could then act for a player. */
+function readOrigins(value: string | undefined): string[] {
+  if (value === undefined) return [];
+  return value
+    .split(',')
+    .map((each) => each.trim())
+    .filter((each) => each !== '')
+    .map((each) => {
+      let url: URL | undefined;
+      try {
+        url = new URL(each);
+      } catch {
+        url = undefined;
+      }
+      if (
+        url === undefined ||
+        (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+        url.origin !== each.replace(/\/$/, '')
+      )
+        throw new Error(`Not a web origin (scheme://host[:port]): ${each}`);
+      return url.origin;
+    });
+}
+
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
@@ -387,6 +414,7 @@ export function configFrom(line: ParsedLine, env: NodeJS.ProcessEnv): ServerConf
     workers: reading('workers', () => readWorkers(text('workers'))),
     s3: reading('s3Endpoint', () => readS3(text('s3Endpoint'), text, env)),
     logLevel: reading('logLevel', () => readLogLevel(text('logLevel'))),
+    allowedOrigins: reading('allowedOrigins', () => readOrigins(text('allowedOrigins'))),
     trustProxy: reading('trustProxy', () =>
       readSwitch('VANTORLY_TRUST_PROXY', text('trustProxy'), false),
     ),

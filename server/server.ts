@@ -76,7 +76,7 @@ export async function startServer(
   const origin = `http://${config.host}:${port}`;
   const storage = await openStorage(
     config,
-    [origin, `http://localhost:${port}`],
+    [origin, `http://localhost:${port}`, ...config.allowedOrigins],
     options.sharedStorage === true ? 'required' : false,
   ).catch((error: unknown) => {
     throw portError(error, 'storage', 'storagePort', config.storagePort, config.host);

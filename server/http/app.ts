@@ -18,6 +18,7 @@ import { accountRoutes } from './accountRoutes';
 import { adminRoutes } from './adminRoutes';
 import { bucketRoutes } from './bucketRoutes';
 import type { ServerContext } from './context';
+import { allowOrigins } from './cors';
 import { documentRoutes } from './documents';
 import { healthRoutes } from './health';
 import { apiErrorOf, invalidArgument } from './errors';
@@ -89,6 +90,7 @@ export async function buildApp(
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-request-id', request.id);
   });
+  allowOrigins(app, config.allowedOrigins);
   await app.register(fastifyCompress, { global: true, threshold: COMPRESS_THRESHOLD });
 
   // JSON only: a page elsewhere can post a form or plain text here without asking, never JSON.

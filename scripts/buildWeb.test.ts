@@ -16,7 +16,7 @@ function digestWith(env: Record<string, string>): string {
       '-e',
       "import { sourcesDigest } from './scripts/build-web.mjs'; process.stdout.write(sourcesDigest());",
     ],
-    { cwd: root, env: { ...clean, ...env }, encoding: 'utf8' },
+    { cwd: root, env: { NODE_ENV: 'test', ...clean, ...env }, encoding: 'utf8' },
   );
 }
 

@@ -118,7 +118,6 @@ export interface ParsedLine {
   /** The command's own flags. */
   own: Record<string, string | boolean | undefined>;
   positionals: string[];
-  help: boolean;
 }
 
 const settingOf = (name: SettingName): Setting => SETTINGS[name];
@@ -131,6 +130,7 @@ export function parseLine(
   options: { own?: Record<string, CommandFlag>; positionals?: boolean } = {},
 ): ParsedLine {
   const own = options.own ?? {};
+  // `--help` is answered before the line is read; here it is only known.
   const spec: Record<string, { type: 'string' | 'boolean' }> = { help: { type: 'boolean' } };
   for (const name of names) {
     const { flag, switchTo } = settingOf(name);
@@ -170,7 +170,6 @@ export function parseLine(
     },
     own: Object.fromEntries(Object.keys(own).map((flag) => [flag, values[flag]])),
     positionals,
-    help: values.help === true,
   };
 }
 

@@ -1,6 +1,8 @@
 import pg from 'pg';
+import { log } from '../log';
 import { DocumentError } from './errors';
-import { PG_INDEXES, TABLES_SQL, bodySql, hotField, selectSql } from './postgresSql';
+import { migratePostgres } from './migrate';
+import { PG_INDEXES, bodySql, hotField, selectSql } from './postgresSql';
 import { documentLock, runAsync, type Op } from './steps';
 import type { Query, Store, StoredRow, SummaryMarks, WriteRequest } from './store';
 import { pick, VIEWS } from './views';
@@ -128,7 +130,7 @@ export class PostgresStore implements Store {
     };
   }
 
-  /** Connects and brings the tables and indexes up to date (safe from several processes at once). */
+  /** Connects, runs the pending migrations and brings the indexes in line (safe from several processes at once). */
   static async open(url: string, options: { max?: number } = {}): Promise<PostgresStore> {
     const pool = new pg.Pool({
       connectionString: url,
@@ -138,11 +140,11 @@ export class PostgresStore implements Store {
       pipeline: true,
     });
     // An idle connection the database dropped is replaced by the pool; said once per loss.
-    pool.on('error', (error) => console.error(`A database connection was lost: ${error.message}`));
+    pool.on('error', (error) => log.warn({ err: error }, 'A database connection was lost.'));
     const store = new PostgresStore(pool, url);
     try {
       await store.withLock(MIGRATION_LOCK, async () => {
-        for (const sql of TABLES_SQL) await pool.query(sql);
+        await migratePostgres(pool);
         for (const index of PG_INDEXES) await pool.query(index.sql);
       });
     } catch (error) {
@@ -244,7 +246,7 @@ export class PostgresStore implements Store {
         for (const each of this.noticeHandlers) each(payload ?? '');
       });
       listener.on('error', (error) =>
-        console.error(`The database connection for notices was lost: ${error.message}`),
+        log.warn({ err: error }, 'The database connection for notices was lost.'),
       );
       await listener.connect();
       await listener.query('LISTEN vantorly_sessions');

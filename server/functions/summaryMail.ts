@@ -225,7 +225,7 @@ export function summaryMailRoute(app: FastifyInstance, context: ServerContext): 
         await context.mailer.send(summaryMail(caller.email, summary));
       } catch (error) {
         await sent.release(refId, gameId);
-        console.error(`The summary mail failed: ${error instanceof Error ? error.message : error}`);
+        request.log.error({ err: error }, 'The summary mail failed.');
         throw new ApiError(503, 'unavailable', 'The summary mail could not be sent.');
       }
       return reply.code(202).send({ sent: true });

@@ -201,15 +201,6 @@ export type UserBadgeDoc = BadgeDoc & {
   refId: string;
 };
 
-/** `states`, in ascending `stateName`. */
-export type StateDoc = { stateName: string; stateCode: string };
-
-/** `cities`, in ascending `cityId` within one `stateCode`. */
-export type CityDoc = { stateCode: string; cityId: number | string; cityName: string };
-
-/** `userRoles`, in ascending `roleIndex`. */
-export type UserRoleDoc = { role: string; roleImage: string; roleIndex: number };
-
 const MAX_ID_LENGTH = 128;
 
 // Letters and digits stand as they are; every other byte becomes "_" and two hex digits, so "-"

@@ -15,6 +15,8 @@ export interface ServerConfig {
   demo: boolean;
   /** The content file loaded into an empty database. */
   contentFile: string;
+  /** The reference lists (states, cities, roles, badges) loaded into an empty database, demo or not. */
+  referenceFile: string;
   /** Given by the environment; else generated into the data directory. */
   authSecret: string | undefined;
   smtpUrl: string | undefined;
@@ -54,6 +56,7 @@ const FLAGS = {
   'data-dir': { type: 'string' },
   'web-dir': { type: 'string' },
   content: { type: 'string' },
+  reference: { type: 'string' },
   'test-mode': { type: 'boolean' },
   'no-demo': { type: 'boolean' },
   database: { type: 'string' },
@@ -163,6 +166,9 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv): ServerConfig
     demo: !flags.on('no-demo'),
     contentFile: path.resolve(
       flags.text('content') ?? path.join(root, 'content', 'demo', 'content.json'),
+    ),
+    referenceFile: path.resolve(
+      flags.text('reference') ?? path.join(root, 'content', 'reference', 'content.json'),
     ),
     authSecret: env.VANTORLY_AUTH_SECRET || undefined,
     smtpUrl: env.VANTORLY_SMTP_URL || undefined,

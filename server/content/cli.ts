@@ -7,13 +7,40 @@ import { openStore, type Store } from '../db/open';
 import { SqliteStore } from '../db/sqliteStore';
 import { openStorage } from '../storage/storage';
 import { playersCsv, questionsCsv, resultsJson, type ExportFormat } from './export';
-import { ContentError, importContentFile } from './importer';
+import {
+  ContentError,
+  describeDays,
+  importContentFile,
+  planImport,
+  type GameDays,
+} from './importer';
 import { gameResults } from './results';
 
 const USAGE = [
-  'Usage: content import <file> [--data-dir DIR] [--storage-port PORT] [--host HOST]',
+  'Usage: content import <file> [--dry-run] [--data-dir DIR] [--storage-port PORT] [--host HOST]',
+  '       content validate <file> [--data-dir DIR]',
   '       content export <gameId> [--out FILE] [--format csv|json] [--questions] [--data-dir DIR]',
 ].join('\n');
+
+interface Report {
+  games: GameDays[];
+  skipped: string[];
+  warnings: string[];
+}
+
+function printReport({ games, skipped, warnings }: Report): void {
+  for (const line of skipped) console.log(line);
+  for (const game of games) console.log(describeDays(game));
+  for (const line of warnings) console.warn(`Warning: ${line}`);
+}
+
+/** Tells the problems of a file that cannot be loaded; anything else is the tool failing. */
+function refused(error: unknown): number {
+  if (!(error instanceof ContentError)) throw error;
+  console.error(error.problems.join('\n'));
+  for (const line of error.warnings) console.warn(`Warning: ${line}`);
+  return 1;
+}
 
 /** Loads a content file into the data directory; works while the server runs, too. */
 async function importCommand(file: string, config: ServerConfig): Promise<number> {
@@ -31,15 +58,38 @@ async function importCommand(file: string, config: ServerConfig): Promise<number
     console.log(
       `Imported ${result.documents} documents and ${result.media} media files from ${path.basename(file)}.`,
     );
-    for (const gameId of result.gameIds) console.log(`Game ID: ${gameId}`);
+    printReport(result);
     return 0;
   } catch (error) {
-    if (!(error instanceof ContentError)) throw error;
-    console.error(error.problems.join('\n'));
-    return 1;
+    return refused(error);
   } finally {
     await storage.stop();
     await store.close();
+  }
+}
+
+/**
+ * Checks a file as an import would, against the database when there is one, and writes nothing:
+ * `validate` says whether it loads, `import --dry-run` also what it would load and leave out.
+ */
+async function checkCommand(file: string, config: ServerConfig, dryRun: boolean): Promise<number> {
+  const store = await openForReading(config);
+  try {
+    // Media addresses are made at the real import; here only the files' presence counts.
+    const plan = await planImport(path.resolve(file), store, (relative) => `media/${relative}`);
+    const name = path.basename(file);
+    const counts = `${plan.requests.length} documents and ${plan.uploads.length} media files`;
+    console.log(
+      dryRun
+        ? `Would import ${counts} from ${name}; nothing was written.`
+        : `${name} is valid: ${counts}.`,
+    );
+    printReport(plan);
+    return 0;
+  } catch (error) {
+    return refused(error);
+  } finally {
+    await store?.close();
   }
 }
 
@@ -126,7 +176,10 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const config = readConfig(argv.slice(2), process.env);
+  if (command === 'import' && argv.includes('--dry-run'))
+    return checkCommand(subject, config, true);
   if (command === 'import') return importCommand(subject, config);
+  if (command === 'validate') return checkCommand(subject, config, false);
   if (command === 'export') return exportCommand(subject, argv.slice(2), config);
   console.error(USAGE);
   return 2;

@@ -43,13 +43,19 @@ export function gameWindow(game: Dated): { start: number; end: number } {
   return { start: start.getTime(), end: midnight + Number(game.totalDays) * DAY_MS };
 }
 
-/** Whether the game's last day is over at `now`; a game without a readable start has not ended. */
-export function hasGameEnded(game: GameRecord, now: number): boolean {
-  if (game.startedAt === undefined || game.startedAt === null) return false;
-  const { end } = gameWindow({
+/** The window of a game record, any field of which may be missing; none without a start. */
+export function windowOfRecord(game: GameRecord): { start: number; end: number } | undefined {
+  if (game.startedAt === undefined || game.startedAt === null) return undefined;
+  const window = gameWindow({
     startedAt: game.startedAt,
     totalDays: usableLength(game.totalDays),
     startHour: game.startHour,
   });
-  return Number.isFinite(end) && end < now;
+  return Number.isFinite(window.start) && Number.isFinite(window.end) ? window : undefined;
+}
+
+/** Whether the game's last day is over at `now`; a game without a readable start has not ended. */
+export function hasGameEnded(game: GameRecord, now: number): boolean {
+  const window = windowOfRecord(game);
+  return window !== undefined && window.end < now;
 }

@@ -94,6 +94,7 @@ export const CONTENT_FIELDS = {
     gameKey: text,
     startedAt: { kind: 'timestamp' },
     totalDays: { kind: 'number', integer: true, min: 0, optional: true, nullable: true },
+    startHour: { kind: 'number', integer: true, min: 0, max: 23, optional: true },
     isGameActivated: flag,
     isOpenGame: flag,
     isOneDayGame: flag,

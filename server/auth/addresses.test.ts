@@ -1,6 +1,7 @@
 import { isValidEmail } from '../../src/components/validators';
 import { databaseFor, ENGINES, stopPostgres } from '../testing/engines';
 import { client } from '../testing/http';
+import { seedDocuments } from '../testing/seed';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
 
 // One e-mail rule: the cloud takes exactly the addresses the app's forms take, also those beyond
@@ -63,6 +64,19 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(again.status).toBe(409);
     const signedIn = await api.call('POST', '/auth/v1/sessions', { email, password: PASSWORD });
     expect(signedIn).toMatchObject({ status: 200, body: { email: address } });
+  });
+
+  it('lets a player with such an address take their pre-registered document', async () => {
+    const email = 'renée@example.org';
+    await seedDocuments(server, 'users', { 'prereg-renee': { refId: '', emailAddress: email } });
+    const { uid, token } = await api.signUp(email);
+    const taken = await api.call(
+      'PATCH',
+      '/db/v1/docs/users/prereg-renee',
+      { data: { refId: 'prereg-renee', userId: uid, emailAddress: email } },
+      token,
+    );
+    expect(taken.status).toBe(200);
   });
 
   it('mails a password reset to an address beyond the service pattern, as written', async () => {

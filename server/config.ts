@@ -15,6 +15,8 @@ export interface ServerConfig {
   demo: boolean;
   /** The content file loaded into an empty database. */
   contentFile: string;
+  /** The reference lists (states, cities, roles, badges) loaded into an empty database, demo or not. */
+  referenceFile: string;
   /** Given by the environment; else generated into the data directory. */
   authSecret: string | undefined;
   smtpUrl: string | undefined;
@@ -77,6 +79,7 @@ export const SETTINGS = {
   dataDir: { flag: 'data-dir', env: 'VANTORLY_DATA_DIR', value: 'DIR', shown: '.vantorly/', help: 'where the database, bucket, outbox and secrets are kept' },
   webDir: { flag: 'web-dir', env: 'VANTORLY_WEB_DIR', value: 'DIR', shown: 'dist/', help: 'the built web app' },
   content: { flag: 'content', env: 'VANTORLY_CONTENT', value: 'FILE', shown: 'content/demo/content.json', help: 'content loaded into an empty database' },
+  reference: { flag: 'reference', env: 'VANTORLY_REFERENCE', value: 'FILE', shown: 'content/reference/content.json', help: 'reference lists (states, cities, roles, badges) loaded into an empty database' },
   demo: { flag: 'no-demo', env: 'VANTORLY_DEMO', switchTo: 'off', shown: 'on', help: 'off: load no content into an empty database' },
   database: { flag: 'database', env: 'VANTORLY_DATABASE_URL', value: 'URL', shown: 'none (SQLite)', help: 'postgres://user:password@host:5432/name (the variable keeps the password off the command line)' },
   workers: { flag: 'workers', env: 'VANTORLY_WORKERS', value: 'N', shown: '1', help: 'server processes sharing the port; more than 1 needs --database' },
@@ -399,6 +402,7 @@ export function configFrom(line: ParsedLine, env: NodeJS.ProcessEnv): ServerConf
     testMode: reading('testMode', () => readSwitch('VANTORLY_TEST_MODE', text('testMode'), false)),
     demo: reading('demo', () => readSwitch('VANTORLY_DEMO', text('demo'), true)),
     contentFile: dir('content', path.join(root, 'content', 'demo', 'content.json')),
+    referenceFile: dir('reference', path.join(root, 'content', 'reference', 'content.json')),
     authSecret: text('authSecret'),
     smtpUrl: text('smtpUrl'),
     databaseUrl: reading('database', () => readDatabaseUrl(text('database'))),

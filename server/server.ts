@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Accounts } from './auth/accounts';
 import { DATABASE_FILE, type ServerConfig } from './config';
-import { importContentFile } from './content/importer';
+import { describeDays, importContentFile } from './content/importer';
 import { clockFor, openDataDir, openStore } from './db/open';
 import { PostgresStore } from './db/postgres';
 import { buildApp, listen } from './http/app';
@@ -94,14 +94,20 @@ export async function startServer(
     onResetLink: () => log.info('A password reset mail is in the outbox.'),
     now: () => clock.now(),
   });
-  if (config.demo && fs.existsSync(config.contentFile)) {
-    // The demo's game days follow the server's clock, which tests may move. Of several processes
-    // starting together, the first imports and the others find the database filled.
-    await store.withLock('vantorly:demo-import', async () => {
-      if (await store.isEmpty())
-        await importContentFile(config.contentFile, store, storage, new Date(clock.now()));
-    });
-  }
+  // An empty database gets the reference lists sign-up needs, and the demo unless told not to.
+  // The demo's game days follow the server's clock, which tests may move. Of several processes
+  // starting together, the first imports and the others find the database filled.
+  const initialContent = [
+    config.referenceFile,
+    ...(config.demo ? [config.contentFile] : []),
+  ].filter((file) => fs.existsSync(file));
+  await store.withLock('vantorly:demo-import', async () => {
+    if (!(await store.isEmpty())) return;
+    for (const file of initialContent) {
+      const result = await importContentFile(file, store, storage, new Date(clock.now()));
+      for (const game of result.games) console.log(describeDays(game));
+    }
+  });
   const context = new ServerContext(store, clock, mailer, accounts, storage);
   const app = await buildApp(config, context, server);
   await app.ready();

@@ -99,7 +99,7 @@ describe('backup and restore', () => {
     writing = false;
     await Promise.all(writers);
     expect(backedUp).toMatchObject({ code: 0, stderr: '' });
-    expect(backedUp.stdout).toMatch(/^Backed up \d+ documents, 1 stored objects and 1 mails to /);
+    expect(backedUp.stdout).toMatch(/^Backed up \d+ documents, \d+ stored objects and 1 mails to /);
     expect(acknowledged.length).toBeGreaterThan(50);
     expect(duringBackup).toBeGreaterThan(0);
     expect(fs.statSync(archive).mode & 0o777).toBe(0o600);

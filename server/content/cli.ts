@@ -16,12 +16,19 @@ import { openStore, type Store } from '../db/open';
 import { SqliteStore } from '../db/sqliteStore';
 import { openStorage } from '../storage/storage';
 import { playersCsv, questionsCsv, resultsJson, type ExportFormat } from './export';
-import { ContentError, importContentFile } from './importer';
+import {
+  ContentError,
+  describeDays,
+  importContentFile,
+  planImport,
+  type GameDays,
+} from './importer';
 import { setLogLevel } from '../log';
 import { gameResults } from './results';
 
 const USAGE = [
-  'Usage: npm run content -- import <file> [flags]',
+  'Usage: npm run content -- import <file> [--dry-run] [flags]',
+  '       npm run content -- validate <file> [flags]',
   '       npm run content -- export <gameId> [--out FILE] [--format csv|json] [--questions] [flags]',
 ].join('\n');
 
@@ -45,7 +52,28 @@ const OWN: Record<string, CommandFlag> = {
   out: { value: 'FILE', help: 'export: write FILE (the players; FILE-questions.csv beside it)' },
   format: { value: 'csv|json', help: 'export: the format (csv unless given)' },
   questions: { help: 'export: only the per-question table' },
+  'dry-run': { help: 'import: check the file and report what it would load; write nothing' },
 };
+
+interface Report {
+  games: GameDays[];
+  skipped: string[];
+  warnings: string[];
+}
+
+function printReport({ games, skipped, warnings }: Report): void {
+  for (const line of skipped) console.log(line);
+  for (const game of games) console.log(describeDays(game));
+  for (const line of warnings) console.warn(`Warning: ${line}`);
+}
+
+/** Tells the problems of a file that cannot be loaded; anything else is the tool failing. */
+function refused(error: unknown): number {
+  if (!(error instanceof ContentError)) throw error;
+  console.error(error.problems.join('\n'));
+  for (const line of error.warnings) console.warn(`Warning: ${line}`);
+  return 1;
+}
 
 /** Loads a content file into the data directory; works while the server runs, too. */
 async function importCommand(file: string, config: ServerConfig): Promise<number> {
@@ -63,15 +91,38 @@ async function importCommand(file: string, config: ServerConfig): Promise<number
     console.log(
       `Imported ${result.documents} documents and ${result.media} media files from ${path.basename(file)}.`,
     );
-    for (const gameId of result.gameIds) console.log(`Game ID: ${gameId}`);
+    printReport(result);
     return 0;
   } catch (error) {
-    if (!(error instanceof ContentError)) throw error;
-    console.error(error.problems.join('\n'));
-    return 1;
+    return refused(error);
   } finally {
     await storage.stop();
     await store.close();
+  }
+}
+
+/**
+ * Checks a file as an import would, against the database when there is one, and writes nothing:
+ * `validate` says whether it loads, `import --dry-run` also what it would load and leave out.
+ */
+async function checkCommand(file: string, config: ServerConfig, dryRun: boolean): Promise<number> {
+  const store = await openForReading(config);
+  try {
+    // Media addresses are made at the real import; here only the files' presence counts.
+    const plan = await planImport(path.resolve(file), store, (relative) => `media/${relative}`);
+    const name = path.basename(file);
+    const counts = `${plan.requests.length} documents and ${plan.uploads.length} media files`;
+    console.log(
+      dryRun
+        ? `Would import ${counts} from ${name}; nothing was written.`
+        : `${name} is valid: ${counts}.`,
+    );
+    printReport(plan);
+    return 0;
+  } catch (error) {
+    return refused(error);
+  } finally {
+    await store?.close();
   }
 }
 
@@ -155,16 +206,20 @@ async function main(argv: string[]): Promise<number> {
   }
   const line = parseLine(argv, process.env, SETTINGS, { own: OWN, positionals: true });
   const [command, subject, ...rest] = line.positionals;
-  if (subject === undefined || rest.length > 0 || (command !== 'import' && command !== 'export'))
+  const commands = ['import', 'validate', 'export'];
+  if (subject === undefined || rest.length > 0 || !commands.includes(command ?? ''))
     throw new UsageError(`${USAGE}\nSee --help for the flags.`);
   const config = configFrom(line, process.env);
   setLogLevel(config.logLevel);
-  if (command === 'import') {
-    if (Object.values(line.own).some((value) => value !== undefined))
-      throw new UsageError('--out, --format and --questions belong to export.');
-    return importCommand(subject, config);
+  const { 'dry-run': dryRun, ...exportFlags } = line.own;
+  if (command === 'export') {
+    if (dryRun !== undefined) throw new UsageError('--dry-run belongs to import.');
+    return exportCommand(subject, readExportOptions(exportFlags), config);
   }
-  return exportCommand(subject, readExportOptions(line.own), config);
+  if (Object.values(exportFlags).some((value) => value !== undefined))
+    throw new UsageError('--out, --format and --questions belong to export.');
+  if (command === 'validate') return checkCommand(subject, config, false);
+  return dryRun === true ? checkCommand(subject, config, true) : importCommand(subject, config);
 }
 
 main(process.argv.slice(2)).then(

@@ -196,10 +196,11 @@ export class PostgresStore implements Store {
   async writeNow(requests: WriteRequest[]): Promise<void> {
     await this.transaction(async (client) => {
       // Plain documents (the content import, seeding) go in by the thousand, without a lock each:
-      // a transaction can hold only so many.
-      const plain = requests.every((r) => r.mode === 'set' && r.settle === undefined);
-      if (plain) await putMany(client, requests);
-      else for (const request of requests) await this.write(client, request);
+      // a transaction can hold only so many. Those a check settles follow, one by one.
+      const isPlain = (r: WriteRequest) => r.mode === 'set' && r.settle === undefined;
+      const plain = requests.filter(isPlain);
+      if (plain.length > 0) await putMany(client, plain);
+      for (const request of requests) if (!isPlain(request)) await this.write(client, request);
     });
     for (const collection of new Set(requests.map((r) => r.collection))) this.notify(collection);
   }

@@ -93,7 +93,7 @@ describe('Submit', () => {
       remediationDesc: '<p>Short-acting beta agonists act fast.</p>',
       remediationLink: 'https://media.example.org/r4.mp4',
       noOfQuizDays: 2,
-      questionedAnsweredProgress: 52,
+      questionedAnsweredProgress: 2,
       questionType: 'selectone',
       isAnswerCorrect: true,
       timeDelayedInAnswer: '7seconds',

@@ -20,6 +20,17 @@ const jsonLines = (output: string): Line[] =>
 const requestLines = (output: string): Line[] =>
   jsonLines(output).filter((line) => line.msg === 'request' || line.msg === 'request failed');
 
+/** Waits until every given request has its line in the output (the log is written asynchronously). */
+async function linesFor(output: () => string, ids: ReadonlyArray<string | null>): Promise<Line[]> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const lines = requestLines(output());
+    const logged = new Set(lines.map((line) => line.reqId));
+    if (ids.every((id) => logged.has(id)) || Date.now() > deadline) return lines;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 describe('the log itself', () => {
@@ -120,9 +131,8 @@ describe('request lines', () => {
       body: form,
     });
     expect(reset.status).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, 200));
 
-    const lines = requestLines(server.output());
+    const lines = await linesFor(server.output, ids);
     for (const line of lines) {
       expect(line).toMatchObject({
         level: expect.stringMatching(/^(info|error)$/),
@@ -166,8 +176,7 @@ describe('request lines', () => {
     expect(await asked('lb-7f3a/2')).toBe('lb-7f3a/2');
     const odd = await asked('two words');
     expect(odd).toMatch(UUID);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const ids = requestLines(trusting.output()).map((line) => line.reqId);
+    const ids = (await linesFor(trusting.output, ['lb-7f3a/2', odd])).map((line) => line.reqId);
     expect(ids).toEqual(expect.arrayContaining(['lb-7f3a/2', odd]));
   });
 });
@@ -199,8 +208,7 @@ describe('errors, on a database with a password', () => {
     const answer = await fetch(`${server.origin}/db/v1/docs/states/x`);
     expect(answer.status).toBe(500);
     const id = answer.headers.get('x-request-id');
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const failed = requestLines(server.output()).filter((line) => line.reqId === id);
+    const failed = (await linesFor(server.output, [id])).filter((line) => line.reqId === id);
     expect(failed).toHaveLength(1);
     expect(failed[0]).toMatchObject({ level: 'error', status: 500, msg: 'request failed' });
     expect(String((failed[0]?.err as Line | undefined)?.stack)).toMatch(/\n\s+at /);

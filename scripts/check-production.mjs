@@ -131,9 +131,9 @@ try {
     '--data-dir',
     dataDir,
   ]);
-  if (imported.code !== 0 || !/Game ID: \w+/.test(imported.output))
+  const gameId = /^Game ID (\w+) .*first day/m.exec(imported.output)?.[1];
+  if (imported.code !== 0 || gameId === undefined)
     fail(`the content import failed:\n${imported.output}`);
-  const gameId = /Game ID: (\w+)/.exec(imported.output)?.[1];
   const signUp = await expectStatus(
     `${origin}/auth/v1/accounts`,
     {

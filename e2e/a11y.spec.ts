@@ -1,5 +1,6 @@
 import { expect, snap, test } from './fixtures';
-import { newPlayer, signUpThroughUi } from './helpers/account';
+import { newPlayer, openLogin, signUpThroughUi } from './helpers/account';
+import { expectAccessible } from './support/axe';
 
 // Screens no other journey stops at; every snap is also checked with axe.
 
@@ -14,4 +15,24 @@ test('the dashboard of a player without a game offers Game ID entry', async ({ p
   await snap(page, 'dashboard-no-game');
   await view.getByRole('button', { name: 'Enter Game Id' }).click();
   await expect(page.getByTestId('game-id-box-1')).toBeVisible();
+});
+
+test('the sign-up pick lists: marked in error, and open', async ({ page }) => {
+  await openLogin(page);
+  await page.getByRole('link', { name: 'Sign Up.' }).click();
+  const form = page.getByTestId('signup-screen');
+  await expect(form).toBeVisible();
+  await form.getByRole('button', { name: 'Sign Up' }).click();
+  const state = form.getByRole('button', { name: 'State of Practice' });
+  await expect(state).toHaveAttribute('aria-invalid', 'true');
+  await snap(page, 'signup-pick-list-error');
+  await state.click();
+  // Checked at once, while the list still fades in, and again once it stands.
+  await expectAccessible(page, 'the pick list opening');
+  const list = page.getByRole('dialog', { name: 'State of Practice' });
+  await expect(list.getByRole('listitem').first()).toBeVisible();
+  await page.waitForTimeout(400);
+  await snap(page, 'signup-pick-list-open');
+  await page.keyboard.press('Escape');
+  await expect(list).toBeHidden();
 });

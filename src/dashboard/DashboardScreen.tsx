@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AppState,
   FlatList,
@@ -23,6 +23,7 @@ import { TableNames } from '../data/tableNames';
 import type { DocumentData } from '../data/cloud/types';
 import { formatNumber } from '../data/values';
 import { fetchUserGameDetailActiom } from '../game_entry/admission';
+import { newestFirst } from '../completion/completionData';
 import { getUserBadgeImage } from '../play/badgeImages';
 import { closeApp, useBackButton } from '../platform/backButton';
 import { DriftModule } from '../platform/chat';
@@ -231,6 +232,7 @@ function FullView({ shown, firstName, progress, badges, onInvite }: FullViewProp
   const { game } = shown;
   const hasTitle = typeof game.gameTitle === 'string' && game.gameTitle !== '';
   const narrow = useNarrowWindow();
+  const newest = useMemo(() => newestFirst(badges), [badges]);
   return (
     <ScrollView
       contentContainerStyle={[styles.full, narrow && styles.fullNarrow]}
@@ -248,10 +250,10 @@ function FullView({ shown, firstName, progress, badges, onInvite }: FullViewProp
       </View>
       <Text style={styles.caption}>{strings.and}</Text>
       {badges.length > 0 ? (
+        // Newest first, read from the left: the row opens on the latest badges.
         <FlatList
-          data={badges}
+          data={newest}
           horizontal
-          inverted
           renderItem={renderBadge}
           keyExtractor={badgeKey}
           showsHorizontalScrollIndicator={false}

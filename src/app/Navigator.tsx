@@ -119,7 +119,12 @@ export function Navigator({ onReady }: { onReady?: () => void }) {
         screenOptions={({ route }) => ({
           headerShown: false,
           presentation: 'card',
+          // On the web the stack would otherwise let a screen grow past the window for the page
+          // to scroll, which the app's page never does: the screen would be cut off instead.
+          cardStyle: styles.card,
           gestureEnabled: false,
+          // The stack animates nothing in a browser unless asked to; the app's screens move there too.
+          animation: 'default',
           transitionSpec,
           cardStyleInterpolator: interpolatorFor(transitionOf(route.params), reduceMotion),
         })}
@@ -137,6 +142,7 @@ export function Navigator({ onReady }: { onReady?: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  card: { flex: 1, overflow: 'hidden' },
   tabBar: { backgroundColor: tabBarBackground, borderTopWidth: 0 },
   tabLabel: { fontFamily: fonts.gothamBold, fontSize: 11 },
   // "Leaderboard" whole in a third of a narrow window (browser zoom).

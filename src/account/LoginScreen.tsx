@@ -64,6 +64,7 @@ export function LoginScreen() {
         source={images.vantorlyLogoFull}
         style={styles.logo}
         resizeMode="contain"
+        accessibilityRole="image"
         accessibilityLabel={strings.appName}
       />
       <View style={styles.greeting}>

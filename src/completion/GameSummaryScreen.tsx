@@ -152,6 +152,7 @@ function StandingCard({ stored, badges }: { stored: StoredLeaderboard; badges: U
               source={getUserBadgeImage(badge.badgeId)}
               style={styles.badge}
               resizeMode="contain"
+              accessibilityRole="image"
               accessibilityLabel={badge.badgeName}
             />
           ))}

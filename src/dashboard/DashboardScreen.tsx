@@ -221,6 +221,7 @@ const renderBadge: ListRenderItem<UserBadgeDoc> = ({ item }) => {
       source={source}
       style={styles.badge}
       resizeMode="contain"
+      accessibilityRole="image"
       accessibilityLabel={item.badgeName}
     />
   );
@@ -258,6 +259,9 @@ function FullView({ shown, firstName, progress, badges, onInvite }: FullViewProp
           keyExtractor={badgeKey}
           showsHorizontalScrollIndicator={false}
           style={styles.badgeRow}
+          // A keyboard scrolls a region it can focus.
+          tabIndex={0}
+          accessibilityLabel={strings.badgesEarned}
           testID="dashboard-badges"
         />
       ) : (

@@ -47,6 +47,7 @@ export function DisclosureScreen() {
             source={{ uri: picture }}
             style={styles.picture}
             resizeMode="contain"
+            accessibilityRole="image"
             accessibilityLabel={strings.cmeImage}
             testID="disclosure-picture"
           />

@@ -64,6 +64,7 @@ export function PlayFrame({ sponsor, onBack, button, children }: PlayFrameProps)
         contentContainerStyle={{ paddingBottom: Math.max(FREE_ROOM, footHeight + FOOT_GAP) }}
         // A keyboard scrolls the body by focusing it, also where it holds no control.
         tabIndex={0}
+        testID="play-body"
       >
         {children}
       </ScrollView>

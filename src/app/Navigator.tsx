@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import {
   NavigationContainer,
@@ -24,6 +25,7 @@ import {
 } from './routes';
 import { stackScreens, tabScreens } from './screens';
 import { interpolatorFor, transitionSpec } from './transitions';
+import { attachWebHistory, type WebHistory } from './webHistory';
 
 const Stack = createStackNavigator<StackParamList>();
 
@@ -103,16 +105,24 @@ const theme: Theme = {
 
 export function Navigator({ onReady }: { onReady?: () => void }) {
   const reduceMotion = useReducedMotion();
+  const navigator = useRef<NavigationContainerRef<StackParamList> | null>(null);
+  const history = useRef<WebHistory | undefined>(undefined);
+  useEffect(() => () => history.current?.stop(), []);
   return (
     <NavigationContainer
       theme={theme}
-      ref={(ref: NavigationContainerRef<StackParamList> | null) =>
-        NavigationService.setTopLevelNavigator(ref)
-      }
+      ref={(ref: NavigationContainerRef<StackParamList> | null) => {
+        navigator.current = ref;
+        NavigationService.setTopLevelNavigator(ref);
+      }}
       onReady={() => {
         NavigationService.runPendingMoves();
+        if (navigator.current && !history.current) {
+          history.current = attachWebHistory(navigator.current);
+        }
         onReady?.();
       }}
+      onStateChange={() => history.current?.changed()}
     >
       <Stack.Navigator
         initialRouteName="Splash"

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text } from './AppText';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
+import { useBackWhileOpen } from '../platform/backButton';
 import { Scrim } from './Scrim';
 import { useSheetSwipe } from './sheetSwipe';
 
@@ -68,6 +69,7 @@ export function BottomSheet({
   const [sheetHeight, setSheetHeight] = useState(window.height);
 
   if (visible && !mounted) setMounted(true);
+  useBackWhileOpen(visible, onClose);
 
   useEffect(() => {
     if (!mounted) return;

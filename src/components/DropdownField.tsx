@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -13,6 +13,7 @@ import { Icon } from './Icon';
 import { Text } from './AppText';
 import { fieldStyles } from './TextField';
 import { a11yState } from './a11y';
+import { useBackWhileOpen } from '../platform/backButton';
 import { Scrim } from './Scrim';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
@@ -74,6 +75,8 @@ export const DropdownField = memo(function DropdownField({
   const sorted = useMemo(() => sortByValue(items), [items]);
   const picked = value !== null && value !== '';
   const opacity = useFadeIn(open);
+  const close = useCallback(() => setOpen(false), []);
+  useBackWhileOpen(open, close);
 
   const pick = (index: number) => {
     const item = sorted[index];
@@ -110,11 +113,11 @@ export const DropdownField = memo(function DropdownField({
         visible={open}
         transparent
         animationType="none"
-        onRequestClose={() => setOpen(false)}
+        onRequestClose={close}
         aria-label={prompt}
       >
         <Animated.View style={[styles.fill, { opacity }]}>
-          <Scrim style={styles.backdrop} onPress={() => setOpen(false)} testID="dropdown-backdrop">
+          <Scrim style={styles.backdrop} onPress={close} testID="dropdown-backdrop">
             <View
               style={styles.sheet}
               // Touches inside the list panel stay there instead of closing it.

@@ -104,7 +104,8 @@ test('the last day of the five-day game played at once: fixed foot, congratulati
     const congrats = page.getByTestId('congrats-screen').last();
     await expect(congrats).toBeVisible({ timeout: LOAD_TIMEOUT });
     await expect(page.getByTestId('loading-overlay')).toBeHidden({ timeout: LOAD_TIMEOUT });
-    const badges = page.getByTestId('congrats-badges').last().getByRole('img');
+    // One named picture per badge (the page draws each inside an element of its own).
+    const badges = page.getByTestId('congrats-badges').last().locator('[role="img"][aria-label]');
     await expect.poll(() => badges.count(), { timeout: LOAD_TIMEOUT }).toBeGreaterThanOrEqual(4);
     const newestBadge = await badges.first().getAttribute('aria-label');
     await snap(page, 'congrats-game-top');
@@ -133,7 +134,7 @@ test('the last day of the five-day game played at once: fixed foot, congratulati
     const row = page.getByTestId('dashboard-badges').last();
     await expect(row).toBeVisible({ timeout: LOAD_TIMEOUT });
     await expect(page.getByTestId('loading-overlay')).toBeHidden({ timeout: LOAD_TIMEOUT });
-    const first = row.getByRole('img').first();
+    const first = row.locator('[role="img"][aria-label]').first();
     await expect(first).toHaveAttribute('aria-label', newestBadge ?? '');
     const rowBox = await boxOf(row);
     const firstBox = await boxOf(first);

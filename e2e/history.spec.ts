@@ -123,6 +123,18 @@ test('a reload keeps the screen the start-up routing allows', async ({ page }) =
   await expect(page.getByTestId('dashboard-full').last()).toBeVisible({ timeout: LOAD_TIMEOUT });
   await expect(page.getByTestId('question-submit')).toHaveCount(0);
   await expect.poll(() => path(page)).toBe('/dashboard');
+
+  // Back closes an open sheet and leaves the screen under it as it was.
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect.poll(() => path(page)).toBe('/profile');
+  await page.getByTestId('profile-screen').getByRole('button', { name: 'Sign Out' }).click();
+  const sheet = page.getByTestId('sign-out-sheet');
+  await expect(sheet).toBeVisible();
+  await page.waitForTimeout(400);
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByTestId('profile-screen')).toBeVisible();
+  await expect.poll(() => path(page)).toBe('/profile');
 });
 
 test('a reload of the sign-up form opens it again above Login; of a dashboard address, Login', async ({

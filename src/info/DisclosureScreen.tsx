@@ -47,7 +47,6 @@ export function DisclosureScreen() {
             source={{ uri: picture }}
             style={styles.picture}
             resizeMode="contain"
-            accessibilityRole="image"
             accessibilityLabel={strings.cmeImage}
             testID="disclosure-picture"
           />

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text } from './AppText';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
-import { useBackWhileOpen } from '../platform/backButton';
+import { useBackWhileOpen } from '../platform/backLayer';
 import { Scrim } from './Scrim';
 import { useSheetSwipe } from './sheetSwipe';
 

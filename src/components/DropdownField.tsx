@@ -13,7 +13,7 @@ import { Icon } from './Icon';
 import { Text } from './AppText';
 import { fieldStyles } from './TextField';
 import { a11yState } from './a11y';
-import { useBackWhileOpen } from '../platform/backButton';
+import { useBackWhileOpen } from '../platform/backLayer';
 import { Scrim } from './Scrim';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';

@@ -5,7 +5,7 @@ import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 import { dismissAlert, subscribeAlerts, type AlertRequest } from './alert.web';
-import { useBackWhileOpen } from './backButton';
+import { useBackWhileOpen } from './backLayer';
 
 // Back leaves an alert standing, as a phone's alert does: its button closes it.
 const keepStanding = () => undefined;

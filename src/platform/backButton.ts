@@ -18,12 +18,6 @@ export function useBackButton(handler: () => void): void {
   );
 }
 
-/**
- * While `open`, Back belongs to a sheet, pick list or alert. On a phone each is a modal window,
- * whose own request to close already takes the button, so nothing is registered here.
- */
-export function useBackWhileOpen(_open: boolean, _close: () => void): void {}
-
 /** Sends the app away from the foreground. */
 export function closeApp(): void {
   BackHandler.exitApp();

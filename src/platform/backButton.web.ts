@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
 
 // The browser's Back is the web's system Back button: the app's history (src/app/webHistory)
@@ -31,14 +31,11 @@ export function takeBack(handler: () => void): () => void {
   return () => remove(screens, own);
 }
 
-/** While `open`, Back is the sheet's, pick list's or alert's: `close` handles it. */
-export function useBackWhileOpen(open: boolean, close: () => void): void {
-  useEffect(() => {
-    if (!open) return undefined;
-    const own: Handler = () => close();
-    layers.push(own);
-    return () => remove(layers, own);
-  }, [open, close]);
+/** A sheet's, pick list's or alert's Back handler until the returned function removes it. */
+export function takeBackWhileOpen(handler: () => void): () => void {
+  const own: Handler = () => handler();
+  layers.push(own);
+  return () => remove(layers, own);
 }
 
 /** Runs the handler of a Back press; false when nothing took it over (the navigator's own Back). */

@@ -1,6 +1,5 @@
 import { expect, snap, test } from './fixtures';
 import { newPlayer, openLogin, signUpThroughUi } from './helpers/account';
-import { expectAccessible } from './support/axe';
 
 // Screens no other journey stops at; every snap is also checked with axe.
 
@@ -26,9 +25,27 @@ test('the sign-up pick lists: marked in error, and open', async ({ page }) => {
   const state = form.getByRole('button', { name: 'State of Practice' });
   await expect(state).toHaveAttribute('aria-invalid', 'true');
   await snap(page, 'signup-pick-list-error');
+  // Frame by frame from the press on, while the list fades in: every element marked aria-modal is
+  // a dialog with a name (axe checks the whole screen once the list stands).
+  const unnamedOrRoleless = page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const seen: string[] = [];
+        const started = performance.now();
+        const sample = () => {
+          for (const element of document.querySelectorAll('[aria-modal]')) {
+            if (element.getAttribute('role') !== 'dialog' || !element.getAttribute('aria-label')) {
+              seen.push(`${element.getAttribute('role')} ${element.getAttribute('aria-label')}`);
+            }
+          }
+          if (performance.now() - started < 600) requestAnimationFrame(sample);
+          else resolve(seen);
+        };
+        requestAnimationFrame(sample);
+      }),
+  );
   await state.click();
-  // Checked at once, while the list still fades in, and again once it stands.
-  await expectAccessible(page, 'the pick list opening');
+  expect(await unnamedOrRoleless).toEqual([]);
   const list = page.getByRole('dialog', { name: 'State of Practice' });
   await expect(list.getByRole('listitem').first()).toBeVisible();
   await page.waitForTimeout(400);

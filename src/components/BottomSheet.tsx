@@ -18,6 +18,7 @@ import { fonts } from '../res/fonts';
 import { useBackWhileOpen } from '../platform/backLayer';
 import { Scrim } from './Scrim';
 import { useSheetSwipe } from './sheetSwipe';
+import { markDialog } from '../platform/dialogRole';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -132,6 +133,7 @@ export function BottomSheet({
 
   return (
     <Modal
+      ref={markDialog}
       visible={mounted}
       transparent
       animationType="none"

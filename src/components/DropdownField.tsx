@@ -18,6 +18,7 @@ import { Scrim } from './Scrim';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
+import { markDialog } from '../platform/dialogRole';
 
 export type DropdownItem = Record<string, unknown>;
 
@@ -110,6 +111,7 @@ export const DropdownField = memo(function DropdownField({
       </Pressable>
       {caption ? <Text style={fieldStyles.caption}>{caption}</Text> : null}
       <Modal
+        ref={markDialog}
         visible={open}
         transparent
         animationType="none"

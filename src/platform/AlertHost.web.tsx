@@ -6,6 +6,7 @@ import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 import { dismissAlert, subscribeAlerts, type AlertRequest } from './alert.web';
 import { useBackWhileOpen } from './backLayer';
+import { markDialog } from './dialogRole';
 
 // Back leaves an alert standing, as a phone's alert does: its button closes it.
 const keepStanding = () => undefined;
@@ -23,6 +24,7 @@ export function AlertHost() {
   const title = current.title || strings.appName;
   return (
     <Modal
+      ref={markDialog}
       key={current.id}
       visible
       transparent

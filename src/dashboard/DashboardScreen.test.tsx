@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import type { QuestionDoc, UserAnswerDoc, UserBadgeDoc } from '../data/model';
 import { fetchUserGameDetailActiom } from '../game_entry/admission';
@@ -110,6 +110,23 @@ it('shows the badges, the CME and invitation links, and disables play without a 
   expect(screen.getByText('CME Disclosure')).toBeTruthy();
   expect(screen.getByText('Invite a Friend')).toBeTruthy();
   expect(screen.getByTestId('dashboard-play')).toBeDisabled();
+});
+
+it('lays the badge row out from the most recent badge, left to right, starting in view', async () => {
+  const awarded = ['Geeking Out', 'Power Player', 'Milestone'].map(
+    (badgeName, index) => ({ badgeId: index + 1, badgeName, refId: `b${index}` }) as UserBadgeDoc,
+  );
+  jest.mocked(loadBadges).mockResolvedValue(awarded);
+  nextLoads(loaded());
+  await show();
+  const row = screen.getByTestId('dashboard-badges');
+  expect(row.props.inverted).toBeFalsy();
+  const drawn = within(row).getAllByLabelText(/Geeking Out|Power Player|Milestone/);
+  expect(drawn.map((image) => image.props.accessibilityLabel)).toEqual([
+    'Milestone',
+    'Power Player',
+    'Geeking Out',
+  ]);
 });
 
 it('offers Retry after a failed load, and Retry runs a full refresh', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AppState,
   FlatList,
@@ -23,6 +23,7 @@ import { TableNames } from '../data/tableNames';
 import type { DocumentData } from '../data/cloud/types';
 import { formatNumber } from '../data/values';
 import { fetchUserGameDetailActiom } from '../game_entry/admission';
+import { newestFirst } from '../completion/completionData';
 import { hasGameEnded } from '../game_entry/gameWindow';
 import { getUserBadgeImage } from '../play/badgeImages';
 import { closeApp, useBackButton } from '../platform/backButton';
@@ -227,6 +228,7 @@ const renderBadge: ListRenderItem<UserBadgeDoc> = ({ item }) => {
       source={source}
       style={styles.badge}
       resizeMode="contain"
+      accessibilityRole="image"
       accessibilityLabel={item.badgeName}
     />
   );
@@ -238,6 +240,7 @@ function FullView({ shown, firstName, progress, badges, onInvite }: FullViewProp
   const { game } = shown;
   const hasTitle = typeof game.gameTitle === 'string' && game.gameTitle !== '';
   const narrow = useNarrowWindow();
+  const newest = useMemo(() => newestFirst(badges), [badges]);
   return (
     <ScrollView
       contentContainerStyle={[styles.full, narrow && styles.fullNarrow]}
@@ -255,14 +258,17 @@ function FullView({ shown, firstName, progress, badges, onInvite }: FullViewProp
       </View>
       <Text style={styles.caption}>{strings.and}</Text>
       {badges.length > 0 ? (
+        // Newest first, read from the left: the row opens on the latest badges.
         <FlatList
-          data={badges}
+          data={newest}
           horizontal
-          inverted
           renderItem={renderBadge}
           keyExtractor={badgeKey}
           showsHorizontalScrollIndicator={false}
           style={styles.badgeRow}
+          // A keyboard scrolls a region it can focus.
+          tabIndex={0}
+          accessibilityLabel={strings.badgesEarned}
           testID="dashboard-badges"
         />
       ) : (

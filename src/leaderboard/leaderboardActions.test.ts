@@ -158,15 +158,13 @@ describe('fetchLeaderboardAction', () => {
     expect(cloud.requests().filter((r) => r.operation === 'query')).toHaveLength(1);
   });
 
-  it('keeps an earlier photo when the own entry has none', async () => {
+  it('forgets an earlier photo when the own entry has none (the photo was deleted)', async () => {
     await AsyncStorage.multiSet([
       ['LEADERBOARD_USER_ID', 'u3'],
       ['LEADERBOARD_USER_PROFILE_IMAGE', 'https://img.example.org/earlier.png'],
     ]);
     await storeWithLog().dispatch(fetchLeaderboardAction(GAME));
-    expect(await AsyncStorage.getItem('LEADERBOARD_USER_PROFILE_IMAGE')).toBe(
-      'https://img.example.org/earlier.png',
-    );
+    expect(await AsyncStorage.getItem('LEADERBOARD_USER_PROFILE_IMAGE')).toBe('');
     expect(await AsyncStorage.getItem('LEADERBOARD_USER_RANK')).toBe('3');
   });
 

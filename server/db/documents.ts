@@ -9,6 +9,7 @@ import {
   type HotShape,
   INDEXES,
   INDEX_PREFIX,
+  OPENINGS_TABLE_SQL,
   TABLE_SQL,
   bodySql,
   literal,
@@ -41,6 +42,7 @@ interface PendingWrite {
 }
 
 const BUSY_RETRY_MS = 2;
+const OPENING_TRIES = 1000;
 
 function isBusy(error: unknown): boolean {
   return error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
@@ -58,6 +60,7 @@ export function openDatabase(file: string): Database.Database {
   // Fewer, larger checkpoints: each one syncs the database file while writers wait.
   db.pragma('wal_autocheckpoint = 8000');
   db.exec(TABLE_SQL);
+  db.exec(OPENINGS_TABLE_SQL);
   const columns = db.prepare('PRAGMA table_info(documents)').all() as Array<{ name: string }>;
   if (!columns.some((c) => c.name === 'view'))
     db.exec('ALTER TABLE documents ADD COLUMN view TEXT');
@@ -123,7 +126,9 @@ export class DocumentStore {
   private readonly upsertStatement: Database.Statement<[string, string, string, string | null]>;
   private readonly sumStatement: Database.Statement<[string, string], { total: number }>;
   private readonly questionStatement: Database.Statement<[string, number], { data: string }>;
-  private readonly answeredStatement: Database.Statement<[string, string, number], { one: number }>;
+  private readonly answerStatement: Database.Statement<[string, string, number], StoredRow>;
+  private readonly openingStatement: Database.Statement<[string, string, number], { at: number }>;
+  private readonly addOpeningStatement: Database.Statement<[string, string, number, number]>;
   private pending: PendingWrite[] = [];
   private readonly applyBatch: (batch: PendingWrite[]) => Array<unknown>;
   private readonly applyOne: (request: WriteRequest) => void;
@@ -141,10 +146,16 @@ export class DocumentStore {
       `SELECT coalesce(sum(json_extract(data, '$.pointsEarnedPerQuestion')), 0) AS total FROM documents ` +
         `WHERE collection = 'userAnswer' AND json_extract(data, '$.userId') = ? AND json_extract(data, '$.gameId') = ?`,
     );
-    this.answeredStatement = db.prepare(
-      `SELECT 1 AS one FROM documents WHERE collection = 'userAnswer' AND json_extract(data, '$.userId') = ? ` +
+    this.answerStatement = db.prepare(
+      `SELECT id, data FROM documents WHERE collection = 'userAnswer' AND json_extract(data, '$.userId') = ? ` +
         `AND json_extract(data, '$.gameId') = ? AND json_extract(data, '$.questionId') = ? ` +
-        `AND json_type(data, '$.questionId') IN ('integer', 'real') LIMIT 1`,
+        `AND json_type(data, '$.questionId') IN ('integer', 'real') ORDER BY id LIMIT 1`,
+    );
+    this.openingStatement = db.prepare(
+      'SELECT opened_at AS at FROM question_openings WHERE account_id = ? AND game_id = ? AND question_no = ?',
+    );
+    this.addOpeningStatement = db.prepare(
+      'INSERT OR IGNORE INTO question_openings (account_id, game_id, question_no, opened_at) VALUES (?, ?, ?, ?)',
     );
     this.questionStatement = db.prepare(
       `SELECT data FROM documents WHERE collection = 'question' AND json_extract(data, '$.gameId') = ? ` +
@@ -187,9 +198,44 @@ export class DocumentStore {
     return this.sumStatement.get(refId, gameId)?.total ?? 0;
   }
 
-  /** Whether a player (one refId) has recorded an answer to this question of the game. */
-  hasAnswered(refId: string, gameId: string, questionId: number): boolean {
-    return this.answeredStatement.get(refId, gameId, questionId) !== undefined;
+  /** A player's (one refId's) recorded answer to this question of the game, if any. */
+  findAnswer(refId: string, gameId: string, questionId: number): StoredRow | undefined {
+    return this.answerStatement.get(refId, gameId, questionId);
+  }
+
+  /** When the player (an account) first opened this question of the game, if ever. */
+  findOpening(accountId: string, gameId: string, questionNo: number): number | undefined {
+    return this.openingStatement.get(accountId, gameId, questionNo)?.at;
+  }
+
+  /**
+   * Records a first opening unless there is one, and gives the first one's time; a new one is
+   * answered only once the log holding it is synced, as a write is.
+   */
+  async openQuestion(
+    accountId: string,
+    gameId: string,
+    questionNo: number,
+    now: number,
+  ): Promise<number> {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        const added = this.addOpeningStatement.run(accountId, gameId, questionNo, now).changes;
+        if (added === 0) return this.findOpening(accountId, gameId, questionNo) ?? now;
+        break;
+      } catch (error) {
+        if (!isBusy(error) || attempt >= OPENING_TRIES) throw error;
+        await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_MS));
+      }
+    }
+    await new Promise<void>((resolve, reject) =>
+      fs.fsync(this.log(), (error) =>
+        error
+          ? reject(new DocumentError('not-durable', 'The opening could not be made durable.'))
+          : resolve(),
+      ),
+    );
+    return now;
   }
 
   /** The question of a game with this number. */
@@ -372,8 +418,10 @@ export class DocumentStore {
         return this.query(op.query);
       case 'sumAnswerPoints':
         return this.sumAnswerPoints(op.refId, op.gameId);
-      case 'hasAnswered':
-        return this.hasAnswered(op.refId, op.gameId, op.questionId);
+      case 'findAnswer':
+        return this.findAnswer(op.refId, op.gameId, op.questionId);
+      case 'findOpening':
+        return this.findOpening(op.accountId, op.gameId, op.questionNo);
       case 'findQuestion':
         return this.findQuestion(op.gameId, op.questionNo);
       case 'put':

@@ -1,8 +1,22 @@
 import pg from 'pg';
 import { DocumentError } from './errors';
-import { PG_INDEXES, TABLES_SQL, bodySql, hotField, selectSql } from './postgresSql';
+import {
+  OPENINGS_TABLE_SQL,
+  PG_INDEXES,
+  TABLES_SQL,
+  bodySql,
+  hotField,
+  selectSql,
+} from './postgresSql';
 import { documentLock, runAsync, type Op } from './steps';
-import type { Query, Store, StoredRow, SummaryMarks, WriteRequest } from './store';
+import type {
+  Query,
+  QuestionOpenings,
+  Store,
+  StoredRow,
+  SummaryMarks,
+  WriteRequest,
+} from './store';
 import { pick, VIEWS } from './views';
 import { serializeDocument, type Collection, type JsonObject } from './values';
 
@@ -89,6 +103,8 @@ class Pipeline implements Queryable {
 }
 
 const LOCK_SQL = 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))';
+const OPENING_SQL =
+  'SELECT opened_at::float8 AS at FROM question_openings WHERE account_id = $1 AND game_id = $2 AND question_no = $3';
 
 /**
  * The document store on PostgreSQL: documents as jsonb in one table shared by every server
@@ -101,6 +117,7 @@ export class PostgresStore implements Store {
   readonly engine = 'postgres';
   readonly shared = true;
   readonly summaryMarks: SummaryMarks;
+  readonly openings: QuestionOpenings;
   private readonly listeners: Array<(collection: Collection) => void> = [];
 
   /** The connection that listens for notices, made on first use. */
@@ -126,6 +143,20 @@ export class PostgresStore implements Store {
         ]);
       },
     };
+    this.openings = {
+      open: async (accountId, gameId, questionNo, now) => {
+        const key = [accountId, gameId, questionNo];
+        const added = await pool.query<{ at: number }>(
+          'WITH added AS (INSERT INTO question_openings (account_id, game_id, question_no, opened_at) ' +
+            'VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING RETURNING opened_at) ' +
+            `SELECT opened_at::float8 AS at FROM added UNION ALL ${OPENING_SQL} LIMIT 1`,
+          [...key, now],
+        );
+        // An opening of another process still being committed is seen by a statement of its own.
+        const first = added.rows[0] ?? (await pool.query<{ at: number }>(OPENING_SQL, key)).rows[0];
+        return first?.at ?? now;
+      },
+    };
   }
 
   /** Connects and brings the tables and indexes up to date (safe from several processes at once). */
@@ -142,7 +173,7 @@ export class PostgresStore implements Store {
     const store = new PostgresStore(pool, url);
     try {
       await store.withLock(MIGRATION_LOCK, async () => {
-        for (const sql of TABLES_SQL) await pool.query(sql);
+        for (const sql of [...TABLES_SQL, OPENINGS_TABLE_SQL]) await pool.query(sql);
         for (const index of PG_INDEXES) await pool.query(index.sql);
       });
     } catch (error) {
@@ -322,13 +353,21 @@ export class PostgresStore implements Store {
         );
         return result.rows[0]?.total ?? 0;
       }
-      case 'hasAnswered': {
-        const result = await client.query(
-          `SELECT 1 FROM documents WHERE collection = 'userAnswer' AND ${hotField('userId')} = $1::jsonb ` +
-            `AND ${hotField('gameId')} = $2::jsonb AND ${hotField('questionId')} = $3::jsonb LIMIT 1`,
+      case 'findAnswer': {
+        const result = await client.query<StoredRow>(
+          `SELECT id, data FROM documents WHERE collection = 'userAnswer' AND ${hotField('userId')} = $1::jsonb ` +
+            `AND ${hotField('gameId')} = $2::jsonb AND ${hotField('questionId')} = $3::jsonb ORDER BY id LIMIT 1`,
           [JSON.stringify(op.refId), JSON.stringify(op.gameId), JSON.stringify(op.questionId)],
         );
-        return result.rowCount !== 0;
+        return result.rows[0];
+      }
+      case 'findOpening': {
+        const result = await client.query<{ at: number }>(OPENING_SQL, [
+          op.accountId,
+          op.gameId,
+          op.questionNo,
+        ]);
+        return result.rows[0]?.at;
       }
       case 'findQuestion': {
         const result = await client.query<{ data: string }>(

@@ -143,6 +143,15 @@ export const TABLES_SQL = [
   'CREATE INDEX IF NOT EXISTS auth_recent_logins_uid ON auth_recent_logins (uid)',
 ];
 
+/** Each player's first opening of each question: where the clock of their answer starts. */
+export const OPENINGS_TABLE_SQL = `CREATE TABLE IF NOT EXISTS question_openings (
+    account_id text NOT NULL,
+    game_id text NOT NULL,
+    question_no integer NOT NULL,
+    opened_at bigint NOT NULL,
+    PRIMARY KEY (account_id, game_id, question_no)
+  )`;
+
 export const PG_INDEX_PREFIX = 'documents_pg_';
 
 /** The expression indexes of the hot shapes, each named after a digest of its definition. */

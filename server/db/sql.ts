@@ -193,6 +193,15 @@ export const TABLE_SQL = `CREATE TABLE IF NOT EXISTS documents (
   UNIQUE (collection, id)
 )`;
 
+/** Each player's first opening of each question: where the clock of their answer starts. */
+export const OPENINGS_TABLE_SQL = `CREATE TABLE IF NOT EXISTS question_openings (
+  account_id TEXT NOT NULL,
+  game_id TEXT NOT NULL,
+  question_no INTEGER NOT NULL,
+  opened_at INTEGER NOT NULL,
+  PRIMARY KEY (account_id, game_id, question_no)
+) WITHOUT ROWID`;
+
 export const INDEX_PREFIX = 'documents_hot_';
 
 /** The expression indexes, each named after a digest of its definition so a changed one is rebuilt. */

@@ -1,18 +1,6 @@
-import type { OptionRecord } from '../../src/data/model';
-import {
-  answerDelayText,
-  judgeAnswer,
-  settleAnswerScore,
-  type JudgedQuestion,
-} from '../../src/play/scoring';
+import { judgedAnswer } from '../../src/play/answerRules';
 import { tx, type Step } from '../db/steps';
-import {
-  isJsonObject,
-  valuesEqual,
-  type JsonObject,
-  type JsonValue,
-  type Timestamp,
-} from '../db/values';
+import { valuesEqual, type JsonObject, type JsonValue, type Timestamp } from '../db/values';
 import { AccessError } from './errors';
 import { canWrite, enforce, type Caller } from './rules';
 
@@ -40,40 +28,6 @@ export const isServerTime = (doc: JsonObject, field: string, stamp: Timestamp): 
   !(field in doc) || valuesEqual(doc[field] ?? null, { ...stamp });
 
 const text = (value: JsonValue | undefined): string => (typeof value === 'string' ? value : '');
-
-function isOption(value: JsonValue): value is OptionRecord {
-  return (
-    isJsonObject(value) &&
-    (typeof value.optionId === 'string' || typeof value.optionId === 'number') &&
-    typeof value.optionTitle === 'string'
-  );
-}
-
-const optionsOf = (value: JsonValue | undefined): OptionRecord[] =>
-  Array.isArray(value) ? value.filter(isOption) : [];
-
-/**
- * The question's own options the player chose, in the order given: each one of the question's
- * options (id and title alike), none twice, exactly one for single choice. Undefined otherwise.
- */
-function chosenOptions(
-  question: JsonObject,
-  chosen: JsonValue | undefined,
-): OptionRecord[] | undefined {
-  if (!Array.isArray(chosen) || chosen.length === 0) return undefined;
-  if (question.questionType !== 'selectmany' && chosen.length !== 1) return undefined;
-  const options = optionsOf(question.options);
-  const picked: OptionRecord[] = [];
-  for (const given of chosen) {
-    if (!isOption(given)) return undefined;
-    const own = options.find(
-      (option) => option.optionId === given.optionId && option.optionTitle === given.optionTitle,
-    );
-    if (own === undefined || picked.includes(own)) return undefined;
-    picked.push(own);
-  }
-  return picked;
-}
 
 const msOf = (stamp: Timestamp): number => stamp._seconds * 1000 + stamp._nanoseconds / 1e6;
 
@@ -109,35 +63,14 @@ export function* settleAnswer(
   ) {
     return deny();
   }
-  const selected = chosenOptions(question, next.selectedOptions);
-  if (selected === undefined) return deny();
-  const correctAnswer = optionsOf(question.correctAnswer);
-  const judged: JudgedQuestion = {
-    questionType: question.questionType === 'selectmany' ? 'selectmany' : 'selectone',
-    correctAnswer,
-  };
-  const verdict = judgeAnswer(
-    judged,
-    judged.questionType === 'selectmany' ? selected : (selected[0] ?? null),
-  );
-  const score = settleAnswerScore(verdict, {
+  const judged = judgedAnswer(question, next, {
     openedAt: yield* tx.findOpening(write.accountId, gameId, questionId),
     arrivedAt: msOf(write.stamp),
-    claimedPoints: next.pointsEarnedPerQuestion,
-    claimedDelay: next.timeDelayedInAnswer,
   });
+  if (judged === undefined) return deny();
   return {
     ...next,
-    questionTitle: text(question.questionTitle),
-    questionType: text(question.questionType),
-    questionMedia: text(question.questionMedia),
-    correctAnswer,
-    remediationDesc: text(question.remediationDesc),
-    remediationLink: text(question.remediationLink),
-    selectedOptions: selected,
-    isAnswerCorrect: verdict,
-    pointsEarnedPerQuestion: score.points,
-    timeDelayedInAnswer: answerDelayText(score.seconds),
+    ...judged,
     questionSeenTime: { ...write.stamp },
     questionAnswerTime: { ...write.stamp },
   };

@@ -176,6 +176,13 @@ export type UserAnswerDoc = {
   pointes: string;
 };
 
+/**
+ * What the device writes of an answer: the cloud fills in the verdict and the question's copies
+ * (its answer key among them), and keeps the device's points (its figure, as if the answer were
+ * right) only within what its own clock allows.
+ */
+export type AnswerSubmission = Omit<UserAnswerDoc, AnswerKeyField | 'isAnswerCorrect'>;
+
 /** `leaderBoard`: one entry per player and game, id from `leaderboardEntryId`, held in `refId`. */
 export type LeaderBoardDoc = {
   refId: string;

@@ -41,8 +41,16 @@ interface PendingWrite {
   reject: (error: unknown) => void;
 }
 
+interface PendingOpening {
+  accountId: string;
+  gameId: string;
+  questionNo: number;
+  now: number;
+  resolve: (openedAt: number) => void;
+  reject: (error: unknown) => void;
+}
+
 const BUSY_RETRY_MS = 2;
-const OPENING_TRIES = 1000;
 
 function isBusy(error: unknown): boolean {
   return error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY');
@@ -130,6 +138,8 @@ export class DocumentStore {
   private readonly openingStatement: Database.Statement<[string, string, number], { at: number }>;
   private readonly addOpeningStatement: Database.Statement<[string, string, number, number]>;
   private pending: PendingWrite[] = [];
+  private pendingOpenings: PendingOpening[] = [];
+  private readonly applyOpenings: (batch: PendingOpening[]) => { at: number; added: boolean }[];
   private readonly applyBatch: (batch: PendingWrite[]) => Array<unknown>;
   private readonly applyOne: (request: WriteRequest) => void;
   private readonly listeners: Array<(collection: Collection) => void> = [];
@@ -149,7 +159,7 @@ export class DocumentStore {
     this.answerStatement = db.prepare(
       `SELECT id, data FROM documents WHERE collection = 'userAnswer' AND json_extract(data, '$.userId') = ? ` +
         `AND json_extract(data, '$.gameId') = ? AND json_extract(data, '$.questionId') = ? ` +
-        `AND json_type(data, '$.questionId') IN ('integer', 'real') ORDER BY id LIMIT 1`,
+        `AND json_type(data, '$.questionId') IN ('integer', 'real') LIMIT 1`,
     );
     this.openingStatement = db.prepare(
       'SELECT opened_at AS at FROM question_openings WHERE account_id = ? AND game_id = ? AND question_no = ?',
@@ -162,6 +172,16 @@ export class DocumentStore {
         `AND ${rankSql(questionNo)} = 2 AND ${valueSql(questionNo)} = ? ORDER BY id LIMIT 1`,
     );
     this.applyOne = db.transaction((request: WriteRequest) => this.write(request));
+    this.applyOpenings = db.transaction((batch: PendingOpening[]) =>
+      batch.map(({ accountId, gameId, questionNo, now }) => {
+        const added =
+          this.addOpeningStatement.run(accountId, gameId, questionNo, now).changes === 1;
+        return {
+          at: added ? now : (this.findOpening(accountId, gameId, questionNo) ?? now),
+          added,
+        };
+      }),
+    );
     this.applyBatch = db.transaction((batch: PendingWrite[]) =>
       batch.map((item) => {
         try {
@@ -209,33 +229,50 @@ export class DocumentStore {
   }
 
   /**
-   * Records a first opening unless there is one, and gives the first one's time; a new one is
-   * answered only once the log holding it is synced, as a write is.
+   * Records a first opening unless there is one, and gives the first one's time. Openings are
+   * grouped as writes are, one transaction per event-loop turn, and a new one is answered only
+   * once the log holding it is synced.
    */
-  async openQuestion(
+  openQuestion(
     accountId: string,
     gameId: string,
     questionNo: number,
     now: number,
   ): Promise<number> {
-    for (let attempt = 1; ; attempt += 1) {
-      try {
-        const added = this.addOpeningStatement.run(accountId, gameId, questionNo, now).changes;
-        if (added === 0) return this.findOpening(accountId, gameId, questionNo) ?? now;
-        break;
-      } catch (error) {
-        if (!isBusy(error) || attempt >= OPENING_TRIES) throw error;
-        await new Promise((resolve) => setTimeout(resolve, BUSY_RETRY_MS));
+    return new Promise((resolve, reject) => {
+      if (this.pendingOpenings.length === 0) setImmediate(() => this.flushOpenings());
+      this.pendingOpenings.push({ accountId, gameId, questionNo, now, resolve, reject });
+    });
+  }
+
+  private flushOpenings(): void {
+    const batch = this.pendingOpenings;
+    this.pendingOpenings = [];
+    let firsts: { at: number; added: boolean }[];
+    try {
+      firsts = this.applyOpenings(batch);
+    } catch (error) {
+      if (isBusy(error)) {
+        this.pendingOpenings = batch.concat(this.pendingOpenings);
+        setTimeout(() => this.flushOpenings(), BUSY_RETRY_MS);
+        return;
       }
+      for (const item of batch) item.reject(error);
+      return;
     }
-    await new Promise<void>((resolve, reject) =>
-      fs.fsync(this.log(), (error) =>
+    const answer = (syncError: unknown): void =>
+      batch.forEach((item, i) => {
+        if (syncError === undefined) item.resolve(firsts[i]?.at ?? item.now);
+        else item.reject(syncError);
+      });
+    if (!firsts.some((first) => first.added)) return answer(undefined);
+    fs.fsync(this.log(), (error) =>
+      answer(
         error
-          ? reject(new DocumentError('not-durable', 'The opening could not be made durable.'))
-          : resolve(),
+          ? new DocumentError('not-durable', 'The opening could not be made durable.')
+          : undefined,
       ),
     );
-    return now;
   }
 
   /** The question of a game with this number. */

@@ -200,6 +200,10 @@ export class PostgresStore implements Store {
     return raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
   }
 
+  async findQuestion(gameId: string, questionNo: number): Promise<JsonObject | undefined> {
+    return questionIn(this.pool, gameId, questionNo);
+  }
+
   async query(query: Query): Promise<StoredRow[]> {
     return queryRows(this.pool, query);
   }
@@ -356,7 +360,7 @@ export class PostgresStore implements Store {
       case 'findAnswer': {
         const result = await client.query<StoredRow>(
           `SELECT id, data FROM documents WHERE collection = 'userAnswer' AND ${hotField('userId')} = $1::jsonb ` +
-            `AND ${hotField('gameId')} = $2::jsonb AND ${hotField('questionId')} = $3::jsonb ORDER BY id LIMIT 1`,
+            `AND ${hotField('gameId')} = $2::jsonb AND ${hotField('questionId')} = $3::jsonb LIMIT 1`,
           [JSON.stringify(op.refId), JSON.stringify(op.gameId), JSON.stringify(op.questionId)],
         );
         return result.rows[0];
@@ -369,15 +373,8 @@ export class PostgresStore implements Store {
         ]);
         return result.rows[0]?.at;
       }
-      case 'findQuestion': {
-        const result = await client.query<{ data: string }>(
-          `SELECT data FROM documents WHERE collection = 'question' AND ${hotField('gameId')} = $1::jsonb ` +
-            `AND ${hotField('questionNo')} = $2::jsonb ORDER BY id LIMIT 1`,
-          [JSON.stringify(op.gameId), JSON.stringify(op.questionNo)],
-        );
-        const raw = result.rows[0]?.data;
-        return raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
-      }
+      case 'findQuestion':
+        return questionIn(client, op.gameId, op.questionNo);
       // Nothing reads the answers of these: they go out with the next statement.
       case 'put':
         client.send(...putSql(op.collection, op.id, op.data));
@@ -399,6 +396,20 @@ async function rawOf(
     [collection, id],
   );
   return result.rows[0]?.data;
+}
+
+async function questionIn(
+  db: Queryable,
+  gameId: string,
+  questionNo: number,
+): Promise<JsonObject | undefined> {
+  const result = await db.query<{ data: string }>(
+    `SELECT data FROM documents WHERE collection = 'question' AND ${hotField('gameId')} = $1::jsonb ` +
+      `AND ${hotField('questionNo')} = $2::jsonb ORDER BY id LIMIT 1`,
+    [JSON.stringify(gameId), JSON.stringify(questionNo)],
+  );
+  const raw = result.rows[0]?.data;
+  return raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
 }
 
 async function queryRows(db: Queryable, query: Query): Promise<StoredRow[]> {

@@ -105,6 +105,10 @@ export class SqliteStore implements Store {
     return Promise.resolve(this.documents.get(collection, id));
   }
 
+  findQuestion(gameId: string, questionNo: number): Promise<JsonObject | undefined> {
+    return Promise.resolve(this.documents.findQuestion(gameId, questionNo));
+  }
+
   query(query: Query): Promise<StoredRow[]> {
     return Promise.resolve(this.documents.query(query));
   }

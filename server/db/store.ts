@@ -68,6 +68,8 @@ export interface Store {
   /** The stored JSON text of a document. */
   getRaw(collection: Collection, id: string): Promise<string | undefined>;
   get(collection: Collection, id: string): Promise<JsonObject | undefined>;
+  /** The question of a game with this number, read through the question index. */
+  findQuestion(gameId: string, questionNo: number): Promise<JsonObject | undefined>;
   /** The matching documents, in the query's order. */
   query(query: Query): Promise<StoredRow[]>;
   /**

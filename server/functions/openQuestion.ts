@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { JsonObject } from '../db/values';
 import { requireSignIn } from '../http/authenticate';
 import type { ServerContext } from '../http/context';
 import { ApiError, permissionDenied, unauthenticated } from '../http/errors';
@@ -26,13 +25,7 @@ export function openQuestionRoute(app: FastifyInstance, context: ServerContext):
     if (!caller) throw unauthenticated();
     if (caller.refIds.length === 0) throw permissionDenied('Sign up before playing.');
     const { gameId, questionNo } = request.body;
-    // The game's questions, as the dashboard reads them (an indexed query).
-    const questions = await context.store.query({
-      collection: 'question',
-      where: [{ field: 'gameId', value: gameId }],
-      orderBy: [{ field: 'questionNo', direction: 'asc' }],
-    });
-    if (!questions.some((row) => (JSON.parse(row.data) as JsonObject).questionNo === questionNo))
+    if ((await context.store.findQuestion(gameId, questionNo)) === undefined)
       throw new ApiError(404, 'not-found', 'The game has no such question.');
     const now = context.clock.now();
     const openedAt = await context.store.openings.open(caller.uid, gameId, questionNo, now);

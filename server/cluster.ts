@@ -2,7 +2,9 @@ import cluster, { type Worker } from 'node:cluster';
 import net from 'node:net';
 import type { ServerConfig } from './config';
 import { openDataDir } from './db/open';
+import { log } from './log';
 import { startServer, type RunningServer } from './server';
+import { portError } from './startupErrors';
 import { openStorage, type Storage } from './storage/storage';
 
 /**
@@ -27,6 +29,7 @@ interface ReadyMessage {
   type: 'ready';
   origin: string;
   gameIds: string[];
+  demoGameIds: string[];
 }
 
 const isReadyMessage = (message: unknown): message is ReadyMessage =>
@@ -34,7 +37,22 @@ const isReadyMessage = (message: unknown): message is ReadyMessage =>
   message !== null &&
   (message as { type?: unknown }).type === 'ready' &&
   typeof (message as { origin?: unknown }).origin === 'string' &&
-  Array.isArray((message as { gameIds?: unknown }).gameIds);
+  Array.isArray((message as { gameIds?: unknown }).gameIds) &&
+  Array.isArray((message as { demoGameIds?: unknown }).demoGameIds);
+
+/** The few lines a person reads at start: where things are and which games to enter. */
+function printBanner(
+  storageOrigin: string,
+  origin: string,
+  gameIds: string[],
+  demoGameIds: string[],
+): void {
+  const demo = new Set(demoGameIds);
+  console.log(`Storage is at ${storageOrigin}`);
+  console.log(`Vantorly is running at ${origin}`);
+  for (const gameId of gameIds)
+    console.log(`${demo.has(gameId) ? 'Demo Game ID' : 'Game ID'}: ${gameId}`);
+}
 
 /** SQLite is one file that one process writes: several processes need a shared database. */
 export function checkWorkers(config: ServerConfig): void {
@@ -83,16 +101,19 @@ export async function runWorker(config: ServerConfig, settings: WorkerSettings):
     { sharedStorage: settings.sharedStorage },
   );
   stopOnSignals(server);
-  const ready: ReadyMessage = { type: 'ready', origin: server.origin, gameIds: server.gameIds };
+  const ready: ReadyMessage = {
+    type: 'ready',
+    origin: server.origin,
+    gameIds: server.gameIds,
+    demoGameIds: server.demoGameIds,
+  };
   process.send?.(ready);
 }
 
 export async function runSingle(config: ServerConfig): Promise<void> {
   checkWorkers(config);
   const server = await startServer(config);
-  console.log(`Storage is at ${server.storageOrigin}`);
-  console.log(`Vantorly is running at ${server.origin}`);
-  for (const gameId of server.gameIds) console.log(`Demo Game ID: ${gameId}`);
+  printBanner(server.storageOrigin, server.origin, server.gameIds, server.demoGameIds);
   stopOnSignals(server);
 }
 
@@ -110,7 +131,10 @@ export async function runPrimary(
     storage = await openStorage(config, [
       `http://${config.host}:${port}`,
       `http://localhost:${port}`,
-    ]);
+      ...config.allowedOrigins,
+    ]).catch((error: unknown) => {
+      throw portError(error, 'storage', 'storagePort', config.storagePort, config.host);
+    });
   }
   const settings: WorkerSettings = {
     port,
@@ -159,9 +183,12 @@ export async function runPrimary(
     failedStarts = 0;
     if (started || ready.size < config.workers) return;
     started = true;
-    console.log(`Storage is at ${storage?.origin ?? config.s3?.endpoint ?? ''}`);
-    console.log(`Vantorly is running at ${message.origin} (${config.workers} server processes)`);
-    for (const gameId of message.gameIds) console.log(`Demo Game ID: ${gameId}`);
+    printBanner(
+      storage?.origin ?? config.s3?.endpoint ?? '',
+      `${message.origin} (${config.workers} server processes)`,
+      message.gameIds,
+      message.demoGameIds,
+    );
   });
 
   cluster.on('exit', (worker, code, signal) => {
@@ -173,9 +200,7 @@ export async function runPrimary(
       return;
     }
     const how = signal ? `signal ${signal}` : `exit code ${String(code)}`;
-    console.error(
-      `Server process ${String(worker.process.pid)} stopped (${how}); starting another.`,
-    );
+    log.warn(`Server process ${String(worker.process.pid)} stopped (${how}); starting another.`);
     if (!wasReady) failedStarts++;
     const delay = failedStarts === 0 ? 0 : Math.min(MAX_RESTART_DELAY_MS, 500 * 2 ** failedStarts);
     const timer = setTimeout(() => {

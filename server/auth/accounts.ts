@@ -12,6 +12,7 @@ import {
   type SqliteDialectConfig,
 } from 'kysely';
 import { isValidPassword } from '../../src/components/validators';
+import { playerAddress, serviceAddress } from './addresses';
 import { ExpiringCache } from '../cache';
 import { ApiError, unauthenticated } from '../http/errors';
 import type { Mailer } from '../mail/outbox';
@@ -178,7 +179,7 @@ function accountFromBody(body: Record<string, unknown>): Account {
   if (!isRecord(user) || typeof user.id !== 'string' || typeof user.email !== 'string') {
     throw new ApiError(500, 'internal', 'Unexpected account service answer.');
   }
-  return { uid: user.id, email: user.email };
+  return { uid: user.id, email: playerAddress(user.email) };
 }
 
 /** Sessions to drop from the caches: one (by its token's digest), or an account's but one. */
@@ -331,7 +332,11 @@ export class Accounts {
 
   async create(email: string, password: string, ip: string): Promise<SignedIn> {
     if (!isValidPassword(password)) throw weakPassword();
-    const reply = await this.call('POST', '/sign-up/email', ip, { email, password, name: '' });
+    const reply = await this.call('POST', '/sign-up/email', ip, {
+      email: serviceAddress(email),
+      password,
+      name: '',
+    });
     if (reply.status === 429) throw tooManyRequests();
     const code = typeof reply.body.code === 'string' ? reply.body.code : '';
     if (code.startsWith('USER_ALREADY_EXISTS')) {
@@ -352,7 +357,10 @@ export class Accounts {
 
   async signIn(email: string, password: string, ip: string): Promise<SignedIn> {
     const signedIn = await this.guess(email, ip, async () => {
-      const reply = await this.call('POST', '/sign-in/email', ip, { email, password });
+      const reply = await this.call('POST', '/sign-in/email', ip, {
+        email: serviceAddress(email),
+        password,
+      });
       if (reply.status === 429) throw tooManyRequests();
       if (reply.status !== 200 || reply.token === null) return undefined;
       return this.remember(reply.token, accountFromBody(reply.body));
@@ -377,7 +385,7 @@ export class Accounts {
       this.sessions.delete(digestOf(token));
       return null;
     }
-    const account = { uid: session.user.id, email: session.user.email };
+    const account = { uid: session.user.id, email: playerAddress(session.user.email) };
     this.remember(token, account);
     return account;
   }
@@ -457,7 +465,7 @@ export class Accounts {
     );
     if (!taken) throw tooManyRequests();
     const context = await this.auth.$context;
-    const found = await context.internalAdapter.findUserByEmail(email.toLowerCase());
+    const found = await context.internalAdapter.findUserByEmail(serviceAddress(email));
     if (!found)
       throw new ApiError(404, 'auth/user-not-found', 'No account uses this e-mail address.');
     const reply = await this.call('POST', '/request-password-reset', ip, {
@@ -479,7 +487,8 @@ export class Accounts {
     return reply.status === 200;
   }
 
-  private mailReset(email: string, token: string): Promise<void> {
+  private mailReset(stored: string, token: string): Promise<void> {
+    const email = playerAddress(stored);
     const link = `${this.options.origin}/auth/v1/reset?token=${encodeURIComponent(token)}`;
     const sending = this.options.mailer
       .send({

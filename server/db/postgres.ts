@@ -1,13 +1,8 @@
 import pg from 'pg';
+import { log } from '../log';
 import { DocumentError } from './errors';
-import {
-  OPENINGS_TABLE_SQL,
-  PG_INDEXES,
-  TABLES_SQL,
-  bodySql,
-  hotField,
-  selectSql,
-} from './postgresSql';
+import { migratePostgres } from './migrate';
+import { PG_INDEXES, bodySql, hotField, selectSql } from './postgresSql';
 import { documentLock, runAsync, type Op } from './steps';
 import type {
   Query,
@@ -159,7 +154,7 @@ export class PostgresStore implements Store {
     };
   }
 
-  /** Connects and brings the tables and indexes up to date (safe from several processes at once). */
+  /** Connects, runs the pending migrations and brings the indexes in line (safe from several processes at once). */
   static async open(url: string, options: { max?: number } = {}): Promise<PostgresStore> {
     const pool = new pg.Pool({
       connectionString: url,
@@ -169,11 +164,11 @@ export class PostgresStore implements Store {
       pipeline: true,
     });
     // An idle connection the database dropped is replaced by the pool; said once per loss.
-    pool.on('error', (error) => console.error(`A database connection was lost: ${error.message}`));
+    pool.on('error', (error) => log.warn({ err: error }, 'A database connection was lost.'));
     const store = new PostgresStore(pool, url);
     try {
       await store.withLock(MIGRATION_LOCK, async () => {
-        for (const sql of [...TABLES_SQL, OPENINGS_TABLE_SQL]) await pool.query(sql);
+        await migratePostgres(pool);
         for (const index of PG_INDEXES) await pool.query(index.sql);
       });
     } catch (error) {
@@ -229,10 +224,11 @@ export class PostgresStore implements Store {
   async writeNow(requests: WriteRequest[]): Promise<void> {
     await this.transaction(async (client) => {
       // Plain documents (the content import, seeding) go in by the thousand, without a lock each:
-      // a transaction can hold only so many.
-      const plain = requests.every((r) => r.mode === 'set' && r.settle === undefined);
-      if (plain) await putMany(client, requests);
-      else for (const request of requests) await this.write(client, request);
+      // a transaction can hold only so many. Those a check settles follow, one by one.
+      const isPlain = (r: WriteRequest) => r.mode === 'set' && r.settle === undefined;
+      const plain = requests.filter(isPlain);
+      if (plain.length > 0) await putMany(client, plain);
+      for (const request of requests) if (!isPlain(request)) await this.write(client, request);
     });
     for (const collection of new Set(requests.map((r) => r.collection))) this.notify(collection);
   }
@@ -279,7 +275,7 @@ export class PostgresStore implements Store {
         for (const each of this.noticeHandlers) each(payload ?? '');
       });
       listener.on('error', (error) =>
-        console.error(`The database connection for notices was lost: ${error.message}`),
+        log.warn({ err: error }, 'The database connection for notices was lost.'),
       );
       await listener.connect();
       await listener.query('LISTEN vantorly_sessions');

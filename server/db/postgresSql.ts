@@ -112,46 +112,6 @@ export function bodySql(query: Query, asView: boolean): Planned {
   };
 }
 
-export const TABLES_SQL = [
-  `CREATE TABLE IF NOT EXISTS documents (
-    collection text COLLATE "C" NOT NULL,
-    id text COLLATE "C" NOT NULL,
-    data jsonb NOT NULL,
-    view jsonb,
-    PRIMARY KEY (collection, id)
-  )`,
-  `CREATE TABLE IF NOT EXISTS summary_mails (
-    ref_id text NOT NULL,
-    game_id text NOT NULL,
-    sent_at bigint NOT NULL,
-    PRIMARY KEY (ref_id, game_id)
-  )`,
-  // Password guesses and reset requests, counted for every process alike.
-  `CREATE TABLE IF NOT EXISTS auth_attempts (
-    seq bigserial PRIMARY KEY,
-    bucket text NOT NULL,
-    key text NOT NULL,
-    at bigint NOT NULL
-  )`,
-  'CREATE INDEX IF NOT EXISTS auth_attempts_key ON auth_attempts (bucket, key, at)',
-  // When a session last proved its password, by a digest of its token.
-  `CREATE TABLE IF NOT EXISTS auth_recent_logins (
-    token_digest text PRIMARY KEY,
-    uid text NOT NULL,
-    at bigint NOT NULL
-  )`,
-  'CREATE INDEX IF NOT EXISTS auth_recent_logins_uid ON auth_recent_logins (uid)',
-];
-
-/** Each player's first opening of each question: where the clock of their answer starts. */
-export const OPENINGS_TABLE_SQL = `CREATE TABLE IF NOT EXISTS question_openings (
-    account_id text NOT NULL,
-    game_id text NOT NULL,
-    question_no integer NOT NULL,
-    opened_at bigint NOT NULL,
-    PRIMARY KEY (account_id, game_id, question_no)
-  )`;
-
 export const PG_INDEX_PREFIX = 'documents_pg_';
 
 /** The expression indexes of the hot shapes, each named after a digest of its definition. */

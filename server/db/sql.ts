@@ -185,23 +185,6 @@ function indexColumns(shape: HotShape): string {
   return `(${columns.join(', ')}) WHERE collection = ${literal(shape.collection)}`;
 }
 
-export const TABLE_SQL = `CREATE TABLE IF NOT EXISTS documents (
-  collection TEXT NOT NULL,
-  id TEXT NOT NULL,
-  data TEXT NOT NULL,
-  view TEXT,
-  UNIQUE (collection, id)
-)`;
-
-/** Each player's first opening of each question: where the clock of their answer starts. */
-export const OPENINGS_TABLE_SQL = `CREATE TABLE IF NOT EXISTS question_openings (
-  account_id TEXT NOT NULL,
-  game_id TEXT NOT NULL,
-  question_no INTEGER NOT NULL,
-  opened_at INTEGER NOT NULL,
-  PRIMARY KEY (account_id, game_id, question_no)
-) WITHOUT ROWID`;
-
 export const INDEX_PREFIX = 'documents_hot_';
 
 /** The expression indexes, each named after a digest of its definition so a changed one is rebuilt. */

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import {
@@ -10,6 +10,7 @@ import {
   validatorCompiler,
 } from 'fastify-type-provider-zod';
 import type { ServerConfig } from '../config';
+import { log, noteFailure, RequestLog, requestIdGenerator } from '../log';
 import { functionRoutes } from '../functions/routes';
 import { SITE_PREFIX, sitePages } from '../pages/sitePages';
 import { BUCKET } from '../storage/storage';
@@ -17,6 +18,7 @@ import { accountRoutes } from './accountRoutes';
 import { adminRoutes } from './adminRoutes';
 import { bucketRoutes } from './bucketRoutes';
 import type { ServerContext } from './context';
+import { allowOrigins } from './cors';
 import { documentRoutes } from './documents';
 import { healthRoutes } from './health';
 import { apiErrorOf, invalidArgument } from './errors';
@@ -68,7 +70,10 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   let handle: RequestHandler | undefined;
   const app = Fastify({
-    logger: false,
+    loggerInstance: log as FastifyBaseLogger,
+    logController: new RequestLog(),
+    requestIdHeader: false,
+    genReqId: requestIdGenerator(config.trustProxy),
     bodyLimit: BODY_LIMIT,
     serverFactory: (handler) => {
       handle = handler;
@@ -81,6 +86,11 @@ export async function buildApp(
     held.delete(server);
     if (handle) release(handle);
   });
+  // The id a log line carries, so a client or proxy can name the request it means.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+  allowOrigins(app, config.allowedOrigins);
   await app.register(fastifyCompress, { global: true, threshold: COMPRESS_THRESHOLD });
 
   // JSON only: a page elsewhere can post a form or plain text here without asking, never JSON.
@@ -123,7 +133,7 @@ export async function buildApp(
         .code(400)
         .send({ error: { code: 'invalid-argument', message: 'The request is not valid.' } });
     }
-    console.error(`Internal error: ${error instanceof Error ? error.message : String(error)}`);
+    noteFailure(request, error);
     return reply.code(500).send({ error: { code: 'internal', message: 'Internal error.' } });
   });
 

@@ -41,9 +41,10 @@ export class Mailer {
     const info = await this.json.sendMail(message);
     const name = `${Date.now().toString().padStart(15, '0')}-${String(this.sequence++).padStart(6, '0')}.json`;
     const record = { ...mail, message: JSON.parse(String(info.message)) as unknown };
-    await fs.promises.writeFile(path.join(this.outboxDir, name), JSON.stringify(record, null, 2), {
-      mode: 0o600,
-    });
+    // Whole or not at all, so a backup taken meanwhile never holds half a mail.
+    const file = path.join(this.outboxDir, name);
+    await fs.promises.writeFile(`${file}.part`, JSON.stringify(record, null, 2), { mode: 0o600 });
+    await fs.promises.rename(`${file}.part`, file);
     if (this.smtp) await this.smtp.sendMail(message);
   }
 

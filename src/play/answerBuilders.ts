@@ -7,6 +7,7 @@ import type {
   RefId,
   UserAnswerDoc,
 } from '../data/model';
+import { answerPlace } from './progress';
 import { answerDelayText, asList, chosenOption, computePoints, type Selection } from './scoring';
 
 /** What the question screen knows when Submit is pressed. */
@@ -30,7 +31,6 @@ export type RecordSession = {
   refId: RefId | null;
   gameId: string | null;
   gameKey: string | null;
-  progress: string | null;
 };
 
 /** The inputs of the answer result screen: the answer as the cloud stored it. */
@@ -63,7 +63,6 @@ export function buildAnswerSubmission(
 ): AnswerSubmission {
   const { question } = answer;
   const { points, seconds } = computePoints(true, answer.shownAt, answeredAt);
-  const progress = Number.parseFloat(session.progress ?? '');
   const chosen = chosenOption(answer.selection);
   return {
     gameId: session.gameId ?? '',
@@ -76,7 +75,7 @@ export function buildAnswerSubmission(
     pointes: '',
     questionTitle: question.questionTitle,
     noOfQuizDays: answer.noOfDayProps,
-    questionedAnsweredProgress: Number.isFinite(progress) ? progress : 0,
+    questionedAnsweredProgress: answerPlace(answer.userAnsweredList),
     questionType: question.questionType,
     timeDelayedInAnswer: answerDelayText(seconds),
     pointsEarnedPerQuestion: points,

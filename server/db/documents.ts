@@ -137,6 +137,7 @@ export class DocumentStore {
   private readonly getStatement: Database.Statement<[string, string], { data: string }>;
   private readonly upsertStatement: Database.Statement<[string, string, string, string | null]>;
   private readonly sumStatement: Database.Statement<[string, string], { total: number }>;
+  private readonly countStatement: Database.Statement<[string, string], { n: number }>;
   private readonly questionStatement: Database.Statement<[string, number], { data: string }>;
   private readonly answerStatement: Database.Statement<[string, string, number], StoredRow>;
   private readonly openingStatement: Database.Statement<[string, string, number], { at: number }>;
@@ -155,11 +156,14 @@ export class DocumentStore {
       'INSERT INTO documents (collection, id, data, view) VALUES (?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, view = excluded.view',
     );
     const questionNo = literalOrder('questionNo', 'asc');
-    // Both read through the expression indexes of the answer and question queries.
+    // These read through the expression indexes of the answer and question queries.
+    const playerAnswers =
+      `FROM documents WHERE collection = 'userAnswer' AND json_extract(data, '$.userId') = ? ` +
+      `AND json_extract(data, '$.gameId') = ?`;
     this.sumStatement = db.prepare(
-      `SELECT coalesce(sum(json_extract(data, '$.pointsEarnedPerQuestion')), 0) AS total FROM documents ` +
-        `WHERE collection = 'userAnswer' AND json_extract(data, '$.userId') = ? AND json_extract(data, '$.gameId') = ?`,
+      `SELECT coalesce(sum(json_extract(data, '$.pointsEarnedPerQuestion')), 0) AS total ${playerAnswers}`,
     );
+    this.countStatement = db.prepare(`SELECT count(*) AS n ${playerAnswers}`);
     this.answerStatement = db.prepare(
       `SELECT id, data FROM documents WHERE collection = 'userAnswer' AND json_extract(data, '$.userId') = ? ` +
         `AND json_extract(data, '$.gameId') = ? AND json_extract(data, '$.questionId') = ? ` +
@@ -220,6 +224,11 @@ export class DocumentStore {
   /** The points of a player's (one refId's) recorded answers in a game, added up. */
   sumAnswerPoints(refId: string, gameId: string): number {
     return this.sumStatement.get(refId, gameId)?.total ?? 0;
+  }
+
+  /** How many answers a player (one refId) has recorded in a game. */
+  countAnswers(refId: string, gameId: string): number {
+    return this.countStatement.get(refId, gameId)?.n ?? 0;
   }
 
   /** A player's (one refId's) recorded answer to this question of the game, if any. */
@@ -459,6 +468,8 @@ export class DocumentStore {
         return this.query(op.query);
       case 'sumAnswerPoints':
         return this.sumAnswerPoints(op.refId, op.gameId);
+      case 'countAnswers':
+        return this.countAnswers(op.refId, op.gameId);
       case 'findAnswer':
         return this.findAnswer(op.refId, op.gameId, op.questionId);
       case 'findOpening':

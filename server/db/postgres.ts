@@ -353,6 +353,14 @@ export class PostgresStore implements Store {
         );
         return result.rows[0]?.total ?? 0;
       }
+      case 'countAnswers': {
+        const result = await client.query<{ n: number }>(
+          `SELECT count(*)::int AS n FROM documents WHERE collection = 'userAnswer' ` +
+            `AND ${hotField('userId')} = $1::jsonb AND ${hotField('gameId')} = $2::jsonb`,
+          [JSON.stringify(op.refId), JSON.stringify(op.gameId)],
+        );
+        return result.rows[0]?.n ?? 0;
+      }
       case 'findAnswer': {
         const result = await client.query<StoredRow>(
           `SELECT id, data FROM documents WHERE collection = 'userAnswer' AND ${hotField('userId')} = $1::jsonb ` +

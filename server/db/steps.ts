@@ -11,6 +11,7 @@ export type Op =
   | { op: 'get'; collection: Collection; id: string }
   | { op: 'query'; query: Query }
   | { op: 'sumAnswerPoints'; refId: string; gameId: string }
+  | { op: 'countAnswers'; refId: string; gameId: string }
   | { op: 'findAnswer'; refId: string; gameId: string; questionId: number }
   | { op: 'findOpening'; accountId: string; gameId: string; questionNo: number }
   | { op: 'findQuestion'; gameId: string; questionNo: number }
@@ -38,6 +39,10 @@ export const tx = {
   /** The points of a player's (one refId's) recorded answers in a game, added up. */
   *sumAnswerPoints(refId: string, gameId: string): Step<number> {
     return (yield { op: 'sumAnswerPoints', refId, gameId }) as number;
+  },
+  /** How many answers a player (one refId) has recorded in a game. */
+  *countAnswers(refId: string, gameId: string): Step<number> {
+    return (yield { op: 'countAnswers', refId, gameId }) as number;
   },
   /** A player's (one refId's) recorded answer to this question of the game, if any. */
   *findAnswer(refId: string, gameId: string, questionId: number): Step<StoredRow | undefined> {

@@ -66,6 +66,8 @@ export function* settleAnswer(
   const judged = judgedAnswer(question, next, {
     openedAt: yield* tx.findOpening(write.accountId, gameId, questionId),
     arrivedAt: msOf(write.stamp),
+    // The player's answers in the game queue on one lock, so the count is this answer's place.
+    earlierAnswers: yield* tx.countAnswers(refId, gameId),
   });
   if (judged === undefined) return deny();
   return {

@@ -7,7 +7,7 @@ import type {
   RefId,
   UserAnswerDoc,
 } from '../data/model';
-import { answerPlace } from './progress';
+import { answerPlace } from './answerRules';
 import { answerDelayText, asList, chosenOption, computePoints, type Selection } from './scoring';
 
 /** What the question screen knows when Submit is pressed. */
@@ -75,7 +75,7 @@ export function buildAnswerSubmission(
     pointes: '',
     questionTitle: question.questionTitle,
     noOfQuizDays: answer.noOfDayProps,
-    questionedAnsweredProgress: answerPlace(answer.userAnsweredList),
+    questionedAnsweredProgress: answerPlace(answer.userAnsweredList.length),
     questionType: question.questionType,
     timeDelayedInAnswer: answerDelayText(seconds),
     pointsEarnedPerQuestion: points,

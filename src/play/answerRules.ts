@@ -41,6 +41,14 @@ export function chosenOptions(question: Fields, chosen: unknown): OptionRecord[]
   return picked;
 }
 
+/**
+ * The progress an answer records: its place among the player's answers in the game (1 for the
+ * first), counted from the answers given before it, so it holds across sign-outs and devices.
+ */
+export function answerPlace(earlierAnswers: number): number {
+  return earlierAnswers + 1;
+}
+
 /** The fields of a stored answer that the cloud fills in over those the device wrote. */
 export type JudgedFields = {
   questionTitle: string;
@@ -53,16 +61,27 @@ export type JudgedFields = {
   isAnswerCorrect: boolean;
   pointsEarnedPerQuestion: number;
   timeDelayedInAnswer: string;
+  questionedAnsweredProgress: number;
+};
+
+/** What the cloud knows of an answer beyond its fields, read in the answer's own transaction. */
+export type AnswerFacts = {
+  /** The player's first opening of the question, if recorded. */
+  openedAt: number | undefined;
+  arrivedAt: number;
+  /** How many answers the player (the record's `userId`) has stored in the game before it. */
+  earlierAnswers: number;
 };
 
 /**
  * The cloud's part of an answer to a stored question: undefined when the choice is not one the
- * question offers. `openedAt`: the player's first opening of the question, if recorded.
+ * question offers. The place among the player's answers is the cloud's count, whatever the
+ * device said, so the answers' order holds when a device's list was behind.
  */
 export function judgedAnswer(
   question: Fields,
   record: Fields,
-  times: { openedAt: number | undefined; arrivedAt: number },
+  facts: AnswerFacts,
 ): JudgedFields | undefined {
   const selected = chosenOptions(question, record.selectedOptions);
   if (selected === undefined) return undefined;
@@ -75,7 +94,8 @@ export function judgedAnswer(
     judged.questionType === 'selectmany' ? selected : (selected[0] ?? null),
   );
   const score = settleAnswerScore(verdict, {
-    ...times,
+    openedAt: facts.openedAt,
+    arrivedAt: facts.arrivedAt,
     claimedPoints: record.pointsEarnedPerQuestion,
     claimedDelay: record.timeDelayedInAnswer,
   });
@@ -90,5 +110,6 @@ export function judgedAnswer(
     isAnswerCorrect: verdict,
     pointsEarnedPerQuestion: score.points,
     timeDelayedInAnswer: answerDelayText(score.seconds),
+    questionedAnsweredProgress: answerPlace(facts.earlierAnswers),
   };
 }

@@ -100,6 +100,9 @@ afterAll(() => setCloudForTesting(undefined));
 
 describe('Submit', () => {
   it('writes the answer and opens the result screen with the answer as the cloud stored it', async () => {
+    // The earlier answer of the device's list is on record: this one is the second.
+    const onRecord = { ...earlier, userId: 'ref-1' };
+    cloud.seed('userAnswer', { a3: onRecord });
     await openAndWait(SHOWN_AT + 8_000);
     const submit = createAnswerSubmitter(() => SHOWN_AT + 7_800);
     await expect(submit(dispatch, submitted(), opened)).resolves.toBe(true);
@@ -125,7 +128,8 @@ describe('Submit', () => {
       pointsEarnedPerQuestion: 9650,
       selectedOptions: [A],
     };
-    expect(stored()).toEqual([record]);
+    expect(stored()).toHaveLength(2);
+    expect(stored()).toEqual(expect.arrayContaining([onRecord, record]));
     expect(await AsyncStorage.getItem(sessionKeys.DASHBOARD_PROGRESS)).toBe('52');
     // The overlay stays up for the result screen, which lowers it.
     expect(types()).toEqual(['SIGN_UP_PENDING', 'REQUEST_STARTED']);

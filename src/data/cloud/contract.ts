@@ -389,6 +389,29 @@ export function describeCloudContract(name: string, makeCloud: () => Promise<Con
         );
       });
 
+      it("records an answer's place among the player's answers in the game, whatever the device says", async () => {
+        await cloud.seed('question', {
+          [idOf('q2')]: {
+            gameId,
+            questionNo: 2,
+            questionTitle: '<p>Controller inhaler?</p>',
+            questionType: 'selectone',
+            options: [A, B],
+            correctAnswer: [B],
+            questionMedia: '',
+            remediationDesc: '',
+            remediationLink: '',
+          },
+        });
+        const place = async (fields: DocumentData) =>
+          (await cloud.functions.recordAnswer(record(fields))).data.questionedAnsweredProgress;
+
+        // A device whose list was behind (or ahead) by a few answers.
+        expect(await place({ questionId: 2, questionedAnsweredProgress: 5 })).toBe(1);
+        expect(await place({ questionId: 1, questionedAnsweredProgress: 1 })).toBe(2);
+        expect(await place({ questionId: 2, questionedAnsweredProgress: 3 })).toBe(1);
+      });
+
       it.each<[string, number | undefined, DocumentData, number, string]>([
         ['right, 30 s after the first of two openings', 30_200, {}, 8500, '30seconds'],
         [

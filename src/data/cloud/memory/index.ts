@@ -336,6 +336,9 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
         judgedAnswer(question, record, {
           openedAt: openings.get(openingKey(uid, gameId, questionId)),
           arrivedAt,
+          earlierAnswers: [...table('userAnswer').values()].filter(
+            (doc) => doc.userId === userId && doc.gameId === gameId,
+          ).length,
         });
       if (!judged) throw denied();
       const id = autoId();

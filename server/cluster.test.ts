@@ -115,6 +115,10 @@ describe('two server processes on one database', () => {
             gameId: GAME,
             questionNo: i + 1,
             questionType: 'selectone',
+            options: [
+              { optionId: 'a', optionTitle: 'Option A' },
+              { optionId: 'b', optionTitle: 'Option B' },
+            ],
             correctAnswer: [{ optionId: 'b', optionTitle: 'Option B' }],
           },
         ]),

@@ -3,6 +3,7 @@ import { createLocalCloud, SESSION_KEY } from '../src/data/cloud/local';
 import { createMemoryKeyValueStore } from '../src/data/cloud/memory';
 import type { Cloud, KeyValueStore } from '../src/data/cloud/types';
 import { databaseFor, ENGINES, stopPostgres } from './testing/engines';
+import { client } from './testing/http';
 import { seedDocuments } from './testing/seed';
 import { startTestServer } from './testing/startTestServer';
 
@@ -26,6 +27,10 @@ describe.each(ENGINES)('on %s', (engine) => {
     ...createLocalCloud({ baseUrl: server.origin, store: createMemoryKeyValueStore() }),
     cleanup: async () => {},
     seed: async (collection, docs) => seedDocuments(server, collection, docs),
+    moveClock: async (offsetMs) => {
+      const answer = await client(server.origin).call('POST', '/__test/clock', { offsetMs });
+      if (answer.status !== 200) throw new Error(`The clock did not move: ${answer.status}`);
+    },
   }));
 });
 

@@ -12,7 +12,8 @@ jest.setTimeout(60_000);
 
 const GAME = 'TST1';
 const QUESTIONS = 40;
-const POINTS = 100;
+/** What a right answer one second after its opening earns. */
+const POINTS = 9950;
 let one: TestServer;
 let other: TestServer;
 let players = 0;
@@ -30,6 +31,7 @@ beforeAll(async () => {
       gameId: GAME,
       questionNo: n,
       questionType: 'selectone',
+      options: [{ optionId: 'a', optionTitle: 'A' }],
       correctAnswer: [{ optionId: 'a', optionTitle: 'A' }],
     };
   await seedDocuments(one, 'question', questions);
@@ -164,11 +166,20 @@ it('has overlapping leaderboard writers at both processes meet on one entry with
           gameId: GAME,
           questionId: questionNo,
           selectedOptions: [{ optionId: 'a', optionTitle: 'A' }],
-          pointsEarnedPerQuestion: questionNo === 2 ? 0 : POINTS,
+          pointsEarnedPerQuestion: POINTS,
+          timeDelayedInAnswer: '1seconds',
           questionSeenTime: marker,
           questionAnswerTime: marker,
         },
       },
+      player.token,
+    );
+  // The question opens at the other process: its clock is kept in the database they share.
+  const openAt = (server: TestServer, questionNo: number) =>
+    client(server.origin).call(
+      'POST',
+      '/functions/openQuestion',
+      { gameId: GAME, questionNo },
       player.token,
     );
   const ok = async (writes: Array<Promise<{ status: number }>>) =>
@@ -178,7 +189,12 @@ it('has overlapping leaderboard writers at both processes meet on one entry with
   // Both processes make the entry at once, then answers at both update it at once.
   await ok([one, other, one, other].map(writeEntry));
   await ok(
-    Array.from({ length: QUESTIONS }, (_, i) => writeAnswer(i % 2 === 0 ? one : other, i + 1)),
+    Array.from({ length: QUESTIONS }, async (_, i) => {
+      const here = i % 2 === 0 ? one : other;
+      const there = here === one ? other : one;
+      await openAt(there, i + 1);
+      return writeAnswer(here, i + 1);
+    }),
   );
 
   const board = await client(one.origin).call<{
@@ -191,6 +207,6 @@ it('has overlapping leaderboard writers at both processes meet on one entry with
   );
   const own = board.body.docs.filter((doc) => doc.data.userId === player.uid);
   expect(own.map((doc) => doc.id)).toEqual([entryId]);
-  // Question 2 was answered for no points; every other answer counts once.
+  // Question 2 was answered wrong, for no points; every other answer counts once, in full.
   expect(own[0]?.data.score.pointsEarned).toBe((QUESTIONS - 1) * POINTS);
 });

@@ -14,6 +14,7 @@ const ROOT = path.resolve(__dirname, '..', '..');
 const CLI = path.join(ROOT, 'server', 'backup', 'cli.ts');
 const GAME = 'BAK1';
 const QUESTIONS = 20_000;
+const OPTION = { optionId: 'a', optionTitle: 'A' };
 
 const dirs: string[] = [];
 const tempDir = (): string => {
@@ -50,7 +51,7 @@ const answer = (questionId: number): JsonObject => ({
   userId: 'ref-b',
   gameId: GAME,
   questionId,
-  selectedOptions: [],
+  selectedOptions: [OPTION],
   pointsEarnedPerQuestion: 0,
 });
 
@@ -64,6 +65,7 @@ describe('backup and restore', () => {
         gameId: GAME,
         questionNo: n,
         questionType: 'selectone',
+        options: [OPTION],
         correctAnswer: [],
       };
     await seedDocuments(dataDir, 'question', questions);
@@ -73,6 +75,9 @@ describe('backup and restore', () => {
       (await api.call('POST', '/auth/v1/password-reset', { email: 'backed.up@example.org' }))
         .status,
     ).toBe(200);
+    // An opened question, not yet answered: its clock comes along too.
+    const opened = QUESTIONS;
+    expect((await api.openQuestion(player.token, GAME, opened)).body).toEqual({ elapsedMs: 0 });
 
     const answered: string[] = [];
     let next = 0;
@@ -119,6 +124,10 @@ describe('backup and restore', () => {
     );
     const stored = new Set(body.docs.map((doc) => doc.id));
     expect(acknowledged.filter((id) => !stored.has(id))).toEqual([]);
+    // The opening of before runs on: a first opening would say 0.
+    expect((await again.openQuestion(player.token, GAME, opened)).body.elapsedMs).toBeGreaterThan(
+      0,
+    );
     // The session of before is valid (the secret came along), and so is the password.
     expect((await again.call('GET', '/auth/v1/session', undefined, player.token)).status).toBe(200);
     const signIn = await again.call('POST', '/auth/v1/sessions', {

@@ -60,15 +60,16 @@ async function join(
 
 type Pick = { optionId: string; optionTitle: string };
 
+/** An answer given this many seconds after its opening: the device's figure as if right. */
 async function answer(
   player: Seeded,
   questionNo: number,
   selected: Pick[],
-  points: number,
   seconds: number,
   claimedCorrect: boolean,
 ): Promise<void> {
   const id = `${player.refId}-q${questionNo}`;
+  await api.openQuestion(player.token, GAME, questionNo);
   const put = await api.call(
     'PUT',
     `/db/v1/docs/userAnswer/${id}`,
@@ -80,7 +81,7 @@ async function answer(
         questionId: questionNo,
         selectedOptions: selected,
         isAnswerCorrect: claimedCorrect,
-        pointsEarnedPerQuestion: points,
+        pointsEarnedPerQuestion: 10000 - 50 * seconds,
         timeDelayedInAnswer: `${seconds}seconds`,
         questionSeenTime: stamp,
         questionAnswerTime: stamp,
@@ -155,10 +156,10 @@ describe.each(ENGINES)('on %s', (engine) => {
     });
 
     // Ada's first record claims to be right; the cloud judges it again and counts it wrong.
-    await answer(ada, 1, [B], 0, 5, true);
-    await answer(eve, 1, [A], 8000, 40, true);
+    await answer(ada, 1, [B], 5, true);
+    await answer(eve, 1, [A], 40, true);
     await api.call('POST', '/__test/clock', { offsetMs: DAY_MS });
-    await answer(ada, 2, [A, B], 9000, 20, true);
+    await answer(ada, 2, [A, B], 20, true);
     await api.call('POST', '/__test/clock', { offsetMs: 0 });
     const badge = await api.call(
       'PUT',

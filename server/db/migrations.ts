@@ -75,4 +75,26 @@ export const MIGRATIONS: readonly Migration[] = [
       );
     },
   },
+  {
+    // Each player's first opening of each question: where the clock of their answer starts.
+    name: '0002-question-openings',
+    sqlite(db) {
+      db.exec(`CREATE TABLE IF NOT EXISTS question_openings (
+        account_id TEXT NOT NULL,
+        game_id TEXT NOT NULL,
+        question_no INTEGER NOT NULL,
+        opened_at INTEGER NOT NULL,
+        PRIMARY KEY (account_id, game_id, question_no)
+      ) WITHOUT ROWID`);
+    },
+    async postgres(client) {
+      await client.query(`CREATE TABLE IF NOT EXISTS question_openings (
+        account_id text NOT NULL,
+        game_id text NOT NULL,
+        question_no integer NOT NULL,
+        opened_at bigint NOT NULL,
+        PRIMARY KEY (account_id, game_id, question_no)
+      )`);
+    },
+  },
 ];

@@ -4,7 +4,14 @@ import { DocumentError } from './errors';
 import { migratePostgres } from './migrate';
 import { PG_INDEXES, bodySql, hotField, selectSql } from './postgresSql';
 import { documentLock, runAsync, type Op } from './steps';
-import type { Query, Store, StoredRow, SummaryMarks, WriteRequest } from './store';
+import type {
+  Query,
+  QuestionOpenings,
+  Store,
+  StoredRow,
+  SummaryMarks,
+  WriteRequest,
+} from './store';
 import { pick, VIEWS } from './views';
 import { serializeDocument, type Collection, type JsonObject } from './values';
 
@@ -91,6 +98,8 @@ class Pipeline implements Queryable {
 }
 
 const LOCK_SQL = 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))';
+const OPENING_SQL =
+  'SELECT opened_at::float8 AS at FROM question_openings WHERE account_id = $1 AND game_id = $2 AND question_no = $3';
 
 /**
  * The document store on PostgreSQL: documents as jsonb in one table shared by every server
@@ -103,6 +112,7 @@ export class PostgresStore implements Store {
   readonly engine = 'postgres';
   readonly shared = true;
   readonly summaryMarks: SummaryMarks;
+  readonly openings: QuestionOpenings;
   private readonly listeners: Array<(collection: Collection) => void> = [];
 
   /** The connection that listens for notices, made on first use. */
@@ -126,6 +136,20 @@ export class PostgresStore implements Store {
           refId,
           gameId,
         ]);
+      },
+    };
+    this.openings = {
+      open: async (accountId, gameId, questionNo, now) => {
+        const key = [accountId, gameId, questionNo];
+        const added = await pool.query<{ at: number }>(
+          'WITH added AS (INSERT INTO question_openings (account_id, game_id, question_no, opened_at) ' +
+            'VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING RETURNING opened_at) ' +
+            `SELECT opened_at::float8 AS at FROM added UNION ALL ${OPENING_SQL} LIMIT 1`,
+          [...key, now],
+        );
+        // An opening of another process still being committed is seen by a statement of its own.
+        const first = added.rows[0] ?? (await pool.query<{ at: number }>(OPENING_SQL, key)).rows[0];
+        return first?.at ?? now;
       },
     };
   }
@@ -169,6 +193,10 @@ export class PostgresStore implements Store {
   async get(collection: Collection, id: string): Promise<JsonObject | undefined> {
     const raw = await this.getRaw(collection, id);
     return raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
+  }
+
+  async findQuestion(gameId: string, questionNo: number): Promise<JsonObject | undefined> {
+    return questionIn(this.pool, gameId, questionNo);
   }
 
   async query(query: Query): Promise<StoredRow[]> {
@@ -325,23 +353,32 @@ export class PostgresStore implements Store {
         );
         return result.rows[0]?.total ?? 0;
       }
-      case 'hasAnswered': {
-        const result = await client.query(
-          `SELECT 1 FROM documents WHERE collection = 'userAnswer' AND ${hotField('userId')} = $1::jsonb ` +
+      case 'countAnswers': {
+        const result = await client.query<{ n: number }>(
+          `SELECT count(*)::int AS n FROM documents WHERE collection = 'userAnswer' ` +
+            `AND ${hotField('userId')} = $1::jsonb AND ${hotField('gameId')} = $2::jsonb`,
+          [JSON.stringify(op.refId), JSON.stringify(op.gameId)],
+        );
+        return result.rows[0]?.n ?? 0;
+      }
+      case 'findAnswer': {
+        const result = await client.query<StoredRow>(
+          `SELECT id, data FROM documents WHERE collection = 'userAnswer' AND ${hotField('userId')} = $1::jsonb ` +
             `AND ${hotField('gameId')} = $2::jsonb AND ${hotField('questionId')} = $3::jsonb LIMIT 1`,
           [JSON.stringify(op.refId), JSON.stringify(op.gameId), JSON.stringify(op.questionId)],
         );
-        return result.rowCount !== 0;
+        return result.rows[0];
       }
-      case 'findQuestion': {
-        const result = await client.query<{ data: string }>(
-          `SELECT data FROM documents WHERE collection = 'question' AND ${hotField('gameId')} = $1::jsonb ` +
-            `AND ${hotField('questionNo')} = $2::jsonb ORDER BY id LIMIT 1`,
-          [JSON.stringify(op.gameId), JSON.stringify(op.questionNo)],
-        );
-        const raw = result.rows[0]?.data;
-        return raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
+      case 'findOpening': {
+        const result = await client.query<{ at: number }>(OPENING_SQL, [
+          op.accountId,
+          op.gameId,
+          op.questionNo,
+        ]);
+        return result.rows[0]?.at;
       }
+      case 'findQuestion':
+        return questionIn(client, op.gameId, op.questionNo);
       // Nothing reads the answers of these: they go out with the next statement.
       case 'put':
         client.send(...putSql(op.collection, op.id, op.data));
@@ -363,6 +400,20 @@ async function rawOf(
     [collection, id],
   );
   return result.rows[0]?.data;
+}
+
+async function questionIn(
+  db: Queryable,
+  gameId: string,
+  questionNo: number,
+): Promise<JsonObject | undefined> {
+  const result = await db.query<{ data: string }>(
+    `SELECT data FROM documents WHERE collection = 'question' AND ${hotField('gameId')} = $1::jsonb ` +
+      `AND ${hotField('questionNo')} = $2::jsonb ORDER BY id LIMIT 1`,
+    [JSON.stringify(gameId), JSON.stringify(questionNo)],
+  );
+  const raw = result.rows[0]?.data;
+  return raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
 }
 
 async function queryRows(db: Queryable, query: Query): Promise<StoredRow[]> {

@@ -1,6 +1,13 @@
 import Database from 'better-sqlite3';
 import { DocumentStore, openDatabase } from './documents';
-import type { Query, Store, StoredRow, SummaryMarks, WriteRequest } from './store';
+import type {
+  Query,
+  QuestionOpenings,
+  Store,
+  StoredRow,
+  SummaryMarks,
+  WriteRequest,
+} from './store';
 import type { Collection, JsonObject } from './values';
 
 const BUSY_RETRY_MS = 5;
@@ -62,9 +69,14 @@ export class SqliteStore implements Store {
   readonly engine = 'sqlite';
   readonly shared = false;
   readonly summaryMarks: SummaryMarks;
+  readonly openings: QuestionOpenings;
 
   constructor(readonly documents: DocumentStore) {
     this.summaryMarks = new SqliteSummaryMarks(documents.db);
+    this.openings = {
+      open: (accountId, gameId, questionNo, now) =>
+        documents.openQuestion(accountId, gameId, questionNo, now),
+    };
   }
 
   static open(file: string, options: { busyTimeoutMs?: number } = {}): SqliteStore {
@@ -88,6 +100,10 @@ export class SqliteStore implements Store {
 
   get(collection: Collection, id: string): Promise<JsonObject | undefined> {
     return Promise.resolve(this.documents.get(collection, id));
+  }
+
+  findQuestion(gameId: string, questionNo: number): Promise<JsonObject | undefined> {
+    return Promise.resolve(this.documents.findQuestion(gameId, questionNo));
   }
 
   query(query: Query): Promise<StoredRow[]> {

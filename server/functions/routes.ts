@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { authenticate, signedIn } from '../http/authenticate';
 import { ApiError } from '../http/errors';
 import type { ServerContext } from '../http/context';
+import { openQuestionRoute } from './openQuestion';
 import { summaryMailRoute } from './summaryMail';
 
 /** The callable functions, under `/functions`. */
@@ -25,4 +26,5 @@ export const functionRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
   });
 
   summaryMailRoute(app, context);
+  openQuestionRoute(app, context);
 };

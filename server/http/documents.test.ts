@@ -258,7 +258,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(answer.status).toBe(403);
     });
 
-    it('refuses an answer worth 20000 points, and a second write of a recorded answer', async () => {
+    it('refuses an answer worth 20000 points, and answers a second write with the answer on record', async () => {
       const answer = {
         userId: 'ref-alice',
         gameId: 'TST1',
@@ -267,12 +267,13 @@ describe.each(ENGINES)('on %s', (engine) => {
         pointsEarnedPerQuestion: 20000,
       };
       expect((await put('userAnswer', 'ans-1', answer)).status).toBe(403);
-      expect(
-        (await put('userAnswer', 'ans-1', { ...answer, pointsEarnedPerQuestion: 9000 })).status,
-      ).toBe(200);
-      expect(
-        (await put('userAnswer', 'ans-1', { ...answer, pointsEarnedPerQuestion: 9000 })).status,
-      ).toBe(403);
+      const first = await put('userAnswer', 'ans-1', { ...answer, pointsEarnedPerQuestion: 9000 });
+      expect(first.status).toBe(200);
+      expect(first.body).toMatchObject({ id: 'ans-1', data: { pointsEarnedPerQuestion: 4000 } });
+      for (const id of ['ans-1', 'ans-2'])
+        expect(await put('userAnswer', id, { ...answer, pointsEarnedPerQuestion: 10000 })).toEqual(
+          first,
+        );
     });
 
     it('answers 401 without a session', async () => {

@@ -12,6 +12,8 @@ import {
   PHOTO_COLLECTIONS,
   readsWholeEntry,
 } from '../rules/rules';
+import { AnswerOnRecord } from '../rules/answers';
+import { questionsFor } from '../rules/answerKey';
 import { settleWrite } from '../rules/settle';
 import {
   isJsonObject,
@@ -23,6 +25,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../db/values';
+import type { Settled, Step } from '../db/steps';
 import type { Query } from '../db/store';
 import { authenticate } from './authenticate';
 import { invalidArgument } from './errors';
@@ -82,6 +85,10 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
     if (doc === undefined) return { id, exists: false };
     if (collection === 'leaderBoard' && caller !== null && !readsWholeEntry(caller, doc))
       return { id, exists: true, data: boardView(doc) };
+    if (collection === 'question' && caller !== null) {
+      const [data] = await questionsFor(store, caller, [doc]);
+      return { id, exists: true, data };
+    }
     return reply.type('application/json').send(`{"id":"${id}","exists":true,"data":${raw}}`);
   });
 
@@ -101,19 +108,38 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
       typeof photo === 'string' &&
       photo !== '' &&
       (await context.isOurPhoto(photo, account?.uid));
-    await store.enqueue({
-      collection,
-      id,
-      mode,
-      data,
-      settle: (existing, next) => {
-        enforce(
-          canSetPhoto(collection, existing, next, (address) => photoAccepted && address === photo),
-        );
-        return settleWrite(pending, existing, next);
-      },
-    });
-    return { id };
+    // The document as the last run of the checks settled it (they may run again on a retry).
+    let stored: JsonObject | undefined;
+    function* keeping(step: Step<Settled>): Step<Settled> {
+      const settled = yield* step;
+      stored = settled.doc;
+      return settled;
+    }
+    try {
+      await store.enqueue({
+        collection,
+        id,
+        mode,
+        data,
+        settle: (existing, next) => {
+          enforce(
+            canSetPhoto(
+              collection,
+              existing,
+              next,
+              (address) => photoAccepted && address === photo,
+            ),
+          );
+          return keeping(settleWrite(pending, existing, next));
+        },
+      });
+    } catch (error) {
+      // A second answer to a question gets the one on record, with its figures.
+      if (error instanceof AnswerOnRecord) return { id: error.id, data: error.doc };
+      throw error;
+    }
+    // An answer's reply is the answer as stored: the server's verdict, points and key.
+    return collection === 'userAnswer' ? { id, data: stored } : { id };
   };
 
   app.put<{ Params: DocParams }>('/docs/:collection/:id', (request) => write('set', request));
@@ -132,6 +158,18 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
     };
     const caller = await context.callerOf(request.account);
     enforce(canQuery(caller, query));
+    if (query.collection === 'question' && caller !== null) {
+      const rows = await store.query(query);
+      const docs = await questionsFor(
+        store,
+        caller,
+        rows.map((row) => JSON.parse(row.data) as JsonObject),
+      );
+      const parts = rows.map(
+        (row, i) => `{"id":"${row.id}","data":${JSON.stringify(docs[i] ?? {})}}`,
+      );
+      return reply.type('application/json').send(`{"docs":[${parts.join(',')}]}`);
+    }
     // A ranking shows other players only as the board does.
     const asBoard =
       query.collection === 'leaderBoard' && caller !== null && !isOwnEntryQuery(caller, query);

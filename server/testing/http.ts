@@ -50,7 +50,26 @@ export function client(origin: string) {
     return { ...account, refId, email };
   };
 
-  return { call, signUp, player };
+  /** The question screen's opening call, which starts the clock of the player's answer. */
+  const openQuestion = (token: string, gameId: string, questionNo: number) =>
+    call<{ elapsedMs: number }>('POST', '/functions/openQuestion', { gameId, questionNo }, token);
+
+  return { call, signUp, player, openQuestion };
+}
+
+/**
+ * The device's figure for an answer that, if right, earns these points: the points and the
+ * whole seconds of the points line that give them (a wrong answer's points are the server's 0).
+ */
+export function claimOf(points: number): {
+  pointsEarnedPerQuestion: number;
+  timeDelayedInAnswer: string;
+} {
+  const claimed = points > 0 ? points : 10000;
+  return {
+    pointsEarnedPerQuestion: claimed,
+    timeDelayedInAnswer: `${(10000 - claimed) / 50}seconds`,
+  };
 }
 
 /** JSON requests sent from a given loopback address (127.x.y.z), as from another machine. */

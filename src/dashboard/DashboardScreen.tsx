@@ -18,7 +18,7 @@ import { Text } from '../components/AppText';
 import { AppToolbar } from '../components/AppToolbar';
 import { ScreenBackground } from '../components/ScreenBackground';
 import { useNarrowWindow } from '../components/useNarrowWindow';
-import type { GameRecord, QuestionDoc, UserAnswerDoc, UserBadgeDoc } from '../data/model';
+import type { GameRecord, PlayerQuestion, UserAnswerDoc, UserBadgeDoc } from '../data/model';
 import { TableNames } from '../data/tableNames';
 import type { DocumentData } from '../data/cloud/types';
 import { formatNumber } from '../data/values';
@@ -43,7 +43,7 @@ import { selectDashboardView } from './views';
 type Shown = {
   game: GameRecord;
   points: number;
-  questionList: QuestionDoc[];
+  questionList: PlayerQuestion[];
   userAnsweredList: UserAnswerDoc[];
   dayNumber: number;
   todaysQuestions: number;

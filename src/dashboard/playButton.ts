@@ -1,6 +1,6 @@
 import { NavigationService } from '../app/NavigationService';
 import type { PlayParams } from '../app/routes';
-import type { QuestionDoc, UserAnswerDoc } from '../data/model';
+import type { PlayerQuestion, UserAnswerDoc } from '../data/model';
 import { appOrigins, appUrl } from '../data/settings';
 import { TableNames } from '../data/tableNames';
 import { showAlert } from '../platform/alert';
@@ -12,7 +12,7 @@ import type { GameRecord } from '../data/model';
 
 export type PlayContext = {
   game: GameRecord;
-  questionList: QuestionDoc[];
+  questionList: PlayerQuestion[];
   userAnsweredList: UserAnswerDoc[];
   dayNumber: number;
   todaysQuestions: number;

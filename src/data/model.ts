@@ -132,6 +132,23 @@ export type QuestionDoc = {
   remediationLink: string;
 };
 
+/** The fields of a question a player reads only once that player's answer to it is stored. */
+export const ANSWER_KEY_FIELDS = ['correctAnswer', 'remediationDesc', 'remediationLink'] as const;
+export type AnswerKeyField = (typeof ANSWER_KEY_FIELDS)[number];
+
+/** A question as a player reads it: without the answer key until the player has answered it. */
+export type PlayerQuestion = Omit<QuestionDoc, AnswerKeyField> &
+  Partial<Pick<QuestionDoc, AnswerKeyField>>;
+
+/** A copy of a question without its answer key. */
+export function withoutAnswerKey<T extends Record<string, unknown>>(
+  question: T,
+): Omit<T, AnswerKeyField> {
+  const copy: Record<string, unknown> = { ...question };
+  for (const field of ANSWER_KEY_FIELDS) delete copy[field];
+  return copy as Omit<T, AnswerKeyField>;
+}
+
 /** `userAnswer`: generated id, not held in the document; only ever added. */
 export type UserAnswerDoc = {
   /** "" when none is stored. */
@@ -160,6 +177,13 @@ export type UserAnswerDoc = {
   /** Always "". */
   pointes: string;
 };
+
+/**
+ * What the device writes of an answer: the cloud fills in the verdict and the question's copies
+ * (its answer key among them), and keeps the device's points (its figure, as if the answer were
+ * right) only within what its own clock allows.
+ */
+export type AnswerSubmission = Omit<UserAnswerDoc, AnswerKeyField | 'isAnswerCorrect'>;
 
 /** `leaderBoard`: one entry per player and game, id from `leaderboardEntryId`, held in `refId`. */
 export type LeaderBoardDoc = {

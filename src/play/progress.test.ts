@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { sessionKeys } from '../session/keys';
 import type { QuestionDoc, UserAnswerDoc } from '../data/model';
-import { buildAnswerRecord } from './answerBuilders';
+import { buildAnswerSubmission } from './answerBuilders';
 import { advanceDashboardProgress, progressStep } from './progress';
 
 beforeEach(() => AsyncStorage.clear());
@@ -44,7 +44,7 @@ describe("an answer's recorded progress", () => {
     ['the first answer', 0, 1],
     ['the eighth, after a sign-out emptied the device', 7, 8],
   ])("is its place among the player's answers: %s", (_what, before, place) => {
-    const record = buildAnswerRecord(
+    const record = buildAnswerSubmission(
       {
         question,
         selection: null,
@@ -56,7 +56,6 @@ describe("an answer's recorded progress", () => {
         questionCount: 10,
         userAnsweredList: earlier(before),
       },
-      false,
       { refId: 'r1', gameId: 'G1', gameKey: 'k' },
       0,
     );

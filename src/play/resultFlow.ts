@@ -26,8 +26,9 @@ let resultRun: Promise<void> = Promise.resolve();
 const cloudSteps: ResultSteps = {
   checkBadges: checkAndAddUserBadges,
   updateLeaderboard: calculateScoreAndUpdateLeaderboardData,
-  // The mail lists the badges, and the last answer's come from the check that follows the
-  // leaderboard update: it is asked for once they are written.
+  // The mail lists the answers and the badges. The answer is stored before the result screen
+  // opens; the last answer's badges come from the check that follows the leaderboard update, so
+  // the mail is asked for once they are written.
   sendGameSummary: async (refId, gameId) => {
     await resultRun;
     await badgeWritesSettled();

@@ -31,6 +31,7 @@ const lastAnswer: AnswerResultParams = {
   noOfQuestionAnswered: 2,
   noOfTheDay: 1,
   pointsEarnedForAQuestion: 9000,
+  isAnswerCorrect: true,
   userAnsweredList: [right, right, right],
 };
 

@@ -1,4 +1,4 @@
-import { createDocumentDatabase, type StoredDocument } from '../documents';
+import { autoId, checkDocument, createDocumentDatabase, type StoredDocument } from '../documents';
 import { requestJson, type FetchFunction, type JsonRequest, type JsonValue } from '../http';
 import {
   CloudError,
@@ -9,6 +9,8 @@ import {
   type PhotoUploadForm,
   type CloudUser,
   type KeyValueStore,
+  type QuestionOpening,
+  type StoredAnswer,
 } from '../types';
 
 // The adapter for the local cloud's HTTP API. The session token lives in the device store so a
@@ -70,6 +72,16 @@ function parseStoredSession(text: string | null): Session | null {
     // An unreadable entry is no session.
   }
   return null;
+}
+
+function readOpening(body: JsonValue | undefined): QuestionOpening {
+  if (!isRecord(body) || typeof body.elapsedMs !== 'number') throw unexpected();
+  return { elapsedMs: body.elapsedMs };
+}
+
+function readStoredAnswer(body: JsonValue | undefined): StoredAnswer {
+  if (!isRecord(body) || typeof body.id !== 'string' || !isRecord(body.data)) throw unexpected();
+  return { id: body.id, data: body.data };
 }
 
 function readUploadForm(body: JsonValue | undefined): PhotoUploadForm {
@@ -260,6 +272,26 @@ export function createLocalCloud({
           body: { fileName },
         }),
       ),
+    openQuestion: async (gameId, questionNo) =>
+      readOpening(
+        await call({
+          method: 'POST',
+          base: functionsBase,
+          path: '/openQuestion',
+          body: { gameId, questionNo },
+        }),
+      ),
+    // The answer write's reply is the answer as the cloud stored it.
+    recordAnswer: async (record) => {
+      checkDocument(record);
+      return readStoredAnswer(
+        await call({
+          method: 'PUT',
+          path: docPath('userAnswer', autoId()),
+          body: { data: record },
+        }),
+      );
+    },
   };
 
   return { db, auth, functions };

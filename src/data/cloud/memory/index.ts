@@ -1,4 +1,6 @@
 import { isValidEmail } from '../../../components/validators';
+import { judgedAnswer } from '../../../play/answerRules';
+import { withoutAnswerKey } from '../../model';
 import { timestampAt } from '../documentRules';
 import { autoId, cloneData, createDocumentDatabase, type StoredDocument } from '../documents';
 import {
@@ -32,7 +34,9 @@ export type MemoryOperation =
   | 'signOut'
   | 'getIdToken'
   | 'deleteAccount'
-  | 'createProfilePhotoUpload';
+  | 'createProfilePhotoUpload'
+  | 'openQuestion'
+  | 'recordAnswer';
 
 /** One request as the memory cloud received it; `collection` only for database requests. */
 export type MemoryRequest = { operation: MemoryOperation; collection?: string; id?: string };
@@ -138,11 +142,37 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
     }
   };
 
+  // Each player's first opening of each question, by account, game and number.
+  const openings = new Map<string, number>();
+  const openingKey = (uid: string, gameId: string, questionNo: number) =>
+    JSON.stringify([uid, gameId, questionNo]);
+  const findQuestion = (gameId: DocumentValue | undefined, questionNo: DocumentValue | undefined) =>
+    [...table('question').values()].find(
+      (question) => question.gameId === gameId && question.questionNo === questionNo,
+    );
+  const refIdsOf = (uid: string) =>
+    [...table('users').entries()].filter(([, doc]) => doc.userId === uid).map(([id]) => id);
+  const answerOf = (refId: string, gameId: DocumentValue, questionId: DocumentValue) =>
+    [...table('userAnswer').entries()].find(
+      ([, doc]) => doc.userId === refId && doc.gameId === gameId && doc.questionId === questionId,
+    );
+  const denied = () => new CloudError('permission-denied', 'Missing or insufficient permissions.');
+
+  // As the cloud's rules read questions: the answer key only once the player has answered.
+  const asRead = (collection: string, data: DocumentData): DocumentData => {
+    if (collection !== 'question') return cloneData(data);
+    const refIds = current ? refIdsOf(current.uid) : [];
+    const answered = refIds.some((refId) =>
+      answerOf(refId, data.gameId ?? null, data.questionNo ?? null),
+    );
+    return answered ? cloneData(data) : withoutAnswerKey(cloneData(data));
+  };
+
   const db = createDocumentDatabase({
     get: async (collection, id) => {
       begin('get', collection, id);
       const data = table(collection).get(id);
-      return data && cloneData(data);
+      return data && asRead(collection, data);
     },
     set: async (collection, id, data) => {
       begin('set', collection, id);
@@ -156,7 +186,10 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
     },
     query: async (spec) => {
       begin('query', spec.collection);
-      return runQuery(documents(spec.collection), spec);
+      return runQuery(documents(spec.collection), spec).map((doc) => ({
+        id: doc.id,
+        data: asRead(spec.collection, doc.data),
+      }));
     },
   });
 
@@ -271,6 +304,47 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
         key,
         location: `${MEMORY_STORAGE_URL}/${key.split('/').map(encodeURIComponent).join('/')}`,
       };
+    },
+    openQuestion: async (gameId, questionNo) => {
+      begin('openQuestion', 'question');
+      const { uid } = signedIn();
+      if (findQuestion(gameId, questionNo) === undefined)
+        throw new CloudError('not-found', 'The game has no such question.');
+      const key = openingKey(uid, gameId, questionNo);
+      const first = openings.get(key) ?? now();
+      openings.set(key, first);
+      return { elapsedMs: Math.max(0, now() - first) };
+    },
+    recordAnswer: async (record) => {
+      begin('recordAnswer', 'userAnswer');
+      const { uid } = signedIn();
+      const { userId, gameId, questionId } = record;
+      if (
+        typeof userId !== 'string' ||
+        !refIdsOf(uid).includes(userId) ||
+        typeof gameId !== 'string' ||
+        typeof questionId !== 'number'
+      ) {
+        throw denied();
+      }
+      const onRecord = answerOf(userId, gameId, questionId);
+      if (onRecord) return { id: onRecord[0], data: cloneData(onRecord[1]) };
+      const question = findQuestion(gameId, questionId);
+      const arrivedAt = now();
+      const judged =
+        question &&
+        judgedAnswer(question, record, {
+          openedAt: openings.get(openingKey(uid, gameId, questionId)),
+          arrivedAt,
+          earlierAnswers: [...table('userAnswer').values()].filter(
+            (doc) => doc.userId === userId && doc.gameId === gameId,
+          ).length,
+        });
+      if (!judged) throw denied();
+      const id = autoId();
+      const data = stampData({ ...record, ...judged }, timestampAt(arrivedAt));
+      table('userAnswer').set(id, data);
+      return { id, data: cloneData(data) };
     },
   };
 

@@ -9,7 +9,8 @@ import subsetFont from 'subset-font';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const publicDir = path.join(root, 'public');
-const SPLASH_PICTURE = 'src/res/images/splashAnim.png';
+// The lightest form of the splash picture (render-art.mjs); a browser without it takes another.
+const SPLASH_PICTURE = 'src/res/images/web/splashAnim.avif';
 const fontsDir = path.join(publicDir, 'fonts');
 
 // Family names as the app's styles use them (src/res/fonts.ts).
@@ -72,11 +73,12 @@ export async function buildWebFonts() {
   }
   head.push(`<style id="app-fonts">${rules.join(' ')}</style>`);
   // The splash picture is the first thing painted; fetched from here it arrives with the script
-  // instead of after it. The export names pictures by their MD5 (build-web.mjs checks it exists).
+  // instead of after it. The export names pictures by their MD5 (build-web.mjs checks it exists);
+  // a browser that cannot show the form skips the preload, by its type.
   const splash = fs.readFileSync(path.join(root, SPLASH_PICTURE));
   const splashHash = crypto.createHash('md5').update(splash).digest('hex');
   head.push(
-    `<link rel="preload" href="/assets/${SPLASH_PICTURE.replace(/\.png$/, `.${splashHash}.png`)}" as="image" />`,
+    `<link rel="preload" href="/assets/${SPLASH_PICTURE.replace(/\.avif$/, `.${splashHash}.avif`)}" as="image" type="image/avif" />`,
   );
   const template = fs.readFileSync(path.join(root, 'scripts/web/index.html'), 'utf8');
   fs.writeFileSync(

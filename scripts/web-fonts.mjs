@@ -39,6 +39,15 @@ const ranges = [
   [0x2212, 0x2212],
   [0x2215, 0x2215],
 ];
+// The OpenType features a browser applies to text on its own (HarfBuzz's defaults for horizontal
+// text, and the fraction forms it turns on around a fraction slash). The glyphs only other
+// features reach (small capitals, stylistic sets, tabular figures...) are left out: no text of
+// the app asks for them, and they were close to half of each file.
+const features = [
+  ...['rvrn', 'ltra', 'ltrm', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'abvm', 'blwm'],
+  ...['calt', 'clig', 'curs', 'dist', 'kern', 'liga', 'rclt', 'frac', 'numr', 'dnom'],
+];
+
 const hex = (code) => code.toString(16).toUpperCase();
 const unicodeRange = ranges
   .map(([from, to]) => (from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`))
@@ -57,7 +66,7 @@ export async function buildWebFonts() {
     const source = fs.readFileSync(
       path.join(root, 'node_modules/@expo-google-fonts/montserrat', face.file),
     );
-    const woff2 = await subsetFont(source, text, { targetFormat: 'woff2' });
+    const woff2 = await subsetFont(source, text, { targetFormat: 'woff2', keepFeatures: features });
     const hash = crypto.createHash('sha256').update(woff2).digest('hex').slice(0, 16);
     const name = `${face.family}-latin.${hash}.woff2`;
     fs.writeFileSync(path.join(fontsDir, name), woff2);

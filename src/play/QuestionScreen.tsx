@@ -17,6 +17,8 @@ import {
   NO_SPONSOR_INFO,
   givenList,
   givenNumber,
+  knownQuestionList,
+  knownSponsorInfo,
   loadQuestionList,
   loadSponsorInfo,
 } from './playSession';
@@ -69,8 +71,13 @@ export function QuestionScreen() {
   const [countFrom, setCountFrom] = useState(() => Date.now());
   const [opener] = useState(() => createQuestionOpener());
   const [submit] = useState(() => createAnswerSubmitter());
-  const [questions, setQuestions] = useState<PlayerQuestion[] | null>(null);
-  const [sponsor, setSponsor] = useState(NO_SPONSOR_INFO);
+  // Drawn at once from what this process last saw stored, then read from the store as before.
+  const [questions, setQuestions] = useState<PlayerQuestion[] | null>(
+    () => knownQuestionList() ?? null,
+  );
+  const [sponsor, setSponsor] = useState(() => knownSponsorInfo() ?? NO_SPONSOR_INFO);
+  // The cloud hears of an opening only for the question the store holds, never a stale one.
+  const [stored, setStored] = useState(false);
   const [choice, setChoice] = useState<Choice | null>(null);
 
   const index = givenNumber(params?.quizAnsweredQuestion, 0);
@@ -84,7 +91,9 @@ export function QuestionScreen() {
   useEffect(() => {
     let live = true;
     void loadQuestionList().then((list) => {
-      if (live) setQuestions(list);
+      if (!live) return;
+      setQuestions(list);
+      setStored(true);
     });
     void loadSponsorInfo().then((info) => {
       if (live) setSponsor(info);
@@ -97,7 +106,7 @@ export function QuestionScreen() {
   const gameId = question?.gameId;
   const questionNo = question?.questionNo;
   useEffect(() => {
-    if (gameId === undefined || questionNo === undefined) return;
+    if (!stored || gameId === undefined || questionNo === undefined) return;
     let live = true;
     opener.open(gameId, questionNo).then(
       ({ elapsedMs }) => {
@@ -110,7 +119,7 @@ export function QuestionScreen() {
     return () => {
       live = false;
     };
-  }, [opener, gameId, questionNo]);
+  }, [opener, stored, gameId, questionNo]);
 
   useBackButton(useCallback(() => NavigationService.navigate('DashBoard'), []));
   const leave = useCallback(() => NavigationService.replace('DashBoard'), []);
@@ -122,7 +131,7 @@ export function QuestionScreen() {
   );
 
   const onSubmit = (): void => {
-    if (!question || !questions || !canSubmit(current)) return;
+    if (!stored || !question || !questions || !canSubmit(current)) return;
     const opened = () => opener.ensure(question.gameId, question.questionNo);
     void submit(
       dispatch,

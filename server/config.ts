@@ -22,6 +22,8 @@ export interface ServerConfig {
   databaseUrl: string | undefined;
   /** Opens the organisers' endpoints under /admin/v1; they are off without it. */
   adminToken: string | undefined;
+  /** Invited as the console's first administrator while the console has none. */
+  consoleAdmin: string | undefined;
   /** How far the server clock runs from real time at start (end-to-end tests). */
   clockOffsetMs: number;
   /** Longest time an API request may take to arrive, headers and body. */
@@ -168,6 +170,7 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv): ServerConfig
     smtpUrl: env.VANTORLY_SMTP_URL || undefined,
     databaseUrl: readDatabaseUrl(flags.text('database') ?? env.VANTORLY_DATABASE_URL),
     adminToken: env.VANTORLY_ADMIN_TOKEN || undefined,
+    consoleAdmin: env.VANTORLY_CONSOLE_ADMIN?.trim().toLowerCase() || undefined,
     clockOffsetMs: readOffset(env.VANTORLY_CLOCK_OFFSET_MS),
     requestTimeoutMs: readTimeout(env.VANTORLY_REQUEST_TIMEOUT_MS, 30_000),
     uploadTimeoutMs: readTimeout(env.VANTORLY_UPLOAD_TIMEOUT_MS, 120_000),

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -10,6 +11,7 @@ import {
   validatorCompiler,
 } from 'fastify-type-provider-zod';
 import type { ServerConfig } from '../config';
+import { consoleRoutes } from '../console/routes';
 import { functionRoutes } from '../functions/routes';
 import { SITE_PREFIX, sitePages } from '../pages/sitePages';
 import { BUCKET } from '../storage/storage';
@@ -141,6 +143,12 @@ export async function buildApp(
       adminToken: config.adminToken,
     });
   await app.register(sitePages, { prefix: SITE_PREFIX.slice(0, -1) });
+  await app.register(consoleRoutes, {
+    prefix: '/console',
+    context,
+    origin: `http://${config.host}:${(server.address() as AddressInfo).port}`,
+    firstAdministrator: config.consoleAdmin,
+  });
   if (config.testMode) await app.register(testRoutes, { prefix: '/__test', context });
 
   const hasWebApp = fs.existsSync(path.join(config.webDir, 'index.html'));

@@ -5,12 +5,7 @@ import { EMAIL_PATTERN } from '../../src/data/cloud/documentRules';
 import { bearerToken } from '../http/authenticate';
 import { ApiError, invalidArgument, permissionDenied, unauthenticated } from '../http/errors';
 import { documentIdParam, sponsorDoc, text } from './documents';
-import {
-  acceptInvitation,
-  acceptPage,
-  invite,
-  organiserInvitationMail,
-} from './organisers';
+import { acceptInvitation, acceptPage, invite, organiserInvitationMail } from './organisers';
 import { ROLES, type Organiser } from './organiserStore';
 import { digestOf } from '../auth/state';
 import {
@@ -67,7 +62,8 @@ export function accessRoutes(app: FastifyInstance, services: ConsoleServices): v
 
   api.post('/session', { schema: { body: credentials } }, async (request) => {
     const email = request.body.email.trim().toLowerCase();
-    if (!validEmail(email)) throw invalidArgument('Enter the e-mail address you were invited with.');
+    if (!validEmail(email))
+      throw invalidArgument('Enter the e-mail address you were invited with.');
     const session = await context.accounts.signIn(email, request.body.password, request.ip);
     const organiser = await organisers.organiser(session.uid);
     if (!organiser) {
@@ -150,7 +146,11 @@ export function accessRoutes(app: FastifyInstance, services: ConsoleServices): v
       const email = request.body.email.trim().toLowerCase();
       if (!validEmail(email)) throw invalidArgument('Enter a valid e-mail address.');
       if (await organisers.organiserByEmail(email))
-        throw new ApiError(409, 'failed-precondition', 'This address already belongs to an organiser.');
+        throw new ApiError(
+          409,
+          'failed-precondition',
+          'This address already belongs to an organiser.',
+        );
       const sponsorId = await checkRole(request.body.role, request.body.sponsorId);
       const { invitation, token } = await invite(organisers, {
         email,
@@ -192,7 +192,11 @@ export function accessRoutes(app: FastifyInstance, services: ConsoleServices): v
     const target = await organisers.organiser(uid);
     if (!target) throw new ApiError(404, 'not-found', 'No organiser has this id.');
     if (target.uid === by.uid)
-      throw new ApiError(409, 'failed-precondition', 'Ask another administrator to change your own access.');
+      throw new ApiError(
+        409,
+        'failed-precondition',
+        'Ask another administrator to change your own access.',
+      );
     return target;
   };
 
@@ -232,4 +236,3 @@ export function accessRoutes(app: FastifyInstance, services: ConsoleServices): v
     },
   );
 }
-

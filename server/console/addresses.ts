@@ -17,11 +17,15 @@ export interface Addresses {
   media(key: string): string;
 }
 
+/** A page of the console on the cloud at `origin`. */
+export const consolePageLink = (origin: string, page: string): string =>
+  `${origin.replace(/\/+$/, '')}${CONSOLE_PATH}${page}`;
+
 export function addresses(origin: string, storage: Pick<Storage, 'publicUrl'>): Addresses {
   const base = origin.replace(/\/+$/, '');
   return {
     origin: base,
-    consolePage: (page) => `${base}${CONSOLE_PATH}${page}`,
+    consolePage: (page) => consolePageLink(base, page),
     invitationLink: (gameId) =>
       `${base}/?${new URLSearchParams({ game_id: gameId, open_game: 'true' }).toString()}`,
     media: (key) => storage.publicUrl(key),

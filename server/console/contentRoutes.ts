@@ -65,7 +65,9 @@ const MAX_MEDIA_BYTES = Math.max(...Object.values(MEDIA_TYPES).map((t) => t.maxB
 function looksLike(type: MediaType, body: Buffer): boolean {
   switch (type) {
     case 'image/png':
-      return body.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+      return body
+        .subarray(0, 8)
+        .equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     case 'image/jpeg':
       return body.length > 3 && body[0] === 0xff && body[1] === 0xd8 && body[2] === 0xff;
     case 'video/mp4':
@@ -192,7 +194,14 @@ export function contentRoutes(app: FastifyInstance, services: ConsoleServices): 
         throw permissionDenied("This sponsor's games belong to other organisers.");
       const sponsor = await sponsorDoc(store, sponsorId);
       if (!sponsor) throw new ApiError(404, 'not-found', 'No sponsor has this id.');
-      return saveSponsor(request, reply, sponsorId, request.body, sponsor.data, !!request.query.check);
+      return saveSponsor(
+        request,
+        reply,
+        sponsorId,
+        request.body,
+        sponsor.data,
+        !!request.query.check,
+      );
     },
   );
 
@@ -354,7 +363,8 @@ export function contentRoutes(app: FastifyInstance, services: ConsoleServices): 
             ? [{ field: 'questions', message: 'Add the questions first.' }]
             : []),
           ...problems.map((p) => ({
-            field: p.collection === 'question' ? `question ${numbered.get(p.id) ?? ''}` : p.collection,
+            field:
+              p.collection === 'question' ? `question ${numbered.get(p.id) ?? ''}` : p.collection,
             message: `${p.field ? `${p.field}: ` : ''}${p.message}`,
           })),
         ];
@@ -374,7 +384,10 @@ export function contentRoutes(app: FastifyInstance, services: ConsoleServices): 
         sponsorId: text(game.data.sponsorId),
         summary: `${on ? 'Switched on' : 'Switched off'} the game ${request.params.gameId}`,
       });
-      return { isGameActivated: on, state: gameState({ ...game.data, isGameActivated: on }, context.clock.now()) };
+      return {
+        isGameActivated: on,
+        state: gameState({ ...game.data, isGameActivated: on }, context.clock.now()),
+      };
     },
   );
 
@@ -537,11 +550,23 @@ export function contentRoutes(app: FastifyInstance, services: ConsoleServices): 
         const media = MEDIA_TYPES[type];
         const body = request.body;
         if (!media || !Buffer.isBuffer(body))
-          throw new ApiError(415, 'invalid-argument', 'Upload a PNG or JPEG picture or an MP4 video.');
+          throw new ApiError(
+            415,
+            'invalid-argument',
+            'Upload a PNG or JPEG picture or an MP4 video.',
+          );
         if (body.length > media.maxBytes)
-          throw new ApiError(413, 'invalid-argument', `A ${media.kind} may have at most ${media.maxBytes / 1048576} MB.`);
+          throw new ApiError(
+            413,
+            'invalid-argument',
+            `A ${media.kind} may have at most ${media.maxBytes / 1048576} MB.`,
+          );
         if (!looksLike(type, body))
-          throw new ApiError(415, 'invalid-argument', `The file is no ${type.split('/')[1]?.toUpperCase()} file.`);
+          throw new ApiError(
+            415,
+            'invalid-argument',
+            `The file is no ${type.split('/')[1]?.toUpperCase()} file.`,
+          );
         const name = crypto.createHash('sha256').update(body).digest('hex').slice(0, 32);
         const key = `media/console/${name}.${media.extension}`;
         await context.storage.put(key, body, type);

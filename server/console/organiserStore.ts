@@ -310,8 +310,9 @@ export class OrganiserStore {
    */
   async removeQuestion(id: string): Promise<boolean> {
     return (
-      (await this.db.run("DELETE FROM documents WHERE collection = 'question' AND id = ?", [id])) ===
-      1
+      (await this.db.run("DELETE FROM documents WHERE collection = 'question' AND id = ?", [
+        id,
+      ])) === 1
     );
   }
 

@@ -69,7 +69,13 @@ export function organiserInvitationMail(
     `<p>Hello,</p><p>You are invited to be ${escapeHtml(what)}, where games are authored, published, watched and reported.</p>` +
     `<p><a href="${escapeHtml(link)}" style="display:inline-block;background:#006991;color:#fff;padding:10px 18px;border-radius:20px;text-decoration:none">Accept the invitation</a></p>` +
     `<p style="color:#5b6478">The link works once, until ${escapeHtml(until)}.</p></body></html>`;
-  return { to: invitation.email, subject: 'Your invitation to the Vantorly console', text, html, link };
+  return {
+    to: invitation.email,
+    subject: 'Your invitation to the Vantorly console',
+    text,
+    html,
+    link,
+  };
 }
 
 const expired = (): ApiError =>

@@ -71,6 +71,7 @@ export async function consolePage(
       prefix: '/assets/',
       decorateReply: false,
       wildcard: false,
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply) => {
         // Every file of the bundle is named by its content.

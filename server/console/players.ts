@@ -51,7 +51,8 @@ export function playersFromCsv(csv: string): { players: CsvPlayer[]; problems: L
   const records = readCsv(csv);
   const problems: LineProblem[] = [];
   const [first] = records;
-  if (first === undefined) return { players: [], problems: [{ line: 1, message: 'The file is empty.' }] };
+  if (first === undefined)
+    return { players: [], problems: [{ line: 1, message: 'The file is empty.' }] };
   const named = first.cells.map(headerOf);
   let columns: Array<Column | undefined>;
   let rows = records;
@@ -159,7 +160,10 @@ export async function preRegister(
       problems.push({
         line: player.line,
         email: player.email,
-        message: refused[0]?.field === 'emailAddress' ? 'Not a valid e-mail address.' : (refused[0]?.message ?? ''),
+        message:
+          refused[0]?.field === 'emailAddress'
+            ? 'Not a valid e-mail address.'
+            : (refused[0]?.message ?? ''),
       });
       continue;
     }

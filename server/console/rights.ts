@@ -55,7 +55,8 @@ export function maySponsor(organiser: Organiser, sponsorId: string | null): bool
   return isAdministrator(organiser) || (sponsorId !== null && sponsorId === organiser.sponsorId);
 }
 
-export const noSuchGame = (): ApiError => new ApiError(404, 'not-found', 'No game has this Game ID.');
+export const noSuchGame = (): ApiError =>
+  new ApiError(404, 'not-found', 'No game has this Game ID.');
 
 /** The game of the route, when the organiser may run it. */
 export async function gameFor(

@@ -20,7 +20,12 @@ import {
 import { findGameDoc } from './documents';
 
 const gameParams = z.strictObject({ gameId: gameIdParam });
-const csvBody = z.strictObject({ csv: z.string().min(1).max(1024 * 1024) });
+const csvBody = z.strictObject({
+  csv: z
+    .string()
+    .min(1)
+    .max(1024 * 1024),
+});
 const invitationsBody = z.strictObject({
   emails: z.array(z.string().max(254)).max(5000).optional(),
 });
@@ -32,7 +37,9 @@ const changesQuery = z.strictObject({
 const CHANGES_PAGE = 100;
 
 const logFailure = (error: unknown): void =>
-  console.error(`An invitation mail failed: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    `An invitation mail failed: ${error instanceof Error ? error.message : String(error)}`,
+  );
 
 const csv = (reply: FastifyReply, name: string, body: string) =>
   reply
@@ -60,7 +67,12 @@ export function runRoutes(app: FastifyInstance, services: ConsoleServices): void
       const { gameId } = request.params;
       await gameFor(request, services, gameId);
       return {
-        players: await roster(store, gameId, await results(gameId), await organisers.playerMails(gameId)),
+        players: await roster(
+          store,
+          gameId,
+          await results(gameId),
+          await organisers.playerMails(gameId),
+        ),
       };
     },
   );
@@ -127,7 +139,11 @@ export function runRoutes(app: FastifyInstance, services: ConsoleServices): void
       for (const player of chosen) {
         try {
           await context.mailer.send(
-            invitationMail({ ...invitation, to: player.email, firstName: player.name.split(' ')[0] ?? '' }),
+            invitationMail({
+              ...invitation,
+              to: player.email,
+              firstName: player.name.split(' ')[0] ?? '',
+            }),
           );
           await organisers.markPlayerMail(gameId, player.email, context.clock.now());
           sent++;
@@ -204,7 +220,9 @@ export function runRoutes(app: FastifyInstance, services: ConsoleServices): void
         const uid = text(user?.userId);
         const to = uid === '' ? undefined : await context.accounts.emailOf(uid);
         const summary =
-          to === undefined ? undefined : await buildSummary(store, player.refId, uid, gameId, game.data);
+          to === undefined
+            ? undefined
+            : await buildSummary(store, player.refId, uid, gameId, game.data);
         if (to === undefined || summary === undefined) {
           outcome.failed++;
           continue;
@@ -233,23 +251,26 @@ export function runRoutes(app: FastifyInstance, services: ConsoleServices): void
     },
   );
 
-  api.get('/changes', { preValidation: organiserOnly, schema: { querystring: changesQuery } }, async (request) => {
-    const organiser = organiserOf(request);
-    const { gameId, before } = request.query;
-    if (gameId !== undefined) {
-      const game = await findGameDoc(store, gameId);
-      if (game && !mayRunGame(organiser, game.data))
-        throw permissionDenied("This game belongs to another sponsor's organisers.");
-    }
-    const changes = await organisers.changes(
-      {
-        gameId,
-        sponsorId: isAdministrator(organiser) ? undefined : (organiser.sponsorId ?? ''),
-      },
-      CHANGES_PAGE,
-      before,
-    );
-    return { changes, more: changes.length === CHANGES_PAGE };
-  });
+  api.get(
+    '/changes',
+    { preValidation: organiserOnly, schema: { querystring: changesQuery } },
+    async (request) => {
+      const organiser = organiserOf(request);
+      const { gameId, before } = request.query;
+      if (gameId !== undefined) {
+        const game = await findGameDoc(store, gameId);
+        if (game && !mayRunGame(organiser, game.data))
+          throw permissionDenied("This game belongs to another sponsor's organisers.");
+      }
+      const changes = await organisers.changes(
+        {
+          gameId,
+          sponsorId: isAdministrator(organiser) ? undefined : (organiser.sponsorId ?? ''),
+        },
+        CHANGES_PAGE,
+        before,
+      );
+      return { changes, more: changes.length === CHANGES_PAGE };
+    },
+  );
 }
-

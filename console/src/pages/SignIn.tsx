@@ -1,0 +1,82 @@
+import { useState, type FormEvent } from 'react';
+import logo from '../../../art/brand/logo-mark.svg';
+import { call, session, ApiFailure } from '../api';
+import type { Organiser } from '../types';
+import { Button, Notice, TextField } from '../ui';
+
+export function AuthFrame({ title, children }: { title: string; children: React.ReactNode }) {
+  return (
+    <div className="auth">
+      <main className="auth-card" id="main">
+        <div className="auth-brand">
+          <img src={logo} alt="" width={40} height={40} />
+          <span>
+            Vantorly <span className="brand-sub">Console</span>
+          </span>
+        </div>
+        <h1>{title}</h1>
+        {children}
+      </main>
+    </div>
+  );
+}
+
+export function SignInPage({
+  message,
+  onSignedIn,
+}: {
+  message: string | null;
+  onSignedIn: (organiser: Organiser) => void;
+}) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    setBusy(true);
+    setFailure(null);
+    try {
+      const answer = await call<{ token: string; organiser: Organiser }>('POST', '/session', {
+        email,
+        password,
+      });
+      session.set(answer.token);
+      onSignedIn(answer.organiser);
+    } catch (error) {
+      setFailure(error instanceof ApiFailure ? error.message : 'Signing in failed. Try again.');
+      setBusy(false);
+    }
+  };
+  return (
+    <AuthFrame title="Sign in">
+      <p className="muted">For organisers of Vantorly games. Players sign in in the app.</p>
+      {message && !failure ? <Notice tone="info">{message}</Notice> : null}
+      {failure ? <Notice tone="error">{failure}</Notice> : null}
+      <form onSubmit={(e) => void submit(e)} noValidate>
+        <TextField
+          label="E-mail address"
+          type="email"
+          value={email}
+          onChange={setEmail}
+          autoComplete="username"
+          inputMode="email"
+        />
+        <TextField
+          label="Password"
+          type="password"
+          value={password}
+          onChange={setPassword}
+          autoComplete="current-password"
+        />
+        <Button type="submit" variant="primary" busy={busy} className="wide">
+          {busy ? 'Signing in…' : 'Sign in'}
+        </Button>
+      </form>
+      <p className="fine">
+        Forgot your password? Ask an administrator of your console to invite you again, or reset it
+        as players do.
+      </p>
+    </AuthFrame>
+  );
+}

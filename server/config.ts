@@ -10,6 +10,8 @@ export interface ServerConfig {
   storagePort: number;
   dataDir: string;
   webDir: string;
+  /** The organisers' console as built by `npm run build:console`. */
+  consoleDir: string;
   testMode: boolean;
   /** Load the demo content into an empty database. */
   demo: boolean;
@@ -161,6 +163,7 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv): ServerConfig
       flags.text('data-dir') ?? env.VANTORLY_DATA_DIR ?? path.join(root, '.vantorly'),
     ),
     webDir: path.resolve(flags.text('web-dir') ?? path.join(root, 'dist')),
+    consoleDir: path.resolve(env.VANTORLY_CONSOLE_DIR || path.join(root, 'build', 'console')),
     testMode: flags.on('test-mode'),
     demo: !flags.on('no-demo'),
     contentFile: path.resolve(

@@ -2,10 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { findProjectRoot } from '../projectRoot';
-
-/** Where `npm run build:console` puts the console's page and its bundle. */
-export const CONSOLE_BUILD = path.join(findProjectRoot(), 'build', 'console');
 
 /**
  * The page's rules: its own scripts and styles only, pictures and videos from the cloud and its

@@ -6,7 +6,7 @@ import { addresses, CONSOLE_PATH } from './addresses';
 import { contentRoutes } from './contentRoutes';
 import { acceptPage, inviteFirstAdministrator } from './organisers';
 import { OrganiserStore } from './organiserStore';
-import { CONSOLE_BUILD, consolePage } from './page';
+import { consolePage } from './page';
 import { runRoutes } from './runRoutes';
 import type { ConsoleServices } from './rights';
 
@@ -16,8 +16,8 @@ export interface ConsoleOptions {
   origin: string;
   /** Invited as the first administrator while there is none. */
   firstAdministrator: string | undefined;
-  /** The built page; the project's build folder unless given. */
-  dir?: string;
+  /** The built page. */
+  dir: string;
 }
 
 const API = 'api';
@@ -56,7 +56,7 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
 
   const storageOrigin = new URL(context.storage.publicUrl('x')).origin;
   await consolePage(app, {
-    dir: options.dir ?? CONSOLE_BUILD,
+    dir: options.dir,
     mediaOrigins: [storageOrigin],
     apiPrefix: `${CONSOLE_PATH}${API}/`,
   });

@@ -148,6 +148,7 @@ export async function buildApp(
     context,
     origin: `http://${config.host}:${(server.address() as AddressInfo).port}`,
     firstAdministrator: config.consoleAdmin,
+    dir: config.consoleDir,
   });
   if (config.testMode) await app.register(testRoutes, { prefix: '/__test', context });
 

@@ -1,0 +1,691 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { ENGINES, databaseFor, stopPostgres, type Engine } from '../testing/engines';
+import { client } from '../testing/http';
+import { startTestServer, type TestServer } from '../testing/startTestServer';
+
+// The console's routes against a real cloud on each engine: who may call what, and what the
+// calls do.
+
+jest.setTimeout(120_000);
+
+const PASSWORD = 'Console#26';
+const ADMIN = 'admin@console.example';
+const PICTURE = fs.readFileSync(
+  path.resolve(__dirname, '..', '..', 'content', 'demo', 'media', 'questions', 'lungs.png'),
+);
+
+type Call = ReturnType<typeof client>['call'];
+
+interface Mail {
+  to: string;
+  link: string;
+  text: string;
+}
+
+const sponsorForm = (name: string) => ({
+  sponsorName: name,
+  sponsorDesc: '<p>About us.</p>',
+  indication: '<p>Safety.</p>',
+  productLogo: '',
+  corporateLogo: '',
+});
+
+const gameForm = (sponsorId: string | null, title = 'A game') => ({
+  gameTitle: title,
+  sponsorId,
+  cme: false,
+  startDate: '2026-03-02',
+  totalDays: 2,
+  isOneDayGame: false,
+  isOpenGame: true,
+  sharingText: ' invites you.',
+  discloserDesc: '',
+  cmeImage: '',
+});
+
+const questionForm = (questionNo: number, change: Record<string, unknown> = {}) => ({
+  questionNo,
+  questionTitle: `<p>Question ${questionNo}?</p>`,
+  questionType: 'selectone',
+  options: [
+    { optionId: `q${questionNo}a`, optionTitle: 'Yes', correct: true },
+    { optionId: `q${questionNo}b`, optionTitle: 'No', correct: false },
+  ],
+  questionMedia: '',
+  remediationDesc: '<p>Because.</p>',
+  remediationLink: '',
+  ...change,
+});
+
+/** Everything a console needs around it: an administrator, two sponsors with an organiser each. */
+async function setUp(server: TestServer) {
+  const { call, signUp } = client(server.origin);
+  const outbox = async (): Promise<Mail[]> =>
+    ((await call('GET', '/__test/outbox')).body as unknown as { mails: Mail[] }).mails;
+  const tokenFrom = (link: string) => new URL(link).hash.replace('#token=', '');
+  const accept = async (link: string, name: string) => {
+    const answer = await call<{ token: string; organiser: { uid: string } }>(
+      'POST',
+      '/console/api/invitation/accept',
+      { token: tokenFrom(link), name, password: PASSWORD },
+    );
+    if (answer.status !== 200) throw new Error(`accept: ${answer.status}`);
+    return answer.body;
+  };
+  const firstLink = /Console invitation for \S+: (\S+)/.exec(server.output())?.[1] ?? '';
+  const admin = await accept(firstLink, 'Ada Admin');
+  const sponsor = async (name: string) =>
+    (await call<{ id: string }>('POST', '/console/api/sponsors', sponsorForm(name), admin.token))
+      .body.id;
+  const sponsorA = await sponsor('Alpha');
+  const sponsorB = await sponsor('Beta');
+  const inviteOrganiser = async (email: string, sponsorId: string) => {
+    const answer = await call<{ id: string; link: string }>(
+      'POST',
+      '/console/api/organisers/invitations',
+      { email, role: 'organiser', sponsorId },
+      admin.token,
+    );
+    if (answer.status !== 201) throw new Error(`invite: ${answer.status}`);
+    return answer.body;
+  };
+  const organiserA = await accept(
+    (await inviteOrganiser('a@console.example', sponsorA)).link,
+    'Ann',
+  );
+  const organiserB = await accept(
+    (await inviteOrganiser('b@console.example', sponsorB)).link,
+    'Bo',
+  );
+  const spare = await accept(
+    (await inviteOrganiser('spare@console.example', sponsorA)).link,
+    'Sam',
+  );
+  const pending = await inviteOrganiser('pending@console.example', sponsorA);
+  const player = await signUp('player@console.example');
+  const created = await call(
+    'POST',
+    '/console/api/games',
+    { ...gameForm(sponsorA), gameId: 'alp1' },
+    organiserA.token,
+  );
+  if (created.status !== 201)
+    throw new Error(`game: ${created.status} ${JSON.stringify(created.body)}`);
+  const question = async (no: number) =>
+    (
+      await call<{ id: string }>(
+        'POST',
+        '/console/api/games/ALP1/questions',
+        questionForm(no),
+        organiserA.token,
+      )
+    ).body.id;
+  const questions = [await question(1), await question(2), await question(3)];
+  return {
+    call,
+    outbox,
+    admin,
+    organiserA,
+    organiserB,
+    spare,
+    pending,
+    player,
+    sponsorA,
+    sponsorB,
+    questions,
+  };
+}
+
+type Setup = Awaited<ReturnType<typeof setUp>>;
+
+const CALLERS = ['anonymous', 'player', 'other sponsor', 'organiser', 'administrator'] as const;
+type Caller = (typeof CALLERS)[number];
+
+const tokenOf = (s: Setup, who: Caller): string | undefined =>
+  ({
+    anonymous: undefined,
+    player: s.player.token,
+    'other sponsor': s.organiserB.token,
+    organiser: s.organiserA.token,
+    administrator: s.admin.token,
+  })[who];
+
+interface Route {
+  method: string;
+  /** The route as its pattern. */
+  name: string;
+  path: (s: Setup, who: Caller) => string;
+  body?: (s: Setup, who: Caller) => unknown;
+  /** A body that is no JSON: a picture's bytes. */
+  picture?: boolean;
+  /** The status for each caller, in the order of CALLERS. */
+  expected: [number, number, number, number, number];
+}
+
+const fixed = (p: string) => () => p;
+const OPEN = [401, 403, 200, 200, 200] as [number, number, number, number, number];
+const GAME = [401, 403, 403, 200, 200] as [number, number, number, number, number];
+const ADMINISTRATORS = [401, 403, 403, 403, 200] as [number, number, number, number, number];
+const with2xx = (
+  expected: [number, number, number, number, number],
+  ok: number,
+): [number, number, number, number, number] =>
+  expected.map((status) => (status === 200 ? ok : status)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+
+const ROUTES: Route[] = [
+  { method: 'GET', name: '/console/api/me', path: fixed('/console/api/me'), expected: OPEN },
+  {
+    method: 'GET',
+    name: '/console/api/sponsors',
+    path: fixed('/console/api/sponsors'),
+    expected: OPEN,
+  },
+  { method: 'GET', name: '/console/api/games', path: fixed('/console/api/games'), expected: OPEN },
+  {
+    method: 'GET',
+    name: '/console/api/changes',
+    path: fixed('/console/api/changes'),
+    expected: OPEN,
+  },
+  {
+    method: 'GET',
+    name: '/console/api/changes?gameId=ALP1',
+    path: fixed('/console/api/changes?gameId=ALP1'),
+    expected: GAME,
+  },
+  {
+    method: 'POST',
+    name: '/console/api/media',
+    path: fixed('/console/api/media'),
+    picture: true,
+    expected: with2xx(OPEN, 201),
+  },
+  {
+    method: 'POST',
+    name: '/console/api/sponsors',
+    path: fixed('/console/api/sponsors'),
+    body: () => sponsorForm('Gamma'),
+    expected: with2xx(ADMINISTRATORS, 201),
+  },
+  {
+    method: 'GET',
+    name: '/console/api/sponsors/:sponsorId',
+    path: (s) => `/console/api/sponsors/${s.sponsorA}`,
+    expected: GAME,
+  },
+  {
+    method: 'PUT',
+    name: '/console/api/sponsors/:sponsorId',
+    path: (s) => `/console/api/sponsors/${s.sponsorA}`,
+    body: () => sponsorForm('Alpha'),
+    expected: GAME,
+  },
+  {
+    method: 'PUT',
+    name: '/console/api/sponsors/:sponsorId?check=1',
+    path: (s) => `/console/api/sponsors/${s.sponsorA}?check=1`,
+    body: () => sponsorForm('Alpha'),
+    expected: GAME,
+  },
+  {
+    method: 'POST',
+    name: '/console/api/games',
+    path: fixed('/console/api/games'),
+    body: (s, who) => ({ ...gameForm(s.sponsorA), gameId: `N${CALLERS.indexOf(who)}AA` }),
+    expected: [401, 403, 403, 201, 201],
+  },
+  {
+    method: 'POST',
+    name: '/console/api/games?check=1',
+    path: fixed('/console/api/games?check=1'),
+    body: (s) => ({ ...gameForm(s.sponsorA), gameId: 'CHK1' }),
+    expected: GAME,
+  },
+  {
+    method: 'GET',
+    name: '/console/api/games/ALP1',
+    path: fixed('/console/api/games/ALP1'),
+    expected: GAME,
+  },
+  {
+    method: 'PUT',
+    name: '/console/api/games/ALP1',
+    path: fixed('/console/api/games/ALP1'),
+    body: (s) => gameForm(s.sponsorA, 'Alpha game'),
+    expected: GAME,
+  },
+  {
+    method: 'PUT',
+    name: '/console/api/games/ALP1?check=1',
+    path: fixed('/console/api/games/ALP1?check=1'),
+    body: (s) => gameForm(s.sponsorA, 'Alpha game'),
+    expected: GAME,
+  },
+  {
+    method: 'GET',
+    name: '/console/api/games/ALP1/plan',
+    path: fixed('/console/api/games/ALP1/plan'),
+    expected: GAME,
+  },
+  {
+    method: 'GET',
+    name: '/console/api/games/ALP1/invitation',
+    path: fixed('/console/api/games/ALP1/invitation'),
+    expected: GAME,
+  },
+  {
+    method: 'POST',
+    name: '/console/api/games/ALP1/publish',
+    path: fixed('/console/api/games/ALP1/publish'),
+    body: () => ({ on: true }),
+    expected: GAME,
+  },
+  {
+    method: 'POST',
+    name: '/console/api/games/ALP1/questions',
+    path: fixed('/console/api/games/ALP1/questions'),
+    body: (_s, who) => questionForm(10 + CALLERS.indexOf(who)),
+    expected: with2xx(GAME, 201),
+  },
+  {
+    method: 'POST',
+    name: '/console/api/games/ALP1/questions?check=1',
+    path: fixed('/console/api/games/ALP1/questions?check=1'),
+    body: () => questionForm(30),
+    expected: GAME,
+  },
+  {
+    method: 'PUT',
+    name: '/console/api/games/ALP1/questions/:questionId',
+    path: (s) => `/console/api/games/ALP1/questions/${s.questions[0] ?? ''}`,
+    body: () => questionForm(1),
+    expected: GAME,
+  },
+  {
+    method: 'DELETE',
+    name: '/console/api/games/ALP1/questions/:questionId',
+    path: (s, who) =>
+      `/console/api/games/ALP1/questions/${s.questions[who === 'administrator' ? 2 : 1] ?? ''}`,
+    expected: with2xx(GAME, 204),
+  },
+  {
+    method: 'GET',
+    name: '/console/api/games/ALP1/players',
+    path: fixed('/console/api/games/ALP1/players'),
+    expected: GAME,
+  },
+  {
+    method: 'POST',
+    name: '/console/api/games/ALP1/players',
+    path: fixed('/console/api/games/ALP1/players'),
+    body: (_s, who) => ({ csv: `Pat,Lee,pat${CALLERS.indexOf(who)}@console.example` }),
+    expected: GAME,
+  },
+  {
+    method: 'POST',
+    name: '/console/api/games/ALP1/players/invitations',
+    path: fixed('/console/api/games/ALP1/players/invitations'),
+    body: () => ({}),
+    expected: GAME,
+  },
+  {
+    method: 'GET',
+    name: '/console/api/games/ALP1/live',
+    path: fixed('/console/api/games/ALP1/live'),
+    expected: GAME,
+  },
+  {
+    method: 'GET',
+    name: '/console/api/games/ALP1/results.csv',
+    path: fixed('/console/api/games/ALP1/results.csv'),
+    expected: GAME,
+  },
+  {
+    method: 'GET',
+    name: '/console/api/games/ALP1/questions.csv',
+    path: fixed('/console/api/games/ALP1/questions.csv'),
+    expected: GAME,
+  },
+  {
+    method: 'POST',
+    name: '/console/api/games/ALP1/summary-mails',
+    path: fixed('/console/api/games/ALP1/summary-mails'),
+    expected: GAME,
+  },
+  {
+    method: 'GET',
+    name: '/console/api/organisers',
+    path: fixed('/console/api/organisers'),
+    expected: ADMINISTRATORS,
+  },
+  {
+    method: 'POST',
+    name: '/console/api/organisers/invitations',
+    path: fixed('/console/api/organisers/invitations'),
+    body: (s) => ({ email: 'new@console.example', role: 'organiser', sponsorId: s.sponsorB }),
+    expected: with2xx(ADMINISTRATORS, 201),
+  },
+  {
+    method: 'DELETE',
+    name: '/console/api/organisers/invitations/:id',
+    path: (s) => `/console/api/organisers/invitations/${s.pending.id}`,
+    expected: with2xx(ADMINISTRATORS, 204),
+  },
+  {
+    method: 'PATCH',
+    name: '/console/api/organisers/:uid',
+    path: (s) => `/console/api/organisers/${s.spare.organiser.uid}`,
+    body: (s) => ({ role: 'organiser', sponsorId: s.sponsorB }),
+    expected: ADMINISTRATORS,
+  },
+  {
+    method: 'DELETE',
+    name: '/console/api/organisers/:uid',
+    path: (s) => `/console/api/organisers/${s.spare.organiser.uid}`,
+    expected: with2xx(ADMINISTRATORS, 204),
+  },
+];
+
+async function callAs(server: TestServer, s: Setup, route: Route, who: Caller): Promise<number> {
+  const token = tokenOf(s, who);
+  const target = route.path(s, who);
+  if (route.picture) {
+    const response = await fetch(`${server.origin}${target}`, {
+      method: route.method,
+      headers: {
+        'content-type': 'image/png',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: PICTURE,
+    });
+    await response.arrayBuffer();
+    return response.status;
+  }
+  const response = await fetch(`${server.origin}${target}`, {
+    method: route.method,
+    headers: {
+      origin: server.origin,
+      ...(route.body ? { 'content-type': 'application/json' } : {}),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: route.body ? JSON.stringify(route.body(s, who)) : undefined,
+  });
+  await response.arrayBuffer();
+  return response.status;
+}
+
+const servers: TestServer[] = [];
+
+async function consoleServer(engine: Engine, env: Record<string, string> = {}) {
+  const server = await startTestServer({
+    databaseUrl: await databaseFor(engine),
+    env: { VANTORLY_CONSOLE_ADMIN: ADMIN, ...env },
+  });
+  servers.push(server);
+  return server;
+}
+
+afterAll(async () => {
+  await Promise.all(servers.map((s) => s.stop()));
+  await stopPostgres();
+});
+
+describe.each(ENGINES)('the console on %s', (engine) => {
+  let server: TestServer;
+  let s: Setup;
+  let call: Call;
+
+  beforeAll(async () => {
+    server = await consoleServer(engine);
+    s = await setUp(server);
+    call = s.call;
+  });
+
+  it.each(ROUTES.map((route) => [`${route.method} ${route.name}`, route] as const))(
+    '%s: anonymous, player, other sponsor, organiser, administrator',
+    async (_, route) => {
+      const statuses: number[] = [];
+      for (const who of CALLERS) statuses.push(await callAs(server, s, route, who));
+      expect(statuses).toEqual(route.expected);
+    },
+  );
+  // After the table, which removed the spare organiser.
+
+  it('turns a player away at sign-in, leaving no console session', async () => {
+    const answer = await call('POST', '/console/api/session', {
+      email: 'player@console.example',
+      password: 'Secret!123',
+    });
+    expect(answer.status).toBe(403);
+    expect(answer.body).toEqual({
+      error: { code: 'permission-denied', message: 'This account has no access to the console.' },
+    });
+  });
+
+  it('ends a session at sign-out, in the console and in the account service', async () => {
+    const signedIn = await call<{ token: string }>('POST', '/console/api/session', {
+      email: 'a@console.example',
+      password: PASSWORD,
+    });
+    expect(signedIn.status).toBe(200);
+    const { token } = signedIn.body;
+    expect((await call('GET', '/console/api/me', undefined, token)).status).toBe(200);
+    expect((await call('DELETE', '/console/api/session', undefined, token)).status).toBe(204);
+    expect((await call('GET', '/console/api/me', undefined, token)).status).toBe(401);
+    expect((await call('GET', '/auth/v1/session', undefined, token)).status).toBe(401);
+  });
+
+  it('signs a removed organiser out everywhere', async () => {
+    expect((await call('GET', '/console/api/me', undefined, s.spare.token)).status).toBe(401);
+    expect((await call('GET', '/auth/v1/session', undefined, s.spare.token)).status).toBe(401);
+    const again = await call('POST', '/console/api/session', {
+      email: 'spare@console.example',
+      password: PASSWORD,
+    });
+    expect(again.status).toBe(403);
+  });
+
+  it('shows the content checks beside the fields they concern', async () => {
+    const refused = async (method: string, target: string, body: unknown) => {
+      const answer = await call<{ error: { problems: Array<{ field: string }> } }>(
+        method,
+        target,
+        body,
+        s.organiserA.token,
+      );
+      expect(answer.status).toBe(400);
+      return answer.body.error.problems.map((p) => p.field);
+    };
+    const question = '/console/api/games/ALP1/questions';
+    expect(
+      await refused(
+        'POST',
+        question,
+        questionForm(40, {
+          options: [
+            { optionId: 'x', optionTitle: 'X', correct: false },
+            { optionId: 'y', optionTitle: 'Y', correct: false },
+          ],
+        }),
+      ),
+    ).toEqual(['correctAnswer']);
+    expect(await refused('POST', question, questionForm(1))).toEqual(['questionNo']);
+    expect(
+      await refused(
+        'POST',
+        question,
+        questionForm(41, { questionMedia: 'https://elsewhere.example/a.png' }),
+      ),
+    ).toEqual(['questionMedia']);
+    expect(
+      await refused('POST', '/console/api/games', { ...gameForm(s.sponsorA, ''), gameId: 'alp1' }),
+    ).toEqual(['gameId', 'gameTitle']);
+    // An organiser's games are their sponsor's.
+    const elsewhere = await call(
+      'POST',
+      '/console/api/games',
+      { ...gameForm(s.sponsorB), gameId: 'BET1' },
+      s.organiserA.token,
+    );
+    expect(elsewhere.status).toBe(403);
+  });
+
+  it('enters players from a CSV file and never changes a player who has signed up', async () => {
+    const { player } = client(server.origin);
+    const signedUp = await player('taken@console.example', 'takenRef');
+    const before = await call('GET', '/db/v1/docs/users/takenRef', undefined, signedUp.token);
+    const answer = await call<{
+      added: Array<{ email: string }>;
+      skipped: Array<{ line: number; message: string }>;
+      problems: Array<{ line: number; message: string }>;
+    }>(
+      'POST',
+      '/console/api/games/ALP1/players',
+      {
+        csv: 'first name,last name,e-mail\nTia,Rao,tia@console.example\nTa,Ken,taken@console.example\nNo,Mail,not-an-address\n',
+      },
+      s.organiserA.token,
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.body.added.map((p) => p.email)).toEqual(['tia@console.example']);
+    expect(answer.body.skipped).toEqual([
+      {
+        line: 3,
+        email: 'taken@console.example',
+        message: 'Has an account already; send them the invitation link.',
+      },
+    ]);
+    expect(answer.body.problems).toEqual([
+      { line: 4, email: 'not-an-address', message: 'Not a valid e-mail address.' },
+    ]);
+    expect(await call('GET', '/db/v1/docs/users/takenRef', undefined, signedUp.token)).toEqual(
+      before,
+    );
+    const roster = await call<{ players: Array<{ email: string; signedUp: boolean }> }>(
+      'GET',
+      '/console/api/games/ALP1/players',
+      undefined,
+      s.organiserA.token,
+    );
+    expect(roster.body.players).toContainEqual(
+      expect.objectContaining({ email: 'tia@console.example', signedUp: false }),
+    );
+    // Their invitation goes once, to them alone.
+    const sent = await call<{ sent: number }>(
+      'POST',
+      '/console/api/games/ALP1/players/invitations',
+      { emails: ['tia@console.example'] },
+      s.organiserA.token,
+    );
+    expect(sent.body.sent).toBe(1);
+    const mail = (await s.outbox()).filter((m) => m.to === 'tia@console.example');
+    expect(mail).toHaveLength(1);
+    expect(mail[0]?.link).toBe(`${server.origin}/?game_id=ALP1&open_game=true`);
+  });
+
+  it('opens one account per invitation, and an existing account only with its password', async () => {
+    const invitation = await call<{ link: string }>(
+      'POST',
+      '/console/api/organisers/invitations',
+      { email: 'player@console.example', role: 'organiser', sponsorId: s.sponsorA },
+      s.admin.token,
+    );
+    const token = new URL(invitation.body.link).hash.replace('#token=', '');
+    const accept = (password: string) =>
+      call('POST', '/console/api/invitation/accept', { token, name: 'Pia', password });
+    expect((await accept(PASSWORD)).status).toBe(401);
+    expect((await accept('Secret!123')).status).toBe(200);
+    expect((await accept('Secret!123')).status).toBe(404);
+    const changes = await call<{ changes: Array<{ actor: string; summary: string }> }>(
+      'GET',
+      '/console/api/changes',
+      undefined,
+      s.admin.token,
+    );
+    expect(changes.body.changes[0]).toEqual(
+      expect.objectContaining({
+        actor: 'player@console.example',
+        summary: 'player@console.example accepted the invitation as organiser',
+      }),
+    );
+  });
+});
+
+describe('the console page', () => {
+  let server: TestServer;
+  let dir: string;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'console-page-'));
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>console</title>');
+    fs.writeFileSync(path.join(dir, 'preview.html'), '<!doctype html><title>preview</title>');
+    fs.writeFileSync(path.join(dir, 'assets', 'console-ABC.js'), 'export {};');
+    server = await consoleServer('sqlite', { VANTORLY_CONSOLE_DIR: dir });
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['/console/', 'console', "frame-ancestors 'none'", 'DENY'],
+    ['/console/games/RX26/live', 'console', "frame-ancestors 'none'", 'DENY'],
+    ['/console/preview', 'preview', "frame-ancestors 'self'", 'SAMEORIGIN'],
+  ])('%s comes with strict rules', async (target, title, framing, frameOptions) => {
+    const answer = await fetch(`${server.origin}${target}`);
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toContain(`<title>${title}</title>`);
+    const policy = answer.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain(framing);
+    expect(policy).toContain("script-src 'self'; style-src 'self'");
+    expect(policy).toContain(`img-src 'self' data: blob: ${server.storageOrigin}`);
+    expect(policy).not.toContain('unsafe');
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('x-frame-options')).toBe(frameOptions);
+  });
+
+  it('serves its bundle for good, and unknown routes as no page', async () => {
+    const script = await fetch(`${server.origin}/console/assets/console-ABC.js`);
+    expect(script.status).toBe(200);
+    expect(script.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    for (const target of ['/console/api/nothing', '/console/assets/missing.js'])
+      expect((await fetch(`${server.origin}${target}`)).status).toBe(404);
+  });
+});
+
+describe('the console on several server processes', () => {
+  it('invites the first administrator once and keeps one view of organisers and sessions', async () => {
+    const server = await consoleServer('postgres', {
+      VANTORLY_WORKERS: '3',
+      VANTORLY_AUTH_SECRET: 'console-workers-secret-0123456789abcdef',
+    });
+    // Every process starts with the setting; one invites.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(server.output().match(/Console invitation for/g)).toHaveLength(1);
+    const s = await setUp(server);
+    const many = async (token: string) =>
+      Promise.all(
+        Array.from(
+          { length: 24 },
+          async () => (await s.call('GET', '/console/api/me', undefined, token)).status,
+        ),
+      );
+    expect(new Set(await many(s.organiserA.token))).toEqual(new Set([200]));
+    expect(
+      (
+        await s.call(
+          'DELETE',
+          `/console/api/organisers/${s.organiserA.organiser.uid}`,
+          undefined,
+          s.admin.token,
+        )
+      ).status,
+    ).toBe(204);
+    expect(new Set(await many(s.organiserA.token))).toEqual(new Set([401]));
+  });
+});

@@ -45,11 +45,12 @@ async function mailTo(address: string) {
   return found;
 }
 
-async function accept(page: Page, link: string, name: string): Promise<void> {
+async function accept(page: Page, link: string, name: string, picture?: string): Promise<void> {
   await page.goto(link);
   await expect(page.getByRole('heading', { name: 'Accept your invitation' })).toBeVisible({
     timeout: WAIT,
   });
+  if (picture) await snap(page, picture);
   await page.getByLabel('Your name').fill(name);
   await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
   await page.getByLabel('Password again').fill(PASSWORD);
@@ -109,6 +110,7 @@ test('an organiser authors, publishes, watches and reports a sponsored two-day g
   await snap(page, 'console-games-empty');
 
   await menu(page, 'Sponsors').click();
+  await expect(page.getByText('No sponsors yet')).toBeVisible({ timeout: WAIT });
   await page.getByRole('link', { name: 'New sponsor' }).click();
   await page.getByLabel('Name', { exact: true }).fill('<b>Aurelis</b> Therapeutics');
   await textbox(page, 'Description').fill(
@@ -131,6 +133,11 @@ test('an organiser authors, publishes, watches and reports a sponsored two-day g
   await page.getByRole('button', { name: 'Add sponsor' }).click();
   await expect(page.getByText('The sponsor is saved.')).toBeVisible({ timeout: WAIT });
   await snap(page, 'console-sponsor');
+  await menu(page, 'Sponsors').click();
+  await expect(page.getByRole('link', { name: 'Aurelis Therapeutics' })).toBeVisible({
+    timeout: WAIT,
+  });
+  await snap(page, 'console-sponsors');
 
   await menu(page, 'Organisers').click();
   await page.getByRole('button', { name: 'Invite organiser' }).click();
@@ -150,7 +157,7 @@ test('an organiser authors, publishes, watches and reports a sponsored two-day g
   await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
 
   // The organiser joins, signs out, and signs in again with the keyboard alone.
-  await accept(page, organiserMail.link, 'Olivia Organiser');
+  await accept(page, organiserMail.link, 'Olivia Organiser', 'console-accept');
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
   await snap(page, 'console-sign-in');

@@ -115,3 +115,16 @@ export async function download(path: string): Promise<void> {
   link.remove();
   setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
+
+/** Asks the account service to mail a link for a new password (the same as players get). */
+export async function requestPasswordReset(email: string): Promise<void> {
+  try {
+    await fetch('/auth/v1/password-reset', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email }),
+    });
+  } catch {
+    throw new ApiFailure(0, 'unavailable', 'The cloud cannot be reached. Check the connection.');
+  }
+}

@@ -4,6 +4,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import QRCode from 'qrcode';
 import { z } from 'zod';
 import type { JsonObject } from '../db/values';
+import { plainText } from '../mail/html';
 import { ApiError, permissionDenied } from '../http/errors';
 import { checkDocuments, type ContentDocument, type Problem } from './contentChecks';
 import {
@@ -154,7 +155,7 @@ export function contentRoutes(app: FastifyInstance, services: ConsoleServices): 
     await record(request, services, {
       action: existing ? 'sponsor.changed' : 'sponsor.created',
       sponsorId: id,
-      summary: `${existing ? 'Changed' : 'Added'} the sponsor ${data.sponsorName}`,
+      summary: `${existing ? 'Changed' : 'Added'} the sponsor ${plainText(form.sponsorName)}`,
     });
     return reply.code(existing ? 200 : 201).send({ id });
   };

@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from 'react';
 import logo from '../../../art/brand/logo-mark.svg';
-import { call, session, ApiFailure } from '../api';
+import { call, requestPasswordReset, session, ApiFailure } from '../api';
 import type { Organiser } from '../types';
 import { Button, Notice, TextField } from '../ui';
 
@@ -32,6 +32,21 @@ export function SignInPage({
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
+  const [reset, setReset] = useState<string | null>(null);
+  const forgot = async () => {
+    setFailure(null);
+    if (!email.includes('@')) {
+      setReset('Enter your e-mail address first.');
+      return;
+    }
+    try {
+      await requestPasswordReset(email.trim().toLowerCase());
+      // The same words whether or not the address has an account.
+      setReset('If an account uses this address, a link to choose a new password is on its way.');
+    } catch (error) {
+      setReset(error instanceof ApiFailure ? error.message : 'The link could not be sent.');
+    }
+  };
   const submit = async (event: FormEvent) => {
     event.preventDefault();
     setBusy(true);
@@ -73,10 +88,16 @@ export function SignInPage({
           {busy ? 'Signing in…' : 'Sign in'}
         </Button>
       </form>
-      <p className="fine">
-        Forgot your password? Ask an administrator of your console to invite you again, or reset it
-        as players do.
-      </p>
+      <div className="forgot">
+        <Button variant="quiet" onClick={() => void forgot()}>
+          Forgot your password?
+        </Button>
+        {reset ? (
+          <p className="fine" role="status">
+            {reset}
+          </p>
+        ) : null}
+      </div>
     </AuthFrame>
   );
 }

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
 import type { Store } from '../db/store';
@@ -67,8 +68,17 @@ function sqliteDriver(db: Database.Database): Driver {
       }
     }
   };
+  let log: number | undefined;
   return {
-    run: (sql, params) => retry(() => db.prepare(sql).run(...params).changes),
+    run: async (sql, params) => {
+      const changes = await retry(() => db.prepare(sql).run(...params).changes);
+      // The connection leaves syncing the log to whoever writes, as the document store does.
+      log ??= fs.openSync(`${db.name}-wal`, 'r');
+      await new Promise<void>((resolve, reject) =>
+        fs.fsync(log ?? -1, (error) => (error ? reject(error) : resolve())),
+      );
+      return changes;
+    },
     all: (sql, params) => retry(() => db.prepare(sql).all(...params) as Row[]),
   };
 }

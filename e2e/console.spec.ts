@@ -278,6 +278,11 @@ test('an organiser authors, publishes, watches and reports a sponsored two-day g
   await expect(page.getByText('Sent 2 invitations.')).toBeVisible({ timeout: WAIT });
   await expect(page.getByRole('img', { name: /QR code of the invitation link/ })).toBeVisible();
   await snap(page, 'console-players');
+  // The poster is what the printer gets.
+  await page.emulateMedia({ media: 'print' });
+  await expect(page.getByText('Scan the code with your phone, or enter the Game ID')).toBeVisible();
+  await snap(page, 'console-poster');
+  await page.emulateMedia({ media: 'screen' });
 
   // Published: switched on for the players.
   await page.getByRole('button', { name: 'Publish' }).click();
@@ -286,7 +291,11 @@ test('an organiser authors, publishes, watches and reports a sponsored two-day g
   });
   await expect(page.getByRole('button', { name: 'Switch off' })).toBeVisible();
 
-  // Both players play their first day in the players' app, from their invitation mails.
+  // The live page is open while both players play their first day in the players' app, from
+  // their invitation mails; their progress arrives without a reload.
+  await page.getByRole('link', { name: 'Live' }).click();
+  const joined = page.locator('.tile').filter({ hasText: 'Players joined' });
+  await expect(joined).toContainText('0', { timeout: WAIT });
   const ana = await mailTo('ana.silva@clinic.example');
   expect(ana.text).toContain('RX26');
   await playDayOne(
@@ -304,8 +313,7 @@ test('an organiser authors, publishes, watches and reports a sponsored two-day g
     'A normal ratio',
   );
 
-  // Their progress arrives on the live page without a reload.
-  await page.getByRole('link', { name: 'Live' }).click();
+  await expect(joined).toContainText('2', { timeout: WAIT });
   const progress = page.getByRole('table', { name: 'Progress of each player' });
   await expect(progress.getByRole('row', { name: /Ana Silva .* 1 of 3/ })).toBeVisible({
     timeout: WAIT,

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Resvg } from '@resvg/resvg-js';
+import jsQR from 'jsqr';
 import { ENGINES, databaseFor, stopPostgres, type Engine } from '../testing/engines';
 import { client } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
@@ -589,6 +591,124 @@ describe.each(ENGINES)('the console on %s', (engine) => {
     const mail = (await s.outbox()).filter((m) => m.to === 'tia@console.example');
     expect(mail).toHaveLength(1);
     expect(mail[0]?.link).toBe(`${server.origin}/?game_id=ALP1&open_game=true`);
+  });
+
+  it('sends finished players their game summary once, and counts them on the live page', async () => {
+    const as = s.organiserA.token;
+    // Started yesterday, so that it runs at any hour of today.
+    const yesterday = new Date(Date.now() - 86_400_000);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const startDate = `${yesterday.getFullYear()}-${pad(yesterday.getMonth() + 1)}-${pad(yesterday.getDate())}`;
+    const game = {
+      ...gameForm(s.sponsorA, 'Summary game'),
+      startDate,
+      totalDays: 2,
+      gameId: 'SUM1',
+    };
+    expect((await call('POST', '/console/api/games', game, as)).status).toBe(201);
+    const empty = await call<{ error: { problems: Array<{ field: string }> } }>(
+      'POST',
+      '/console/api/games/SUM1/publish',
+      { on: true },
+      as,
+    );
+    expect(empty.body.error.problems).toEqual([
+      { field: 'questions', message: 'Add the questions first.' },
+    ]);
+    for (const no of [1, 2])
+      expect(
+        (await call('POST', '/console/api/games/SUM1/questions', questionForm(no), as)).status,
+      ).toBe(201);
+    expect((await call('POST', '/console/api/games/SUM1/publish', { on: true }, as)).status).toBe(
+      200,
+    );
+
+    const { player } = client(server.origin);
+    const join = async (email: string, refId: string) => {
+      const joined = await player(email, refId);
+      await call(
+        'PATCH',
+        `/db/v1/docs/users/${refId}`,
+        {
+          data: {
+            firstName: 'Fay',
+            lastName: 'Lin',
+            game: { gameId: 'SUM1', gameTitle: 'Summary game' },
+          },
+        },
+        joined.token,
+      );
+      return joined;
+    };
+    const answer = async (who: { token: string; refId: string }, no: number, optionId: string) => {
+      const put = await call(
+        'PUT',
+        `/db/v1/docs/userAnswer/${who.refId}-${no}`,
+        {
+          data: {
+            userId: who.refId,
+            gameId: 'SUM1',
+            questionId: no,
+            selectedOptions: [{ optionId, optionTitle: '' }],
+            isAnswerCorrect: optionId.endsWith('a'),
+            // The cloud judges the answer again: a wrong one earns nothing.
+            pointsEarnedPerQuestion: optionId.endsWith('a') ? 9000 : 0,
+            timeDelayedInAnswer: '20seconds',
+            questionAnswerTime: { __type: 'serverTimestamp' },
+          },
+        },
+        who.token,
+      );
+      expect(put.status).toBe(200);
+    };
+    const finished = await join('fin@console.example', 'finRef');
+    const halfway = await join('half@console.example', 'halfRef');
+    await answer(finished, 1, 'q1a');
+    await answer(finished, 2, 'q2b');
+    await answer(halfway, 1, 'q1b');
+
+    const mails = () => call('POST', '/console/api/games/SUM1/summary-mails', undefined, as);
+    expect((await mails()).body).toEqual({ sent: 1, alreadySent: 0, unfinished: 1, failed: 0 });
+    expect((await mails()).body).toEqual({ sent: 0, alreadySent: 1, unfinished: 1, failed: 0 });
+    const summaries = (await s.outbox()).filter(
+      (m) => m.text.includes('Summary game') && m.to.startsWith('fin'),
+    );
+    expect(summaries.map((m) => m.to)).toEqual(['fin@console.example']);
+
+    const live = await call<{
+      joined: number;
+      completed: number;
+      days: Array<{ answers: number; players: number; correct: number }>;
+      questions: Array<{ answered: number; shareCorrect: number | null }>;
+    }>('GET', '/console/api/games/SUM1/live', undefined, as);
+    expect(live.body).toEqual(
+      expect.objectContaining({
+        joined: 2,
+        completed: 1,
+        days: [
+          { day: 1, answers: 0, players: 0, correct: 0 },
+          { day: 2, answers: 3, players: 2, correct: 1 },
+        ],
+        questions: [
+          expect.objectContaining({ answered: 2, shareCorrect: 0.5 }),
+          expect.objectContaining({ answered: 1, shareCorrect: 0 }),
+        ],
+      }),
+    );
+  });
+
+  it('hands out the invitation link and a QR code that reads as it', async () => {
+    const answer = await call<{ link: string; qrSvg: string }>(
+      'GET',
+      '/console/api/games/ALP1/invitation',
+      undefined,
+      s.organiserA.token,
+    );
+    expect(answer.body.link).toBe(`${server.origin}/?game_id=ALP1&open_game=true`);
+    const picture = new Resvg(answer.body.qrSvg, { fitTo: { mode: 'width', value: 400 } }).render();
+    expect(jsQR(new Uint8ClampedArray(picture.pixels), picture.width, picture.height)?.data).toBe(
+      answer.body.link,
+    );
   });
 
   it('opens one account per invitation, and an existing account only with its password', async () => {

@@ -39,8 +39,6 @@ export function useChecks<T>(form: T | null, check: (form: T) => Promise<FieldPr
         );
   return {
     problems: new Problems(visible),
-    /** All of them, shown or not. */
-    pending: problems.length,
     touch: (field: string) =>
       setShown((before) => (before === 'all' ? before : new Set(before).add(field))),
     /** After a save: the server's answer, every field shown. */

@@ -175,14 +175,6 @@ export class Problems {
   exact(field: string): string | undefined {
     return this.list.find((p) => p.field === field)?.message;
   }
-
-  get size(): number {
-    return this.list.length;
-  }
-
-  get all(): FieldProblem[] {
-    return this.list;
-  }
 }
 
 export function Field({

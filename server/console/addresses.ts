@@ -7,8 +7,6 @@ import type { Storage } from '../storage/storage';
 export const CONSOLE_PATH = '/console/';
 
 export interface Addresses {
-  /** The cloud's address as players and organisers reach it. */
-  readonly origin: string;
   /** A page of the console, e.g. `accept#token=…`. */
   consolePage(page: string): string;
   /** The players' invitation link for a game (the app's `game_id` and `open_game` parameters). */
@@ -24,7 +22,6 @@ export const consolePageLink = (origin: string, page: string): string =>
 export function addresses(origin: string, storage: Pick<Storage, 'publicUrl'>): Addresses {
   const base = origin.replace(/\/+$/, '');
   return {
-    origin: base,
     consolePage: (page) => consolePageLink(base, page),
     invitationLink: (gameId) =>
       `${base}/?${new URLSearchParams({ game_id: gameId, open_game: 'true' }).toString()}`,

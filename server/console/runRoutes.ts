@@ -5,7 +5,14 @@ import { playersCsv, questionsCsv } from '../content/export';
 import { gameResults } from '../content/results';
 import { buildSummary, summaryMail } from '../functions/summaryMail';
 import { ApiError, permissionDenied } from '../http/errors';
-import { gameIdParam, sponsorDoc, text, timestampMs, type StoredDoc } from './documents';
+import {
+  findGameDoc,
+  gameIdParam,
+  sponsorDoc,
+  text,
+  timestampMs,
+  type StoredDoc,
+} from './documents';
 import { liveFigures, roster } from './live';
 import { invitationMail, preRegister } from './players';
 import {
@@ -17,7 +24,6 @@ import {
   requireOrganiser,
   type ConsoleServices,
 } from './rights';
-import { findGameDoc } from './documents';
 
 const gameParams = z.strictObject({ gameId: gameIdParam });
 const csvBody = z.strictObject({

@@ -647,3 +647,22 @@ export function TabLinks({
     </nav>
   );
 }
+
+const PAGE_ROWS = 100;
+
+/** The first rows of a long list, and a button for more: a table draws only what it shows. */
+export function usePaged<T>(rows: readonly T[]) {
+  const [shown, setShown] = useState(PAGE_ROWS);
+  const left = rows.length - shown;
+  return {
+    rows: rows.slice(0, shown),
+    more:
+      left > 0 ? (
+        <div className="form-actions">
+          <Button onClick={() => setShown((n) => n + PAGE_ROWS)}>
+            Show {Math.min(left, PAGE_ROWS)} more of {left}
+          </Button>
+        </div>
+      ) : null,
+  };
+}

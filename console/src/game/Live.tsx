@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { get, ApiFailure } from '../api';
 import { percent, points, stampOf, timeOf } from '../format';
 import type { GameDetail, LiveFigures } from '../types';
-import { Badge, Card, Empty, Loading, Notice } from '../ui';
+import { Badge, Card, Empty, Loading, Notice, usePaged } from '../ui';
 import { statusOf } from './Players';
 
 /** How often the figures are asked for again while the page is in view. */
@@ -58,6 +58,7 @@ function Bar({ share, label }: { share: number; label: string }) {
 
 export function LiveTab({ detail }: { detail: GameDetail }) {
   const { figures, failure } = useLive(detail.game.gameId);
+  const paged = usePaged(figures?.players ?? []);
   if (!figures) return failure ? <Notice tone="error">{failure}</Notice> : <Loading />;
   const maxAnswers = Math.max(1, ...figures.days.map((d) => d.answers));
   const completion = figures.joined === 0 ? null : figures.completed / figures.joined;
@@ -194,7 +195,7 @@ export function LiveTab({ detail }: { detail: GameDetail }) {
               </tr>
             </thead>
             <tbody>
-              {figures.players.map((player) => {
+              {paged.rows.map((player) => {
                 const status = statusOf(player);
                 const share =
                   figures.questionCount === 0 ? 0 : player.answered / figures.questionCount;
@@ -226,6 +227,7 @@ export function LiveTab({ detail }: { detail: GameDetail }) {
             </tbody>
           </table>
         )}
+        {paged.more}
       </Card>
     </div>
   );

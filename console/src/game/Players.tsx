@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { call, get, ApiFailure } from '../api';
 import { calendarDate, count, stampOf } from '../format';
 import type { GameDetail, Invitation, PreRegistration, RosterPlayer } from '../types';
-import { Badge, Button, Card, Empty, Field, Loading, Notice } from '../ui';
+import { Badge, Button, Card, Empty, Field, Loading, Notice, usePaged } from '../ui';
 
 export function statusOf(player: RosterPlayer): {
   tone: 'neutral' | 'good' | 'info' | 'warn';
@@ -188,6 +188,7 @@ export function PlayersTab({ detail }: { detail: GameDetail }) {
       setSending(null);
     }
   };
+  const paged = usePaged(players ?? []);
   const waiting = players?.filter((p) => !p.signedUp && p.invitedAt === null).length ?? 0;
   return (
     <div className="stack">
@@ -235,7 +236,7 @@ export function PlayersTab({ detail }: { detail: GameDetail }) {
               </tr>
             </thead>
             <tbody>
-              {players.map((player) => {
+              {paged.rows.map((player) => {
                 const status = statusOf(player);
                 return (
                   <tr key={player.refId}>
@@ -272,6 +273,7 @@ export function PlayersTab({ detail }: { detail: GameDetail }) {
             </tbody>
           </table>
         ) : null}
+        {paged.more}
       </Card>
       <InvitationCard gameId={gameId} />
     </div>

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { findProjectRoot } from './projectRoot';
@@ -32,7 +33,19 @@ export interface ServerConfig {
   workers: number;
   /** An S3 service of its own; the embedded endpoint when undefined. */
   s3: ExternalS3Config | undefined;
+  /**
+   * Proxies in front of the server whose `X-Forwarded-For` is believed: how many hops, or their
+   * addresses; false (the default) takes the client address from the connection alone.
+   */
+  trustProxy: TrustProxy;
+  /** The address players use, which every outward link names; the bind address when undefined. */
+  publicUrl: string | undefined;
+  /** The address players reach the embedded storage port at; follows `publicUrl` when undefined. */
+  storagePublicUrl: string | undefined;
 }
+
+/** As Fastify's `trustProxy` takes it. */
+export type TrustProxy = false | number | string[];
 
 export interface ExternalS3Config {
   endpoint: string;
@@ -141,6 +154,62 @@ function readS3(
   };
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  return /^\d+$/.test(bits) && n <= (family === 4 ? 32 : 128);
+}
+
+function readTrustProxy(value: string | undefined): TrustProxy {
+  if (value === undefined || /^\s*(off|false|no|0)?\s*$/i.test(value)) return false;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops > 32) throw new Error(`VANTORLY_TRUST_PROXY: too many hops: ${text}`);
+    return hops;
+  }
+  const list = text.split(/[\s,]+/).filter((entry) => entry !== '');
+  const wrong = list.filter((entry) => !isProxyAddress(entry));
+  if (wrong.length > 0)
+    throw new Error(
+      `VANTORLY_TRUST_PROXY must be a hop count or proxy addresses (e.g. 10.0.0.5, 10.0.0.0/8): ${wrong.join(', ')}`,
+    );
+  return list;
+}
+
+/** An http or https address without query or fragment, and without its trailing slash. */
+function readAddress(name: string, value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new Error(`${name} must be an http or https address: ${value}`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash)
+    throw new Error(`${name} must be an http or https address: ${value}`);
+  if (url.username || url.password) throw new Error(`${name} may not hold a user or password.`);
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+/** Long enough that guessing it is hopeless, also at the rate the limit allows. */
+export const MIN_ADMIN_TOKEN_LENGTH = 32;
+
+function readAdminToken(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (value.length < MIN_ADMIN_TOKEN_LENGTH)
+    throw new Error(
+      `VANTORLY_ADMIN_TOKEN must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters long (for example: openssl rand -hex 32).`,
+    );
+  return value;
+}
+
 function readDatabaseUrl(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
   if (!/^postgres(ql)?:\/\//.test(value))
@@ -167,11 +236,39 @@ export function readConfig(argv: string[], env: NodeJS.ProcessEnv): ServerConfig
     authSecret: env.VANTORLY_AUTH_SECRET || undefined,
     smtpUrl: env.VANTORLY_SMTP_URL || undefined,
     databaseUrl: readDatabaseUrl(flags.text('database') ?? env.VANTORLY_DATABASE_URL),
-    adminToken: env.VANTORLY_ADMIN_TOKEN || undefined,
+    adminToken: readAdminToken(env.VANTORLY_ADMIN_TOKEN),
     clockOffsetMs: readOffset(env.VANTORLY_CLOCK_OFFSET_MS),
     requestTimeoutMs: readTimeout(env.VANTORLY_REQUEST_TIMEOUT_MS, 30_000),
     uploadTimeoutMs: readTimeout(env.VANTORLY_UPLOAD_TIMEOUT_MS, 120_000),
     workers: readWorkers(flags.text('workers') ?? env.VANTORLY_WORKERS),
     s3: readS3(flags.text('s3-endpoint') ?? env.VANTORLY_S3_ENDPOINT, env),
+    trustProxy: readTrustProxy(env.VANTORLY_TRUST_PROXY),
+    publicUrl: readAddress('VANTORLY_PUBLIC_URL', env.VANTORLY_PUBLIC_URL),
+    storagePublicUrl: readAddress('VANTORLY_STORAGE_PUBLIC_URL', env.VANTORLY_STORAGE_PUBLIC_URL),
   };
+}
+
+/** Whether the command line names a database address with a password, which `ps` shows anyone. */
+export function databaseFlagHasPassword(argv: string[]): boolean {
+  const url = readFlags(argv).text('database');
+  if (url === undefined) return false;
+  try {
+    return new URL(url).password !== '';
+  } catch {
+    return false;
+  }
+}
+
+export const DATABASE_FLAG_WARNING =
+  'Warning: --database holds a password, which every user of this machine can read in the process list; give it as VANTORLY_DATABASE_URL instead.';
+
+/** The command line without `--database` and its value, for processes given the address otherwise. */
+export function withoutDatabaseFlag(argv: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    if (arg === '--database') i++;
+    else if (!arg.startsWith('--database=')) out.push(arg);
+  }
+  return out;
 }

@@ -54,9 +54,12 @@ export async function startServer(
   const server = await listen(config);
   const { port } = server.address() as AddressInfo;
   const origin = `http://${config.host}:${port}`;
+  // Where players reach the server: every link it hands out names this address.
+  const publicOrigin = config.publicUrl ?? origin;
+  const appOrigins = [...new Set([publicOrigin, origin, `http://localhost:${port}`])];
   const storage = await openStorage(
     config,
-    [origin, `http://localhost:${port}`],
+    appOrigins.map((address) => new URL(address).origin),
     options.sharedStorage === true ? 'required' : false,
   );
   const accounts = await Accounts.open({
@@ -65,10 +68,15 @@ export async function startServer(
         ? { pool: store.pool, notices: store.sessionNotices }
         : { file: databaseFile },
     withLock: (name, work) => store.withLock(name, work),
+    ping: () => store.ping(),
     origin,
+    publicUrl: publicOrigin,
     secret: loadSecret(config),
     mailer,
-    onResetLink: (email, link) => console.log(`Password reset link for ${email}: ${link}`),
+    // Shown only while mails go nowhere but the outbox: a relay delivers them to the player.
+    onResetLink: config.smtpUrl
+      ? undefined
+      : (email, link) => console.log(`Password reset link for ${email}: ${link}`),
     now: () => clock.now(),
   });
   if (config.demo && fs.existsSync(config.contentFile)) {
@@ -79,7 +87,15 @@ export async function startServer(
         await importContentFile(config.contentFile, store, storage, new Date(clock.now()));
     });
   }
-  const context = new ServerContext(store, clock, mailer, accounts, storage);
+  const context = new ServerContext(
+    store,
+    clock,
+    mailer,
+    accounts,
+    storage,
+    storage.mediaAddresses(appOrigins),
+    config.dataDir,
+  );
   const app = await buildApp(config, context, server);
   await app.ready();
   const gameIds = (

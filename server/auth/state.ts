@@ -98,6 +98,11 @@ export class PostgresAccountState implements AccountState {
         await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
           `attempts:${rule.bucket}\n${key}`,
         ]);
+        // An attempt stamped after now (the clock was set back since) counts from now.
+        await client.query(
+          'UPDATE auth_attempts SET at = $3 WHERE bucket = $1 AND key = $2 AND at > $3',
+          [rule.bucket, key, now],
+        );
         // Attempts that have left the window are of no more use.
         await client.query(
           'DELETE FROM auth_attempts WHERE bucket = $1 AND key = $2 AND at <= $3',

@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { parse } from 'csv-parse/sync';
 import { leaderboardEntryId } from '../../src/data/model';
 import { client } from '../testing/http';
+import { neutralise } from './export';
 import { FIXTURE_CONTENT, startTestServer, type TestServer } from '../testing/startTestServer';
 import { ENGINES, startFixtureServer, stopPostgres } from '../testing/engines';
 
@@ -393,5 +394,29 @@ describe('organisers endpoint without a token setting', () => {
         error: { code: 'not-found', message: 'No such endpoint.' },
       });
     }
+  });
+});
+
+describe('cells a spreadsheet would run', () => {
+  it.each<[string, string, string]>([
+    ['a formula', '=1+1', "'=1+1"],
+    [
+      'after a byte-order mark',
+      '\uFEFF=HYPERLINK("http://x.test")',
+      '\'\uFEFF=HYPERLINK("http://x.test")',
+    ],
+    ['after a non-breaking space', '\u00A0+1', "'\u00A0+1"],
+    ['after a zero-width space', '\u200B-1', "'\u200B-1"],
+    [
+      'after a zero-width joiner and a word joiner',
+      '\u200D\u2060@SUM(A1)',
+      "'\u200D\u2060@SUM(A1)",
+    ],
+    ['after blanks', '  =1', "'  =1"],
+    ['a leading tab', '\tx', "'\tx"],
+    ['plain text', 'Nurse', 'Nurse'],
+    ['a sign inside the text', 'a=b', 'a=b'],
+  ])('%s', (_name, cell, shown) => {
+    expect(neutralise(cell)).toBe(shown);
   });
 });

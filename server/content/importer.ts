@@ -9,6 +9,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../db/values';
+import { storedAddress } from '../storage/addresses';
 import type { Storage } from '../storage/storage';
 import { collectionSchemas, entrySchema, fileSchema, type ContentCollection } from './schema';
 
@@ -152,7 +153,8 @@ export async function importContentFile(
   const { entries, files } = parseContent(label, await fs.promises.readFile(file, 'utf8'));
   const mediaDir = path.resolve(path.dirname(file), 'media');
   const media = new Map<string, string>();
-  const mediaUrl = (relative: string): string => storage.publicUrl(`media/${relative}`);
+  // Stored without host or port, which change; players get the bucket's address of the day.
+  const mediaUrl = (relative: string): string => storedAddress(`media/${relative}`);
   const requests: WriteRequest[] = entries.map((entry) => ({
     collection: entry.collection,
     id: entry.id,

@@ -18,10 +18,13 @@ const put = (collection: string, id: string, data: unknown, token = alice.token)
 const query = (body: unknown, token = alice.token) =>
   api.call<Docs>('POST', '/db/v1/query', body, token);
 
+// Alice has joined the fixture's game, so she may keep an entry in it.
+const JOINED = { game: { gameId: 'TST1', gameTitle: 'Test Game' } };
 const own = (data: Record<string, unknown>) => ({
   userId: alice.uid,
   refId: 'ref-alice',
   emailAddress: alice.email,
+  ...JOINED,
   ...data,
 });
 
@@ -31,7 +34,7 @@ describe.each(ENGINES)('on %s', (engine) => {
   beforeAll(async () => {
     server = await startFixtureServer(engine);
     api = client(server.origin);
-    alice = await api.player('alice@example.org', 'ref-alice');
+    alice = await api.player('alice@example.org', 'ref-alice', JOINED);
     bob = await api.player('bob@example.org', 'ref-bob');
   }, 60_000);
 
@@ -410,7 +413,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       const rolePicture = String(roles.body.docs[0]?.data.roleImage);
       const photos = `${server.storageOrigin}/vantorly-media/profile_pic`;
       const ours = `${photos}/${alice.uid}/User_Profile%201767000000.png`;
-      const profile = { userId: alice.uid, refId: alice.refId, emailAddress: alice.email };
+      const profile = own({});
       const entry = { userId: alice.uid, gameId: 'TST1', score: { pointsEarned: 0 } };
 
       for (const photo of ['', rolePicture, ours]) {

@@ -12,7 +12,9 @@ import {
   PHOTO_COLLECTIONS,
   readsWholeEntry,
 } from '../rules/rules';
+import { checkPlayerDocumentSize, checkProfileTexts } from '../rules/limits';
 import { settleWrite } from '../rules/settle';
+import type { Settled, Step } from '../db/steps';
 import {
   isJsonObject,
   parseCollection,
@@ -26,7 +28,7 @@ import {
 import type { Query } from '../db/store';
 import { authenticate } from './authenticate';
 import { invalidArgument } from './errors';
-import type { ServerContext } from './context';
+import { photoKeyOf, type ServerContext } from './context';
 
 const jsonValue: z.ZodType<JsonValue> = z.lazy(() =>
   z.union([
@@ -70,6 +72,8 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
   const { store, clock } = context;
   app.addHook('preValidation', authenticate(context));
 
+  const { media } = context;
+
   app.get<{ Params: DocParams }>('/docs/:collection/:id', async (request, reply) => {
     const collection = parseCollection(request.params.collection);
     const id = parseId(request.params.id);
@@ -80,16 +84,22 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
     const doc = raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
     enforce(canRead(caller, collection, doc));
     if (doc === undefined) return { id, exists: false };
-    if (collection === 'leaderBoard' && caller !== null && !readsWholeEntry(caller, doc))
-      return { id, exists: true, data: boardView(doc) };
-    return reply.type('application/json').send(`{"id":"${id}","exists":true,"data":${raw}}`);
+    const data =
+      collection === 'leaderBoard' && caller !== null && !readsWholeEntry(caller, doc)
+        ? JSON.stringify(boardView(doc))
+        : raw;
+    return reply
+      .type('application/json')
+      .send(media.outward(`{"id":"${id}","exists":true,"data":${data}}`));
   });
 
   const write = async (mode: 'set' | 'update', request: FastifyRequest<{ Params: DocParams }>) => {
     const collection = parseCollection(request.params.collection);
     const id = parseId(request.params.id);
     const now = clock.now();
-    const data = prepareDocument(documentBody(request.body), now);
+    const written = prepareDocument(documentBody(request.body), now);
+    // Addresses of our own media are kept without the host and port they were read at.
+    const data = media.inward(written);
     // Refuses an oversized document before it waits for the store.
     serializeDocument(data);
     const { account } = request;
@@ -100,20 +110,44 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
       PHOTO_COLLECTIONS.includes(collection) &&
       typeof photo === 'string' &&
       photo !== '' &&
-      (await context.isOurPhoto(photo, account?.uid));
-    await store.enqueue({
-      collection,
-      id,
-      mode,
-      data,
-      settle: (existing, next) => {
-        enforce(
-          canSetPhoto(collection, existing, next, (address) => photoAccepted && address === photo),
-        );
-        return settleWrite(pending, existing, next);
-      },
-    });
+      (await context.isOurPhoto(
+        photo,
+        account?.uid,
+        typeof written.userProfileImage === 'string' ? written.userProfileImage : photo,
+      ));
+    // The profile's photo before this write, once it is known (the last run of the checks).
+    let replaced: JsonValue | undefined;
+    function* settle(existing: JsonObject | undefined, next: JsonObject): Step<Settled> {
+      const stored = existing && { ...existing, ...storedPhoto(existing) };
+      enforce(
+        canSetPhoto(collection, stored, next, (address) => photoAccepted && address === photo),
+      );
+      const settled = yield* settleWrite(pending, existing, next);
+      checkProfileTexts(collection, existing, settled.doc);
+      checkPlayerDocumentSize(collection, existing, settled.doc);
+      replaced = stored?.userProfileImage;
+      return settled;
+    }
+    const storedPhoto = (doc: JsonObject): JsonObject =>
+      typeof doc.userProfileImage === 'string'
+        ? { userProfileImage: media.inwardText(doc.userProfileImage) }
+        : {};
+    await store.enqueue({ collection, id, mode, data, settle });
+    if (collection === 'users' && account !== null && typeof replaced === 'string')
+      removeReplacedPhoto(replaced, data.userProfileImage, account.uid);
     return { id };
+  };
+
+  /** Once the profile points elsewhere, its earlier photo of the player's own folder goes. */
+  const removeReplacedPhoto = (before: string, now: JsonValue | undefined, uid: string): void => {
+    if (now === undefined || now === before) return;
+    const key = photoKeyOf(before, uid);
+    if (key === undefined) return;
+    context.storage.remove(key).catch((error: unknown) => {
+      console.error(
+        `A replaced photo stays in storage: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    });
   };
 
   app.put<{ Params: DocParams }>('/docs/:collection/:id', (request) => write('set', request));
@@ -137,7 +171,7 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
       query.collection === 'leaderBoard' && caller !== null && !isOwnEntryQuery(caller, query);
     if (query.collection !== 'users') {
       const body = await store.queryBody(query, asBoard);
-      if (body !== undefined) return reply.type('application/json').send(body);
+      if (body !== undefined) return reply.type('application/json').send(media.outwardBody(body));
     }
     let rows = await store.query(query);
     if (query.collection === 'users') {
@@ -153,6 +187,6 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
         : row.data;
       return `{"id":"${row.id}","data":${data}}`;
     });
-    return reply.type('application/json').send(`{"docs":[${parts.join(',')}]}`);
+    return reply.type('application/json').send(media.outward(`{"docs":[${parts.join(',')}]}`));
   });
 };

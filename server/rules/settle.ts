@@ -12,7 +12,7 @@ import {
 } from '../db/values';
 import type { Account } from '../auth/accounts';
 import { AccessError } from './errors';
-import { canWrite, enforce, type Caller } from './rules';
+import { canWrite, enforce, hasJoined, type Caller } from './rules';
 
 /**
  * The checks of a write that need other documents, and the fields the server keeps itself. All
@@ -141,6 +141,14 @@ export function* settleWrite(
       const profileId = caller.refIds[0];
       const profile = profileId === undefined ? undefined : yield* tx.get('users', profileId);
       if (id !== entryIdOf(caller.uid, gameId) || profile === undefined) return deny();
+      // An entry only for a game that exists and that the player has joined.
+      if (!hasJoined(caller, gameId)) return deny();
+      const games = yield* tx.query({
+        collection: 'game',
+        where: [{ field: 'gameId', value: gameId }],
+        orderBy: [],
+      });
+      if (games.length === 0) return deny();
       const shown = displayName(profile);
       const named = next.leaderBoardName;
       const stored = profile.leaderBoardName;

@@ -35,14 +35,14 @@ export function client(origin: string) {
     return answer.body;
   };
 
-  /** A signed-in player with a `users` document (its refId). */
-  const player = async (email: string, refId: string) => {
+  /** A signed-in player with a `users` document (its refId), holding `profile` too. */
+  const player = async (email: string, refId: string, profile: Record<string, unknown> = {}) => {
     const account = await signUp(email);
     const put = await call(
       'PUT',
       `/db/v1/docs/users/${refId}`,
       {
-        data: { userId: account.uid, refId, emailAddress: email },
+        data: { userId: account.uid, refId, emailAddress: email, ...profile },
       },
       account.token,
     );

@@ -93,7 +93,7 @@ export async function startServer(
     mailer,
     accounts,
     storage,
-    storage.mediaAddresses(appOrigins),
+    storage.mediaAddresses(),
     config.dataDir,
   );
   const app = await buildApp(config, context, server);

@@ -15,23 +15,34 @@ export const storedAddress = (key: string): string => `${BUCKET_PATH}${encodedKe
 
 const escapeRegExp = (text: string): string => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
 
+/** An absolute address's start before the bucket route: any http or https host and port. */
+const ANY_ORIGIN = String.raw`https?://[^/"\\\s]+`;
+
 export class MediaAddresses {
-  /** A JSON string that starts with a stored address or one of our own absolute ones. */
+  /** A JSON string that starts with a stored address or an absolute one of our objects. */
   private readonly outwardPattern: RegExp;
   private readonly outwardStart: string;
-  private readonly ownPrefixes: string[];
+  private readonly inwardPattern: RegExp;
+  private readonly otherPrefixes: string[];
 
   /**
-   * `publicPrefix`: where players read an object, followed by its key. `ownPrefixes`: absolute
-   * prefixes that also name our objects (the bucket's bind address, the app's forwarding route
-   * at its public and its bind address), which may stand in documents written before.
+   * `publicPrefix`: where players read an object, followed by its key. An address of the bucket
+   * route at any host (the server's own address before the public one was set, a storage port
+   * since changed) names the same object, and so do `otherPrefixes` (an S3 service's own
+   * addresses of the bucket).
    */
-  constructor(publicPrefix: string, ownPrefixes: string[]) {
-    this.ownPrefixes = [...new Set([publicPrefix, ...ownPrefixes])];
+  constructor(publicPrefix: string, otherPrefixes: string[] = []) {
+    this.otherPrefixes = [...new Set([publicPrefix, ...otherPrefixes])].filter(
+      (prefix) => !prefix.endsWith(BUCKET_PATH),
+    );
+    const starts = [
+      `(?:${ANY_ORIGIN})?${escapeRegExp(BUCKET_PATH)}`,
+      ...this.otherPrefixes.map(escapeRegExp),
+    ].join('|');
     // A string's opening quote is never preceded by a backslash; an escaped quote inside one is.
-    const starts = [BUCKET_PATH, ...this.ownPrefixes].map(escapeRegExp).join('|');
-    this.outwardPattern = new RegExp(`(?<!\\\\)"(?:${starts})`, 'g');
+    this.outwardPattern = new RegExp(String.raw`(?<!\\)"(?:${starts})`, 'g');
     this.outwardStart = `"${JSON.stringify(publicPrefix).slice(1, -1)}`;
+    this.inwardPattern = new RegExp(`^(?:${starts})`);
   }
 
   /** JSON text as players get it: every address of our objects at the public address. */
@@ -41,14 +52,14 @@ export class MediaAddresses {
 
   /** The same for a body; most bodies hold no address and are passed on as they are. */
   outwardBody(body: Buffer): Buffer {
-    if (!this.ownPrefixes.some((p) => body.includes(p)) && !body.includes(BUCKET_PATH)) return body;
+    if (!body.includes(BUCKET_PATH) && !this.otherPrefixes.some((p) => body.includes(p)))
+      return body;
     return Buffer.from(this.outward(body.toString('utf8')));
   }
 
   /** A text that names one of our objects absolutely, in its stored form; any other unchanged. */
   inwardText(text: string): string {
-    const prefix = this.ownPrefixes.find((p) => text.startsWith(p));
-    return prefix === undefined ? text : `${BUCKET_PATH}${text.slice(prefix.length)}`;
+    return text.replace(this.inwardPattern, BUCKET_PATH);
   }
 
   /** A written value with every address of our objects in its stored form. */

@@ -94,8 +94,6 @@ interface Target {
   bucket: string;
   /** Objects are read at this address followed by their key. */
   publicBase: string;
-  /** Other addresses of the same objects (the bind address behind a public one). */
-  otherBases: string[];
   /** The embedded store's socket; undefined for an S3 service of its own. */
   socketPath: string | undefined;
 }
@@ -166,7 +164,7 @@ export class Storage {
       ? `${url.origin}${base}/${config.bucket}`
       : `${url.protocol}//${config.bucket}.${url.host}${base}`;
     return new Storage(
-      { client, bucket: config.bucket, publicBase, otherBases: [], socketPath: undefined },
+      { client, bucket: config.bucket, publicBase, socketPath: undefined },
       null,
       null,
       config.endpoint,
@@ -239,9 +237,8 @@ export class Storage {
     }
     // The client only signs upload forms, which players post to the public address.
     const client = clientFor(publicOrigin, REGION, true, keys, options.env);
-    const otherBases = publicOrigin === origin ? [] : [`${origin}/${BUCKET}`];
     return new Storage(
-      { client, bucket: BUCKET, publicBase: `${publicOrigin}/${BUCKET}`, otherBases, socketPath },
+      { client, bucket: BUCKET, publicBase: `${publicOrigin}/${BUCKET}`, socketPath },
       server,
       guard,
       origin,
@@ -253,16 +250,9 @@ export class Storage {
     return `${this.target.publicBase}/${encodedKey(key)}`;
   }
 
-  /**
-   * Stored media addresses and the public ones, for this bucket and the app's own forwarding
-   * route at `appOrigins`.
-   */
-  mediaAddresses(appOrigins: string[]): MediaAddresses {
-    const own = [
-      ...this.target.otherBases.map((base) => `${base}/`),
-      ...appOrigins.map((origin) => `${origin}/${BUCKET}/`),
-    ];
-    return new MediaAddresses(this.publicUrl(''), own);
+  /** Stored media addresses and the public ones of this bucket. */
+  mediaAddresses(): MediaAddresses {
+    return new MediaAddresses(this.publicUrl(''));
   }
 
   /** Stores an object directly (content import); the embedded public endpoint takes no such write. */

@@ -56,9 +56,15 @@ export function client(origin: string) {
 /** JSON requests sent from a given loopback address (127.x.y.z), as from another machine. */
 export function fromAddress(origin: string, address: string) {
   const { hostname, port } = new URL(origin);
-  return (method: string, target: string, body?: unknown, token?: string) =>
+  return (
+    method: string,
+    target: string,
+    body?: unknown,
+    token?: string,
+    extraHeaders: Record<string, string> = {},
+  ) =>
     new Promise<Answer>((resolve, reject) => {
-      const headers: Record<string, string> = { origin };
+      const headers: Record<string, string> = { origin, ...extraHeaders };
       if (body !== undefined) headers['content-type'] = 'application/json';
       if (token !== undefined) headers.authorization = `Bearer ${token}`;
       const request = http.request({

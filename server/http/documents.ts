@@ -124,7 +124,7 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
       );
       const settled = yield* settleWrite(pending, existing, next);
       checkProfileTexts(collection, existing, settled.doc);
-      checkPlayerDocumentSize(collection, existing, settled.doc);
+      checkPlayerDocumentSize(collection, settled.doc);
       replaced = stored?.userProfileImage;
       return settled;
     }

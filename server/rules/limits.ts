@@ -9,12 +9,23 @@ import type { Collection, JsonObject } from '../db/values';
 
 /**
  * The sizes of what players write: the profile's texts (a leaderboard entry carries the same
- * ones to every reader of the board) and each of their documents as a whole. A value already
- * stored may stay as it is, so a document written before the limits can still be saved.
+ * ones to every reader of the board), where a text already stored may stay as it is, and each
+ * of their documents as a whole.
  */
 
-const PROFILE_COLLECTIONS: readonly Collection[] = ['users', 'leaderBoard'];
-const FIELDS = Object.keys(PROFILE_TEXT_LIMITS) as ProfileTextField[];
+const ALL_FIELDS = Object.keys(PROFILE_TEXT_LIMITS) as ProfileTextField[];
+// An entry's names and e-mail address are the server's, from the profile (its display name may
+// be first and last name together); the rest it copies as the player sends them.
+const SERVER_KEPT: readonly ProfileTextField[] = [
+  'firstName',
+  'lastName',
+  'emailAddress',
+  'leaderBoardName',
+];
+const CHECKED: Partial<Record<Collection, readonly ProfileTextField[]>> = {
+  users: ALL_FIELDS,
+  leaderBoard: ALL_FIELDS.filter((field) => !SERVER_KEPT.includes(field)),
+};
 
 function isPlayerCollection(
   collection: Collection,
@@ -27,8 +38,7 @@ export function checkProfileTexts(
   existing: JsonObject | undefined,
   next: JsonObject,
 ): void {
-  if (!PROFILE_COLLECTIONS.includes(collection)) return;
-  for (const field of FIELDS) {
+  for (const field of CHECKED[collection] ?? []) {
     const value = next[field];
     if (value !== existing?.[field] && !fitsProfileLimit(field, value))
       throw invalidDocument(
@@ -37,17 +47,9 @@ export function checkProfileTexts(
   }
 }
 
-export function checkPlayerDocumentSize(
-  collection: Collection,
-  existing: JsonObject | undefined,
-  doc: JsonObject,
-): void {
+export function checkPlayerDocumentSize(collection: Collection, doc: JsonObject): void {
   if (!isPlayerCollection(collection)) return;
   const limit = PLAYER_DOCUMENT_BYTES[collection];
-  const size = Buffer.byteLength(JSON.stringify(doc), 'utf8');
-  if (size <= limit) return;
-  // One that was larger before may shrink or stay, never grow.
-  const before = existing === undefined ? 0 : Buffer.byteLength(JSON.stringify(existing), 'utf8');
-  if (size > before)
+  if (Buffer.byteLength(JSON.stringify(doc), 'utf8') > limit)
     throw invalidDocument(`A ${collection} document is at most ${limit / 1024} KiB.`);
 }

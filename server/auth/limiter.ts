@@ -48,6 +48,7 @@ export class AttemptLimiter {
       .map((t) => Math.min(t, now))
       .filter((t) => now - t < this.windowMs);
     if (list.length === 0) this.attempts.delete(key);
+    else this.attempts.set(key, list);
     return list;
   }
 }

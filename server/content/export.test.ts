@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -372,7 +373,41 @@ describe.each(ENGINES)('on %s', (engine) => {
     it('answers 404 for a game that does not exist', async () => {
       expect((await get('/admin/v1/games/NOPE/results.csv', TOKEN)).status).toBe(404);
     });
+
+    it('stops taking tokens from an address after 10 wrong ones, and only from that address', async () => {
+      const statusFrom = (address: string, token: string) =>
+        new Promise<number>((resolve, reject) => {
+          const { hostname, port } = new URL(server.origin);
+          const request = http.request({
+            hostname,
+            port,
+            path: `/admin/v1/games/${GAME}/results.csv`,
+            headers: { authorization: `Bearer ${token}` },
+            localAddress: address,
+          });
+          request.on('response', (answer) => {
+            answer.resume();
+            resolve(answer.statusCode ?? 0);
+          });
+          request.on('error', reject);
+          request.end();
+        });
+      const guesser = '127.0.4.1';
+      const statuses: number[] = [];
+      for (let i = 0; i < 11; i++) statuses.push(await statusFrom(guesser, `${TOKEN}-${i}`));
+      expect(statuses).toEqual([...Array(10).fill(401), 429]);
+      expect(await statusFrom(guesser, TOKEN)).toBe(429);
+      expect(await statusFrom('127.0.4.2', TOKEN)).toBe(200);
+      // A right token gives its attempt back: an organiser is never held back by their own use.
+      for (let i = 0; i < 12; i++) expect(await statusFrom('127.0.4.3', TOKEN)).toBe(200);
+    });
   });
+});
+
+it('refuses to start with an organiser token shorter than 32 characters', async () => {
+  await expect(
+    startTestServer({ env: { VANTORLY_ADMIN_TOKEN: 'organiser-token-0123456789abcde' } }),
+  ).rejects.toThrow('VANTORLY_ADMIN_TOKEN must be at least 32 characters long');
 });
 
 describe('organisers endpoint without a token setting', () => {

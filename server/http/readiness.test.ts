@@ -1,6 +1,5 @@
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
 import pg from 'pg';
+import { refuseWrites } from '../testing/files';
 import { ENGINES, startFixtureServer, stopPostgres } from '../testing/engines';
 import type { TestServer } from '../testing/startTestServer';
 import { client } from '../testing/http';
@@ -12,16 +11,6 @@ let server: TestServer;
 let api: ReturnType<typeof client>;
 
 type Ready = { status: string; reason?: string; checks: Record<string, string> };
-
-/** Makes a folder refuse new files (root is refused only by an immutable folder); gives the undo. */
-function refuseWrites(dir: string): () => void {
-  if (process.getuid?.() === 0) {
-    execFileSync('chattr', ['+i', dir]);
-    return () => execFileSync('chattr', ['-i', dir]);
-  }
-  fs.chmodSync(dir, 0o500);
-  return () => fs.chmodSync(dir, 0o700);
-}
 
 /** Runs SQL on the cluster's own database, beside the server's. */
 async function onCluster(databaseUrl: string, sql: string[]): Promise<void> {

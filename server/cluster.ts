@@ -2,7 +2,7 @@ import cluster, { type Worker } from 'node:cluster';
 import net from 'node:net';
 import { withoutDatabaseFlag, type ServerConfig } from './config';
 import { openDataDir } from './db/open';
-import { startServer, type RunningServer } from './server';
+import { startServer, webOriginsFor, type RunningServer } from './server';
 import { openStorage, type Storage } from './storage/storage';
 
 /**
@@ -129,10 +129,7 @@ export async function runPrimary(
   let storage: Storage | undefined;
   if (!config.s3) {
     openDataDir(config.dataDir);
-    storage = await openStorage(config, [
-      `http://${config.host}:${port}`,
-      `http://localhost:${port}`,
-    ]);
+    storage = await openStorage(config, webOriginsFor(config, port));
   }
   const settings: WorkerSettings = {
     port,

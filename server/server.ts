@@ -38,6 +38,13 @@ function loadSecret(config: ServerConfig): string {
   return fs.readFileSync(file, 'utf8').trim();
 }
 
+/** The origins the web app is served at, which may upload photos to the embedded bucket. */
+export function webOriginsFor(config: ServerConfig, port: number): string[] {
+  const bound = [`http://${config.host}:${port}`, `http://localhost:${port}`];
+  const given = config.publicUrl === undefined ? [] : [new URL(config.publicUrl).origin];
+  return [...new Set([...given, ...bound])];
+}
+
 export interface StartOptions {
   /** Use the embedded bucket that the cluster's primary process runs on this data directory. */
   sharedStorage?: boolean;
@@ -56,10 +63,9 @@ export async function startServer(
   const origin = `http://${config.host}:${port}`;
   // Where players reach the server: every link it hands out names this address.
   const publicOrigin = config.publicUrl ?? origin;
-  const appOrigins = [...new Set([publicOrigin, origin, `http://localhost:${port}`])];
   const storage = await openStorage(
     config,
-    appOrigins.map((address) => new URL(address).origin),
+    webOriginsFor(config, port),
     options.sharedStorage === true ? 'required' : false,
   );
   const accounts = await Accounts.open({

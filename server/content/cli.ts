@@ -1,7 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { DATABASE_FILE, readConfig, type ServerConfig } from '../config';
+import {
+  DATABASE_FILE,
+  DATABASE_FLAG_WARNING,
+  databaseFlagHasPassword,
+  readConfig,
+  type ServerConfig,
+} from '../config';
 import { DocumentStore } from '../db/documents';
 import { openStore, type Store } from '../db/open';
 import { SqliteStore } from '../db/sqliteStore';
@@ -126,6 +132,7 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const config = readConfig(argv.slice(2), process.env);
+  if (databaseFlagHasPassword(argv.slice(2))) console.error(DATABASE_FLAG_WARNING);
   if (command === 'import') return importCommand(subject, config);
   if (command === 'export') return exportCommand(subject, argv.slice(2), config);
   console.error(USAGE);

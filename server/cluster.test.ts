@@ -239,16 +239,22 @@ describe('two server processes on one database', () => {
       fs.existsSync(path.join(server.dataDir, 'storage', 'vantorly-media', 'media')),
     );
     expect(importers).toHaveLength(1);
-    const { token } = await client(servers[1]?.origin ?? '').signUp('reader@example.org');
-    const sponsor = await client(servers[1]?.origin ?? '').call<{ data: { productLogo: string } }>(
-      'GET',
-      '/db/v1/docs/sponsor/sponsor-1',
-      undefined,
-      token,
-    );
-    expect(sponsor.body.data.productLogo).toBe(
-      `${importers[0]?.storageOrigin}/vantorly-media/media/logo.png`,
-    );
+    // The address names no process's port: each gives it at its own bucket's (separate machines
+    // share an S3 service, see --s3-endpoint).
+    for (const server of servers) {
+      const { token } = await client(server.origin).signUp(
+        `reader-${servers.indexOf(server)}@example.org`,
+      );
+      const sponsor = await client(server.origin).call<{ data: { productLogo: string } }>(
+        'GET',
+        '/db/v1/docs/sponsor/sponsor-1',
+        undefined,
+        token,
+      );
+      expect(sponsor.body.data.productLogo).toBe(
+        `${server.storageOrigin}/vantorly-media/media/logo.png`,
+      );
+    }
   });
 });
 

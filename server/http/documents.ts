@@ -69,10 +69,8 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
   app,
   { context },
 ) => {
-  const { store, clock } = context;
+  const { store, clock, media } = context;
   app.addHook('preValidation', authenticate(context));
-
-  const { media } = context;
 
   app.get<{ Params: DocParams }>('/docs/:collection/:id', async (request, reply) => {
     const collection = parseCollection(request.params.collection);
@@ -118,7 +116,13 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
     // The profile's photo before this write, once it is known (the last run of the checks).
     let replaced: JsonValue | undefined;
     function* settle(existing: JsonObject | undefined, next: JsonObject): Step<Settled> {
-      const stored = existing && { ...existing, ...storedPhoto(existing) };
+      // A photo stored in another form before (an absolute address) counts as the same photo.
+      const stored = existing && {
+        ...existing,
+        ...(typeof existing.userProfileImage === 'string'
+          ? { userProfileImage: media.inwardText(existing.userProfileImage) }
+          : {}),
+      };
       enforce(
         canSetPhoto(collection, stored, next, (address) => photoAccepted && address === photo),
       );
@@ -128,10 +132,6 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
       replaced = stored?.userProfileImage;
       return settled;
     }
-    const storedPhoto = (doc: JsonObject): JsonObject =>
-      typeof doc.userProfileImage === 'string'
-        ? { userProfileImage: media.inwardText(doc.userProfileImage) }
-        : {};
     await store.enqueue({ collection, id, mode, data, settle });
     if (collection === 'users' && account !== null && typeof replaced === 'string')
       removeReplacedPhoto(replaced, data.userProfileImage, account.uid);

@@ -12,7 +12,7 @@ import {
 import { enterGameThroughUi } from './helpers/game-entry';
 
 const PHOTO = fs.readFileSync(
-  path.join(__dirname, '..', 'content', 'demo', 'media', 'roles', 'pharmacist.png'),
+  path.join(__dirname, '..', 'content', 'reference', 'media', 'roles', 'pharmacist.png'),
 );
 const TIMEOUT = 20_000;
 

@@ -2,7 +2,9 @@ import cluster, { type Worker } from 'node:cluster';
 import net from 'node:net';
 import { withoutDatabaseFlag, type ServerConfig } from './config';
 import { openDataDir } from './db/open';
+import { log } from './log';
 import { startServer, webOriginsFor, type RunningServer } from './server';
+import { portError } from './startupErrors';
 import { openStorage, type Storage } from './storage/storage';
 
 /**
@@ -30,6 +32,7 @@ interface ReadyMessage {
   type: 'ready';
   origin: string;
   gameIds: string[];
+  demoGameIds: string[];
 }
 
 const isReadyMessage = (message: unknown): message is ReadyMessage =>
@@ -37,7 +40,22 @@ const isReadyMessage = (message: unknown): message is ReadyMessage =>
   message !== null &&
   (message as { type?: unknown }).type === 'ready' &&
   typeof (message as { origin?: unknown }).origin === 'string' &&
-  Array.isArray((message as { gameIds?: unknown }).gameIds);
+  Array.isArray((message as { gameIds?: unknown }).gameIds) &&
+  Array.isArray((message as { demoGameIds?: unknown }).demoGameIds);
+
+/** The few lines a person reads at start: where things are and which games to enter. */
+function printBanner(
+  storageOrigin: string,
+  origin: string,
+  gameIds: string[],
+  demoGameIds: string[],
+): void {
+  const demo = new Set(demoGameIds);
+  console.log(`Storage is at ${storageOrigin}`);
+  console.log(`Vantorly is running at ${origin}`);
+  for (const gameId of gameIds)
+    console.log(`${demo.has(gameId) ? 'Demo Game ID' : 'Game ID'}: ${gameId}`);
+}
 
 /** SQLite is one file that one process writes: several processes need a shared database. */
 export function checkWorkers(config: ServerConfig): void {
@@ -104,7 +122,12 @@ export async function runWorker(config: ServerConfig, settings: WorkerSettings):
   );
   stopOnSignals(starting, KILL_AFTER_MS - 500);
   const server = await starting;
-  const ready: ReadyMessage = { type: 'ready', origin: server.origin, gameIds: server.gameIds };
+  const ready: ReadyMessage = {
+    type: 'ready',
+    origin: server.origin,
+    gameIds: server.gameIds,
+    demoGameIds: server.demoGameIds,
+  };
   process.send?.(ready);
 }
 
@@ -113,9 +136,7 @@ export async function runSingle(config: ServerConfig): Promise<void> {
   const starting = startServer(config);
   stopOnSignals(starting, STOP_TIMEOUT_MS - 500);
   const server = await starting;
-  console.log(`Storage is at ${server.storageOrigin}`);
-  console.log(`Vantorly is running at ${server.origin}`);
-  for (const gameId of server.gameIds) console.log(`Demo Game ID: ${gameId}`);
+  printBanner(server.storageOrigin, server.origin, server.gameIds, server.demoGameIds);
 }
 
 /** The primary: forks `entry` (this server's own main file) `config.workers` times. */
@@ -129,7 +150,9 @@ export async function runPrimary(
   let storage: Storage | undefined;
   if (!config.s3) {
     openDataDir(config.dataDir);
-    storage = await openStorage(config, webOriginsFor(config, port));
+    storage = await openStorage(config, webOriginsFor(config, port)).catch((error: unknown) => {
+      throw portError(error, 'storage', 'storagePort', config.storagePort, config.host);
+    });
   }
   const settings: WorkerSettings = {
     port,
@@ -195,9 +218,12 @@ export async function runPrimary(
     failedStarts = 0;
     if (started || ready.size < config.workers) return;
     started = true;
-    console.log(`Storage is at ${storage?.origin ?? config.s3?.endpoint ?? ''}`);
-    console.log(`Vantorly is running at ${message.origin} (${config.workers} server processes)`);
-    for (const gameId of message.gameIds) console.log(`Demo Game ID: ${gameId}`);
+    printBanner(
+      storage?.origin ?? config.s3?.endpoint ?? '',
+      `${message.origin} (${config.workers} server processes)`,
+      message.gameIds,
+      message.demoGameIds,
+    );
   });
 
   cluster.on('exit', (worker, code, signal) => {
@@ -213,9 +239,7 @@ export async function runPrimary(
       return;
     }
     const how = signal ? `signal ${signal}` : `exit code ${String(code)}`;
-    console.error(
-      `Server process ${String(worker.process.pid)} stopped (${how}); starting another.`,
-    );
+    log.warn(`Server process ${String(worker.process.pid)} stopped (${how}); starting another.`);
     if (!wasReady) failedStarts++;
     const delay = failedStarts === 0 ? 0 : Math.min(MAX_RESTART_DELAY_MS, 500 * 2 ** failedStarts);
     const timer = setTimeout(() => {

@@ -156,3 +156,89 @@ describe('secrets in settings', () => {
     expect(withoutDatabaseFlag(argv)).toEqual(forWorkers);
   });
 });
+
+describe('every flag has its environment variable', () => {
+  it.each<[string, string[], Env, Partial<ReturnType<typeof readConfig>>]>([
+    ['--port', ['--port', '8181'], { VANTORLY_PORT: '8181' }, { port: 8181 }],
+    [
+      '--storage-port',
+      ['--storage-port', '9191'],
+      { VANTORLY_STORAGE_PORT: '9191' },
+      { storagePort: 9191 },
+    ],
+    ['--host', ['--host', '0.0.0.0'], { VANTORLY_HOST: '0.0.0.0' }, { host: '0.0.0.0' }],
+    [
+      '--data-dir',
+      ['--data-dir', '/srv/v'],
+      { VANTORLY_DATA_DIR: '/srv/v' },
+      { dataDir: '/srv/v' },
+    ],
+    [
+      '--web-dir',
+      ['--web-dir', '/srv/web'],
+      { VANTORLY_WEB_DIR: '/srv/web' },
+      { webDir: '/srv/web' },
+    ],
+    [
+      '--content',
+      ['--content', '/srv/c.json'],
+      { VANTORLY_CONTENT: '/srv/c.json' },
+      { contentFile: '/srv/c.json' },
+    ],
+    ['--no-demo', ['--no-demo'], { VANTORLY_DEMO: 'off' }, { demo: false }],
+    [
+      '--database',
+      ['--database', 'postgres://db.example.org/v'],
+      { VANTORLY_DATABASE_URL: 'postgres://db.example.org/v' },
+      { databaseUrl: 'postgres://db.example.org/v' },
+    ],
+    ['--workers', ['--workers', '3'], { VANTORLY_WORKERS: '3' }, { workers: 3 }],
+    ['--log-level', ['--log-level', 'warn'], { VANTORLY_LOG_LEVEL: 'WARN' }, { logLevel: 'warn' }],
+    ['--trust-proxy', ['--trust-proxy', '2'], { VANTORLY_TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [
+      '--public-url',
+      ['--public-url', 'https://play.example.com'],
+      { VANTORLY_PUBLIC_URL: 'https://play.example.com' },
+      { publicUrl: 'https://play.example.com' },
+    ],
+    [
+      '--storage-public-url',
+      ['--storage-public-url', 'https://media.example.com'],
+      { VANTORLY_STORAGE_PUBLIC_URL: 'https://media.example.com' },
+      { storagePublicUrl: 'https://media.example.com' },
+    ],
+    ['--test-mode', ['--test-mode'], { VANTORLY_TEST_MODE: 'on' }, { testMode: true }],
+  ])('%s', (_, argv, env, expected) => {
+    expect(readConfig(argv, {})).toMatchObject(expected);
+    expect(readConfig([], env)).toMatchObject(expected);
+  });
+
+  it('the flag wins over its variable, and an empty variable counts as unset', () => {
+    expect(readConfig(['--port', '1'], { VANTORLY_PORT: '2' }).port).toBe(1);
+    expect(readConfig([], { VANTORLY_PORT: '' }).port).toBe(8080);
+    expect(readConfig([], {})).toMatchObject({ demo: true, testMode: false, logLevel: 'info' });
+  });
+
+  it('refuses a database address that is not postgres://, without quoting it', () => {
+    expect(() => readConfig(['--database', 'mysql://u:secret@h/db'], {})).toThrow(
+      'The database must be a postgres:// address. (--database / VANTORLY_DATABASE_URL)',
+    );
+  });
+});
+
+describe('allowed origins', () => {
+  it('are off by default and read as origins', () => {
+    expect(readConfig([], {}).allowedOrigins).toEqual([]);
+    expect(
+      readConfig(['--allowed-origins', 'http://localhost:8081, https://a.example.org/'], {})
+        .allowedOrigins,
+    ).toEqual(['http://localhost:8081', 'https://a.example.org']);
+  });
+
+  it.each(['*', 'localhost:8081', 'http://a.example.org/app', 'ftp://a.example.org'])(
+    'refuses %s',
+    (value) => {
+      expect(() => readConfig([], { VANTORLY_ALLOWED_ORIGINS: value })).toThrow('Not a web origin');
+    },
+  );
+});

@@ -13,8 +13,10 @@ import {
   type SqliteDialectConfig,
 } from 'kysely';
 import { isValidPassword } from '../../src/components/validators';
+import { playerAddress, serviceAddress } from './addresses';
 import { ExpiringCache } from '../cache';
 import { ApiError, unauthenticated } from '../http/errors';
+import { log } from '../log';
 import type { Mailer } from '../mail/outbox';
 import {
   digestOf,
@@ -185,7 +187,7 @@ function accountFromBody(body: Record<string, unknown>): Account {
   if (!isRecord(user) || typeof user.id !== 'string' || typeof user.email !== 'string') {
     throw new ApiError(500, 'internal', 'Unexpected account service answer.');
   }
-  return { uid: user.id, email: user.email };
+  return { uid: user.id, email: playerAddress(user.email) };
 }
 
 /** Sessions to drop from the caches: one (by its token's digest), or an account's but one. */
@@ -357,7 +359,11 @@ export class Accounts {
 
   async create(email: string, password: string, ip: string): Promise<SignedIn> {
     if (!isValidPassword(password)) throw weakPassword();
-    const reply = await this.call('POST', '/sign-up/email', ip, { email, password, name: '' });
+    const reply = await this.call('POST', '/sign-up/email', ip, {
+      email: serviceAddress(email),
+      password,
+      name: '',
+    });
     if (reply.status === 429) throw tooManyRequests();
     const code = typeof reply.body.code === 'string' ? reply.body.code : '';
     if (code.startsWith('USER_ALREADY_EXISTS')) {
@@ -378,7 +384,10 @@ export class Accounts {
 
   async signIn(email: string, password: string, ip: string): Promise<SignedIn> {
     const signedIn = await this.guess(email, ip, async () => {
-      const reply = await this.call('POST', '/sign-in/email', ip, { email, password });
+      const reply = await this.call('POST', '/sign-in/email', ip, {
+        email: serviceAddress(email),
+        password,
+      });
       if (reply.status === 429) throw tooManyRequests();
       if (reply.status !== 200 || reply.token === null) return undefined;
       return this.remember(reply.token, accountFromBody(reply.body));
@@ -403,7 +412,7 @@ export class Accounts {
       this.sessions.delete(digestOf(token));
       return null;
     }
-    const account = { uid: session.user.id, email: session.user.email };
+    const account = { uid: session.user.id, email: playerAddress(session.user.email) };
     this.remember(token, account);
     return account;
   }
@@ -483,7 +492,7 @@ export class Accounts {
     );
     if (!taken) throw tooManyRequests();
     const context = await this.auth.$context;
-    const found = await context.internalAdapter.findUserByEmail(email.toLowerCase());
+    const found = await context.internalAdapter.findUserByEmail(serviceAddress(email));
     if (!found)
       throw new ApiError(404, 'auth/user-not-found', 'No account uses this e-mail address.');
     const mails: Array<Promise<void>> = [];
@@ -497,9 +506,8 @@ export class Accounts {
     const sent = await Promise.allSettled(mails);
     if (mails.length === 0 || sent.some((outcome) => outcome.status === 'rejected')) {
       const failure = sent.find((outcome) => outcome.status === 'rejected');
-      console.error(
-        `A password reset mail could not be sent: ${failure?.reason instanceof Error ? failure.reason.message : 'it was not made'}`,
-      );
+      if (failure) log.error({ err: failure.reason }, 'A password reset mail could not be sent.');
+      else log.error('A password reset mail could not be sent: it was not made.');
       throw mailUnavailable();
     }
   }
@@ -514,7 +522,8 @@ export class Accounts {
     return reply.status === 200;
   }
 
-  private mailReset(email: string, token: string): Promise<void> {
+  private mailReset(stored: string, token: string): Promise<void> {
+    const email = playerAddress(stored);
     const link = `${this.options.publicUrl}/auth/v1/reset?token=${encodeURIComponent(token)}`;
     const sending = this.options.mailer
       .send({

@@ -141,8 +141,9 @@ describe('accounts', () => {
     expect(mail?.text).toContain(mail?.link);
     expect(fs.readdirSync(path.join(server.dataDir, 'outbox')).length).toBe(body.mails.length);
 
-    // Mails go nowhere but the outbox here: the operator is shown the link.
-    expect(server.output()).toContain(`Password reset link for hugo@example.org: ${mail?.link}`);
+    // Mails go nowhere but the outbox here: the operator is told of the mail, never its link.
+    expect(server.output()).toContain('A password reset mail is in the outbox.');
+    expect(server.output()).not.toContain(mail?.link ?? '/auth/v1/reset?token=');
 
     const link = new URL(mail?.link ?? '');
     const opened = await fetch(link);

@@ -407,7 +407,9 @@ describe.each(ENGINES)('on %s', (engine) => {
 it('refuses to start with an organiser token shorter than 32 characters', async () => {
   await expect(
     startTestServer({ env: { VANTORLY_ADMIN_TOKEN: 'organiser-token-0123456789abcde' } }),
-  ).rejects.toThrow('VANTORLY_ADMIN_TOKEN must be at least 32 characters long');
+  ).rejects.toThrow(
+    "The organisers' token must be at least 32 characters long (for example: openssl rand -hex 32). (VANTORLY_ADMIN_TOKEN)",
+  );
 });
 
 describe('organisers endpoint without a token setting', () => {

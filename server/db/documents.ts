@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { DocumentError } from './errors';
+import { migrateSqlite } from './migrate';
 import { runSync, type Op } from './steps';
 import type { Query, StoredRow, WriteRequest } from './store';
 import { pick, VIEWS } from './views';
@@ -9,7 +10,6 @@ import {
   type HotShape,
   INDEXES,
   INDEX_PREFIX,
-  TABLE_SQL,
   bodySql,
   literal,
   literalOrder,
@@ -52,15 +52,22 @@ export function openDatabase(file: string): Database.Database {
   // Commits do not sync the log themselves: DocumentStore syncs it off the event loop and answers
   // a write only after that, so every answered write survives a power cut as well as a kill -9.
   db.pragma('synchronous = NORMAL');
-  // Never wait for a lock here: this thread also runs the account service's connection, whose
-  // transactions span awaits. A busy batch is retried on a timer instead.
-  db.pragma('busy_timeout = 0');
   // Fewer, larger checkpoints: each one syncs the database file while writers wait.
   db.pragma('wal_autocheckpoint = 8000');
-  db.exec(TABLE_SQL);
-  const columns = db.prepare('PRAGMA table_info(documents)').all() as Array<{ name: string }>;
-  if (!columns.some((c) => c.name === 'view'))
-    db.exec('ALTER TABLE documents ADD COLUMN view TEXT');
+  // Start-up may wait for another process (a running server's commit, the content tool's steps).
+  db.pragma(`busy_timeout = ${MIGRATION_WAIT_MS}`);
+  migrateSqlite(db);
+  syncDerived(db);
+  // Never wait for a lock after start-up: this thread also runs the account service's connection,
+  // whose transactions span awaits. A busy batch is retried on a timer instead.
+  db.pragma('busy_timeout = 0');
+  return db;
+}
+
+const MIGRATION_WAIT_MS = 5000;
+
+/** The stored views and the hot shapes' indexes, brought in line with their constant tables. */
+function syncDerived(db: Database.Database): void {
   for (const [collection, fields] of Object.entries(VIEWS)) {
     db.prepare(
       `UPDATE documents SET view = ${projectionSql(fields)} WHERE collection = ? AND view IS NULL`,
@@ -77,7 +84,6 @@ export function openDatabase(file: string): Database.Database {
     if (!wanted.has(name) && /^documents_hot_[0-9a-z_]+$/.test(name)) db.exec(`DROP INDEX ${name}`);
   }
   for (const index of INDEXES) db.exec(index.sql);
-  return db;
 }
 
 function kindOf(value: JsonValue): FilterKind {

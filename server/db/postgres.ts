@@ -1,11 +1,11 @@
 import pg from 'pg';
+import { log } from '../log';
 import { DocumentError } from './errors';
+import { migratePostgres } from './migrate';
 import {
-  HEALTH_TABLE_SQL,
   HEALTH_WRITE_SQL,
   checkPostgresText,
   PG_INDEXES,
-  TABLES_SQL,
   bodySql,
   hotField,
   selectSql,
@@ -144,7 +144,7 @@ export class PostgresStore implements Store {
     };
   }
 
-  /** Connects and brings the tables and indexes up to date (safe from several processes at once). */
+  /** Connects, runs the pending migrations and brings the indexes in line (safe from several processes at once). */
   static async open(url: string, options: { max?: number } = {}): Promise<PostgresStore> {
     const pool = new pg.Pool({
       connectionString: url,
@@ -154,12 +154,11 @@ export class PostgresStore implements Store {
       pipeline: true,
     });
     // An idle connection the database dropped is replaced by the pool; said once per loss.
-    pool.on('error', (error) => console.error(`A database connection was lost: ${error.message}`));
+    pool.on('error', (error) => log.warn({ err: error }, 'A database connection was lost.'));
     const store = new PostgresStore(pool, url);
     try {
       await store.withLock(MIGRATION_LOCK, async () => {
-        for (const sql of TABLES_SQL) await pool.query(sql);
-        await pool.query(HEALTH_TABLE_SQL);
+        await migratePostgres(pool);
         for (const index of PG_INDEXES) await pool.query(index.sql);
       });
     } catch (error) {
@@ -211,10 +210,11 @@ export class PostgresStore implements Store {
   async writeNow(requests: WriteRequest[]): Promise<void> {
     await this.transaction(async (client) => {
       // Plain documents (the content import, seeding) go in by the thousand, without a lock each:
-      // a transaction can hold only so many.
-      const plain = requests.every((r) => r.mode === 'set' && r.settle === undefined);
-      if (plain) await putMany(client, requests);
-      else for (const request of requests) await this.write(client, request);
+      // a transaction can hold only so many. Those a check settles follow, one by one.
+      const isPlain = (r: WriteRequest) => r.mode === 'set' && r.settle === undefined;
+      const plain = requests.filter(isPlain);
+      if (plain.length > 0) await putMany(client, plain);
+      for (const request of requests) if (!isPlain(request)) await this.write(client, request);
     });
     for (const collection of new Set(requests.map((r) => r.collection))) this.notify(collection);
   }
@@ -302,7 +302,7 @@ export class PostgresStore implements Store {
     this.listener = undefined;
     lost.on('error', ignore);
     lost.end().catch(ignore);
-    console.error('The database connection for notices was lost; making it again.');
+    log.warn('The database connection for notices was lost; making it again.');
     const attempt = (delayMs: number): void => {
       this.relistenTimer = setTimeout(() => {
         this.listen().then(

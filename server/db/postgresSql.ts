@@ -136,43 +136,6 @@ export function bodySql(query: Query, asView: boolean): Planned {
   };
 }
 
-export const TABLES_SQL = [
-  `CREATE TABLE IF NOT EXISTS documents (
-    collection text COLLATE "C" NOT NULL,
-    id text COLLATE "C" NOT NULL,
-    data jsonb NOT NULL,
-    view jsonb,
-    PRIMARY KEY (collection, id)
-  )`,
-  `CREATE TABLE IF NOT EXISTS summary_mails (
-    ref_id text NOT NULL,
-    game_id text NOT NULL,
-    sent_at bigint NOT NULL,
-    PRIMARY KEY (ref_id, game_id)
-  )`,
-  // Password guesses and reset requests, counted for every process alike.
-  `CREATE TABLE IF NOT EXISTS auth_attempts (
-    seq bigserial PRIMARY KEY,
-    bucket text NOT NULL,
-    key text NOT NULL,
-    at bigint NOT NULL
-  )`,
-  'CREATE INDEX IF NOT EXISTS auth_attempts_key ON auth_attempts (bucket, key, at)',
-  // When a session last proved its password, by a digest of its token.
-  `CREATE TABLE IF NOT EXISTS auth_recent_logins (
-    token_digest text PRIMARY KEY,
-    uid text NOT NULL,
-    at bigint NOT NULL
-  )`,
-  'CREATE INDEX IF NOT EXISTS auth_recent_logins_uid ON auth_recent_logins (uid)',
-];
-
-/** One row that each readiness check writes, so a database that takes no writes is seen. */
-export const HEALTH_TABLE_SQL = `CREATE TABLE IF NOT EXISTS health_checks (
-  name text PRIMARY KEY,
-  at timestamptz NOT NULL
-)`;
-
 export const HEALTH_WRITE_SQL =
   "INSERT INTO health_checks (name, at) VALUES ('write', now()) " +
   'ON CONFLICT (name) DO UPDATE SET at = excluded.at';

@@ -30,12 +30,9 @@ class SqliteSummaryMarks implements SummaryMarks {
 
   constructor(private readonly db: Database.Database) {}
 
-  // Made on first use, so a database opened only to read is left as it is.
+  // Made on first use: a database opened only to read may predate the table.
   private prepared() {
     if (!this.statements) {
-      this.db.exec(
-        'CREATE TABLE IF NOT EXISTS summary_mails (ref_id TEXT NOT NULL, game_id TEXT NOT NULL, sent_at INTEGER NOT NULL, PRIMARY KEY (ref_id, game_id))',
-      );
       this.statements = {
         claim: this.db.prepare(
           'INSERT OR IGNORE INTO summary_mails (ref_id, game_id, sent_at) VALUES (?, ?, ?)',

@@ -1,14 +1,17 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+import { isValidEmail } from '../../src/components/validators';
 import { ApiError, unauthenticated } from './errors';
 import { authenticate, bearerToken, signedIn } from './authenticate';
 import type { ServerContext } from './context';
 
-const credentials = z.object({ email: z.email().max(254), password: z.string().min(1).max(1024) });
+// The app's own e-mail rule, so the cloud refuses no address the form lets through.
+const email = z.string().refine(isValidEmail, 'not an e-mail address');
+const credentials = z.object({ email, password: z.string().min(1).max(1024) });
 const passwordOnly = z.object({ password: z.string().min(1).max(1024) });
 const newPassword = z.object({ newPassword: z.string().min(1).max(1024) });
-const emailOnly = z.object({ email: z.email().max(254) });
+const emailOnly = z.object({ email });
 const resetBody = z.object({
   token: z.string().min(1).max(512),
   newPassword: z.string().min(1).max(1024),

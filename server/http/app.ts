@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import {
@@ -11,6 +16,7 @@ import {
 } from 'fastify-type-provider-zod';
 import type { ServerConfig } from '../config';
 import { isDatabaseUnavailable } from '../db/unavailable';
+import { log, noteFailure, RequestLog, requestIdGenerator } from '../log';
 import { UNAVAILABLE_MESSAGE } from '../../src/data/cloud/errorCodes';
 import { functionRoutes } from '../functions/routes';
 import { SITE_PREFIX, sitePages } from '../pages/sitePages';
@@ -19,6 +25,7 @@ import { accountRoutes } from './accountRoutes';
 import { adminRoutes } from './adminRoutes';
 import { bucketRoutes } from './bucketRoutes';
 import type { ServerContext } from './context';
+import { allowOrigins } from './cors';
 import { documentRoutes } from './documents';
 import { healthRoutes } from './health';
 import { trustOf } from './clientAddress';
@@ -76,7 +83,10 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   let handle: RequestHandler | undefined;
   const app = Fastify({
-    logger: false,
+    loggerInstance: log as FastifyBaseLogger,
+    logController: new RequestLog(),
+    requestIdHeader: false,
+    genReqId: requestIdGenerator(config.trustProxy),
     bodyLimit: BODY_LIMIT,
     maxParamLength: MAX_PARAM_LENGTH,
     // Behind trusted proxies, the client's own address from X-Forwarded-For; else the connection's.
@@ -101,6 +111,11 @@ export async function buildApp(
     held.delete(server);
     if (handle) release(handle);
   });
+  // The id a log line carries, so a client or proxy can name the request it means.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+  allowOrigins(app, config.allowedOrigins);
   await app.register(fastifyCompress, { global: true, threshold: COMPRESS_THRESHOLD });
 
   // JSON only: a page elsewhere can post a form or plain text here without asking, never JSON.
@@ -141,9 +156,7 @@ export async function buildApp(
     }
     // The database is away or takes no writes (a restart, a full disk): worth asking again soon.
     if (isDatabaseUnavailable(error)) {
-      console.error(
-        `The database is unavailable: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      noteFailure(request, error);
       return reply
         .code(503)
         .header('retry-after', String(RETRY_AFTER_SECONDS))
@@ -156,7 +169,7 @@ export async function buildApp(
         .code(400)
         .send({ error: { code: 'invalid-argument', message: 'The request is not valid.' } });
     }
-    console.error(`Internal error: ${error instanceof Error ? error.message : String(error)}`);
+    noteFailure(request, error);
     return reply.code(500).send({ error: { code: 'internal', message: 'Internal error.' } });
   });
 

@@ -28,6 +28,7 @@ import {
 import type { Query } from '../db/store';
 import { authenticate } from './authenticate';
 import { invalidArgument } from './errors';
+import { log } from '../log';
 import { photoKeyOf, type ServerContext } from './context';
 
 const jsonValue: z.ZodType<JsonValue> = z.lazy(() =>
@@ -144,9 +145,7 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
     const key = photoKeyOf(before, uid);
     if (key === undefined) return;
     context.storage.remove(key).catch((error: unknown) => {
-      console.error(
-        `A replaced photo stays in storage: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      log.warn({ err: error }, 'A replaced photo stays in storage.');
     });
   };
 

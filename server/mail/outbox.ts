@@ -41,7 +41,8 @@ export class Mailer {
     const info = await this.json.sendMail(message);
     const name = `${Date.now().toString().padStart(15, '0')}-${String(this.sequence++).padStart(6, '0')}.json`;
     const record = { ...mail, message: JSON.parse(String(info.message)) as unknown };
-    // A mail appears whole or not at all: a full disk leaves no empty file behind.
+    // A mail appears whole or not at all: a full disk leaves no empty file behind, and a backup
+    // taken meanwhile never holds half a mail.
     const file = path.join(this.outboxDir, name);
     const draft = `${file}.part`;
     try {

@@ -75,6 +75,8 @@ export async function startPostgres(
   settings: {
     /** Sync every commit to disk as a production cluster does (benchmarks). */
     durable?: boolean;
+    /** Ask for this password of the `postgres` user instead of trusting every local connection. */
+    password?: string;
   } = {},
 ): Promise<TestPostgres> {
   const bin = findBinaries();
@@ -92,12 +94,20 @@ export async function startPostgres(
     fs.rmSync(dir, { recursive: true, force: true });
   };
   try {
+    const auth = ['--auth=trust'];
+    if (settings.password !== undefined) {
+      const pwfile = path.join(dir, 'password');
+      fs.writeFileSync(pwfile, settings.password);
+      // Read by initdb as the cluster's owner, whatever this process's umask.
+      fs.chmodSync(pwfile, 0o644);
+      auth.splice(0, 1, '--auth=scram-sha-256', `--pwfile=${pwfile}`);
+    }
     await tool(bin, 'initdb', [
       '-D',
       dataDir,
       '-U',
       'postgres',
-      '--auth=trust',
+      ...auth,
       '--encoding=UTF8',
       '--no-sync',
     ]);
@@ -121,7 +131,11 @@ export async function startPostgres(
       'start',
     ]);
     started = true;
-    const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
+    const user =
+      settings.password === undefined
+        ? 'postgres'
+        : `postgres:${encodeURIComponent(settings.password)}`;
+    const url = `postgres://${user}@127.0.0.1:${port}/postgres`;
     let databases = 0;
     return {
       url,
@@ -135,7 +149,7 @@ export async function startPostgres(
         } finally {
           await client.end();
         }
-        return `postgres://postgres@127.0.0.1:${port}/${name}`;
+        return `postgres://${user}@127.0.0.1:${port}/${name}`;
       },
       restart: async (whileDown) => {
         await tool(bin, 'pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);

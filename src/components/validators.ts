@@ -18,10 +18,13 @@ const LAST_LABEL = `(?:${LAST_LABEL_END}|${LAST_LABEL_END}${LABEL_INNER}*${LAST_
 // language as a single label and a dot; writing it so keeps matching free of runaway backtracking.
 const EMAIL = new RegExp(`^(?:${DOT_ATOM}|${QUOTED})@${LABEL}\\.${LAST_LABEL}\\.?$`, 'i');
 
+// The longest address mail can be sent to (RFC 5321), on the form and the cloud alike.
+const MAX_EMAIL_LENGTH = 254;
+
 export function isValidEmail(value: unknown): boolean {
   if (value === undefined) return false;
   const text = String(value).toLowerCase();
-  if (text.includes('..')) return false;
+  if (text.length > MAX_EMAIL_LENGTH || text.includes('..')) return false;
   return EMAIL.test(text);
 }
 

@@ -124,6 +124,22 @@ it('offers Retry after a failed load, and Retry runs a full refresh', async () =
   expect(loadBadges).toHaveBeenCalledTimes(2);
 });
 
+it("an ended game offers its summary and the way to the next game's ID", async () => {
+  const { NavigationService } = jest.requireMock<typeof import('../app/NavigationService')>(
+    '../app/NavigationService',
+  );
+  const outcome = loaded({ isOpenGame: true, startedAt: { _seconds: 0, _nanoseconds: 0 } });
+  if (outcome.kind === 'loaded') outcome.data.serverTimestamp = new Date().toISOString();
+  nextLoads(outcome);
+  await show();
+  expect(screen.getByText('Game over')).toBeTruthy();
+  expect(screen.getByText('Day 3 of 3')).toBeTruthy();
+  expect(screen.getByText('View Game Summary')).toBeTruthy();
+  expect(screen.queryByText('Invite a Friend')).toBeNull();
+  fireEvent.press(screen.getByTestId('dashboard-enter-game-id'));
+  expect(NavigationService.navigate).toHaveBeenCalledWith('gameId');
+});
+
 it('without a game offers Game ID entry', async () => {
   await AsyncStorage.removeItem('gameId');
   nextLoads({ kind: 'noGame' });

@@ -23,6 +23,7 @@ import { TableNames } from '../data/tableNames';
 import type { DocumentData } from '../data/cloud/types';
 import { formatNumber } from '../data/values';
 import { fetchUserGameDetailActiom } from '../game_entry/admission';
+import { hasGameEnded } from '../game_entry/gameWindow';
 import { getUserBadgeImage } from '../play/badgeImages';
 import { closeApp, useBackButton } from '../platform/backButton';
 import { DriftModule } from '../platform/chat';
@@ -47,6 +48,7 @@ type Shown = {
   todaysQuestions: number;
   progressLine: string;
   playLabel: string;
+  ended: boolean;
 };
 
 const firstShown: Shown = {
@@ -58,6 +60,7 @@ const firstShown: Shown = {
   todaysQuestions: 1,
   progressLine: '',
   playLabel: strings.start_playing,
+  ended: false,
 };
 
 type LoadState = { loaded: boolean; retryVisible: boolean; statusMessage: string };
@@ -101,12 +104,15 @@ export function DashboardScreen() {
       return;
     }
     const { data, game } = outcome;
+    // Whether the game is over is the server's word, as at admission.
+    const ended = hasGameEnded(game, new Date(data.serverTimestamp).getTime());
     const schedule = computeTodaysQuestions({
       game,
       questionCount: data.questionList.length,
       answeredCount: data.userAnsweredList.length,
       now: Date.now(),
       previousDayNumber: dayNumber.current,
+      ended,
     });
     dayNumber.current = schedule.dayNumber;
     setShown({
@@ -118,6 +124,7 @@ export function DashboardScreen() {
       todaysQuestions: schedule.todaysQuestions,
       progressLine: schedule.progressLine,
       playLabel: schedule.playLabel,
+      ended,
     });
     setProgress(schedule.progress);
     setLoad({ ...loading, loaded: true });
@@ -308,10 +315,20 @@ function FullView({ shown, firstName, progress, badges, onInvite }: FullViewProp
           </Pressable>
         ) : null}
       </View>
-      {game.isOpenGame === true ? (
+      {game.isOpenGame === true && !shown.ended ? (
         <Pressable accessibilityRole="link" onPress={onInvite} testID="dashboard-invite">
           <Text style={styles.invite}>{strings.inviteFriend}</Text>
         </Pressable>
+      ) : null}
+      {shown.ended ? (
+        <View style={styles.nextGame}>
+          <AppButton
+            onPress={() => NavigationService.navigate('gameId')}
+            testID="dashboard-enter-game-id"
+          >
+            {strings.enterGameId}
+          </AppButton>
+        </View>
       ) : null}
     </ScrollView>
   );
@@ -381,6 +398,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.m,
     textDecorationLine: 'underline',
   },
+  nextGame: { alignSelf: 'stretch', marginTop: spacing.l },
   invite: {
     ...type.button,
     color: semantic.accent,

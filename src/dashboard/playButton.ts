@@ -16,13 +16,15 @@ export type PlayContext = {
   userAnsweredList: UserAnswerDoc[];
   dayNumber: number;
   todaysQuestions: number;
+  /** The game's last day is over. */
+  ended?: boolean;
 };
 
-/** The play button: the summary of a finished game, or today's share of questions. */
+/** The play button: the summary of a finished or ended game, or today's share of questions. */
 export async function pressPlay(context: PlayContext): Promise<void> {
   const { game, questionList, userAnsweredList, dayNumber, todaysQuestions } = context;
   const answered = userAnsweredList.length;
-  if (answered === questionList.length) {
+  if (answered === questionList.length || context.ended === true) {
     NavigationService.navigate('gameSummary', { callFrom: TableNames.DASHBOARD_SCREEN });
     return;
   }

@@ -56,6 +56,11 @@ export function signOut(): Promise<void> {
   return auth().signOut();
 }
 
+/** Tells `listener` each time a request is refused because the player's session has ended. */
+export function onSessionEnded(listener: () => void): () => void {
+  return auth().onSessionEnded(listener);
+}
+
 /** A signed form that lets the player upload one profile photo under the given name. */
 export function createProfilePhotoUpload(fileName: string): Promise<PhotoUploadForm> {
   return getCloud().functions.createProfilePhotoUpload(fileName);

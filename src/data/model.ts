@@ -72,7 +72,7 @@ export type UserDoc = {
 
 /** `game`: found by `gameId`; the document id is not used. */
 export type GameDoc = {
-  /** 4 characters, matched exactly. */
+  /** 4 characters, stored and compared upper-cased (`canonicalGameId`). */
   gameId: string;
   gameTitle: string;
   gameKey: string;
@@ -80,6 +80,8 @@ export type GameDoc = {
   startedAt: Timestamp;
   /** 0, null, absent or empty count as 1. */
   totalDays?: number | string | null;
+  /** Hour of the first day from which the game runs, 0 to 23; 6 when absent. */
+  startHour?: number;
   isGameActivated: boolean;
   isOpenGame: boolean;
   isOneDayGame: boolean;
@@ -201,14 +203,23 @@ export type UserBadgeDoc = BadgeDoc & {
   refId: string;
 };
 
-/** `states`, in ascending `stateName`. */
-export type StateDoc = { stateName: string; stateCode: string };
+/**
+ * The one form in which Game IDs are stored and compared, whatever case a player typed or a link
+ * carried.
+ */
+export function canonicalGameId(gameId: string): string {
+  return gameId.toUpperCase();
+}
 
-/** `cities`, in ascending `cityId` within one `stateCode`. */
-export type CityDoc = { stateCode: string; cityId: number | string; cityName: string };
-
-/** `userRoles`, in ascending `roleIndex`. */
-export type UserRoleDoc = { role: string; roleImage: string; roleIndex: number };
+/** Whether two values name the same game; anything but a non-empty text names none. */
+export function isSameGameId(a: unknown, b: unknown): boolean {
+  return (
+    typeof a === 'string' &&
+    typeof b === 'string' &&
+    a !== '' &&
+    canonicalGameId(a) === canonicalGameId(b)
+  );
+}
 
 const MAX_ID_LENGTH = 128;
 

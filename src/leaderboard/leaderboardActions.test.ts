@@ -4,7 +4,7 @@ import { createMemoryCloud, type MemoryCloud } from '../data/cloud/memory';
 import { CloudError, type DocumentData } from '../data/cloud/types';
 import { showAlert } from '../platform/alert';
 import { actionTypes as t, type PlainAction } from '../store/actionTypes';
-import { applyMiddleware, createStore, type Middleware } from 'redux';
+import { applyMiddleware, legacy_createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
 import { appReducer } from '../store/appReducer';
 import { fetchLeaderboardAction } from './leaderboardActions';
@@ -110,7 +110,7 @@ describe('fetchLeaderboardAction', () => {
       seen.push(action as PlainAction);
       return next(action);
     };
-    return createStore(appReducer, undefined, applyMiddleware(thunk, record));
+    return legacy_createStore(appReducer, undefined, applyMiddleware(thunk, record));
   }
 
   beforeEach(async () => {

@@ -1,5 +1,6 @@
 import { serverTimestamp } from '../data/cloud/types';
 import type { OptionRecord, QuestionDoc, RefId, UserAnswerDoc } from '../data/model';
+import { answerPlace } from './progress';
 import { answerDelayText, asList, chosenOption, computePoints, type Selection } from './scoring';
 
 /** What the question screen knows when Submit is pressed. */
@@ -23,7 +24,6 @@ export type RecordSession = {
   refId: RefId | null;
   gameId: string | null;
   gameKey: string | null;
-  progress: string | null;
 };
 
 /** The inputs of the answer result screen. */
@@ -50,7 +50,6 @@ export function buildAnswerRecord(
 ): UserAnswerDoc {
   const { question } = answer;
   const { points, seconds } = computePoints(verdict, answer.shownAt, answeredAt);
-  const progress = Number.parseFloat(session.progress ?? '');
   const chosen = chosenOption(answer.selection);
   return {
     gameId: session.gameId ?? '',
@@ -66,7 +65,7 @@ export function buildAnswerRecord(
     remediationDesc: question.remediationDesc,
     remediationLink: question.remediationLink,
     noOfQuizDays: answer.noOfDayProps,
-    questionedAnsweredProgress: Number.isFinite(progress) ? progress : 0,
+    questionedAnsweredProgress: answerPlace(answer.userAnsweredList),
     questionType: question.questionType,
     isAnswerCorrect: verdict,
     timeDelayedInAnswer: answerDelayText(seconds),

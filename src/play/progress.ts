@@ -12,6 +12,14 @@ export function advancedProgress(stored: string | null | undefined, questionCoun
   return (Number.isFinite(current) ? current : 0) + progressStep(questionCount);
 }
 
+/**
+ * The progress an answer records: its place among the player's answers in the game (1 for the
+ * first), counted from the answers given before it, so it holds across sign-outs and devices.
+ */
+export function answerPlace(earlierAnswers: readonly unknown[]): number {
+  return earlierAnswers.length + 1;
+}
+
 /** Adds one answer's step to the stored progress; resolves once the new value is written. */
 export async function advanceDashboardProgress(questionCount: number): Promise<void> {
   try {

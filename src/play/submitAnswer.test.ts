@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { applyMiddleware, createStore, type Middleware } from 'redux';
+import { applyMiddleware, legacy_createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
 import { NavigationService } from '../app/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
@@ -62,7 +62,7 @@ beforeEach(async () => {
     seen.push(action as PlainAction);
     return next(action);
   };
-  dispatch = createStore(appReducer, undefined, applyMiddleware(thunk, recorder)).dispatch;
+  dispatch = legacy_createStore(appReducer, undefined, applyMiddleware(thunk, recorder)).dispatch;
   await AsyncStorage.multiSet([
     [sessionKeys.REF_ID, 'ref-1'],
     [sessionKeys.GAME_ID, 'RESP'],
@@ -93,7 +93,7 @@ describe('Submit', () => {
       remediationDesc: '<p>Short-acting beta agonists act fast.</p>',
       remediationLink: 'https://media.example.org/r4.mp4',
       noOfQuizDays: 2,
-      questionedAnsweredProgress: 52,
+      questionedAnsweredProgress: 2,
       questionType: 'selectone',
       isAnswerCorrect: true,
       timeDelayedInAnswer: '7seconds',

@@ -22,7 +22,6 @@ export async function recordAnswer(
       refId: (await readSession('REF_ID')) ?? null,
       gameId: (await readSession('GAME_ID')) ?? null,
       gameKey: (await readSession('GAME_KEY')) ?? null,
-      progress: (await readSession('DASHBOARD_PROGRESS')) ?? null,
     };
     const record = buildAnswerRecord(answer, verdict, session, now());
     void dispatch(addAnsweredQuestionQuestionAction(answer.question, record));

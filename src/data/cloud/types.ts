@@ -111,6 +111,11 @@ export interface AuthService {
   getIdToken(): Promise<string | null>;
   /** Deletes the signed-in account and signs out; needs a session made shortly before. */
   deleteAccount(): Promise<void>;
+  /**
+   * Calls `listener` whenever the cloud refuses a request because the session it needs has ended
+   * (signed out elsewhere, revoked or expired); returns the way to stop listening.
+   */
+  onSessionEnded(listener: () => void): () => void;
 }
 
 /** A presigned form upload of one object: post `fields` and then the file to `url`. */

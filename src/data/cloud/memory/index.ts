@@ -1,3 +1,4 @@
+import { isValidEmail } from '../../../components/validators';
 import { timestampAt } from '../documentRules';
 import { autoId, cloneData, createDocumentDatabase, type StoredDocument } from '../documents';
 import {
@@ -53,6 +54,11 @@ export interface MemoryCloud extends Cloud {
   hasAccount(email: string): boolean;
   /** The addresses password reset mails went to, oldest first. */
   resetMails(): string[];
+  /**
+   * Ends the signed-in session as a sign-out elsewhere does: until the next sign-in, every
+   * request that needs it is refused as unauthenticated (the reference lists stay readable).
+   */
+  endSession(): void;
 }
 
 /** Where the memory cloud's upload forms point; tests answer requests to it themselves. */
@@ -61,8 +67,15 @@ export const MEMORY_STORAGE_URL = 'https://storage.memory.test/vantorly-media';
 export type MemoryCloudOptions = { now?: () => number };
 
 const RECENT_LOGIN_MS = 5 * 60 * 1000;
+const PUBLIC_COLLECTIONS = new Set(['states', 'cities', 'userRoles']);
+const SESSIONLESS: ReadonlySet<MemoryOperation> = new Set([
+  'signIn',
+  'createAccount',
+  'sendPasswordResetEmail',
+  'currentUser',
+  'signOut',
+]);
 const MIN_PASSWORD_LENGTH = 8;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function stampValue(value: DocumentValue, time: Timestamp): DocumentValue {
   if (isServerTimestamp(value)) return { ...time };
@@ -87,6 +100,9 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
   const mails: string[] = [];
   let current: CloudUser | null = null;
   let recentLoginAt: number | undefined;
+  let sessionGone = false;
+  let sessionGoneTold = false;
+  const endedListeners = new Set<() => void>();
 
   const table = (name: string) => {
     let docs = collections.get(name);
@@ -103,6 +119,15 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
       ...(collection === undefined ? {} : { collection }),
       ...(id ? { id } : {}),
     });
+    const needsSession =
+      !SESSIONLESS.has(operation) &&
+      !(collection !== undefined && PUBLIC_COLLECTIONS.has(collection));
+    if (sessionGone && needsSession) {
+      // Told once, as the app's own adapter tells it.
+      if (!sessionGoneTold) for (const listener of [...endedListeners]) listener();
+      sessionGoneTold = true;
+      throw new CloudError('unauthenticated', 'The session has ended.');
+    }
     const i = failures.findIndex(
       (f) =>
         f.operation === operation && (f.collection === undefined || f.collection === collection),
@@ -160,11 +185,12 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
       }
       current = { uid: account.uid, email: email.toLowerCase() };
       recentLoginAt = undefined;
+      sessionGone = false;
       return { user: { ...current } };
     },
     createAccount: async (email, password) => {
       begin('createAccount');
-      if (!EMAIL.test(email))
+      if (!isValidEmail(email))
         throw new CloudError('auth/invalid-argument', 'Invalid e-mail address.');
       checkPassword(password);
       if (accounts.has(email.toLowerCase())) {
@@ -175,6 +201,7 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
       }
       current = addAccount(email, password);
       recentLoginAt = undefined;
+      sessionGone = false;
       return { user: { ...current } };
     },
     sendPasswordResetEmail: async (email) => {
@@ -228,6 +255,10 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
       current = null;
       recentLoginAt = undefined;
     },
+    onSessionEnded: (listener) => {
+      endedListeners.add(listener);
+      return () => endedListeners.delete(listener);
+    },
   };
 
   const functions: CloudFunctions = {
@@ -270,6 +301,12 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
     addAccount: (email, password) => ({ ...addAccount(email, password) }),
     hasAccount: (email) => accounts.has(email.toLowerCase()),
     resetMails: () => [...mails],
+    endSession: () => {
+      current = null;
+      recentLoginAt = undefined;
+      sessionGone = true;
+      sessionGoneTold = false;
+    },
   };
 }
 

@@ -224,4 +224,21 @@ describe('errors, on a database with a password', () => {
     expect(String((failed[0]?.err as Line | undefined)?.stack)).toMatch(/\n\s+at /);
     expect(server.output()).not.toContain(PASSWORD);
   });
+
+  it('a request while the database is away is answered 503, and logged the same way', async () => {
+    let id: string | null = null;
+    await postgres.restart(async () => {
+      const answer = await fetch(`${server.origin}/db/v1/docs/states/x`);
+      expect({ status: answer.status, retry: answer.headers.get('retry-after') }).toEqual({
+        status: 503,
+        retry: '5',
+      });
+      id = answer.headers.get('x-request-id');
+    });
+    const failed = (await linesFor(server.output, [id])).filter((line) => line.reqId === id);
+    expect(failed).toHaveLength(1);
+    expect(failed[0]).toMatchObject({ level: 'error', status: 503, msg: 'request failed' });
+    expect(String((failed[0]?.err as Line | undefined)?.stack)).toMatch(/\n\s+at /);
+    expect(server.output()).not.toContain(PASSWORD);
+  });
 });

@@ -56,6 +56,7 @@ const answer = (questionId: number): JsonObject => ({
 });
 
 describe('backup and restore', () => {
+  // Two servers and two restores: more than the usual time while other suites run.
   it('a backup during a burst of answers holds every acknowledged one, and restores whole', async () => {
     const dataDir = path.join(tempDir(), 'data');
     const first = await start(dataDir, true);
@@ -139,7 +140,7 @@ describe('backup and restore', () => {
     expect((await fetch(`${second.origin}/vantorly-media/media/logo.png`)).status).toBe(200);
     const outbox = await again.call<{ mails: Array<{ to: string }> }>('GET', '/__test/outbox');
     expect(outbox.body.mails.map((mail) => mail.to)).toEqual(['backed.up@example.org']);
-  });
+  }, 60_000);
 
   it('restores only into an empty data directory, and only a backup of its own making', async () => {
     const full = tempDir();

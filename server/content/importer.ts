@@ -12,6 +12,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../db/values';
+import { storedAddress } from '../storage/addresses';
 import type { Storage } from '../storage/storage';
 import {
   checkContent,
@@ -268,7 +269,6 @@ export interface ImportPlan {
 export async function planImport(
   file: string,
   store: Store | undefined,
-  mediaUrl: (relative: string) => string,
   now = new Date(),
 ): Promise<ImportPlan> {
   const label = path.basename(file);
@@ -276,6 +276,8 @@ export async function planImport(
   const { entries, files, warnings } = readContent(label, text, await readStored(store));
   const mediaDir = path.resolve(path.dirname(file), 'media');
   const media = new Map<string, string>();
+  // Stored without host or port, which change; players get the bucket's address of the day.
+  const mediaUrl = (relative: string): string => storedAddress(`media/${relative}`);
   const skipped: string[] = [];
   const requests: WriteRequest[] = [];
   for (const entry of entries) {
@@ -337,11 +339,9 @@ export async function importContentFile(
   storage: Storage,
   now = new Date(),
 ): Promise<ImportResult> {
-  const mediaUrl = (relative: string): string => storage.publicUrl(`media/${relative}`);
   const { requests, mediaDir, uploads, games, skipped, warnings } = await planImport(
     file,
     store,
-    mediaUrl,
     now,
   );
   for (const { relative, key } of uploads) {

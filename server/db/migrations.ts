@@ -97,4 +97,17 @@ export const MIGRATIONS: readonly Migration[] = [
       )`);
     },
   },
+  {
+    // The row each readiness check writes, so that a database taking no writes is seen.
+    name: '0003-health-checks',
+    sqlite() {
+      // SQLite's check takes the write lock instead: it needs no table.
+    },
+    async postgres(client) {
+      await client.query(`CREATE TABLE IF NOT EXISTS health_checks (
+        name text PRIMARY KEY,
+        at timestamptz NOT NULL
+      )`);
+    },
+  },
 ];

@@ -124,8 +124,8 @@ async function answerRight(page: Page, number: number): Promise<void> {
   for (const option of rightOptions[number] ?? []) {
     await page.getByTestId(`option-${option}`).click();
   }
-  await page.getByTestId('question-submit').click();
-  await expect(page.getByTestId('result-correct')).toBeVisible({ timeout: LOAD_TIMEOUT });
+  await page.getByTestId('question-submit').last().click();
+  await expect(page.getByTestId('result-correct').last()).toBeVisible({ timeout: LOAD_TIMEOUT });
   await expect(page.getByTestId('loading-overlay')).toBeHidden({ timeout: LOAD_TIMEOUT });
 }
 
@@ -155,10 +155,10 @@ async function playShare(page: Page, from: number, to: number): Promise<void> {
   await pressPlay(page);
   for (let number = from; number <= to; number += 1) {
     await answerRight(page, number);
-    await expect(page.getByTestId('result-button')).toHaveText(
+    await expect(page.getByTestId('result-button').last()).toHaveText(
       number === to ? /View Results/i : /Next Question/i,
     );
-    await page.getByTestId('result-button').click();
+    await page.getByTestId('result-button').last().click();
   }
   await expect(page.getByTestId('congrats-screen').last()).toBeVisible({ timeout: LOAD_TIMEOUT });
   await expect(page.getByTestId('loading-overlay')).toBeHidden({ timeout: LOAD_TIMEOUT });
@@ -216,7 +216,7 @@ test('two players play the demo game over its days and meet on the leaderboard',
     // Blake answers the first question and leaves the second for later.
     await pressPlay(b);
     await answerRight(b, 1);
-    await b.getByTestId('game-header-back').click();
+    await b.getByTestId('game-header-back').last().click();
     await expect(b.getByTestId('dashboard-full').last()).toBeVisible({ timeout: LOAD_TIMEOUT });
     const blakeDay1 = total(await answerPoints(cloud, b));
     expect(blakeDay1).toBeGreaterThan(0);

@@ -113,8 +113,36 @@ export { expect } from '@playwright/test';
 
 const artifacts = path.join(__dirname, 'artifacts');
 
+/**
+ * Waits until no screen is still sliding or fading in: the stack's 750 ms transitions move the
+ * screens through inline transforms and opacities, which stand still once they are over.
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const moving = () =>
+          [...document.querySelectorAll<HTMLElement>('[style*="translate"], [style*="opacity"]')]
+            .map((element) => `${element.style.transform}|${element.style.opacity}`)
+            .join(';');
+        const started = performance.now();
+        let last = moving();
+        let stillFrames = 0;
+        const check = () => {
+          const now = moving();
+          stillFrames = now === last ? stillFrames + 1 : 0;
+          last = now;
+          if (stillFrames >= 5 || performance.now() - started > 3000) resolve();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
+}
+
 /** Keeps a picture of the screen for review, and checks the screen with axe. */
 export async function snap(page: Page, name: string): Promise<void> {
+  await settle(page);
   fs.mkdirSync(artifacts, { recursive: true });
   await page.screenshot({ path: path.join(artifacts, `${name}.png`) });
   await expectAccessible(page, name);

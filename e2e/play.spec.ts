@@ -54,10 +54,23 @@ async function waitForQuestion(page: Page, number: number): Promise<void> {
   await expect(page.getByTestId('loading-overlay')).toBeHidden({ timeout: LOAD_TIMEOUT });
 }
 
+/** The bodies of the cloud's replies from now on, each kept once read. */
+function cloudReplies(page: Page): () => Promise<string[]> {
+  const bodies: Array<Promise<string>> = [];
+  page.on('response', (response) => {
+    const { pathname } = new URL(response.url());
+    if (/^\/(db|functions)\//.test(pathname)) bodies.push(response.text().catch(() => ''));
+  });
+  return () => Promise.all(bodies);
+}
+
+const KEY_FIELDS = ['correctAnswer', 'remediationDesc', 'remediationLink'];
+
 test('a day of the sponsored game from START to the congratulations route', async ({
   page,
   cloud,
 }) => {
+  const replies = cloudReplies(page);
   await signUpThroughUi(page, newPlayer({ firstName: 'Casey' }));
   await enterGameThroughUi(page, '2718');
   const player = await stored(page);
@@ -80,6 +93,13 @@ test('a day of the sponsored game from START to the congratulations route', asyn
   await expect(submit).toBeEnabled();
   await expect(page.getByTestId('question-picture').locator('img').first()).toBeVisible();
   await snap(page, 'question-picture');
+  // Nothing the player could read before answering holds the answer key.
+  const beforeAnswering = [
+    ...(await replies()),
+    ...(await page.evaluate(() => Object.values(localStorage))),
+  ].join('\n');
+  expect(beforeAnswering).toContain('Which post-bronchodilator spirometry result');
+  for (const field of KEY_FIELDS) expect(beforeAnswering).not.toContain(field);
   await submit.dblclick();
 
   const correct = page.getByTestId('result-correct');
@@ -215,4 +235,64 @@ test('leaving a question by its back arrow records nothing', async ({ page, clou
   await expect(page.getByText('You Answered: 0').last()).toBeVisible({ timeout: LOAD_TIMEOUT });
   expect(await answersOf(cloud, player)).toEqual([]);
   expect(await progress()).toBe(progressBefore);
+});
+
+test('a question left and opened again counts on from its first opening', async ({
+  page,
+  cloud,
+}) => {
+  await signUpThroughUi(page, newPlayer());
+  await enterGameThroughUi(page, '2718');
+  const player = await stored(page);
+  const barValue = async () =>
+    Number((await page.getByTestId('points-bar-value').innerText()).replace(/,/g, ''));
+
+  await startPlaying(page);
+  await page.getByTestId('sponsor-continue').click();
+  await waitForQuestion(page, 1);
+  expect(await barValue()).toBeGreaterThanOrEqual(9800);
+  await page.getByTestId('game-header-back').click();
+  await expect(page.getByTestId('dashboard-full').last()).toBeVisible({ timeout: LOAD_TIMEOUT });
+
+  // A minute passes on the cloud's clock before the question is opened again.
+  await cloud.testApi('/__test/clock', { offsetMs: cloud.clockOffsetMs + 60_000 });
+  try {
+    await startPlaying(page);
+    await waitForQuestion(page, 1);
+    await expect.poll(barValue, { timeout: LOAD_TIMEOUT }).toBeLessThanOrEqual(7000);
+    await snap(page, 'question-reopened');
+    await page.getByTestId('option-q1a').click();
+    await page.getByTestId('question-submit').click();
+
+    const correct = page.getByTestId('result-correct');
+    await expect(correct).toBeVisible({ timeout: LOAD_TIMEOUT });
+    const earned = Number(
+      /([\d,]+) points/
+        .exec(
+          await correct
+            .getByText(/points$/)
+            .last()
+            .innerText(),
+        )?.[1]
+        ?.replace(/,/g, ''),
+    );
+    expect(earned).toBeLessThanOrEqual(7000);
+    expect(earned).toBeGreaterThanOrEqual(6000);
+    await expect(page.getByTestId('loading-overlay')).toBeHidden({ timeout: LOAD_TIMEOUT });
+    expect(
+      (await answersOf(cloud, player)).map((answer) => answer.pointsEarnedPerQuestion),
+    ).toEqual([earned]);
+    await expect
+      .poll(async () =>
+        (
+          await query(cloud, player.token, 'leaderBoard', [
+            ['userId', player.uid],
+            ['gameId', '2718'],
+          ])
+        ).map((entry) => entry.score),
+      )
+      .toEqual([{ pointsEarned: earned }]);
+  } finally {
+    await cloud.testApi('/__test/clock', { offsetMs: cloud.clockOffsetMs });
+  }
 });

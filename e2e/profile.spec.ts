@@ -12,7 +12,7 @@ import {
 import { enterGameThroughUi } from './helpers/game-entry';
 
 const PHOTO = fs.readFileSync(
-  path.join(__dirname, '..', 'content', 'demo', 'media', 'roles', 'pharmacist.png'),
+  path.join(__dirname, '..', 'content', 'reference', 'media', 'roles', 'pharmacist.png'),
 );
 const TIMEOUT = 20_000;
 
@@ -358,6 +358,28 @@ test('a PNG photo is uploaded from a file and shows on the Profile tab', async (
   );
   await expect(row.locator('img')).toHaveAttribute('src', address, { timeout: TIMEOUT });
   await snap(page, 'profile-leaderboard-photo');
+});
+
+test('a file that is not a picture, chosen from the library, is refused and closes the sheet', async ({
+  page,
+}) => {
+  await playerOnProfileTab(page);
+  await page.getByTestId('profile-screen').getByRole('button', { name: 'Edit Profile' }).click();
+  const editor = page.getByTestId('edit-profile-screen');
+  const photoBefore = await editor.getByTestId('profile-avatar-photo').innerHTML();
+  await editor.getByRole('button', { name: 'Change Photo' }).click();
+  const sheet = page.getByTestId('photo-sheet');
+  const chooser = page.waitForEvent('filechooser');
+  await sheet.getByRole('button', { name: 'Choose from Library' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('shopping list') });
+  const refused = page.getByRole('alert').filter({ hasText: 'Unsopported file type.' });
+  await expect(refused).toBeVisible();
+  await expect(sheet).toBeHidden();
+  await refused.getByRole('button', { name: 'OK' }).click();
+  await expect(refused).toBeHidden();
+  expect(await editor.getByTestId('profile-avatar-photo').innerHTML()).toBe(photoBefore);
 });
 
 test("Contact Us opens the support address carrying the player's id and e-mail", async ({

@@ -15,10 +15,11 @@ async function playFirstDay(page: Page): Promise<void> {
   await page.getByTestId('sponsor-continue').click();
   for (const option of ['q1a', 'q2e']) {
     await page.getByTestId(`option-${option}`).click();
-    await page.getByTestId('question-submit').click();
-    await expect(page.getByTestId('result-button')).toBeVisible({ timeout: TIMEOUT });
+    // A screen being replaced stays in the page while the new one comes in over it.
+    await page.getByTestId('question-submit').last().click();
+    await expect(page.getByTestId('result-button').last()).toBeVisible({ timeout: TIMEOUT });
     await expect(page.getByTestId('loading-overlay')).toBeHidden({ timeout: TIMEOUT });
-    await page.getByTestId('result-button').click();
+    await page.getByTestId('result-button').last().click();
   }
   await expect(page.getByTestId('congrats-screen').last()).toBeVisible({ timeout: TIMEOUT });
 }

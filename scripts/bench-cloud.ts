@@ -1,8 +1,9 @@
 /**
  * Benchmark of the local cloud: the leaderboard and answers queries over HTTP and directly on
  * SQLite (the very statement the server runs, producing the same JSON, which the HTTP answer must
- * equal), answer writes per second from 50 concurrent clients against the document store itself
- * fed by 50 concurrent writers (the same batches, the same sync before an answer), the size of the
+ * equal), answers per second (each an opening call and its write) from 50 concurrent clients
+ * against the document store itself fed by 50 concurrent writers (the same batches, the same sync
+ * before an answer), the size of the
  * ranking's answer with whole entries and as the board shows them, and how fast a burst of
  * password guesses meets its first refusal. Each timed phase is warmed up and run three times.
  * Run with `npm run bench:cloud`; with `-- --database postgres [--workers 1,2,4]` it compares the
@@ -124,6 +125,8 @@ async function storeWrites(
       const data = answer(refId, n);
       data.questionId = FIRST_WRITTEN_QUESTION + round * QUESTIONS_PER_ROUND + n;
       const id = `f${round}-${client}-${n}`;
+      // Each answer's question is opened first, as over HTTP.
+      await store.openQuestion(refId, GAME, Number(data.questionId), Date.now());
       await store.enqueue({
         collection: 'userAnswer',
         id,
@@ -188,6 +191,10 @@ async function main(): Promise<void> {
     const writes = await repeat((round) =>
       httpWrites(server.origin, players, WRITE_SECONDS, round + 1),
     );
+    // The answer's write alone, without its opening (such an answer earns at most 4000).
+    const writesAlone = await repeat((round) =>
+      httpWrites(server.origin, players, WRITE_SECONDS, round + 1 + REPETITIONS, false),
+    );
     const floorStore = new DocumentStore(openDatabase(path.join(dir, 'floor.sqlite')));
     await storeWrites(floorStore, player.refId, WARM_UP_SECONDS, 0);
     const floor = await repeat((round) =>
@@ -213,8 +220,15 @@ async function main(): Promise<void> {
     console.log(`(a) leaderboard query, ${lbRows} entries, SQLite: ${latency(lbDirect)}`);
     console.log(`(b) answers query, ${ansRows} answers, HTTP:         ${latency(ansHttp)}`);
     console.log(`(b) answers query, ${ansRows} answers, SQLite:       ${latency(ansDirect)}`);
-    console.log(`(c) answer writes, ${WRITE_CLIENTS} clients, HTTP:             ${rate(writes)}`);
-    console.log(`(c) answer writes, ${WRITE_CLIENTS} writers, the store itself: ${rate(floor)}`);
+    console.log(
+      `(c) answers (opening + write), ${WRITE_CLIENTS} clients, HTTP:             ${rate(writes)}`,
+    );
+    console.log(
+      `(c) answers (opening + write), ${WRITE_CLIENTS} writers, the store itself: ${rate(floor)}`,
+    );
+    console.log(
+      `(c) answer writes alone, no opening, ${WRITE_CLIENTS} clients, HTTP:   ${rate(writesAlone)}`,
+    );
     console.log(
       `ratio (a) leaderboard HTTP / SQLite median: ${(mid(lbHttp) / mid(lbDirect)).toFixed(2)}x (goal: under 25 ms and within 1.5x)`,
     );

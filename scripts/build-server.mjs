@@ -1,6 +1,7 @@
-// Compiles the local cloud and the packages it uses into one minified JavaScript file, so that
-// `npm start` runs it with plain node and starts without resolving and compiling a thousand
-// modules. Only better-sqlite3 (a native addon) is loaded from node_modules. Skipped while the
+// Compiles the local cloud and its tools (the content tool, backup and restore), each with the
+// packages it uses, into one minified JavaScript file, so that `npm start` and the tools run with
+// plain node, without resolving and compiling a thousand modules, and without the development
+// packages. Only better-sqlite3 (a native addon) is loaded from node_modules. Skipped while the
 // server's sources, the lock file and this script are unchanged.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -9,7 +10,14 @@ import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = path.join(root, 'build', 'server');
+/** The compiled files, by name, and their sources. */
+const ENTRIES = {
+  main: 'server/main.ts',
+  content: 'server/content/cli.ts',
+  backup: 'server/backup/cli.ts',
+};
 export const serverEntry = path.join(outDir, 'main.cjs');
+export const compiled = (name) => path.join(outDir, `${name}.cjs`);
 const stamp = path.join(outDir, '.sources');
 
 function* sourceFiles(dir) {
@@ -22,28 +30,46 @@ function* sourceFiles(dir) {
   }
 }
 
-function digest() {
+/**
+ * A digest of the server's folder, of the files elsewhere that the last build read (the code it
+ * shares with the app), of the lock file and of this script.
+ */
+function digest(shared) {
   const hash = crypto.createHash('sha256');
-  for (const file of [
+  const files = [
     ...sourceFiles(path.join(root, 'server')),
+    ...shared.map((file) => path.join(root, file)),
     path.join(root, 'package-lock.json'),
     fileURLToPath(import.meta.url),
-  ]) {
-    hash.update(path.relative(root, file)).update('\0').update(fs.readFileSync(file)).update('\0');
+  ];
+  for (const file of files) {
+    const content = fs.existsSync(file) ? fs.readFileSync(file) : 'missing';
+    hash.update(path.relative(root, file)).update('\0').update(content).update('\0');
   }
   return hash.digest('hex');
 }
 
-export async function buildServer({ force = false } = {}) {
-  const sources = digest();
-  if (!force && fs.existsSync(serverEntry) && fs.existsSync(stamp)) {
-    if (fs.readFileSync(stamp, 'utf8') === sources) return serverEntry;
+function readStamp() {
+  try {
+    const { digest: kept, shared } = JSON.parse(fs.readFileSync(stamp, 'utf8'));
+    return typeof kept === 'string' && Array.isArray(shared) ? { kept, shared } : undefined;
+  } catch {
+    return undefined;
   }
+}
+
+export async function buildServer({ force = false } = {}) {
+  const built = Object.keys(ENTRIES).every((name) => fs.existsSync(compiled(name)));
+  const last = readStamp();
+  if (!force && built && last && digest(last.shared) === last.kept) return serverEntry;
   // esbuild is loaded only when there is something to build, so an unchanged start skips it.
   const { build } = await import('esbuild');
-  await build({
-    entryPoints: [path.join(root, 'server', 'main.ts')],
-    outfile: serverEntry,
+  const result = await build({
+    entryPoints: Object.fromEntries(
+      Object.entries(ENTRIES).map(([name, source]) => [name, path.join(root, source)]),
+    ),
+    outdir: outDir,
+    outExtension: { '.js': '.cjs' },
     bundle: true,
     platform: 'node',
     format: 'cjs',
@@ -51,9 +77,14 @@ export async function buildServer({ force = false } = {}) {
     external: ['better-sqlite3'],
     minify: true,
     sourcemap: true,
+    metafile: true,
     logLevel: 'warning',
   });
-  fs.writeFileSync(stamp, sources);
+  const shared = Object.keys(result.metafile.inputs)
+    .map((input) => path.relative(root, path.resolve(root, input)))
+    .filter((input) => !input.startsWith('node_modules') && !input.startsWith('server'))
+    .sort();
+  fs.writeFileSync(stamp, JSON.stringify({ digest: digest(shared), shared }));
   return serverEntry;
 }
 

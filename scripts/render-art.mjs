@@ -11,6 +11,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const art = (p) => join(root, 'art', p);
 const appImages = join(root, 'src/res/images');
 const media = join(root, 'content/demo/media');
+const referenceMedia = join(root, 'content/reference/media');
 
 // Fonts come from the app's own font package so every machine renders the same letters.
 const fontDir = join(root, 'node_modules/@expo-google-fonts/montserrat');
@@ -237,7 +238,7 @@ const appJobs = [
 
 const mediaJobs = [
   ...Object.entries(roles).map(([role, vars]) => ({
-    out: join(media, 'roles', `${role}.png`),
+    out: join(referenceMedia, 'roles', `${role}.png`),
     svg: () => compose({ src: `roles/${role}.svg`, frame: 'roles/frame.svg', vars }),
     width: 256,
   })),

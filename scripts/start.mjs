@@ -1,12 +1,19 @@
-// npm start: the web app, the organisers' console and the server, each compiled only when its
-// sources changed, then the local cloud with its demo content, run by this same node process.
+// npm start: the server compiled when its sources changed; it reads its flags first (so --help and
+// a misspelt flag answer at once), then the web app and the organisers' console are built when
+// their sources changed, then the local cloud starts with its demo content, in this same node
+// process.
 import { createRequire } from 'node:module';
+import path from 'node:path';
 import { buildConsole } from './build-console.mjs';
 import { buildServer } from './build-server.mjs';
-import { buildWeb } from './build-web.mjs';
+import { buildWeb, dist } from './build-web.mjs';
 
-buildWeb();
-await buildConsole();
 const entry = await buildServer();
-// The server reads its flags from process.argv, which keeps this script's own.
-createRequire(import.meta.url)(entry);
+const { main } = createRequire(import.meta.url)(entry);
+await main(process.argv.slice(2), {
+  // Only the web app this project builds; another --web-dir is served as it is.
+  prepare: async (config) => {
+    if (path.resolve(config.webDir) === dist) buildWeb();
+    await buildConsole();
+  },
+});

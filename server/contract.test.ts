@@ -3,6 +3,7 @@ import { createLocalCloud, SESSION_KEY } from '../src/data/cloud/local';
 import { createMemoryKeyValueStore } from '../src/data/cloud/memory';
 import type { Cloud, KeyValueStore } from '../src/data/cloud/types';
 import { databaseFor, ENGINES, stopPostgres } from './testing/engines';
+import { client } from './testing/http';
 import { seedDocuments } from './testing/seed';
 import { startTestServer } from './testing/startTestServer';
 
@@ -26,6 +27,10 @@ describe.each(ENGINES)('on %s', (engine) => {
     ...createLocalCloud({ baseUrl: server.origin, store: createMemoryKeyValueStore() }),
     cleanup: async () => {},
     seed: async (collection, docs) => seedDocuments(server, collection, docs),
+    moveClock: async (offsetMs) => {
+      const answer = await client(server.origin).call('POST', '/__test/clock', { offsetMs });
+      if (answer.status !== 200) throw new Error(`The clock did not move: ${answer.status}`);
+    },
   }));
 });
 
@@ -101,6 +106,42 @@ describe('local cloud adapter', () => {
     await cloud.auth.createAccount(newEmail(), PASSWORD);
 
     await expect(request(cloud)).rejects.toMatchObject({ code });
+  });
+
+  it('tells the app when a request is refused because the session ended elsewhere', async () => {
+    const first = createMemoryKeyValueStore();
+    const email = newEmail();
+    await connect(first).auth.createAccount(email, PASSWORD);
+    const tab = createMemoryKeyValueStore(first.snapshot());
+    const cloud = connect(tab);
+    const ended = jest.fn();
+    cloud.auth.onSessionEnded(ended);
+
+    await connect(first).auth.signOut();
+    for (const id of ['g1', 'g2']) {
+      await expect(cloud.db.collection('game').doc(id).get()).rejects.toMatchObject({
+        code: 'unauthenticated',
+      });
+    }
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(tab.snapshot()).toEqual({});
+
+    // Reading a public list, signing in with a wrong password and signing out end nothing.
+    await cloud.db.collection('states').get();
+    await expect(cloud.auth.signIn(email, 'Wrong!pass1')).rejects.toMatchObject({
+      code: 'auth/invalid-credential',
+    });
+    await cloud.auth.signOut();
+    expect(ended).toHaveBeenCalledTimes(1);
+
+    // An app that never held a session has none to lose.
+    const stranger = connect();
+    const told = jest.fn();
+    stranger.auth.onSessionEnded(told);
+    await expect(stranger.db.collection('game').doc('g1').get()).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+    expect(told).not.toHaveBeenCalled();
   });
 
   it('reports a cloud that cannot be reached as unavailable', async () => {

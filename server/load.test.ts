@@ -13,6 +13,7 @@ const SIGN_UPS = 30;
 const SIGN_INS = 30;
 const PASSWORD = 'Secret!123';
 
+const OPTION = { optionId: 'a', optionTitle: 'A' };
 let server: TestServer;
 let api: ReturnType<typeof client>;
 
@@ -25,7 +26,13 @@ beforeAll(async () => {
     Object.fromEntries(
       Array.from({ length: ANSWERS_EACH }, (_, i) => [
         `q${i + 1}`,
-        { gameId: GAME, questionNo: i + 1, questionType: 'selectone', correctAnswer: [] },
+        {
+          gameId: GAME,
+          questionNo: i + 1,
+          questionType: 'selectone',
+          options: [OPTION],
+          correctAnswer: [],
+        },
       ]),
     ),
   );
@@ -58,7 +65,7 @@ describe('under load', () => {
               userId: player.refId,
               gameId: GAME,
               questionId: q,
-              selectedOptions: [],
+              selectedOptions: [OPTION],
               pointsEarnedPerQuestion: 0,
             },
           },

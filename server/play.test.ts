@@ -5,7 +5,7 @@ import { createMemoryKeyValueStore } from '../src/data/cloud/memory';
 import type { Cloud } from '../src/data/cloud/types';
 import { leaderboardEntryId, type QuestionDoc } from '../src/data/model';
 import { TableNames } from '../src/data/tableNames';
-import { buildAnswerRecord } from '../src/play/answerBuilders';
+import { buildAnswerSubmission } from '../src/play/answerBuilders';
 import {
   calculateScoreAndUpdateLeaderboardData,
   getUserLeaderboardDataByGameId,
@@ -35,7 +35,7 @@ async function signUpPlayer(): Promise<Player> {
   await cloud.db
     .collection('users')
     .doc(refId)
-    .set({ userId: user.uid, refId, emailAddress: user.email });
+    .set({ userId: user.uid, refId, emailAddress: user.email, game: { gameId: GAME } });
   return { cloud, uid: user.uid, refId };
 }
 
@@ -61,23 +61,25 @@ async function playAs(player: Player): Promise<void> {
 const scored = (...points: number[]) =>
   points.map((p) => ({ isAnswerCorrect: p > 0, pointsEarnedPerQuestion: p }));
 
+const option = { optionId: 1, optionTitle: 'A' };
 const question: QuestionDoc = {
   gameId: GAME,
   questionNo: 1,
   questionTitle: 'Q',
   questionType: 'selectone',
-  options: [{ optionId: 1, optionTitle: 'A' }],
-  correctAnswer: [{ optionId: 1, optionTitle: 'A' }],
+  options: [option],
+  correctAnswer: [option],
   questionMedia: '',
   remediationDesc: '',
   remediationLink: '',
 };
 
-function answerWorth(player: Player, points: number, questionNo = 1) {
+/** The player's right answer to a question as the app writes it, given after so many seconds. */
+function submission(player: Player, seconds: number, questionNo: number) {
   const session = { refId: player.refId, gameId: GAME, gameKey: 'k', progress: '10' };
   const answer = {
     question: { ...question, questionNo },
-    selection: question.correctAnswer[0] ?? null,
+    selection: option,
     shownAt: 0,
     quizAnsweredQuestion: 0,
     questionStartedCount: 0,
@@ -86,17 +88,24 @@ function answerWorth(player: Player, points: number, questionNo = 1) {
     questionCount: 1,
     userAnsweredList: [],
   };
-  return { ...buildAnswerRecord(answer, true, session, 0), pointsEarnedPerQuestion: points };
+  return buildAnswerSubmission(answer, session, seconds * 1000);
 }
 
-/** Records answers of the player, one per question, worth these points. */
+/** Opens the question and writes the answer at once, the device having counted so many seconds. */
+async function answerAfter(player: Player, seconds: number, questionNo = 1) {
+  await player.cloud.functions.openQuestion(GAME, questionNo);
+  return player.cloud.functions.recordAnswer(submission(player, seconds, questionNo));
+}
+
+/** Records right answers of the player, one per question, worth these points. */
 async function record(player: Player, ...points: number[]): Promise<void> {
-  const answers = player.cloud.db.collection(TableNames.USER_ANSWER_TABLE);
-  for (const [i, p] of points.entries()) await answers.doc().set(answerWorth(player, p, i + 1));
+  for (const [i, p] of points.entries()) await answerAfter(player, (10000 - p) / 50, i + 1);
 }
 
 beforeAll(async () => {
   server = await startTestServer({});
+  // Entries are kept only for a game that exists and that the player joined.
+  await seedDocuments(server.dataDir, 'game', { 'game-ply1': { gameId: GAME, gameTitle: 'Play' } });
   await seedDocuments(
     server.dataDir,
     'question',
@@ -125,23 +134,24 @@ describe('play against the local cloud', () => {
     // The total is the server's: what the recorded answers add up to.
     expect(entries[0]?.score.pointsEarned).toBe(13000);
 
-    await player.cloud.db
-      .collection(TableNames.USER_ANSWER_TABLE)
-      .doc()
-      .set(answerWorth(player, 5000, 3));
+    await answerAfter(player, 100, 3);
     await calculateScoreAndUpdateLeaderboardData(scored(9000, 4000, 5000));
     expect(
       (await getUserLeaderboardDataByGameId(player.uid, GAME)).map((e) => e.score.pointsEarned),
     ).toEqual([18000]);
   });
 
-  it('accepts an answer worth 10000 points and refuses one worth 20000', async () => {
+  it('stores an answer the cloud judges and scores, and refuses one worth 20000', async () => {
     const player = await signUpPlayer();
-    const answers = player.cloud.db.collection(TableNames.USER_ANSWER_TABLE);
-    await expect(answers.doc().set(answerWorth(player, 10000))).resolves.toBeUndefined();
-    await expect(answers.doc().set(answerWorth(player, 20000, 2))).rejects.toMatchObject({
-      code: 'permission-denied',
+    await expect(answerAfter(player, 0)).resolves.toMatchObject({
+      data: { isAnswerCorrect: true, pointsEarnedPerQuestion: 10000, correctAnswer: [option] },
     });
+    await expect(
+      player.cloud.functions.recordAnswer({
+        ...submission(player, 0, 2),
+        pointsEarnedPerQuestion: 20000,
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' });
   });
 
   it("refuses a write to another player's entry", async () => {

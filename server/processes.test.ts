@@ -1,7 +1,7 @@
 import { leaderboardEntryId } from '../src/data/model';
 import type { JsonObject } from './db/values';
 import { client, fromAddress } from './testing/http';
-import { databaseFor, stopPostgres } from './testing/engines';
+import { databaseFor, restartPostgres, stopPostgres } from './testing/engines';
 import { seedDocuments } from './testing/seed';
 import { FIXTURE_CONTENT, startTestServer, type TestServer } from './testing/startTestServer';
 
@@ -12,7 +12,8 @@ jest.setTimeout(60_000);
 
 const GAME = 'TST1';
 const QUESTIONS = 40;
-const POINTS = 100;
+/** What a right answer one second after its opening earns. */
+const POINTS = 9950;
 let one: TestServer;
 let other: TestServer;
 let players = 0;
@@ -30,6 +31,7 @@ beforeAll(async () => {
       gameId: GAME,
       questionNo: n,
       questionType: 'selectone',
+      options: [{ optionId: 'a', optionTitle: 'A' }],
       correctAnswer: [{ optionId: 'a', optionTitle: 'A' }],
     };
   await seedDocuments(one, 'question', questions);
@@ -91,12 +93,15 @@ it('reads through one process what was written through the other, with its sessi
   ).toBe(200);
 });
 
-it('refuses at the other process a session signed out at one, told by a notice', async () => {
+/**
+ * Signs a new player out at one process and expects the other, which holds the session in its
+ * cache and cannot let it expire (its clock is turned back), to refuse it soon: only a notice
+ * can tell it.
+ */
+async function expectSignOutToReachTheOther(): Promise<void> {
   const player = await newPlayer();
   const at = (server: TestServer) =>
     client(server.origin).call('GET', '/auth/v1/session', undefined, player.token);
-  // The other process caches the session, and its clock is turned back, so the cache entry
-  // cannot expire while the test runs: only the notice can drop it.
   expect((await at(other)).status).toBe(200);
   await client(other.origin).call('POST', '/__test/clock', { offsetMs: -3_600_000 });
   try {
@@ -110,7 +115,7 @@ it('refuses at the other process a session signed out at one, told by a notice',
     expect((await at(one)).status).toBe(401);
     // A notice takes a moment to arrive.
     let status = 200;
-    for (let tries = 0; tries < 100 && status === 200; tries++) {
+    for (let tries = 0; tries < 40 && status === 200; tries++) {
       await new Promise((resolve) => setTimeout(resolve, 50));
       status = (await at(other)).status;
     }
@@ -118,6 +123,25 @@ it('refuses at the other process a session signed out at one, told by a notice',
   } finally {
     await client(other.origin).call('POST', '/__test/clock', { offsetMs: 0 });
   }
+}
+
+it('refuses at the other process a session signed out at one, told by a notice', async () => {
+  await expectSignOutToReachTheOther();
+});
+
+it('tells the other process of a sign-out at once also after the database restarted', async () => {
+  await restartPostgres();
+  // Both serve again; the notices' own connection is made again within two seconds.
+  for (const server of [one, other]) {
+    let status = 0;
+    for (let tries = 0; tries < 100 && status !== 200; tries++) {
+      status = (await client(server.origin).call('GET', '/readyz')).status;
+      if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(status).toBe(200);
+  }
+  await new Promise((resolve) => setTimeout(resolve, 2500));
+  await expectSignOutToReachTheOther();
 });
 
 it('counts password guesses made at both processes against one limit', async () => {
@@ -164,11 +188,20 @@ it('has overlapping leaderboard writers at both processes meet on one entry with
           gameId: GAME,
           questionId: questionNo,
           selectedOptions: [{ optionId: 'a', optionTitle: 'A' }],
-          pointsEarnedPerQuestion: questionNo === 2 ? 0 : POINTS,
+          pointsEarnedPerQuestion: POINTS,
+          timeDelayedInAnswer: '1seconds',
           questionSeenTime: marker,
           questionAnswerTime: marker,
         },
       },
+      player.token,
+    );
+  // The question opens at the other process: its clock is kept in the database they share.
+  const openAt = (server: TestServer, questionNo: number) =>
+    client(server.origin).call(
+      'POST',
+      '/functions/openQuestion',
+      { gameId: GAME, questionNo },
       player.token,
     );
   const ok = async (writes: Array<Promise<{ status: number }>>) =>
@@ -178,7 +211,12 @@ it('has overlapping leaderboard writers at both processes meet on one entry with
   // Both processes make the entry at once, then answers at both update it at once.
   await ok([one, other, one, other].map(writeEntry));
   await ok(
-    Array.from({ length: QUESTIONS }, (_, i) => writeAnswer(i % 2 === 0 ? one : other, i + 1)),
+    Array.from({ length: QUESTIONS }, async (_, i) => {
+      const here = i % 2 === 0 ? one : other;
+      const there = here === one ? other : one;
+      await openAt(there, i + 1);
+      return writeAnswer(here, i + 1);
+    }),
   );
 
   const board = await client(one.origin).call<{
@@ -191,6 +229,6 @@ it('has overlapping leaderboard writers at both processes meet on one entry with
   );
   const own = board.body.docs.filter((doc) => doc.data.userId === player.uid);
   expect(own.map((doc) => doc.id)).toEqual([entryId]);
-  // Question 2 was answered for no points; every other answer counts once.
+  // Question 2 was answered wrong, for no points; every other answer counts once, in full.
   expect(own[0]?.data.score.pointsEarned).toBe((QUESTIONS - 1) * POINTS);
 });

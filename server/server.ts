@@ -4,12 +4,14 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Accounts } from './auth/accounts';
 import { DATABASE_FILE, type ServerConfig } from './config';
-import { importContentFile } from './content/importer';
+import { describeDays, importContentFile } from './content/importer';
 import { clockFor, openDataDir, openStore } from './db/open';
 import { PostgresStore } from './db/postgres';
 import { buildApp, listen } from './http/app';
 import { ServerContext } from './http/context';
+import { log } from './log';
 import { Mailer } from './mail/outbox';
+import { portError } from './startupErrors';
 import { openStorage } from './storage/storage';
 
 export interface RunningServer {
@@ -17,6 +19,8 @@ export interface RunningServer {
   storageOrigin: string;
   /** The Game IDs the database holds. */
   gameIds: string[];
+  /** Those of them that the content loaded at start holds. */
+  demoGameIds: string[];
   close(): Promise<void>;
 }
 
@@ -38,6 +42,27 @@ function loadSecret(config: ServerConfig): string {
   return fs.readFileSync(file, 'utf8').trim();
 }
 
+/** The origins the web app is served at, which may upload photos to the embedded bucket. */
+export function webOriginsFor(config: ServerConfig, port: number): string[] {
+  const bound = [`http://${config.host}:${port}`, `http://localhost:${port}`];
+  const given = config.publicUrl === undefined ? [] : [new URL(config.publicUrl).origin];
+  return [...new Set([...given, ...bound, ...config.allowedOrigins])];
+}
+
+/** The Game IDs of a content file; none when it cannot be read (the import has said why). */
+function contentGameIds(file: string): string[] {
+  try {
+    const content = JSON.parse(fs.readFileSync(file, 'utf8')) as {
+      collections?: { game?: Array<{ data?: { gameId?: unknown } }> };
+    };
+    return (content.collections?.game ?? [])
+      .map((game) => game.data?.gameId)
+      .filter((gameId): gameId is string => typeof gameId === 'string');
+  } catch {
+    return [];
+  }
+}
+
 export interface StartOptions {
   /** Use the embedded bucket that the cluster's primary process runs on this data directory. */
   sharedStorage?: boolean;
@@ -51,35 +76,60 @@ export async function startServer(
   const store = await openStore(config);
   const mailer = new Mailer(path.join(config.dataDir, 'outbox'), config.smtpUrl);
   const clock = await clockFor(store, config.clockOffsetMs);
-  const server = await listen(config);
+  const server = await listen(config).catch((error: unknown) => {
+    throw portError(error, 'HTTP', 'port', config.port, config.host);
+  });
   const { port } = server.address() as AddressInfo;
   const origin = `http://${config.host}:${port}`;
+  // Where players reach the server: every link it hands out names this address.
+  const publicOrigin = config.publicUrl ?? origin;
   const storage = await openStorage(
     config,
-    [origin, `http://localhost:${port}`],
+    webOriginsFor(config, port),
     options.sharedStorage === true ? 'required' : false,
-  );
+  ).catch((error: unknown) => {
+    throw portError(error, 'storage', 'storagePort', config.storagePort, config.host);
+  });
   const accounts = await Accounts.open({
     database:
       store instanceof PostgresStore
         ? { pool: store.pool, notices: store.sessionNotices }
         : { file: databaseFile },
     withLock: (name, work) => store.withLock(name, work),
+    ping: () => store.ping(),
     origin,
+    publicUrl: publicOrigin,
     secret: loadSecret(config),
     mailer,
-    onResetLink: (email, link) => console.log(`Password reset link for ${email}: ${link}`),
+    // The link is a secret: it stays in the outbox's mail. With a relay the player has it.
+    onResetLink: config.smtpUrl
+      ? undefined
+      : () => log.info('A password reset mail is in the outbox.'),
     now: () => clock.now(),
   });
-  if (config.demo && fs.existsSync(config.contentFile)) {
-    // The demo's game days follow the server's clock, which tests may move. Of several processes
-    // starting together, the first imports and the others find the database filled.
-    await store.withLock('vantorly:demo-import', async () => {
-      if (await store.isEmpty())
-        await importContentFile(config.contentFile, store, storage, new Date(clock.now()));
-    });
-  }
-  const context = new ServerContext(store, clock, mailer, accounts, storage);
+  // An empty database gets the reference lists sign-up needs, and the demo unless told not to.
+  // The demo's game days follow the server's clock, which tests may move. Of several processes
+  // starting together, the first imports and the others find the database filled.
+  const initialContent = [
+    config.referenceFile,
+    ...(config.demo ? [config.contentFile] : []),
+  ].filter((file) => fs.existsSync(file));
+  await store.withLock('vantorly:demo-import', async () => {
+    if (!(await store.isEmpty())) return;
+    for (const file of initialContent) {
+      const result = await importContentFile(file, store, storage, new Date(clock.now()));
+      for (const game of result.games) console.log(describeDays(game));
+    }
+  });
+  const context = new ServerContext(
+    store,
+    clock,
+    mailer,
+    accounts,
+    storage,
+    storage.mediaAddresses(),
+    config.dataDir,
+  );
   const app = await buildApp(config, context, server);
   await app.ready();
   const gameIds = (
@@ -93,6 +143,7 @@ export async function startServer(
     origin,
     storageOrigin: storage.origin,
     gameIds,
+    demoGameIds: config.demo ? contentGameIds(config.contentFile) : [],
     close: async () => {
       await app.close();
       await new Promise((resolve) => server.close(resolve));

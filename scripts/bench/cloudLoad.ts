@@ -17,7 +17,7 @@ export const REPETITIONS = 3;
 /** Questions each write round may answer, so that no round answers one twice. */
 export const QUESTIONS_PER_ROUND = 1_000;
 /** Every write answers a question of its own; the seeded answers hold the first ten. */
-export const QUESTIONS = 5_000;
+export const QUESTIONS = 8_000;
 export const FIRST_WRITTEN_QUESTION = 11;
 
 export const leaderboardQuery: Query = {
@@ -40,7 +40,7 @@ export function answer(refId: string, n: number): Record<string, unknown> {
     remediationLink: '',
     selectedOptions: [{ optionId: 'b', optionTitle: 'Option B' }],
     isAnswerCorrect: true,
-    pointsEarnedPerQuestion: 900,
+    pointsEarnedPerQuestion: 9650,
     timeDelayedInAnswer: '7seconds',
     questionSeenTime: { __type: 'serverTimestamp' },
     questionAnswerTime: { __type: 'serverTimestamp' },
@@ -140,27 +140,34 @@ export async function httpLatency(
   return stats(samples);
 }
 
-// Each worker runs its share of the clients, each client writing answers one after another.
+// Each worker runs its share of the clients, each client answering one question after another:
+// the question's opening call, then the answer's write, as the app does (or the write alone).
 export const WORKER_SOURCE = `
 const http = require('node:http');
 const { parentPort, workerData } = require('node:worker_threads');
-const { origin, clients, seconds, bodies } = workerData;
+const { origin, clients, seconds, bodies, game, opening } = workerData;
 const deadline = Date.now() + seconds * 1000;
 let done = 0, failed = 0;
+function send(agent, method, path, token, body) {
+  return new Promise((resolve) => {
+    const req = http.request(origin + path, { method, agent,
+      headers: { 'content-type': 'application/json', authorization: 'Bearer ' + token } }, (res) => {
+      res.resume(); res.on('end', () => resolve(res.statusCode));
+    });
+    req.on('error', () => resolve(0));
+    req.end(body);
+  });
+}
 async function run(c) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   let n = 0;
   while (Date.now() < deadline) {
     const id = 'w' + workerData.index + '-' + c.client + '-' + n++;
-    const status = await new Promise((resolve) => {
-      const req = http.request(origin + '/db/v1/docs/userAnswer/' + id, { method: 'PUT', agent,
-        headers: { 'content-type': 'application/json', authorization: 'Bearer ' + c.token } }, (res) => {
-        res.resume(); res.on('end', () => resolve(res.statusCode));
-      });
-      req.on('error', () => resolve(0));
-      const q = workerData.firstQuestion + n;
-      req.end(bodies[c.client % bodies.length].replace('"questionId":1,', '"questionId":' + q + ',').replace('"questionedAnsweredProgress":0', '"questionedAnsweredProgress":' + n));
-    });
+    const q = workerData.firstQuestion + n;
+    const opened = !opening ? 200 : await send(agent, 'POST', '/functions/openQuestion', c.token,
+      JSON.stringify({ gameId: game, questionNo: q }));
+    const status = opened !== 200 ? opened : await send(agent, 'PUT', '/db/v1/docs/userAnswer/' + id, c.token,
+      bodies[c.client % bodies.length].replace('"questionId":1,', '"questionId":' + q + ',').replace('"questionedAnsweredProgress":0', '"questionedAnsweredProgress":' + n));
     if (status === 200) done++; else failed++;
   }
 }
@@ -172,6 +179,7 @@ export async function httpWrites(
   players: Array<{ token: string; refId: string }>,
   seconds: number,
   round: number,
+  opening = true,
 ): Promise<number> {
   const bodies = players.map((p) => JSON.stringify({ data: answer(p.refId, 0) }));
   if (!bodies.every((b) => b.includes('"questionId":1,'))) throw new Error('unexpected body');
@@ -190,6 +198,8 @@ export async function httpWrites(
           clients,
           seconds,
           bodies,
+          game: GAME,
+          opening,
           index: `${round}-${index}`,
           firstQuestion: FIRST_WRITTEN_QUESTION + round * QUESTIONS_PER_ROUND,
         },
@@ -246,6 +256,10 @@ export function gameDocuments(): WriteRequest[] {
         gameId: GAME,
         questionNo: n,
         questionType: 'selectone',
+        options: [
+          { optionId: 'a', optionTitle: 'Option A' },
+          { optionId: 'b', optionTitle: 'Option B' },
+        ],
         correctAnswer: [{ optionId: 'b', optionTitle: 'Option B' }],
       },
     });

@@ -1,9 +1,10 @@
 /**
  * `npm run bench:cloud -- --database postgres [--workers 1,2,4]`: the server on each engine and
- * number of processes, in one run: answer writes per second from 50 concurrent clients and the
- * leaderboard query of 10,000 entries, each beside the bare engine doing the same work (a plain
- * INSERT of the same document, batched as the server's store batches; a plain SELECT of the same
- * rows in the same order on an index of its own). PostgreSQL is a throwaway cluster started here,
+ * number of processes, in one run: answers per second from 50 concurrent clients (each the
+ * question's opening call and the answer's write) and the leaderboard query of 10,000 entries,
+ * each beside the bare engine doing the same work (a plain INSERT of the same document, batched as
+ * the server's store batches; a plain SELECT of the same rows in the same order on an index of its
+ * own). PostgreSQL is a throwaway cluster started here,
  * syncing its commits as a production one does.
  */
 import assert from 'node:assert/strict';
@@ -265,7 +266,7 @@ function table(results: Figures[]): string {
   const sqlite = results.find((r) => r.setup.engine === 'sqlite');
   const header = [
     'setup',
-    'answer writes/s',
+    'answers/s',
     'bare INSERT/s',
     'ratio',
     'vs SQLite',

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { EMAIL_PATTERN } from '../../src/data/cloud/documentRules';
+import { isValidEmail } from '../../src/components/validators';
 import { bearerToken } from '../http/authenticate';
 import { ApiError, invalidArgument, permissionDenied, unauthenticated } from '../http/errors';
 import { documentIdParam, sponsorDoc, text } from './documents';
@@ -51,7 +51,7 @@ async function describe(services: ConsoleServices, organiser: Organiser) {
   };
 }
 
-const validEmail = (email: string): boolean => EMAIL_PATTERN.test(email);
+const validEmail = (email: string): boolean => isValidEmail(email);
 
 /** Signing in and out, invitations, and (for administrators) the organisers themselves. */
 export function accessRoutes(app: FastifyInstance, services: ConsoleServices): void {

@@ -5,7 +5,7 @@ import { Mailer } from '../mail/outbox';
 import { consolePageLink } from './addresses';
 import { acceptPage, COMMAND_LINE, invite, organiserInvitationMail } from './organisers';
 import { OrganiserStore, ROLES, type Role } from './organiserStore';
-import { EMAIL_PATTERN } from '../../src/data/cloud/documentRules';
+import { isValidEmail } from '../../src/components/validators';
 
 const USAGE = [
   'Usage: console invite <e-mail> [--role administrator|organiser] [--sponsor SPONSOR_ID]',
@@ -26,7 +26,7 @@ async function main(argv: string[]): Promise<number> {
     return 2;
   }
   const address = email.trim().toLowerCase();
-  if (!EMAIL_PATTERN.test(address)) {
+  if (!isValidEmail(address)) {
     console.error(`Not an e-mail address: ${email}`);
     return 2;
   }

@@ -1,28 +1,41 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { z } from 'zod';
+import { startHourOf, windowOfRecord } from '../../src/game_entry/gameWindow';
+import { tx, type Settled, type Step } from '../db/steps';
 import type { Store, WriteRequest } from '../db/store';
 import {
   isJsonObject,
   prepareDocument,
   timestampOf,
+  type Collection,
   type JsonObject,
   type JsonValue,
 } from '../db/values';
+import { storedAddress } from '../storage/addresses';
 import type { Storage } from '../storage/storage';
+import {
+  checkContent,
+  NOTHING_STORED,
+  placeOf,
+  withCanonicalGameIds,
+  type ContentEntry,
+  type StoredContent,
+} from './checks';
+import { firstJsonError, positionOf } from './jsonPosition';
 import { collectionSchemas, entrySchema, fileSchema, type ContentCollection } from './schema';
 
 export class ContentError extends Error {
-  constructor(readonly problems: string[]) {
+  constructor(
+    readonly problems: string[],
+    /** Findings that do not stop the import, given with the problems that do. */
+    readonly warnings: string[] = [],
+  ) {
     super(problems.join('\n'));
   }
 }
 
-export interface ContentEntry {
-  collection: ContentCollection;
-  id: string;
-  data: JsonObject;
-}
+export type { ContentEntry };
 
 const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -46,21 +59,39 @@ function describe(issue: z.core.$ZodIssue): string {
 }
 
 /** Checks a content file's text; every problem names the file, the entry and the field. */
-export function validateContent(fileLabel: string, text: string): ContentEntry[] {
-  return parseContent(fileLabel, text).entries;
-}
-
-function parseContent(
+export function validateContent(
   fileLabel: string,
   text: string,
-): { entries: ContentEntry[]; files: Record<string, string> } {
+  stored: StoredContent = NOTHING_STORED,
+): ContentEntry[] {
+  return readContent(fileLabel, text, stored).entries;
+}
+
+function syntaxProblem(fileLabel: string, text: string, error: unknown): string {
+  const message = error instanceof Error ? error.message : 'parse error';
+  const offset = firstJsonError(text);
+  if (offset === undefined) return `${fileLabel}: not valid JSON (${message})`;
+  const { line, column } = positionOf(text, offset);
+  return `${fileLabel}: not valid JSON at line ${line}, column ${column} (${message})`;
+}
+
+export interface ParsedContent {
+  entries: ContentEntry[];
+  files: Record<string, string>;
+  warnings: string[];
+}
+
+/** The file's entries and its warnings; fails with every problem of the file at once. */
+export function readContent(
+  fileLabel: string,
+  text: string,
+  stored: StoredContent = NOTHING_STORED,
+): ParsedContent {
   let json: unknown;
   try {
     json = JSON.parse(text);
   } catch (error) {
-    throw new ContentError([
-      `${fileLabel}: not valid JSON (${error instanceof Error ? error.message : 'parse error'})`,
-    ]);
+    throw new ContentError([syntaxProblem(fileLabel, text, error)]);
   }
   const file = fileSchema.safeParse(json);
   if (!file.success)
@@ -77,7 +108,8 @@ function parseContent(
     const seen = new Set<string>();
     list.forEach((raw, index) => {
       const rawId = isJsonObject(raw) && typeof raw.id === 'string' ? raw.id : undefined;
-      const label = `${fileLabel}: ${collection}[${index}]${rawId === undefined ? '' : ` (id "${rawId}")`}`;
+      const name = `${collection}[${index}]${rawId === undefined ? '' : ` (id "${rawId}")`}`;
+      const label = `${fileLabel}: ${name}`;
       const entry = entrySchema.safeParse(raw);
       if (!entry.success) {
         problems.push(...entry.error.issues.map((i) => `${label}: ${describe(i)}`));
@@ -93,17 +125,25 @@ function parseContent(
         return;
       }
       seen.add(entry.data.id);
-      entries.push({ collection, id: entry.data.id, data: entry.data.data as JsonObject });
+      entries.push({
+        collection,
+        id: entry.data.id,
+        data: entry.data.data as JsonObject,
+        file: fileLabel,
+        name,
+      });
     });
   }
-  if (problems.length > 0) throw new ContentError(problems);
-  return { entries, files: file.data.files ?? {} };
+  // The whole file is checked, so every problem is told at once.
+  const findings = checkContent(entries, stored);
+  problems.push(...findings.problems);
+  if (problems.length > 0) throw new ContentError(problems, findings.warnings);
+  return { entries, files: file.data.files ?? {}, warnings: findings.warnings };
 }
 
-/** Local midnight of a game's first day: today from 06:00 on, else yesterday (so day 0 is running). */
+/** Local midnight of the import day plus `days` days: `$gameStart: 0` is always today. */
 export function gameStartMs(days: number, now: Date): number {
-  const firstDay = now.getHours() >= 6 ? now.getDate() : now.getDate() - 1;
-  return new Date(now.getFullYear(), now.getMonth(), firstDay + days).getTime();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days).getTime();
 }
 
 function mediaFile(mediaDir: string, relative: string): string {
@@ -135,30 +175,131 @@ function resolveSpecials(
   return out;
 }
 
-export interface ImportResult {
-  documents: number;
-  media: number;
-  gameIds: string[];
+/** A game's resolved days, as the import reports them, in this machine's time zone. */
+export interface GameDays {
+  gameId: string;
+  gameTitle: string;
+  /** Local dates, YYYY-MM-DD. */
+  firstDay: string;
+  lastDay: string;
+  /** The hour of the first day the game opens, HH:00. */
+  opensAt: string;
 }
 
-/** Validates a content file, uploads its media, then writes all its documents in one transaction. */
-export async function importContentFile(
+const localDate = (ms: number): string => {
+  const date = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+};
+
+function daysOf(data: JsonObject): GameDays | undefined {
+  const { startedAt, totalDays, startHour, gameId, gameTitle } = data;
+  if (!isJsonObject(startedAt)) return undefined;
+  const game = {
+    startedAt: {
+      _seconds: Number(startedAt._seconds),
+      _nanoseconds: Number(startedAt._nanoseconds),
+    },
+    totalDays: typeof totalDays === 'number' ? totalDays : null,
+    ...(typeof startHour === 'number' ? { startHour } : {}),
+  };
+  const window = windowOfRecord(game);
+  if (window === undefined) return undefined;
+  return {
+    gameId: typeof gameId === 'string' ? gameId : '',
+    gameTitle: typeof gameTitle === 'string' ? gameTitle : '',
+    firstDay: localDate(window.start),
+    lastDay: localDate(window.end - 1),
+    opensAt: `${String(startHourOf(game)).padStart(2, '0')}:00`,
+  };
+}
+
+/** One line for a game's days. */
+export function describeDays(game: GameDays): string {
+  return `Game ID ${game.gameId} (${game.gameTitle}): first day ${game.firstDay} from ${game.opensAt}, last day ${game.lastDay}`;
+}
+
+/** What the database holds that a file's entries may name or clash with. */
+async function readStored(store: Store | undefined): Promise<StoredContent> {
+  if (store === undefined) return NOTHING_STORED;
+  const all = async (collection: Collection) =>
+    (await store.query({ collection, where: [], orderBy: [] })).map((row) => ({
+      id: row.id,
+      data: JSON.parse(row.data) as JsonObject,
+    }));
+  const text = (value: JsonValue | undefined) => (typeof value === 'string' ? value : '');
+  return {
+    games: (await all('game')).map(({ id, data }) => ({ id, gameId: text(data.gameId) })),
+    sponsorIds: new Set((await all('sponsor')).map(({ id }) => id)),
+    questions: (await all('question')).map(({ id, data }) => ({
+      id,
+      gameId: text(data.gameId),
+      questionNo: Number(data.questionNo),
+    })),
+  };
+}
+
+/** A pre-registered document a player has signed up with: it holds their `refId` now. */
+const isSignedUp = (doc: JsonObject | undefined): doc is JsonObject =>
+  doc !== undefined && typeof doc.refId === 'string' && doc.refId !== '';
+
+/**
+ * Checked again inside the write's transaction, so a player who signs up while the import runs
+ * keeps the profile they made.
+ */
+function* keepSignedUp(id: string, next: JsonObject): Step<Settled> {
+  const current = yield* tx.get('users', id);
+  return { doc: isSignedUp(current) ? current : next };
+}
+
+export interface ImportPlan {
+  requests: WriteRequest[];
+  mediaDir: string;
+  uploads: Array<{ relative: string; key: string }>;
+  games: GameDays[];
+  /** Entries left out, each with the reason. */
+  skipped: string[];
+  warnings: string[];
+}
+
+/**
+ * Everything an import of the file would do, found without writing anything: the documents, the
+ * media to upload, the games' days and the entries left out. Fails with every problem of the file.
+ */
+export async function planImport(
   file: string,
-  store: Store,
-  storage: Storage,
+  store: Store | undefined,
   now = new Date(),
-): Promise<ImportResult> {
+): Promise<ImportPlan> {
   const label = path.basename(file);
-  const { entries, files } = parseContent(label, await fs.promises.readFile(file, 'utf8'));
+  const text = await fs.promises.readFile(file, 'utf8');
+  const { entries, files, warnings } = readContent(label, text, await readStored(store));
   const mediaDir = path.resolve(path.dirname(file), 'media');
   const media = new Map<string, string>();
-  const mediaUrl = (relative: string): string => storage.publicUrl(`media/${relative}`);
-  const requests: WriteRequest[] = entries.map((entry) => ({
-    collection: entry.collection,
-    id: entry.id,
-    mode: 'set',
-    data: prepareDocument(resolveSpecials(entry.data, now, media, mediaUrl), now.getTime()),
-  }));
+  // Stored without host or port, which change; players get the bucket's address of the day.
+  const mediaUrl = (relative: string): string => storedAddress(`media/${relative}`);
+  const skipped: string[] = [];
+  const requests: WriteRequest[] = [];
+  for (const entry of entries) {
+    if (entry.collection === 'users' && isSignedUp(await store?.get('users', entry.id))) {
+      skipped.push(
+        `${placeOf(entry)}: skipped: a player has signed up with it; their profile stays`,
+      );
+      continue;
+    }
+    requests.push({
+      collection: entry.collection,
+      id: entry.id,
+      mode: 'set',
+      data: prepareDocument(
+        resolveSpecials(withCanonicalGameIds(entry), now, media, mediaUrl),
+        now.getTime(),
+      ),
+      ...(entry.collection === 'users'
+        ? { settle: (_existing: unknown, next: JsonObject) => keepSignedUp(entry.id, next) }
+        : {}),
+    });
+  }
   const uploads = [
     ...[...media].map(([relative, key]) => ({ relative, key })),
     ...Object.entries(files).map(([key, relative]) => ({ relative, key })),
@@ -174,15 +315,41 @@ export async function importContentFile(
   if (missing.length > 0)
     throw new ContentError(
       missing.map((m) => `${label}: $media "${m}": no such file under media/`),
+      warnings,
     );
+  const games = requests.flatMap((request) =>
+    request.collection === 'game' ? (daysOf(request.data) ?? []) : [],
+  );
+  return { requests, mediaDir, uploads, games, skipped, warnings };
+}
+
+export interface ImportResult {
+  documents: number;
+  media: number;
+  gameIds: string[];
+  games: GameDays[];
+  skipped: string[];
+  warnings: string[];
+}
+
+/** Validates a content file, uploads its media, then writes all its documents in one transaction. */
+export async function importContentFile(
+  file: string,
+  store: Store,
+  storage: Storage,
+  now = new Date(),
+): Promise<ImportResult> {
+  const { requests, mediaDir, uploads, games, skipped, warnings } = await planImport(
+    file,
+    store,
+    now,
+  );
   for (const { relative, key } of uploads) {
     const source = mediaFile(mediaDir, relative);
     const type = CONTENT_TYPES[path.extname(source).toLowerCase()] ?? 'application/octet-stream';
     await storage.put(key, await fs.promises.readFile(source), type);
   }
   await store.writeNow(requests);
-  const gameIds = entries.flatMap((e) =>
-    e.collection === 'game' && typeof e.data.gameId === 'string' ? [e.data.gameId] : [],
-  );
-  return { documents: requests.length, media: uploads.length, gameIds };
+  const gameIds = games.map((game) => game.gameId);
+  return { documents: requests.length, media: uploads.length, gameIds, games, skipped, warnings };
 }

@@ -1,5 +1,10 @@
 import { judgeAnswer } from '../../src/play/scoring';
-import type { OptionRecord, QuestionDoc, QuestionType } from '../../src/data/model';
+import {
+  canonicalGameId,
+  type OptionRecord,
+  type QuestionDoc,
+  type QuestionType,
+} from '../../src/data/model';
 import type { Store, StoredRow } from '../db/store';
 import { isJsonObject, type JsonObject, type JsonValue } from '../db/values';
 
@@ -224,7 +229,12 @@ export async function findGame(store: Store, gameId: string): Promise<JsonObject
  * Who plays the game: players assigned to it, players with a leaderboard entry in it and players
  * who answered in it, each once, ranked by points (ties in leaderboard order).
  */
-export async function gameResults(store: Store, gameId: string): Promise<GameResults | undefined> {
+export async function gameResults(
+  store: Store,
+  requested: string,
+): Promise<GameResults | undefined> {
+  // Game IDs are stored upper-cased; organisers may type them in any case.
+  const gameId = canonicalGameId(requested);
   const game = await findGame(store, gameId);
   if (game === undefined) return undefined;
   const questions = await gameQuestions(store, gameId);

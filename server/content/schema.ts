@@ -1,8 +1,8 @@
 import { z } from 'zod';
+import { isValidEmail } from '../../src/components/validators';
 import {
   CONTENT_FIELDS,
   DOCUMENT_ID,
-  EMAIL_PATTERN,
   TIMESTAMP_FIELDS,
   type ContentCollection,
   type FieldRule,
@@ -49,7 +49,8 @@ function schemaOf(rule: FieldRule, forms: ContentForms): z.ZodType {
       break;
     case 'email':
       schema = z
-        .email({ pattern: EMAIL_PATTERN })
+        .string()
+        .refine(isValidEmail, 'not an e-mail address the sign-up form accepts')
         .refine((e) => e === e.toLowerCase(), 'must be lower case');
       break;
     case 'address':

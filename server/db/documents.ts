@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import { DocumentError } from './errors';
+import { migrateSqlite } from './migrate';
 import { runSync, type Op } from './steps';
 import type { Query, StoredRow, WriteRequest } from './store';
 import { pick, VIEWS } from './views';
@@ -9,7 +10,6 @@ import {
   type HotShape,
   INDEXES,
   INDEX_PREFIX,
-  TABLE_SQL,
   bodySql,
   literal,
   literalOrder,
@@ -40,6 +40,15 @@ interface PendingWrite {
   reject: (error: unknown) => void;
 }
 
+interface PendingOpening {
+  accountId: string;
+  gameId: string;
+  questionNo: number;
+  now: number;
+  resolve: (openedAt: number) => void;
+  reject: (error: unknown) => void;
+}
+
 const BUSY_RETRY_MS = 2;
 
 function isBusy(error: unknown): boolean {
@@ -52,15 +61,22 @@ export function openDatabase(file: string): Database.Database {
   // Commits do not sync the log themselves: DocumentStore syncs it off the event loop and answers
   // a write only after that, so every answered write survives a power cut as well as a kill -9.
   db.pragma('synchronous = NORMAL');
-  // Never wait for a lock here: this thread also runs the account service's connection, whose
-  // transactions span awaits. A busy batch is retried on a timer instead.
-  db.pragma('busy_timeout = 0');
   // Fewer, larger checkpoints: each one syncs the database file while writers wait.
   db.pragma('wal_autocheckpoint = 8000');
-  db.exec(TABLE_SQL);
-  const columns = db.prepare('PRAGMA table_info(documents)').all() as Array<{ name: string }>;
-  if (!columns.some((c) => c.name === 'view'))
-    db.exec('ALTER TABLE documents ADD COLUMN view TEXT');
+  // Start-up may wait for another process (a running server's commit, the content tool's steps).
+  db.pragma(`busy_timeout = ${MIGRATION_WAIT_MS}`);
+  migrateSqlite(db);
+  syncDerived(db);
+  // Never wait for a lock after start-up: this thread also runs the account service's connection,
+  // whose transactions span awaits. A busy batch is retried on a timer instead.
+  db.pragma('busy_timeout = 0');
+  return db;
+}
+
+const MIGRATION_WAIT_MS = 5000;
+
+/** The stored views and the hot shapes' indexes, brought in line with their constant tables. */
+function syncDerived(db: Database.Database): void {
   for (const [collection, fields] of Object.entries(VIEWS)) {
     db.prepare(
       `UPDATE documents SET view = ${projectionSql(fields)} WHERE collection = ? AND view IS NULL`,
@@ -77,7 +93,6 @@ export function openDatabase(file: string): Database.Database {
     if (!wanted.has(name) && /^documents_hot_[0-9a-z_]+$/.test(name)) db.exec(`DROP INDEX ${name}`);
   }
   for (const index of INDEXES) db.exec(index.sql);
-  return db;
 }
 
 function kindOf(value: JsonValue): FilterKind {
@@ -122,9 +137,14 @@ export class DocumentStore {
   private readonly getStatement: Database.Statement<[string, string], { data: string }>;
   private readonly upsertStatement: Database.Statement<[string, string, string, string | null]>;
   private readonly sumStatement: Database.Statement<[string, string], { total: number }>;
+  private readonly countStatement: Database.Statement<[string, string], { n: number }>;
   private readonly questionStatement: Database.Statement<[string, number], { data: string }>;
-  private readonly answeredStatement: Database.Statement<[string, string, number], { one: number }>;
+  private readonly answerStatement: Database.Statement<[string, string, number], StoredRow>;
+  private readonly openingStatement: Database.Statement<[string, string, number], { at: number }>;
+  private readonly addOpeningStatement: Database.Statement<[string, string, number, number]>;
   private pending: PendingWrite[] = [];
+  private pendingOpenings: PendingOpening[] = [];
+  private readonly applyOpenings: (batch: PendingOpening[]) => { at: number; added: boolean }[];
   private readonly applyBatch: (batch: PendingWrite[]) => Array<unknown>;
   private readonly applyOne: (request: WriteRequest) => void;
   private readonly listeners: Array<(collection: Collection) => void> = [];
@@ -136,21 +156,40 @@ export class DocumentStore {
       'INSERT INTO documents (collection, id, data, view) VALUES (?, ?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, view = excluded.view',
     );
     const questionNo = literalOrder('questionNo', 'asc');
-    // Both read through the expression indexes of the answer and question queries.
+    // These read through the expression indexes of the answer and question queries.
+    const playerAnswers =
+      `FROM documents WHERE collection = 'userAnswer' AND json_extract(data, '$.userId') = ? ` +
+      `AND json_extract(data, '$.gameId') = ?`;
     this.sumStatement = db.prepare(
-      `SELECT coalesce(sum(json_extract(data, '$.pointsEarnedPerQuestion')), 0) AS total FROM documents ` +
-        `WHERE collection = 'userAnswer' AND json_extract(data, '$.userId') = ? AND json_extract(data, '$.gameId') = ?`,
+      `SELECT coalesce(sum(json_extract(data, '$.pointsEarnedPerQuestion')), 0) AS total ${playerAnswers}`,
     );
-    this.answeredStatement = db.prepare(
-      `SELECT 1 AS one FROM documents WHERE collection = 'userAnswer' AND json_extract(data, '$.userId') = ? ` +
+    this.countStatement = db.prepare(`SELECT count(*) AS n ${playerAnswers}`);
+    this.answerStatement = db.prepare(
+      `SELECT id, data FROM documents WHERE collection = 'userAnswer' AND json_extract(data, '$.userId') = ? ` +
         `AND json_extract(data, '$.gameId') = ? AND json_extract(data, '$.questionId') = ? ` +
         `AND json_type(data, '$.questionId') IN ('integer', 'real') LIMIT 1`,
+    );
+    this.openingStatement = db.prepare(
+      'SELECT opened_at AS at FROM question_openings WHERE account_id = ? AND game_id = ? AND question_no = ?',
+    );
+    this.addOpeningStatement = db.prepare(
+      'INSERT OR IGNORE INTO question_openings (account_id, game_id, question_no, opened_at) VALUES (?, ?, ?, ?)',
     );
     this.questionStatement = db.prepare(
       `SELECT data FROM documents WHERE collection = 'question' AND json_extract(data, '$.gameId') = ? ` +
         `AND ${rankSql(questionNo)} = 2 AND ${valueSql(questionNo)} = ? ORDER BY id LIMIT 1`,
     );
     this.applyOne = db.transaction((request: WriteRequest) => this.write(request));
+    this.applyOpenings = db.transaction((batch: PendingOpening[]) =>
+      batch.map(({ accountId, gameId, questionNo, now }) => {
+        const added =
+          this.addOpeningStatement.run(accountId, gameId, questionNo, now).changes === 1;
+        return {
+          at: added ? now : (this.findOpening(accountId, gameId, questionNo) ?? now),
+          added,
+        };
+      }),
+    );
     this.applyBatch = db.transaction((batch: PendingWrite[]) =>
       batch.map((item) => {
         try {
@@ -187,9 +226,66 @@ export class DocumentStore {
     return this.sumStatement.get(refId, gameId)?.total ?? 0;
   }
 
-  /** Whether a player (one refId) has recorded an answer to this question of the game. */
-  hasAnswered(refId: string, gameId: string, questionId: number): boolean {
-    return this.answeredStatement.get(refId, gameId, questionId) !== undefined;
+  /** How many answers a player (one refId) has recorded in a game. */
+  countAnswers(refId: string, gameId: string): number {
+    return this.countStatement.get(refId, gameId)?.n ?? 0;
+  }
+
+  /** A player's (one refId's) recorded answer to this question of the game, if any. */
+  findAnswer(refId: string, gameId: string, questionId: number): StoredRow | undefined {
+    return this.answerStatement.get(refId, gameId, questionId);
+  }
+
+  /** When the player (an account) first opened this question of the game, if ever. */
+  findOpening(accountId: string, gameId: string, questionNo: number): number | undefined {
+    return this.openingStatement.get(accountId, gameId, questionNo)?.at;
+  }
+
+  /**
+   * Records a first opening unless there is one, and gives the first one's time. Openings are
+   * grouped as writes are, one transaction per event-loop turn, and a new one is answered only
+   * once the log holding it is synced.
+   */
+  openQuestion(
+    accountId: string,
+    gameId: string,
+    questionNo: number,
+    now: number,
+  ): Promise<number> {
+    return new Promise((resolve, reject) => {
+      if (this.pendingOpenings.length === 0) setImmediate(() => this.flushOpenings());
+      this.pendingOpenings.push({ accountId, gameId, questionNo, now, resolve, reject });
+    });
+  }
+
+  private flushOpenings(): void {
+    const batch = this.pendingOpenings;
+    this.pendingOpenings = [];
+    let firsts: { at: number; added: boolean }[];
+    try {
+      firsts = this.applyOpenings(batch);
+    } catch (error) {
+      if (isBusy(error)) {
+        this.pendingOpenings = batch.concat(this.pendingOpenings);
+        setTimeout(() => this.flushOpenings(), BUSY_RETRY_MS);
+        return;
+      }
+      for (const item of batch) item.reject(error);
+      return;
+    }
+    const answer = (syncError: unknown): void =>
+      batch.forEach((item, i) => {
+        if (syncError === undefined) item.resolve(firsts[i]?.at ?? item.now);
+        else item.reject(syncError);
+      });
+    if (!firsts.some((first) => first.added)) return answer(undefined);
+    fs.fsync(this.log(), (error) =>
+      answer(
+        error
+          ? new DocumentError('not-durable', 'The opening could not be made durable.')
+          : undefined,
+      ),
+    );
   }
 
   /** The question of a game with this number. */
@@ -372,8 +468,12 @@ export class DocumentStore {
         return this.query(op.query);
       case 'sumAnswerPoints':
         return this.sumAnswerPoints(op.refId, op.gameId);
-      case 'hasAnswered':
-        return this.hasAnswered(op.refId, op.gameId, op.questionId);
+      case 'countAnswers':
+        return this.countAnswers(op.refId, op.gameId);
+      case 'findAnswer':
+        return this.findAnswer(op.refId, op.gameId, op.questionId);
+      case 'findOpening':
+        return this.findOpening(op.accountId, op.gameId, op.questionNo);
       case 'findQuestion':
         return this.findQuestion(op.gameId, op.questionNo);
       case 'put':

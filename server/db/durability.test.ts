@@ -20,6 +20,7 @@ type Docs = { docs: Array<{ id: string }> };
 
 const GAME = 'DUR1';
 const QUESTIONS = 20_000;
+const OPTION = { optionId: 'a', optionTitle: 'A' };
 
 /** A game with enough questions for every answer of a burst to answer one of its own. */
 async function seedGame(): Promise<void> {
@@ -29,6 +30,7 @@ async function seedGame(): Promise<void> {
       gameId: GAME,
       questionNo: n,
       questionType: 'selectone',
+      options: [OPTION],
       correctAnswer: [],
     };
   await seedDocuments(dataDir, 'question', questions);
@@ -38,7 +40,7 @@ const answer = (questionId: number): JsonObject => ({
   userId: 'ref-p',
   gameId: GAME,
   questionId,
-  selectedOptions: [],
+  selectedOptions: [OPTION],
   pointsEarnedPerQuestion: 0,
 });
 
@@ -53,10 +55,19 @@ async function storedAnswerIds(origin: string, token: string): Promise<string[]>
 }
 
 describe('durability', () => {
-  it('keeps an answered write, the account and its session across a restart', async () => {
+  it('keeps an answered write, an opening, the account and its session across a restart', async () => {
     const first = await startTestServer({ dataDir });
     await seedGame();
     const player = await client(first.origin).player('p@example.org', 'ref-p');
+    const opening = { gameId: GAME, questionNo: 2 };
+    const open = (origin: string) =>
+      client(origin).call<{ elapsedMs: number }>(
+        'POST',
+        '/functions/openQuestion',
+        opening,
+        player.token,
+      );
+    expect((await open(first.origin)).body).toEqual({ elapsedMs: 0 });
     const put = await client(first.origin).call(
       'PUT',
       '/db/v1/docs/userAnswer/a1',
@@ -69,6 +80,8 @@ describe('durability', () => {
     const second = await startTestServer({ dataDir });
     try {
       expect(await storedAnswerIds(second.origin, player.token)).toEqual(['a1']);
+      // The clock of the question opened before the restart runs on from its first opening.
+      expect((await open(second.origin)).body.elapsedMs).toBeGreaterThan(0);
       const signIn = await client(second.origin).call('POST', '/auth/v1/sessions', {
         email: 'p@example.org',
         password: 'Secret!123',

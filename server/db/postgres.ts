@@ -1,8 +1,24 @@
 import pg from 'pg';
+import { log } from '../log';
 import { DocumentError } from './errors';
-import { PG_INDEXES, TABLES_SQL, bodySql, hotField, selectSql } from './postgresSql';
+import { migratePostgres } from './migrate';
+import {
+  HEALTH_WRITE_SQL,
+  checkPostgresText,
+  PG_INDEXES,
+  bodySql,
+  hotField,
+  selectSql,
+} from './postgresSql';
 import { documentLock, runAsync, type Op } from './steps';
-import type { Query, Store, StoredRow, SummaryMarks, WriteRequest } from './store';
+import type {
+  Query,
+  QuestionOpenings,
+  Store,
+  StoredRow,
+  SummaryMarks,
+  WriteRequest,
+} from './store';
 import { pick, VIEWS } from './views';
 import { serializeDocument, type Collection, type JsonObject } from './values';
 
@@ -14,6 +30,9 @@ const MAX_TRIES = 8;
 /** Text the database cannot keep (the NUL character). */
 const UNTRANSLATABLE = new Set(['22P05', '22021']);
 const MIGRATION_LOCK = 'vantorly:migrate';
+/** Pauses before the notice connection is made again: doubling from the first to the last. */
+const FIRST_RELISTEN_DELAY_MS = 100;
+const MAX_RELISTEN_DELAY_MS = 2000;
 
 // Documents are read as their JSON text: the API passes most of them on without parsing.
 const types = {
@@ -89,6 +108,8 @@ class Pipeline implements Queryable {
 }
 
 const LOCK_SQL = 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))';
+const OPENING_SQL =
+  'SELECT opened_at::float8 AS at FROM question_openings WHERE account_id = $1 AND game_id = $2 AND question_no = $3';
 
 /**
  * The document store on PostgreSQL: documents as jsonb in one table shared by every server
@@ -101,11 +122,16 @@ export class PostgresStore implements Store {
   readonly engine = 'postgres';
   readonly shared = true;
   readonly summaryMarks: SummaryMarks;
+  readonly openings: QuestionOpenings;
   private readonly listeners: Array<(collection: Collection) => void> = [];
 
-  /** The connection that listens for notices, made on first use. */
+  /** The connection that listens for notices, made on first use; undefined while it is lost. */
   private listener: pg.Client | undefined;
+  private listening: Promise<void> | undefined;
+  private relistenTimer: NodeJS.Timeout | undefined;
+  private closed = false;
   private readonly noticeHandlers: Array<(message: string) => void> = [];
+  private readonly resyncHandlers: Array<() => void> = [];
 
   private constructor(
     readonly pool: pg.Pool,
@@ -126,9 +152,23 @@ export class PostgresStore implements Store {
         ]);
       },
     };
+    this.openings = {
+      open: async (accountId, gameId, questionNo, now) => {
+        const key = [accountId, gameId, questionNo];
+        const added = await pool.query<{ at: number }>(
+          'WITH added AS (INSERT INTO question_openings (account_id, game_id, question_no, opened_at) ' +
+            'VALUES ($1, $2, $3, $4) ON CONFLICT DO NOTHING RETURNING opened_at) ' +
+            `SELECT opened_at::float8 AS at FROM added UNION ALL ${OPENING_SQL} LIMIT 1`,
+          [...key, now],
+        );
+        // An opening of another process still being committed is seen by a statement of its own.
+        const first = added.rows[0] ?? (await pool.query<{ at: number }>(OPENING_SQL, key)).rows[0];
+        return first?.at ?? now;
+      },
+    };
   }
 
-  /** Connects and brings the tables and indexes up to date (safe from several processes at once). */
+  /** Connects, runs the pending migrations and brings the indexes in line (safe from several processes at once). */
   static async open(url: string, options: { max?: number } = {}): Promise<PostgresStore> {
     const pool = new pg.Pool({
       connectionString: url,
@@ -138,11 +178,11 @@ export class PostgresStore implements Store {
       pipeline: true,
     });
     // An idle connection the database dropped is replaced by the pool; said once per loss.
-    pool.on('error', (error) => console.error(`A database connection was lost: ${error.message}`));
+    pool.on('error', (error) => log.warn({ err: error }, 'A database connection was lost.'));
     const store = new PostgresStore(pool, url);
     try {
       await store.withLock(MIGRATION_LOCK, async () => {
-        for (const sql of TABLES_SQL) await pool.query(sql);
+        await migratePostgres(pool);
         for (const index of PG_INDEXES) await pool.query(index.sql);
       });
     } catch (error) {
@@ -167,6 +207,10 @@ export class PostgresStore implements Store {
   async get(collection: Collection, id: string): Promise<JsonObject | undefined> {
     const raw = await this.getRaw(collection, id);
     return raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
+  }
+
+  async findQuestion(gameId: string, questionNo: number): Promise<JsonObject | undefined> {
+    return questionIn(this.pool, gameId, questionNo);
   }
 
   async query(query: Query): Promise<StoredRow[]> {
@@ -194,10 +238,11 @@ export class PostgresStore implements Store {
   async writeNow(requests: WriteRequest[]): Promise<void> {
     await this.transaction(async (client) => {
       // Plain documents (the content import, seeding) go in by the thousand, without a lock each:
-      // a transaction can hold only so many.
-      const plain = requests.every((r) => r.mode === 'set' && r.settle === undefined);
-      if (plain) await putMany(client, requests);
-      else for (const request of requests) await this.write(client, request);
+      // a transaction can hold only so many. Those a check settles follow, one by one.
+      const isPlain = (r: WriteRequest) => r.mode === 'set' && r.settle === undefined;
+      const plain = requests.filter(isPlain);
+      if (plain.length > 0) await putMany(client, plain);
+      for (const request of requests) if (!isPlain(request)) await this.write(client, request);
     });
     for (const collection of new Set(requests.map((r) => r.collection))) this.notify(collection);
   }
@@ -227,33 +272,78 @@ export class PostgresStore implements Store {
     await this.pool.query('SELECT 1');
   }
 
+  async checkWrites(): Promise<void> {
+    await this.pool.query(HEALTH_WRITE_SQL);
+  }
+
   /**
    * Notices about sessions, sent to every process on the database (this one too). Delivery is
-   * best effort: a process whose listening connection is lost goes by its cache bounds alone.
+   * best effort: while the listening connection is lost (a restart of the database) notices are
+   * missed and the cache bounds hold; it is made again with growing pauses, and `onResync` is
+   * told once it is back, as whatever was missed meanwhile is unknown.
    */
   readonly sessionNotices = {
     publish: async (message: string): Promise<void> => {
       await this.pool.query("SELECT pg_notify('vantorly_sessions', $1)", [message]);
     },
-    subscribe: async (handler: (message: string) => void): Promise<void> => {
+    subscribe: async (handler: (message: string) => void, onResync?: () => void): Promise<void> => {
       this.noticeHandlers.push(handler);
-      if (this.listener) return;
-      const listener = new pg.Client({ connectionString: this.url });
-      this.listener = listener;
-      listener.on('notification', ({ payload }) => {
-        for (const each of this.noticeHandlers) each(payload ?? '');
-      });
-      listener.on('error', (error) =>
-        console.error(`The database connection for notices was lost: ${error.message}`),
-      );
-      await listener.connect();
-      await listener.query('LISTEN vantorly_sessions');
+      if (onResync) this.resyncHandlers.push(onResync);
+      this.listening ??= this.listen();
+      await this.listening;
     },
   };
 
   async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.relistenTimer);
     await this.listener?.end().catch(() => undefined);
     await this.pool.end();
+  }
+
+  /** Connects the listening connection; a failure is thrown to the caller. */
+  private async listen(): Promise<void> {
+    const listener = new pg.Client({ connectionString: this.url });
+    listener.on('notification', ({ payload }) => {
+      for (const each of this.noticeHandlers) each(payload ?? '');
+    });
+    const lost = (): void => this.relisten(listener);
+    listener.on('error', lost);
+    listener.on('end', lost);
+    try {
+      await listener.connect();
+      await listener.query('LISTEN vantorly_sessions');
+    } catch (error) {
+      listener.removeListener('end', lost);
+      listener.removeListener('error', lost);
+      // An error after the failed start is of no more use to anyone.
+      listener.on('error', ignore);
+      await listener.end().catch(ignore);
+      throw error;
+    }
+    this.listener = listener;
+  }
+
+  /** Makes the listening connection again after `lost` ended, waiting longer after each failure. */
+  private relisten(lost: pg.Client): void {
+    if (this.closed || this.listener !== lost) return;
+    this.listener = undefined;
+    lost.on('error', ignore);
+    lost.end().catch(ignore);
+    log.warn('The database connection for notices was lost; making it again.');
+    const attempt = (delayMs: number): void => {
+      this.relistenTimer = setTimeout(() => {
+        this.listen().then(
+          () => {
+            for (const each of this.resyncHandlers) each();
+          },
+          () => {
+            if (!this.closed) attempt(Math.min(delayMs * 2, MAX_RELISTEN_DELAY_MS));
+          },
+        );
+      }, delayMs);
+    };
+    attempt(FIRST_RELISTEN_DELAY_MS);
   }
 
   private notify(collection: Collection): void {
@@ -322,23 +412,32 @@ export class PostgresStore implements Store {
         );
         return result.rows[0]?.total ?? 0;
       }
-      case 'hasAnswered': {
-        const result = await client.query(
-          `SELECT 1 FROM documents WHERE collection = 'userAnswer' AND ${hotField('userId')} = $1::jsonb ` +
+      case 'countAnswers': {
+        const result = await client.query<{ n: number }>(
+          `SELECT count(*)::int AS n FROM documents WHERE collection = 'userAnswer' ` +
+            `AND ${hotField('userId')} = $1::jsonb AND ${hotField('gameId')} = $2::jsonb`,
+          [JSON.stringify(op.refId), JSON.stringify(op.gameId)],
+        );
+        return result.rows[0]?.n ?? 0;
+      }
+      case 'findAnswer': {
+        const result = await client.query<StoredRow>(
+          `SELECT id, data FROM documents WHERE collection = 'userAnswer' AND ${hotField('userId')} = $1::jsonb ` +
             `AND ${hotField('gameId')} = $2::jsonb AND ${hotField('questionId')} = $3::jsonb LIMIT 1`,
           [JSON.stringify(op.refId), JSON.stringify(op.gameId), JSON.stringify(op.questionId)],
         );
-        return result.rowCount !== 0;
+        return result.rows[0];
       }
-      case 'findQuestion': {
-        const result = await client.query<{ data: string }>(
-          `SELECT data FROM documents WHERE collection = 'question' AND ${hotField('gameId')} = $1::jsonb ` +
-            `AND ${hotField('questionNo')} = $2::jsonb ORDER BY id LIMIT 1`,
-          [JSON.stringify(op.gameId), JSON.stringify(op.questionNo)],
-        );
-        const raw = result.rows[0]?.data;
-        return raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
+      case 'findOpening': {
+        const result = await client.query<{ at: number }>(OPENING_SQL, [
+          op.accountId,
+          op.gameId,
+          op.questionNo,
+        ]);
+        return result.rows[0]?.at;
       }
+      case 'findQuestion':
+        return questionIn(client, op.gameId, op.questionNo);
       // Nothing reads the answers of these: they go out with the next statement.
       case 'put':
         client.send(...putSql(op.collection, op.id, op.data));
@@ -362,6 +461,20 @@ async function rawOf(
   return result.rows[0]?.data;
 }
 
+async function questionIn(
+  db: Queryable,
+  gameId: string,
+  questionNo: number,
+): Promise<JsonObject | undefined> {
+  const result = await db.query<{ data: string }>(
+    `SELECT data FROM documents WHERE collection = 'question' AND ${hotField('gameId')} = $1::jsonb ` +
+      `AND ${hotField('questionNo')} = $2::jsonb ORDER BY id LIMIT 1`,
+    [JSON.stringify(gameId), JSON.stringify(questionNo)],
+  );
+  const raw = result.rows[0]?.data;
+  return raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
+}
+
 async function queryRows(db: Queryable, query: Query): Promise<StoredRow[]> {
   const { sql, params } = selectSql(query);
   try {
@@ -372,6 +485,7 @@ async function queryRows(db: Queryable, query: Query): Promise<StoredRow[]> {
 }
 
 function putSql(collection: Collection, id: string, data: JsonObject): [string, unknown[]] {
+  checkPostgresText(data);
   return [
     'INSERT INTO documents (collection, id, data, view) VALUES ($1, $2, $3::jsonb, $4::jsonb) ' +
       'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, view = excluded.view',
@@ -386,6 +500,7 @@ async function putMany(client: Pipeline, requests: WriteRequest[]): Promise<void
   const last = new Map<string, WriteRequest>();
   for (const request of requests) last.set(`${request.collection}/${request.id}`, request);
   const rows = [...last.values()];
+  for (const row of rows) checkPostgresText(row.data);
   for (let start = 0; start < rows.length; start += PUT_CHUNK) {
     const chunk = rows.slice(start, start + PUT_CHUNK);
     await client.query(

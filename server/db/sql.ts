@@ -185,14 +185,6 @@ function indexColumns(shape: HotShape): string {
   return `(${columns.join(', ')}) WHERE collection = ${literal(shape.collection)}`;
 }
 
-export const TABLE_SQL = `CREATE TABLE IF NOT EXISTS documents (
-  collection TEXT NOT NULL,
-  id TEXT NOT NULL,
-  data TEXT NOT NULL,
-  view TEXT,
-  UNIQUE (collection, id)
-)`;
-
 export const INDEX_PREFIX = 'documents_hot_';
 
 /** The expression indexes, each named after a digest of its definition so a changed one is rebuilt. */

@@ -1,6 +1,13 @@
 import Database from 'better-sqlite3';
 import { DocumentStore, openDatabase } from './documents';
-import type { Query, Store, StoredRow, SummaryMarks, WriteRequest } from './store';
+import type {
+  Query,
+  QuestionOpenings,
+  Store,
+  StoredRow,
+  SummaryMarks,
+  WriteRequest,
+} from './store';
 import type { Collection, JsonObject } from './values';
 
 const BUSY_RETRY_MS = 5;
@@ -30,12 +37,9 @@ class SqliteSummaryMarks implements SummaryMarks {
 
   constructor(private readonly db: Database.Database) {}
 
-  // Made on first use, so a database opened only to read is left as it is.
+  // Made on first use: a database opened only to read may predate the table.
   private prepared() {
     if (!this.statements) {
-      this.db.exec(
-        'CREATE TABLE IF NOT EXISTS summary_mails (ref_id TEXT NOT NULL, game_id TEXT NOT NULL, sent_at INTEGER NOT NULL, PRIMARY KEY (ref_id, game_id))',
-      );
       this.statements = {
         claim: this.db.prepare(
           'INSERT OR IGNORE INTO summary_mails (ref_id, game_id, sent_at) VALUES (?, ?, ?)',
@@ -65,9 +69,14 @@ export class SqliteStore implements Store {
   readonly engine = 'sqlite';
   readonly shared = false;
   readonly summaryMarks: SummaryMarks;
+  readonly openings: QuestionOpenings;
 
   constructor(readonly documents: DocumentStore) {
     this.summaryMarks = new SqliteSummaryMarks(documents.db);
+    this.openings = {
+      open: (accountId, gameId, questionNo, now) =>
+        documents.openQuestion(accountId, gameId, questionNo, now),
+    };
   }
 
   static open(file: string, options: { busyTimeoutMs?: number } = {}): SqliteStore {
@@ -91,6 +100,10 @@ export class SqliteStore implements Store {
 
   get(collection: Collection, id: string): Promise<JsonObject | undefined> {
     return Promise.resolve(this.documents.get(collection, id));
+  }
+
+  findQuestion(gameId: string, questionNo: number): Promise<JsonObject | undefined> {
+    return Promise.resolve(this.documents.findQuestion(gameId, questionNo));
   }
 
   query(query: Query): Promise<StoredRow[]> {
@@ -120,6 +133,22 @@ export class SqliteStore implements Store {
 
   ping(): Promise<void> {
     this.documents.db.prepare('SELECT 1').get();
+    return Promise.resolve();
+  }
+
+  /**
+   * Takes the write lock and lets it go. A full disk shows in the data directory's own check,
+   * as the file's log keeps room for a while; one that the account service holds is writable.
+   */
+  checkWrites(): Promise<void> {
+    try {
+      this.documents.db.exec('BEGIN IMMEDIATE');
+    } catch (error) {
+      if (error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY'))
+        return Promise.resolve();
+      throw error;
+    }
+    this.documents.db.exec('ROLLBACK');
     return Promise.resolve();
   }
 

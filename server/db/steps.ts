@@ -11,7 +11,9 @@ export type Op =
   | { op: 'get'; collection: Collection; id: string }
   | { op: 'query'; query: Query }
   | { op: 'sumAnswerPoints'; refId: string; gameId: string }
-  | { op: 'hasAnswered'; refId: string; gameId: string; questionId: number }
+  | { op: 'countAnswers'; refId: string; gameId: string }
+  | { op: 'findAnswer'; refId: string; gameId: string; questionId: number }
+  | { op: 'findOpening'; accountId: string; gameId: string; questionNo: number }
   | { op: 'findQuestion'; gameId: string; questionNo: number }
   | { op: 'put'; collection: Collection; id: string; data: JsonObject }
   /** Holds the name until the transaction ends; writers from every process meet on it. */
@@ -38,9 +40,17 @@ export const tx = {
   *sumAnswerPoints(refId: string, gameId: string): Step<number> {
     return (yield { op: 'sumAnswerPoints', refId, gameId }) as number;
   },
-  /** Whether a player (one refId) has recorded an answer to this question of the game. */
-  *hasAnswered(refId: string, gameId: string, questionId: number): Step<boolean> {
-    return (yield { op: 'hasAnswered', refId, gameId, questionId }) as boolean;
+  /** How many answers a player (one refId) has recorded in a game. */
+  *countAnswers(refId: string, gameId: string): Step<number> {
+    return (yield { op: 'countAnswers', refId, gameId }) as number;
+  },
+  /** A player's (one refId's) recorded answer to this question of the game, if any. */
+  *findAnswer(refId: string, gameId: string, questionId: number): Step<StoredRow | undefined> {
+    return (yield { op: 'findAnswer', refId, gameId, questionId }) as StoredRow | undefined;
+  },
+  /** When the player (an account) first opened this question of the game, if ever (ms). */
+  *findOpening(accountId: string, gameId: string, questionNo: number): Step<number | undefined> {
+    return (yield { op: 'findOpening', accountId, gameId, questionNo }) as number | undefined;
   },
   /** The question of a game with this number. */
   *findQuestion(gameId: string, questionNo: number): Step<JsonObject | undefined> {

@@ -42,6 +42,15 @@ export interface SummaryMarks {
   release(refId: string, gameId: string): Promise<void>;
 }
 
+/** Each player's first opening of each question, which starts the clock of their answer. */
+export interface QuestionOpenings {
+  /**
+   * Records an opening at `now` unless one is recorded for this player (an account) and question;
+   * resolves, once it is durable, with the time of the first opening.
+   */
+  open(accountId: string, gameId: string, questionNo: number, now: number): Promise<number>;
+}
+
 /**
  * The server's document store, whichever engine holds it. The access rules, the HTTP layer and
  * the content import see only this.
@@ -59,6 +68,8 @@ export interface Store {
   /** The stored JSON text of a document. */
   getRaw(collection: Collection, id: string): Promise<string | undefined>;
   get(collection: Collection, id: string): Promise<JsonObject | undefined>;
+  /** The question of a game with this number, read through the question index. */
+  findQuestion(gameId: string, questionNo: number): Promise<JsonObject | undefined>;
   /** The matching documents, in the query's order. */
   query(query: Query): Promise<StoredRow[]>;
   /**
@@ -71,6 +82,7 @@ export interface Store {
   /** Several writes in one transaction, for content import and start-up. */
   writeNow(requests: WriteRequest[]): Promise<void>;
   readonly summaryMarks: SummaryMarks;
+  readonly openings: QuestionOpenings;
   /**
    * Runs `work` while holding a lock of this name over the whole database, so that of several
    * processes only one runs it at a time (content import, migrations).
@@ -80,5 +92,7 @@ export interface Store {
   databaseTime(): Promise<number>;
   /** Resolves when the database answers; rejects otherwise. */
   ping(): Promise<void>;
+  /** Resolves when the database takes a write (it is not read-only, its disk not full). */
+  checkWrites(): Promise<void>;
   close(): Promise<void>;
 }

@@ -3,7 +3,7 @@ import { createLocalCloud } from '../../src/data/cloud/local';
 import { createMemoryKeyValueStore } from '../../src/data/cloud/memory';
 import type { Cloud } from '../../src/data/cloud/types';
 import type { QuestionDoc } from '../../src/data/model';
-import { client } from '../testing/http';
+import { claimOf, client } from '../testing/http';
 import type { TestServer } from '../testing/startTestServer';
 import { ENGINES, startFixtureServer, stopPostgres } from '../testing/engines';
 import { summaryMail, type GameSummary } from './summaryMail';
@@ -40,6 +40,7 @@ async function answer(
   selected: (typeof A)[],
   points: number,
 ): Promise<void> {
+  await api.openQuestion(who.token, GAME, questionNo);
   const put = await api.call(
     'PUT',
     `/db/v1/docs/userAnswer/${who.refId}-${questionNo}`,
@@ -49,15 +50,14 @@ async function answer(
         gameId: GAME,
         questionId: questionNo,
         selectedOptions: selected,
-        isAnswerCorrect: points > 0,
-        pointsEarnedPerQuestion: points,
-        timeDelayedInAnswer: '10seconds',
+        ...claimOf(points),
         questionAnswerTime: { __type: 'serverTimestamp' },
       },
     },
     who.token,
   );
   expect(put.status).toBe(200);
+  expect(put.body.data).toMatchObject({ pointsEarnedPerQuestion: points });
 }
 
 const summaries = async (): Promise<Mail[]> => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { OptionRecord, QuestionDoc } from '../../src/data/model';
+import { canonicalGameId, type OptionRecord, type QuestionDoc } from '../../src/data/model';
 import { formatNumber } from '../../src/data/values';
 import {
   findGame,
@@ -207,7 +207,8 @@ export function summaryMailRoute(app: FastifyInstance, context: ServerContext): 
     .post('/sendGameSummaryMail', route, async (request, reply) => {
       const caller = await context.callerOf(request.account);
       if (!caller) throw unauthenticated();
-      const { refId, gameId } = request.body;
+      const { refId } = request.body;
+      const gameId = canonicalGameId(request.body.gameId);
       if (!caller.refIds.includes(refId)) {
         throw permissionDenied('A summary is sent only to the player it is about.');
       }
@@ -225,7 +226,7 @@ export function summaryMailRoute(app: FastifyInstance, context: ServerContext): 
         await context.mailer.send(summaryMail(caller.email, summary));
       } catch (error) {
         await sent.release(refId, gameId);
-        console.error(`The summary mail failed: ${error instanceof Error ? error.message : error}`);
+        request.log.error({ err: error }, 'The summary mail failed.');
         throw new ApiError(503, 'unavailable', 'The summary mail could not be sent.');
       }
       return reply.code(202).send({ sent: true });

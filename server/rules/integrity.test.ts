@@ -1,6 +1,6 @@
 import { leaderboardEntryId } from '../../src/data/model';
 import type { TestServer } from '../testing/startTestServer';
-import { client } from '../testing/http';
+import { claimOf, client } from '../testing/http';
 import { ENGINES, startFixtureServer, stopPostgres } from '../testing/engines';
 import { seedDocuments } from '../testing/seed';
 
@@ -249,8 +249,10 @@ describe.each(ENGINES)('on %s', (engine) => {
       // The entry first, with a made-up total: it holds what the answers add up to (none yet).
       await put(player, 'leaderBoard', id, entry(player, { score: { pointsEarned: 99999 } }));
       expect(await total(player)).toBe(0);
-      await put(player, 'userAnswer', 'a1', answer(player));
+      await api.openQuestion(player.token, GAME, 1);
+      await put(player, 'userAnswer', 'a1', answer(player, claimOf(9000)));
       expect(await total(player)).toBe(9000);
+      await api.openQuestion(player.token, GAME, 2);
       await put(
         player,
         'userAnswer',
@@ -261,7 +263,7 @@ describe.each(ENGINES)('on %s', (engine) => {
             { optionId: 'b', optionTitle: 'B' },
             { optionId: 'a', optionTitle: 'A' },
           ],
-          pointsEarnedPerQuestion: 7000,
+          ...claimOf(7000),
         }),
       );
       expect(await total(player)).toBe(16000);
@@ -306,41 +308,71 @@ describe.each(ENGINES)('on %s', (engine) => {
   });
 
   describe('answers', () => {
-    it.each<[string, Record<string, unknown>, number]>([
-      ['a right answer with points', {}, 200],
+    // The server judges every answer itself; none of these was opened, so a right one earns 4000.
+    it.each<[string, Record<string, unknown>, number, boolean | null, number | null]>([
+      ['a right answer with points', {}, 200, true, 4000],
       [
         'a wrong answer without points',
         { selectedOptions: WRONG, pointsEarnedPerQuestion: 0 },
         200,
+        false,
+        0,
       ],
-      ['a wrong answer with points', { selectedOptions: WRONG }, 403],
-      ['a wrong answer claimed right', { selectedOptions: WRONG, isAnswerCorrect: true }, 403],
-      ['no choice with points', { selectedOptions: [] }, 403],
-      ['a question the game lacks', { questionId: 9 }, 403],
-      ['a game that does not exist', { gameId: 'NONE' }, 403],
-      ['a made-up time seen', { questionSeenTime: { _seconds: 1, _nanoseconds: 0 } }, 403],
-      ['a made-up time answered', { questionAnswerTime: { _seconds: 1, _nanoseconds: 0 } }, 403],
-      ['points over 10000', { pointsEarnedPerQuestion: 10001 }, 403],
+      ['a wrong answer with points', { selectedOptions: WRONG }, 200, false, 0],
+      [
+        'a wrong answer claimed right',
+        { selectedOptions: WRONG, isAnswerCorrect: true },
+        200,
+        false,
+        0,
+      ],
+      ['no choice with points', { selectedOptions: [] }, 403, null, null],
+      ['a question the game lacks', { questionId: 9 }, 403, null, null],
+      ['a game that does not exist', { gameId: 'NONE' }, 403, null, null],
+      [
+        'a made-up time seen',
+        { questionSeenTime: { _seconds: 1, _nanoseconds: 0 } },
+        403,
+        null,
+        null,
+      ],
+      [
+        'a made-up time answered',
+        { questionAnswerTime: { _seconds: 1, _nanoseconds: 0 } },
+        403,
+        null,
+        null,
+      ],
+      ['points over 10000', { pointsEarnedPerQuestion: 10001 }, 403, null, null],
       [
         'one of two right options with points',
         { questionId: 2, selectedOptions: [{ optionId: 'a', optionTitle: 'A' }] },
-        403,
+        200,
+        false,
+        0,
       ],
-    ])('%s: %s', async (_name, fields, status) => {
+    ])('%s: %s', async (_name, fields, status, correct, points) => {
       const player = await newPlayer();
-      expect(
-        (await put(player, 'userAnswer', `ans-${players}`, answer(player, fields))).status,
-      ).toBe(status);
+      const written = await put(player, 'userAnswer', `ans-${players}`, answer(player, fields));
+      expect(written.status).toBe(status);
+      if (status === 200) {
+        expect(written.body.data).toMatchObject({
+          isAnswerCorrect: correct,
+          pointsEarnedPerQuestion: points,
+        });
+      }
     });
 
-    it('are recorded once per question', async () => {
+    it('are recorded once per question, each write answered with the one on record', async () => {
       const player = await newPlayer();
       const writes = await Promise.all(
         ['x1', 'x2', 'x3'].map((id) => put(player, 'userAnswer', id, answer(player))),
       );
-      expect(writes.map((w) => w.status).sort()).toEqual([200, 403, 403]);
+      expect(writes.map((w) => w.status)).toEqual([200, 200, 200]);
+      for (const write of writes) expect(write.body).toEqual(writes[0]?.body);
       const stored = await query(player, 'userAnswer', { userId: player.refId, gameId: GAME });
       expect(stored.body.docs).toHaveLength(1);
+      expect(stored.body.docs[0]).toEqual(writes[0]?.body);
     });
   });
 

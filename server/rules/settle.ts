@@ -1,18 +1,17 @@
-import { leaderboardEntryId, type OptionRecord } from '../../src/data/model';
-import { judgeAnswer, type JudgedQuestion, type Selection } from '../../src/play/scoring';
+import { leaderboardEntryId } from '../../src/data/model';
 import { documentLock, tx, type Settled, type Step } from '../db/steps';
 import type { Query, Store, StoredRow } from '../db/store';
 import {
   isJsonObject,
-  valuesEqual,
   type Collection,
   type JsonObject,
   type JsonValue,
   type Timestamp,
 } from '../db/values';
 import type { Account } from '../auth/accounts';
+import { isServerTime, settleAnswer } from './answers';
 import { AccessError } from './errors';
-import { canWrite, enforce, type Caller } from './rules';
+import { canWrite, enforce, hasJoined, type Caller } from './rules';
 
 /**
  * The checks of a write that need other documents, and the fields the server keeps itself. All
@@ -69,30 +68,6 @@ function entryIdOf(uid: string, gameId: string): string | undefined {
   }
 }
 
-function isOption(value: JsonValue): value is OptionRecord {
-  return (
-    isJsonObject(value) &&
-    (typeof value.optionId === 'string' || typeof value.optionId === 'number') &&
-    typeof value.optionTitle === 'string'
-  );
-}
-
-/** The server's own judgement of the chosen options against the stored question. */
-function isRight(question: JsonObject, chosen: JsonValue | undefined): boolean {
-  const correct = question.correctAnswer;
-  if (!Array.isArray(correct) || !correct.every(isOption) || !Array.isArray(chosen)) return false;
-  if (!chosen.every(isOption)) return false;
-  const judged: JudgedQuestion = {
-    questionType: question.questionType === 'selectmany' ? 'selectmany' : 'selectone',
-    correctAnswer: correct,
-  };
-  const selection: Selection = judged.questionType === 'selectmany' ? chosen : (chosen[0] ?? null);
-  return judgeAnswer(judged, selection);
-}
-
-const isServerTime = (doc: JsonObject, field: string, stamp: Timestamp): boolean =>
-  !(field in doc) || valuesEqual(doc[field] ?? null, { ...stamp });
-
 function deny(): never {
   throw new AccessError('denied');
 }
@@ -122,6 +97,27 @@ export function* settleWrite(
   if (entryId !== undefined && (collection === 'userAnswer' || collection === 'userBadges'))
     yield* tx.lock(documentLock('leaderBoard', entryId));
   const caller = account === null ? null : yield* callerInside(account);
+  if (collection === 'userAnswer' && caller !== null) {
+    const player = caller;
+    const doc = yield* settleAnswer(
+      { accountId: player.uid, mode: write.mode, stamp },
+      player,
+      existing,
+      next,
+    );
+    const gameId = text(next.gameId);
+    // The player's entry holds the sum of the recorded answers, this one included.
+    function* after(): Step<void> {
+      const entry = entryId === undefined ? undefined : yield* tx.get('leaderBoard', entryId);
+      if (entryId === undefined || entry === undefined) return;
+      const score = isJsonObject(entry.score) ? entry.score : {};
+      yield* tx.put('leaderBoard', entryId, {
+        ...entry,
+        score: { ...score, pointsEarned: yield* totalOf(player, gameId) },
+      });
+    }
+    return { doc, after };
+  }
   enforce(canWrite(caller, collection, write.mode, existing, next));
   if (caller === null) return deny();
   switch (collection) {
@@ -141,6 +137,14 @@ export function* settleWrite(
       const profileId = caller.refIds[0];
       const profile = profileId === undefined ? undefined : yield* tx.get('users', profileId);
       if (id !== entryIdOf(caller.uid, gameId) || profile === undefined) return deny();
+      // An entry only for a game that exists and that the player has joined.
+      if (!hasJoined(caller, gameId)) return deny();
+      const games = yield* tx.query({
+        collection: 'game',
+        where: [{ field: 'gameId', value: gameId }],
+        orderBy: [],
+      });
+      if (games.length === 0) return deny();
       const shown = displayName(profile);
       const named = next.leaderBoardName;
       const stored = profile.leaderBoardName;
@@ -159,30 +163,6 @@ export function* settleWrite(
           score: { ...score, pointsEarned: yield* totalOf(caller, gameId) },
         },
       };
-    }
-    case 'userAnswer': {
-      const gameId = text(next.gameId);
-      const questionId = Number(next.questionId);
-      const question = yield* tx.findQuestion(gameId, questionId);
-      if (
-        question === undefined ||
-        !isServerTime(next, 'questionSeenTime', stamp) ||
-        !isServerTime(next, 'questionAnswerTime', stamp) ||
-        (next.pointsEarnedPerQuestion !== 0 && !isRight(question, next.selectedOptions))
-      ) {
-        return deny();
-      }
-      if (yield* tx.hasAnswered(text(next.userId), gameId, questionId)) return deny();
-      function* after(): Step<void> {
-        const entry = entryId === undefined ? undefined : yield* tx.get('leaderBoard', entryId);
-        if (entryId === undefined || entry === undefined || caller === null) return;
-        const score = isJsonObject(entry.score) ? entry.score : {};
-        yield* tx.put('leaderBoard', entryId, {
-          ...entry,
-          score: { ...score, pointsEarned: yield* totalOf(caller, gameId) },
-        });
-      }
-      return { doc: next, after };
     }
     case 'userBadges': {
       const gameId = text(next.gameId);

@@ -13,6 +13,8 @@ export interface TestPostgres {
   url: string;
   /** A fresh empty database on the cluster, for one server or test. */
   createDatabase(): Promise<string>;
+  /** Stops the cluster (every connection ends), runs `whileDown`, and starts it again. */
+  restart(whileDown?: () => Promise<void>): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -73,6 +75,8 @@ export async function startPostgres(
   settings: {
     /** Sync every commit to disk as a production cluster does (benchmarks). */
     durable?: boolean;
+    /** Ask for this password of the `postgres` user instead of trusting every local connection. */
+    password?: string;
   } = {},
 ): Promise<TestPostgres> {
   const bin = findBinaries();
@@ -90,12 +94,20 @@ export async function startPostgres(
     fs.rmSync(dir, { recursive: true, force: true });
   };
   try {
+    const auth = ['--auth=trust'];
+    if (settings.password !== undefined) {
+      const pwfile = path.join(dir, 'password');
+      fs.writeFileSync(pwfile, settings.password);
+      // Read by initdb as the cluster's owner, whatever this process's umask.
+      fs.chmodSync(pwfile, 0o644);
+      auth.splice(0, 1, '--auth=scram-sha-256', `--pwfile=${pwfile}`);
+    }
     await tool(bin, 'initdb', [
       '-D',
       dataDir,
       '-U',
       'postgres',
-      '--auth=trust',
+      ...auth,
       '--encoding=UTF8',
       '--no-sync',
     ]);
@@ -119,7 +131,11 @@ export async function startPostgres(
       'start',
     ]);
     started = true;
-    const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
+    const user =
+      settings.password === undefined
+        ? 'postgres'
+        : `postgres:${encodeURIComponent(settings.password)}`;
+    const url = `postgres://${user}@127.0.0.1:${port}/postgres`;
     let databases = 0;
     return {
       url,
@@ -133,7 +149,24 @@ export async function startPostgres(
         } finally {
           await client.end();
         }
-        return `postgres://postgres@127.0.0.1:${port}/${name}`;
+        return `postgres://${user}@127.0.0.1:${port}/${name}`;
+      },
+      restart: async (whileDown) => {
+        await tool(bin, 'pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+        try {
+          await whileDown?.();
+        } finally {
+          await tool(bin, 'pg_ctl', [
+            '-D',
+            dataDir,
+            '-o',
+            options,
+            '-l',
+            path.join(dir, 'server.log'),
+            '-w',
+            'start',
+          ]);
+        }
       },
       stop,
     };

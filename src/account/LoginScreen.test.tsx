@@ -36,7 +36,7 @@ describe('LoginScreen', () => {
   it('greets the stored player by name with the stored e-mail filled in', async () => {
     await show({ USERNAME: 'Casey Morgan', USER_EMAIL: 'casey@example.org' });
     expect(await screen.findByText('Casey Morgan')).toBeTruthy();
-    expect(screen.getByText(`${strings.welcome} `)).toBeTruthy();
+    expect(screen.getByText(`${strings.welcome} Casey Morgan`)).toBeTruthy();
     expect(screen.getByPlaceholderText('Email').props.value).toBe('casey@example.org');
     expect(screen.getByText(strings.copyright)).toBeTruthy();
     expect(useBackButton).toHaveBeenCalledWith(closeApp);

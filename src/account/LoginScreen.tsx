@@ -64,16 +64,16 @@ export function LoginScreen() {
         source={images.vantorlyLogoFull}
         style={styles.logo}
         resizeMode="contain"
+        accessibilityRole="image"
         accessibilityLabel={strings.appName}
       />
       <View style={styles.greeting}>
         {greetingName ? (
-          <>
-            <Text style={styles.welcome}>{`${strings.welcome} `}</Text>
-            <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
-              {greetingName}
-            </Text>
-          </>
+          // One line of text: the name runs on after the blank and is cut at its end.
+          <Text style={styles.welcome} numberOfLines={1} ellipsizeMode="tail">
+            {`${strings.welcome} `}
+            <Text style={styles.name}>{greetingName}</Text>
+          </Text>
         ) : (
           <Text style={styles.welcome}>{strings.gameOn}</Text>
         )}
@@ -130,16 +130,16 @@ export function LoginScreen() {
 const styles = StyleSheet.create({
   content: { flexGrow: 1, alignItems: 'center', paddingTop: 48, paddingBottom: 16 },
   logo: { width: '70%', height: 120 },
-  greeting: {
-    flexDirection: 'row',
-    alignItems: 'baseline',
-    justifyContent: 'center',
-    paddingHorizontal: 30,
-    marginTop: 28,
-    marginBottom: 24,
+  // As wide as the column, so that a long name is cut by its ellipsis instead of overflowing
+  // both edges of a centred line.
+  greeting: { alignSelf: 'stretch', paddingHorizontal: 30, marginTop: 28, marginBottom: 24 },
+  welcome: {
+    color: colors.white,
+    fontFamily: fonts.gothamBook,
+    fontSize: 22,
+    textAlign: 'center',
   },
-  welcome: { color: colors.white, fontFamily: fonts.gothamBook, fontSize: 22 },
-  name: { flexShrink: 1, color: colors.white, fontFamily: fonts.gothamBold, fontSize: 28 },
+  name: { fontFamily: fonts.gothamBold, fontSize: 28 },
   banner: { marginBottom: 20 },
   form: { width: '100%', paddingHorizontal: 30 },
   gap: { height: 16 },

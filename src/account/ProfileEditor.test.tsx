@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { NavigationService } from '../app/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
@@ -69,7 +70,13 @@ describe('the profile editor', () => {
   it('shows the stored profile with captions; the e-mail cannot be changed', async () => {
     await open();
     expect(screen.getByPlaceholderText('First Name').props.value).toBe('Robin');
-    expect(screen.getByPlaceholderText('Email').props.editable).toBe(false);
+    const email = screen.getByPlaceholderText('Email');
+    expect(email.props.editable).toBe(false);
+    // It looks as fixed as the country, not like the fields that take typing.
+    const colour = (field: ReturnType<typeof screen.getByPlaceholderText>) =>
+      StyleSheet.flatten(field.props.style).color;
+    expect(colour(email)).toBe(colour(screen.getByDisplayValue(strings.countryShown)));
+    expect(colour(email)).not.toBe(colour(screen.getByPlaceholderText('First Name')));
     for (const caption of ['Show me on Leaderboard as', 'State of Practice', 'NPI Number']) {
       expect(screen.getAllByText(caption).length).toBeGreaterThan(0);
     }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import type { SignUpParams } from '../app/routes';
 import { NavigationService } from '../app/NavigationService';
-import { setCloudForTesting } from '../data/cloud';
+import { CloudError, setCloudForTesting } from '../data/cloud';
 import type { MemoryCloud } from '../data/cloud/memory';
 import { siteUrl } from '../data/settings';
 import { showAlert } from '../platform/alert';
@@ -153,6 +153,19 @@ describe('SignUpScreen', () => {
       timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
       refId: doc?.id,
     });
+  });
+
+  it('marks the e-mail field, without the exists alert, when the cloud refuses the address', async () => {
+    await show();
+    await fillRobin();
+    await choosePasswordAndAccept();
+    cloud.failNext('createAccount', new CloudError('auth/invalid-argument', 'Not valid.'));
+    await submit();
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(screen.getByText(strings.correctHighlighted)).toBeTruthy();
+    expect(screen.getByPlaceholderText('Email')).toHaveStyle(RED);
+    expect(screen.getByPlaceholderText('City of Practice')).not.toHaveStyle(RED);
+    expect(replace).not.toHaveBeenCalled();
   });
 
   it('creates one account for two quick presses of Sign Up', async () => {

@@ -91,8 +91,15 @@ function SignUpForm({ route }: Props) {
     if (!check.valid) return;
     const token = await readSession('DEVICE_TOKEN_FIREBASE').catch(() => undefined);
     const record = buildSignUpRecord(form, token ?? null, deviceTimeZone());
+    const refusedAddress = () => {
+      setErrors({ ...check.errors, emailAddress: true });
+      setBannerMessage(strings.correctHighlighted);
+      setBannerVisible(true);
+    };
     await dispatch(
-      completing ? completeProfileAction(record) : signupUserDataAction(record, form.password),
+      completing
+        ? completeProfileAction(record)
+        : signupUserDataAction(record, form.password, refusedAddress),
     );
   }, [completing, dispatch, form, mode, setErrors]);
   const pressSignUp = usePressGuard(submit);

@@ -2,7 +2,10 @@ import { NavigationService } from '../app/NavigationService';
 import { CloudError } from '../data/cloud/types';
 import type { MemoryCloud } from '../data/cloud/memory';
 import { showAlert } from '../platform/alert';
-import { logoutUserAction } from './logoutActions';
+import { onSessionEnded } from '../data/access';
+import { loadDashboardDataAction } from '../dashboard/dashboardData';
+import { createAppStore } from '../store/store';
+import { logoutUserAction, sessionEndedAction } from './logoutActions';
 import {
   deviceValues,
   failWrite,
@@ -114,5 +117,55 @@ describe('logoutUserAction', () => {
     expect(await cloud.auth.currentUser()).toBeNull();
     expect(await deviceValues()).toEqual({});
     expect(resetTo).not.toHaveBeenCalled();
+  });
+});
+
+describe('a session that ended elsewhere', () => {
+  /** The app's own wiring: every refused request runs the sign-out path on a real store. */
+  function wiredStore() {
+    const store = createAppStore();
+    const stop = onSessionEnded(() => void store.dispatch(sessionEndedAction()));
+    return { store, stop };
+  }
+
+  it('takes the player from a loading dashboard to Login, keeping the e-mail', async () => {
+    await signedIn();
+    const { store, stop } = wiredStore();
+    store.dispatch({ type: 'FETCH_LOGIN_USER_DATA_SUCCESS', payload: profile });
+    cloud.endSession();
+
+    const outcome = await store.dispatch(loadDashboardDataAction());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    stop();
+
+    expect(outcome.kind).toBe('failed');
+    expect(resetTo).toHaveBeenCalledTimes(1);
+    expect(resetTo).toHaveBeenCalledWith('Login');
+    expect(await deviceValues()).toEqual({
+      USER_EMAIL: 'robin@example.org',
+      DEVICE_TOKEN_FIREBASE: 'token-abc',
+      USERNAME: 'Robin',
+    });
+    expect(store.getState().fetchLoginUserDataReducers.loginData).toEqual({});
+    expect(store.getState().app.loading).toBe(false);
+  });
+
+  it('keeps the greeting when another tab already signed this device out', async () => {
+    await signedIn({
+      USER_EMAIL: 'robin@example.org',
+      DEVICE_TOKEN_FIREBASE: 'token-abc',
+      USERNAME: 'Robin',
+    });
+    const recorded = await run(async (dispatch) => {
+      dispatch({ type: 'FETCH_LOGIN_USER_DATA_SUCCESS', payload: profile });
+      await dispatch(sessionEndedAction());
+    });
+    expect(typesOf(recorded)).toContain('RESET_STORE');
+    expect(resetTo).toHaveBeenCalledWith('Login');
+    expect(await deviceValues()).toEqual({
+      USER_EMAIL: 'robin@example.org',
+      DEVICE_TOKEN_FIREBASE: 'token-abc',
+      USERNAME: 'Robin',
+    });
   });
 });

@@ -22,6 +22,30 @@ async function forgetDeviceToken(refId: string | null): Promise<void> {
   }
 }
 
+let endingSession = false;
+
+/**
+ * The cloud refused a request because the session had ended elsewhere (another tab signed out,
+ * the password was changed, the session was revoked or expired): the sign-out path without the
+ * cloud's part, which is done, so Login opens with the e-mail address filled in.
+ */
+export const sessionEndedAction = (): AsyncAction<Promise<void>> => async (dispatch) => {
+  if (endingSession) return;
+  const stored = await readSession('REF_ID').catch(() => undefined);
+  endingSession = true;
+  try {
+    dispatch(requestCompleted());
+    dispatch({ type: t.RESET_STORE });
+    // Without the player's id the device store was signed out already, by another tab.
+    if (stored) await clearSessionForSignOut();
+    NavigationService.resetTo('Login');
+  } catch {
+    // The device keeps what could not be cleared; the next refused request tries again.
+  } finally {
+    endingSession = false;
+  }
+};
+
 export const logoutUserAction = (): AsyncAction<Promise<void>> => async (dispatch) => {
   dispatch(requestStarted());
   dispatch({ type: t.LOGOUT_PENDING });

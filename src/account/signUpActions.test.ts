@@ -114,6 +114,27 @@ describe('signupUserDataAction', () => {
     expect(replace).toHaveBeenCalledWith('gameId');
   });
 
+  it("an address the cloud refuses gets the form's e-mail error, not the exists alert", async () => {
+    cloud.failNext('createAccount', new CloudError('auth/invalid-argument', 'Not valid.'));
+    const refused = jest.fn();
+    const recorded = await run(signupUserDataAction(record, PASSWORD, refused));
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect(showAlert).not.toHaveBeenCalled();
+    expect(typesOf(recorded).slice(-2)).toEqual(['REQUEST_COMPLETED', 'SIGN_UP_FAILED']);
+    expect(usersOf()).toEqual([]);
+    expect(replace).not.toHaveBeenCalled();
+  });
+
+  it.each(['nina.müller@example.org', 'nina@mail.c'])(
+    'signs up %s, which the form accepts',
+    async (emailAddress) => {
+      await run(signupUserDataAction({ ...record, emailAddress }, PASSWORD));
+      expect(showAlert).not.toHaveBeenCalled();
+      expect(cloud.hasAccount(emailAddress)).toBe(true);
+      expect(replace).toHaveBeenCalledWith('gameId');
+    },
+  );
+
   it('refuses an e-mail that already has an account and writes nothing', async () => {
     cloud.addAccount(EMAIL, 'Theirs#123');
     cloud.seed('users', { taken: { refId: 'taken', userId: 'uid-other', emailAddress: EMAIL } });

@@ -6,6 +6,8 @@ import {
   getUsersByEmail,
   updateUserData,
 } from '../data/access';
+import { isValidPassword } from '../components/validators';
+import { CloudError } from '../data/cloud/types';
 import { isEmptyOrNull } from '../data/values';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
@@ -38,6 +40,18 @@ async function writeProfile(record: SignUpRecord, uid: string): Promise<SignUpRe
   return stored;
 }
 
+/**
+ * The cloud refused the address itself. Its rule is the form's, so with a password the form let
+ * through, a refused argument can only be the address.
+ */
+function isRefusedAddress(error: unknown, password: string): boolean {
+  return (
+    error instanceof CloudError &&
+    error.code === 'auth/invalid-argument' &&
+    isValidPassword(password)
+  );
+}
+
 async function finishSignUp(dispatch: AppDispatch, stored: SignUpRecord): Promise<void> {
   dispatch({ type: t.FETCH_LOGIN_USER_DATA_SUCCESS, payload: stored });
   dispatch(requestCompleted());
@@ -51,7 +65,11 @@ async function finishSignUp(dispatch: AppDispatch, stored: SignUpRecord): Promis
  * an account whose profile could not be written is deleted again, so the player can simply retry.
  */
 export const signupUserDataAction =
-  (record: SignUpRecord, password: string): AsyncAction<Promise<void>> =>
+  (
+    record: SignUpRecord,
+    password: string,
+    onAddressRefused: () => void = () => undefined,
+  ): AsyncAction<Promise<void>> =>
   async (dispatch) => {
     dispatch({ type: t.SIGN_UP_PENDING });
     dispatch(requestStarted());
@@ -60,6 +78,13 @@ export const signupUserDataAction =
     try {
       uid = (await createAccount(record.emailAddress, password)).user.uid;
     } catch (error) {
+      if (isRefusedAddress(error, password)) {
+        // Marked on the form like any address it refuses; no account exists to speak of.
+        dispatch(requestCompleted());
+        dispatch({ type: t.SIGN_UP_FAILED, payload: error });
+        onAddressRefused();
+        return;
+      }
       failSignUp(dispatch, error, strings.accountExists);
       return;
     }

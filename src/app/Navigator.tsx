@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
 import {
   NavigationContainer,
@@ -24,6 +25,7 @@ import {
 } from './routes';
 import { stackScreens, tabScreens } from './screens';
 import { interpolatorFor, transitionSpec } from './transitions';
+import { attachWebHistory, type WebHistory } from './webHistory';
 
 const Stack = createStackNavigator<StackParamList>();
 
@@ -103,23 +105,36 @@ const theme: Theme = {
 
 export function Navigator({ onReady }: { onReady?: () => void }) {
   const reduceMotion = useReducedMotion();
+  const navigator = useRef<NavigationContainerRef<StackParamList> | null>(null);
+  const history = useRef<WebHistory | undefined>(undefined);
+  useEffect(() => () => history.current?.stop(), []);
   return (
     <NavigationContainer
       theme={theme}
-      ref={(ref: NavigationContainerRef<StackParamList> | null) =>
-        NavigationService.setTopLevelNavigator(ref)
-      }
+      ref={(ref: NavigationContainerRef<StackParamList> | null) => {
+        navigator.current = ref;
+        NavigationService.setTopLevelNavigator(ref);
+      }}
       onReady={() => {
         NavigationService.runPendingMoves();
+        if (navigator.current && !history.current) {
+          history.current = attachWebHistory(navigator.current);
+        }
         onReady?.();
       }}
+      onStateChange={() => history.current?.changed()}
     >
       <Stack.Navigator
         initialRouteName="Splash"
         screenOptions={({ route }) => ({
           headerShown: false,
           presentation: 'card',
+          // On the web the stack would otherwise let a screen grow past the window for the page
+          // to scroll, which the app's page never does: the screen would be cut off instead.
+          cardStyle: styles.card,
           gestureEnabled: false,
+          // The stack animates nothing in a browser unless asked to; the app's screens move there too.
+          animation: 'default',
           transitionSpec,
           cardStyleInterpolator: interpolatorFor(transitionOf(route.params), reduceMotion),
         })}
@@ -137,6 +152,7 @@ export function Navigator({ onReady }: { onReady?: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  card: { flex: 1, overflow: 'hidden' },
   tabBar: { backgroundColor: tabBarBackground, borderTopWidth: 0 },
   tabLabel: { fontFamily: fonts.gothamBold, fontSize: 11 },
   // "Leaderboard" whole in a third of a narrow window (browser zoom).

@@ -1,28 +1,34 @@
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { colors } from '../res/colors';
 
 const PHONE_WIDTH = 430;
 
+// The column clips what lies outside it without being a scroll box of its own (`overflow:
+// clip`): a field focused while its screen still slides in from the right would otherwise make
+// the browser scroll the column sideways to reach it, undoing the slide.
+const phone: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  position: 'relative',
+  flex: 1,
+  minHeight: 0,
+  width: '100%',
+  maxWidth: PHONE_WIDTH,
+  overflow: 'clip',
+  backgroundColor: colors.status_bar,
+  boxShadow: `0 0 24px rgba(0, 0, 0, 0.45)`,
+};
+
 /** On a wide window the app stands in a centred column of phone width. */
 export function PhoneFrame({ children }: { children: ReactNode }) {
   return (
     <View style={styles.page}>
-      <View style={styles.phone}>{children}</View>
+      <div style={phone}>{children}</div>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.gradient_end_color, alignItems: 'center' },
-  phone: {
-    flex: 1,
-    width: '100%',
-    maxWidth: PHONE_WIDTH,
-    overflow: 'hidden',
-    backgroundColor: colors.status_bar,
-    shadowColor: colors.shadow_color,
-    shadowOpacity: 0.45,
-    shadowRadius: 24,
-  },
 });

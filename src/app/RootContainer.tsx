@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import NetInfo from '@react-native-community/netinfo';
 import { LoadingOverlay } from '../components/LoadingOverlay';
 import { OfflineNotice } from '../components/OfflineNotice';
+import { sessionEndedAction } from '../account/logoutActions';
+import { onSessionEnded } from '../data/access';
 import { AlertHost } from '../platform/AlertHost';
 import { AnnouncerHost } from '../platform/AnnouncerHost';
 import { InertView } from '../platform/InertView';
@@ -14,6 +16,9 @@ export function RootContainer() {
   const dispatch = useAppDispatch();
   const loading = useAppSelector((state) => state.app.loading);
   const isConnected = useAppSelector((state) => state.app.isConnected);
+
+  // A session ended elsewhere takes the player to Login instead of leaving screens that load forever.
+  useEffect(() => onSessionEnded(() => void dispatch(sessionEndedAction())), [dispatch]);
 
   useEffect(
     () =>

@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { pagePath } from '../platform/pageAddress';
 import { NavigationService } from './NavigationService';
 import { decideStartRoute, storeInvitation } from './routeDecisions';
 import { handleInvitation } from './startup';
 
+jest.mock('../platform/pageAddress', () => ({ pagePath: jest.fn(() => null) }));
 jest.mock('./NavigationService', () => ({
   NavigationService: { navigate: jest.fn(), replace: jest.fn(), goBack: jest.fn() },
 }));
@@ -44,6 +46,30 @@ describe('decideStartRoute', () => {
     const mock = operation === 'replace' ? replace : navigate;
     expect(mock).toHaveBeenCalledTimes(1);
     expect(mock.mock.calls[0]?.[0]).toBe(route);
+  });
+
+  it.each<[string, Record<string, string>, string, unknown[][]]>([
+    [
+      '/leaderboard',
+      { Login: 'Login', gameIdEntered: 'gameIdEntered' },
+      'DashBoard',
+      [['LeaderBoard']],
+    ],
+    [
+      '/change-password',
+      { Login: 'Login', gameIdEntered: 'gameIdEntered' },
+      'DashBoard',
+      [['Profile'], ['changePassword']],
+    ],
+    ['/sign-up', {}, 'Login', [['SignUp']]],
+    ['/question', { Login: 'Login', gameIdEntered: 'gameIdEntered' }, 'DashBoard', []],
+    ['/leaderboard', {}, 'Login', []],
+  ])('reopens the page at %s as far as the start allows it', async (at, stored, route, opened) => {
+    jest.mocked(pagePath).mockReturnValueOnce(at);
+    await AsyncStorage.multiSet(Object.entries(stored));
+    await decideStartRoute();
+    expect(replace.mock.calls).toEqual([[route]]);
+    expect(navigate.mock.calls).toEqual(opened);
   });
 
   it('marks a signed-out start as pending', async () => {

@@ -1,5 +1,7 @@
 import { sessionValues as v } from '../session/keys';
 import { readSession, writeSession } from '../session/store';
+import { pagePath } from '../platform/pageAddress';
+import { reloadedAt, type StartSide } from './linking';
 import { NavigationService } from './NavigationService';
 
 export const START_ROUTE_DELAY_MS = 1000;
@@ -7,14 +9,31 @@ export const INVITATION_ROUTE_DELAY_MS = 2000;
 
 type SignedOutMove = () => void;
 
-async function decide(signedOut: SignedOutMove): Promise<void> {
+/**
+ * On the web a reload opens the screen the page's address names again above the decision's
+ * own, where that side of the decision reaches it (src/app/linking.ts says which).
+ */
+function reopenReloaded(side: StartSide): void {
+  const path = pagePath();
+  if (path === null) return;
+  const { tab, above } = reloadedAt(path, side);
+  if (tab) NavigationService.navigate(tab);
+  for (const screen of above) {
+    if (screen.name === 'webview') NavigationService.navigate('webview', screen.params);
+    else NavigationService.navigate(screen.name);
+  }
+}
+
+async function decide(signedOut: SignedOutMove, reopen = false): Promise<void> {
   const login = await readSession('LOGGED_IN_USER');
   const gameIdEntered = await readSession('GAME_ID_ENTERED');
   if (login !== v.LOGIN) {
     signedOut();
+    if (reopen) reopenReloaded('signedOut');
     await writeSession('LOGGED_IN_USER', v.LOGIN_PENDING);
   } else if (gameIdEntered === v.GAME_ID_ENTERED) {
     NavigationService.replace('DashBoard');
+    if (reopen) reopenReloaded('inGame');
   } else {
     NavigationService.navigate('gameId');
   }
@@ -33,7 +52,7 @@ const startRouteDecided = new Promise<void>((resolve) => {
  */
 export async function decideStartRoute(): Promise<void> {
   try {
-    await decide(() => NavigationService.replace('Login'));
+    await decide(() => NavigationService.replace('Login'), true);
   } catch {
     NavigationService.replace('Login');
   } finally {

@@ -128,6 +128,7 @@ export function CongratsScreen() {
                   source={getUserBadgeImage(badge.badgeId)}
                   style={styles.badgeImage}
                   resizeMode="contain"
+                  accessibilityRole="image"
                   accessibilityLabel={badge.badgeName}
                 />
                 <Text style={styles.badgeText}>{personalBadgeText(badge.badgeText, name)}</Text>

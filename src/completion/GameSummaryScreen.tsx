@@ -5,6 +5,7 @@ import type { GameSummaryParams } from '../app/routes';
 import { useRouteParams } from '../app/useRouteParams';
 import { Text } from '../components/AppText';
 import { QuestionMedia } from '../components/QuestionMedia';
+import { mediaKind } from '../components/media';
 import { RichText } from '../components/RichText';
 import { SafetyPanel } from '../components/SafetyPanel';
 import type { OptionRecord, UserAnswerDoc, UserBadgeDoc } from '../data/model';
@@ -55,12 +56,13 @@ const CARD_MARGIN = 16;
 const CARD_PADDING = 18;
 
 /**
- * A picture or video of a record, waiting with its controls shown. Media are sized from the
- * window's width, so they reach out of the card's padding to keep their proportions.
+ * A picture or video of a record, waiting with its controls shown. A picture is sized from the
+ * window's width, so it reaches out of the card's padding to keep its proportions; a video spans
+ * the card from edge to edge, never past it (it is scaled to fit its area).
  */
 function RecordMedia({ address }: { address: string }) {
   return (
-    <View style={styles.media}>
+    <View style={mediaKind(address) === 'video' ? styles.video : styles.media}>
       <QuestionMedia
         remediationLink={address}
         autoplay
@@ -150,6 +152,7 @@ function StandingCard({ stored, badges }: { stored: StoredLeaderboard; badges: U
               source={getUserBadgeImage(badge.badgeId)}
               style={styles.badge}
               resizeMode="contain"
+              accessibilityRole="image"
               accessibilityLabel={badge.badgeName}
             />
           ))}
@@ -293,6 +296,7 @@ const styles = StyleSheet.create({
   },
   block: { marginTop: 4, marginBottom: 8 },
   media: { marginHorizontal: -(CARD_MARGIN + CARD_PADDING), marginVertical: 8 },
+  video: { marginHorizontal: -CARD_PADDING, marginVertical: 8 },
   labelRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   icon: { width: 20, height: 20, marginRight: 8 },
   label: { color: colors.answerText, fontFamily: fonts.gothamBold, fontSize: 15, marginTop: 6 },

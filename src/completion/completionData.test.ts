@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { applyMiddleware, createStore, type Middleware } from 'redux';
+import { applyMiddleware, legacy_createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
 import { setCloudForTesting } from '../data/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../data/cloud/memory';
@@ -24,7 +24,7 @@ function store() {
     seen.push((action as PlainAction).type);
     return next(action);
   };
-  return createStore(appReducer, undefined, applyMiddleware(thunk, record));
+  return legacy_createStore(appReducer, undefined, applyMiddleware(thunk, record));
 }
 
 const answer = (questionId: number, progress: number, points: number, userId = 'ref1') => ({

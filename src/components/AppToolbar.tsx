@@ -32,6 +32,7 @@ export function AppToolbar({ title, onPress }: Props) {
           source={images.vantorlyLogoMark}
           style={styles.logo}
           resizeMode="contain"
+          accessibilityRole="image"
           accessibilityLabel={strings.appName}
         />
       </View>

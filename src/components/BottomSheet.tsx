@@ -15,8 +15,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text } from './AppText';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
+import { useBackWhileOpen } from '../platform/backLayer';
 import { Scrim } from './Scrim';
 import { useSheetSwipe } from './sheetSwipe';
+import { markDialog } from '../platform/dialogRole';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -68,6 +70,7 @@ export function BottomSheet({
   const [sheetHeight, setSheetHeight] = useState(window.height);
 
   if (visible && !mounted) setMounted(true);
+  useBackWhileOpen(visible, onClose);
 
   useEffect(() => {
     if (!mounted) return;
@@ -130,6 +133,7 @@ export function BottomSheet({
 
   return (
     <Modal
+      ref={markDialog}
       visible={mounted}
       transparent
       animationType="none"

@@ -27,25 +27,30 @@ describe('DropdownField', () => {
   });
 
   it.each([
-    [false, colors.inputBorder],
-    [true, colors.error_background_color],
-  ])('with the error flag %s draws its border in %s', async (showError, borderColor) => {
-    await render(
-      <DropdownField
-        value="Ohio"
-        prompt="State of Practice"
-        items={[]}
-        showError={showError}
-        caption="State"
-        onPick={jest.fn()}
-      />,
-    );
-    expect(screen.getByRole('button', { name: 'State of Practice, Ohio' })).toHaveStyle({
-      borderColor,
-    });
-    expect(screen.getByText('Ohio')).toBeTruthy();
-    expect(screen.getByText('State')).toBeTruthy();
-  });
+    [false, colors.inputBorder, 1],
+    [true, colors.error_background_color, 2],
+  ])(
+    'with the error flag %s draws its border in %s, %i wide',
+    async (showError, borderColor, borderWidth) => {
+      await render(
+        <DropdownField
+          value="Ohio"
+          prompt="State of Practice"
+          items={[]}
+          showError={showError}
+          caption="State"
+          onPick={jest.fn()}
+        />,
+      );
+      const field = screen.getByRole('button', { name: 'State of Practice, Ohio' });
+      expect(field).toHaveStyle({ borderColor, borderWidth });
+      // The mark the text fields carry too, and what a screen reader is told.
+      expect(screen.queryAllByTestId('input-error-icon')).toHaveLength(showError ? 1 : 0);
+      expect(field).toHaveProp('aria-invalid', showError);
+      expect(screen.getByText('Ohio')).toBeTruthy();
+      expect(screen.getByText('State')).toBeTruthy();
+    },
+  );
 
   it('shows the prompt until something is picked', async () => {
     await render(<DropdownField value={null} prompt="Role" items={roles()} onPick={jest.fn()} />);

@@ -1,12 +1,24 @@
-import { memo, useMemo, useState } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  Animated,
+  FlatList,
+  Image,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+} from 'react-native';
 import { Icon } from './Icon';
 import { Text } from './AppText';
 import { fieldStyles } from './TextField';
 import { a11yState } from './a11y';
+import { useBackWhileOpen } from '../platform/backLayer';
 import { Scrim } from './Scrim';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
+import { images } from '../res/images';
+import { markDialog } from '../platform/dialogRole';
 
 export type DropdownItem = Record<string, unknown>;
 
@@ -31,6 +43,24 @@ export function sortByValue(items: DropdownItem[]): DropdownItem[] {
 }
 
 const ROW_HEIGHT = 48;
+const FADE_MS = 200;
+const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * Fades the list in. The modal itself opens at once: a modal still animating in would carry
+ * aria-modal on the web without its dialog role.
+ */
+function useFadeIn(open: boolean): Animated.Value {
+  const [opacity] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!open) return undefined;
+    opacity.setValue(0);
+    const fading = Animated.timing(opacity, { toValue: 1, duration: FADE_MS, useNativeDriver });
+    fading.start();
+    return () => fading.stop();
+  }, [open, opacity]);
+  return opacity;
+}
 
 /** Like the text fields, redrawn only when its own props change. */
 export const DropdownField = memo(function DropdownField({
@@ -45,6 +75,9 @@ export const DropdownField = memo(function DropdownField({
   const [open, setOpen] = useState(false);
   const sorted = useMemo(() => sortByValue(items), [items]);
   const picked = value !== null && value !== '';
+  const opacity = useFadeIn(open);
+  const close = useCallback(() => setOpen(false), []);
+  useBackWhileOpen(open, close);
 
   const pick = (index: number) => {
     const item = sorted[index];
@@ -60,51 +93,70 @@ export const DropdownField = memo(function DropdownField({
         // The picked value is part of the name, as it is of what the field shows.
         accessibilityLabel={picked ? `${prompt}, ${value}` : prompt}
         {...a11yState({ expanded: open })}
+        aria-invalid={showError}
         testID={testID}
-        style={[fieldStyles.box, showError && fieldStyles.boxError]}
+        style={[fieldStyles.box, showError && styles.boxError]}
       >
         <Text style={[styles.value, !picked && styles.prompt]} numberOfLines={1}>
           {picked ? value : prompt}
         </Text>
+        {showError ? (
+          <Image
+            source={images.inputErrorIcon}
+            style={styles.errorIcon}
+            testID="input-error-icon"
+          />
+        ) : null}
         <Icon name="arrow-drop-down" size={26} color={colors.gray_icon_color} />
       </Pressable>
       {caption ? <Text style={fieldStyles.caption}>{caption}</Text> : null}
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
-        <Scrim style={styles.backdrop} onPress={() => setOpen(false)} testID="dropdown-backdrop">
-          <View
-            style={styles.sheet}
-            accessibilityRole="list"
-            accessibilityLabel={prompt}
-            // Touches inside the list panel stay there instead of closing it.
-            onStartShouldSetResponder={() => true}
-          >
-            <Text style={styles.title}>{prompt}</Text>
-            <FlatList
-              data={sorted}
-              keyExtractor={(item, index) => `${labelOf(item)}-${index}`}
-              getItemLayout={(_data, index) => ({
-                length: ROW_HEIGHT,
-                offset: ROW_HEIGHT * index,
-                index,
-              })}
-              initialNumToRender={12}
-              renderItem={({ item, index }) => (
-                <Pressable
-                  onPress={() => pick(index)}
-                  accessibilityRole="button"
-                  style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-                >
-                  <Text
-                    style={[styles.rowText, labelOf(item) === value && styles.rowPicked]}
-                    numberOfLines={1}
-                  >
-                    {labelOf(item)}
-                  </Text>
-                </Pressable>
-              )}
-            />
-          </View>
-        </Scrim>
+      <Modal
+        ref={markDialog}
+        visible={open}
+        transparent
+        animationType="none"
+        onRequestClose={close}
+        aria-label={prompt}
+      >
+        <Animated.View style={[styles.fill, { opacity }]}>
+          <Scrim style={styles.backdrop} onPress={close} testID="dropdown-backdrop">
+            <View
+              style={styles.sheet}
+              // Touches inside the list panel stay there instead of closing it.
+              onStartShouldSetResponder={() => true}
+            >
+              <Text style={styles.title}>{prompt}</Text>
+              <FlatList
+                data={sorted}
+                accessibilityRole="list"
+                accessibilityLabel={prompt}
+                keyExtractor={(item, index) => `${labelOf(item)}-${index}`}
+                getItemLayout={(_data, index) => ({
+                  length: ROW_HEIGHT,
+                  offset: ROW_HEIGHT * index,
+                  index,
+                })}
+                initialNumToRender={12}
+                renderItem={({ item, index }) => (
+                  <View role="listitem">
+                    <Pressable
+                      onPress={() => pick(index)}
+                      accessibilityRole="button"
+                      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+                    >
+                      <Text
+                        style={[styles.rowText, labelOf(item) === value && styles.rowPicked]}
+                        numberOfLines={1}
+                      >
+                        {labelOf(item)}
+                      </Text>
+                    </Pressable>
+                  </View>
+                )}
+              />
+            </View>
+          </Scrim>
+        </Animated.View>
       </Modal>
     </View>
   );
@@ -113,6 +165,10 @@ export const DropdownField = memo(function DropdownField({
 const styles = StyleSheet.create({
   value: { flex: 1, fontFamily: fonts.gothamBook, fontSize: 14, color: colors.black },
   prompt: { color: colors.inputBorder },
+  // Thicker than the field's own border: a 1-point red line is lost on the gradient.
+  boxError: { borderColor: colors.error_background_color, borderWidth: 2 },
+  errorIcon: { width: 23, height: 23, marginLeft: 4 },
+  fill: { flex: 1 },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.55)',

@@ -15,7 +15,13 @@ interface Props {
 
 function Logo({ uri, label }: { uri: string; label: string }) {
   return (
-    <Image source={{ uri }} style={styles.logo} resizeMode="contain" accessibilityLabel={label} />
+    <Image
+      source={{ uri }}
+      style={styles.logo}
+      resizeMode="contain"
+      accessibilityRole="image"
+      accessibilityLabel={label}
+    />
   );
 }
 

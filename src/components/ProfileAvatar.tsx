@@ -69,6 +69,7 @@ export function ProfileAvatar({ image, role, busy = false, label, buttonText, on
             source={hasPhoto ? { uri: image } : roleIcon(role)}
             onError={() => setBroken(image ?? null)}
             style={styles.picture}
+            accessibilityRole="image"
             accessibilityLabel={strings.profilePhoto}
             testID={hasPhoto ? 'profile-avatar-photo' : 'profile-avatar-icon'}
           />

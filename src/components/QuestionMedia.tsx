@@ -5,7 +5,7 @@ import { PointsBar } from './PointsBar';
 import { RichText } from './RichText';
 import { VideoPlayer } from './VideoPlayer';
 import { DEFAULT_PICTURE_MARGIN, mediaKind, pictureHeight } from './media';
-import { POINTS_FLOOR, TICK_MS, pointsAfterTicks } from './points';
+import { POINTS_FLOOR, TICK_MS, pointsAfter } from './points';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
@@ -17,21 +17,36 @@ interface Props {
   remediationLink?: string;
   /** Shows the points bar and runs its countdown. */
   setProgress?: boolean;
+  /** The device clock reading the countdown runs from; when the component is created if absent. */
+  countdownFrom?: number;
   /** Room left and right of a picture; 60 when absent or 0. */
   setMargin?: number;
   autoplay?: boolean;
   progressVisbility?: boolean;
 }
 
-/** Owns the countdown, so a tick redraws the bar alone and not the question around it. */
-function PointsCountdown() {
-  const [ticks, setTicks] = useState(0);
-  const points = pointsAfterTicks(ticks);
+/**
+ * Owns the countdown, so a tick redraws the bar alone and not the question around it. Each tick
+ * shows the points for the time that has really passed since `from`, so a throttled timer or a
+ * jump of the clock never leaves the bar above the points an answer would earn; ticks fall on
+ * the whole seconds of that time.
+ */
+function PointsCountdown({ from }: { from: number | undefined }) {
+  const [start] = useState(() => from ?? Date.now());
+  const since = from ?? start;
+  const [points, setPoints] = useState(() => pointsAfter(Date.now() - since));
   useEffect(() => {
-    if (points <= POINTS_FLOOR) return;
-    const timer = setInterval(() => setTicks((count) => count + 1), TICK_MS);
-    return () => clearInterval(timer);
-  }, [points]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tick = () => {
+      const elapsed = Date.now() - since;
+      const value = pointsAfter(elapsed);
+      setPoints(value);
+      if (value > POINTS_FLOOR)
+        timer = setTimeout(tick, TICK_MS - (Math.max(0, elapsed) % TICK_MS));
+    };
+    timer = setTimeout(tick, 0);
+    return () => clearTimeout(timer);
+  }, [since]);
   return <PointsBar progress={points} label={strings.pointsRemaining} />;
 }
 
@@ -83,6 +98,7 @@ export const QuestionMedia = memo(function QuestionMedia({
   questionTitle,
   remediationLink,
   setProgress = false,
+  countdownFrom,
   setMargin,
   autoplay = false,
   progressVisbility = false,
@@ -90,7 +106,7 @@ export const QuestionMedia = memo(function QuestionMedia({
   const kind = mediaKind(remediationLink);
   return (
     <View>
-      {setProgress ? <PointsCountdown /> : null}
+      {setProgress ? <PointsCountdown from={countdownFrom} /> : null}
       {questionSerialNo ? <QuestionSerial>{questionSerialNo}</QuestionSerial> : null}
       {remediationLink && kind === 'video' ? (
         <VideoPlayer

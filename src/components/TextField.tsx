@@ -52,9 +52,10 @@ export const TextField = memo(function TextField({
   returnKeyType = 'next',
   ...field
 }: TextFieldProps) {
-  const transparent = variant === 'transparent';
   // The transparent variant has no error look: it stands for a value the player cannot change.
-  const error = showError && !transparent;
+  const error = showError && variant !== 'transparent';
+  // A field that cannot be edited looks like one: as the fixed values do.
+  const transparent = variant === 'transparent' || field.editable === false;
   const tint = error ? semantic.error : undefined;
   // Alone, the icon takes the end of the box; beside an accessory it follows it.
   const iconAtEnd = accessory === undefined;

@@ -90,7 +90,8 @@ describe('roles and states of the shared controls', () => {
     const field = screen.getByRole('button', { name: 'State of Practice, Ohio' });
     expect(field).not.toBeExpanded();
     await act(async () => fireEvent.press(field));
-    expect(screen.getByLabelText('State of Practice')).toHaveProp('accessibilityRole', 'list');
+    const named = screen.getAllByLabelText('State of Practice');
+    expect(named.map((element) => element.props.accessibilityRole)).toContain('list');
     expect(field).toBeExpanded();
   });
 

@@ -82,6 +82,20 @@ describe('QuestionMedia', () => {
       expect(value()).toHaveTextContent('4,000');
     });
 
+    it.each<[string, number, number, string]>([
+      ['a tick that comes 30 s late (a throttled tab)', 0, 30_000, '8,450'],
+      ['a clock that jumps 2 minutes', 0, 120_000, '4,000'],
+      ['a count that began a minute before', 60_000, 0, '6,950'],
+    ])(
+      'shows the points for the time really passed after %s',
+      async (_case, before, jump, shown) => {
+        await render(<QuestionMedia setProgress countdownFrom={Date.now() - before} />);
+        jest.setSystemTime(Date.now() + jump);
+        await act(async () => jest.advanceTimersByTime(1000));
+        expect(screen.getByTestId('points-bar-value')).toHaveTextContent(shown);
+      },
+    );
+
     it('has no bar without setProgress', async () => {
       await render(<QuestionMedia questionSerialNo="Question 3" />);
       expect(screen.queryByTestId('points-bar')).toBeNull();

@@ -18,10 +18,13 @@ const LAST_LABEL = `(?:${LAST_LABEL_END}|${LAST_LABEL_END}${LABEL_INNER}*${LAST_
 // language as a single label and a dot; writing it so keeps matching free of runaway backtracking.
 const EMAIL = new RegExp(`^(?:${DOT_ATOM}|${QUOTED})@${LABEL}\\.${LAST_LABEL}\\.?$`, 'i');
 
+// The longest address mail can be sent to (RFC 5321), on the form and the cloud alike.
+const MAX_EMAIL_LENGTH = 254;
+
 export function isValidEmail(value: unknown): boolean {
   if (value === undefined) return false;
   const text = String(value).toLowerCase();
-  if (text.includes('..')) return false;
+  if (text.length > MAX_EMAIL_LENGTH || text.includes('..')) return false;
   return EMAIL.test(text);
 }
 
@@ -41,4 +44,27 @@ export function isValidPassword(value: unknown): boolean {
     /[A-Za-z]/.test(value) &&
     PASSWORD_SYMBOLS.test(value)
   );
+}
+
+/**
+ * The longest text each profile field may hold, shared by the sign-up and profile forms and the
+ * cloud, which refuses longer text alike (the leaderboard entry carries the same fields).
+ */
+export const PROFILE_TEXT_LIMITS = {
+  firstName: 50,
+  lastName: 50,
+  emailAddress: 254,
+  state: 100,
+  city: 100,
+  zipCode: 6,
+  userRole: 100,
+  npiNumber: 10,
+  leaderBoardName: 50,
+} as const;
+
+export type ProfileTextField = keyof typeof PROFILE_TEXT_LIMITS;
+
+/** Whether a profile field's value is within its length; anything but text is left to other rules. */
+export function fitsProfileLimit(field: ProfileTextField, value: unknown): boolean {
+  return typeof value !== 'string' || value.length <= PROFILE_TEXT_LIMITS[field];
 }

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import type { QuestionDoc, UserAnswerDoc, UserBadgeDoc } from '../data/model';
 import { fetchUserGameDetailActiom } from '../game_entry/admission';
@@ -112,6 +112,23 @@ it('shows the badges, the CME and invitation links, and disables play without a 
   expect(screen.getByTestId('dashboard-play')).toBeDisabled();
 });
 
+it('lays the badge row out from the most recent badge, left to right, starting in view', async () => {
+  const awarded = ['Geeking Out', 'Power Player', 'Milestone'].map(
+    (badgeName, index) => ({ badgeId: index + 1, badgeName, refId: `b${index}` }) as UserBadgeDoc,
+  );
+  jest.mocked(loadBadges).mockResolvedValue(awarded);
+  nextLoads(loaded());
+  await show();
+  const row = screen.getByTestId('dashboard-badges');
+  expect(row.props.inverted).toBeFalsy();
+  const drawn = within(row).getAllByLabelText(/Geeking Out|Power Player|Milestone/);
+  expect(drawn.map((image) => image.props.accessibilityLabel)).toEqual([
+    'Milestone',
+    'Power Player',
+    'Geeking Out',
+  ]);
+});
+
 it('offers Retry after a failed load, and Retry runs a full refresh', async () => {
   nextLoads({ kind: 'failed' }, loaded());
   await show();
@@ -122,6 +139,22 @@ it('offers Retry after a failed load, and Retry runs a full refresh', async () =
   expect(screen.getByText('Day 1 of 3')).toBeTruthy();
   expect(fetchUserGameDetailActiom).toHaveBeenCalledTimes(2);
   expect(loadBadges).toHaveBeenCalledTimes(2);
+});
+
+it("an ended game offers its summary and the way to the next game's ID", async () => {
+  const { NavigationService } = jest.requireMock<typeof import('../app/NavigationService')>(
+    '../app/NavigationService',
+  );
+  const outcome = loaded({ isOpenGame: true, startedAt: { _seconds: 0, _nanoseconds: 0 } });
+  if (outcome.kind === 'loaded') outcome.data.serverTimestamp = new Date().toISOString();
+  nextLoads(outcome);
+  await show();
+  expect(screen.getByText('Game over')).toBeTruthy();
+  expect(screen.getByText('Day 3 of 3')).toBeTruthy();
+  expect(screen.getByText('View Game Summary')).toBeTruthy();
+  expect(screen.queryByText('Invite a Friend')).toBeNull();
+  fireEvent.press(screen.getByTestId('dashboard-enter-game-id'));
+  expect(NavigationService.navigate).toHaveBeenCalledWith('gameId');
 });
 
 it('without a game offers Game ID entry', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AppState,
   FlatList,
@@ -18,11 +18,13 @@ import { Text } from '../components/AppText';
 import { AppToolbar } from '../components/AppToolbar';
 import { ScreenBackground } from '../components/ScreenBackground';
 import { useNarrowWindow } from '../components/useNarrowWindow';
-import type { GameRecord, QuestionDoc, UserAnswerDoc, UserBadgeDoc } from '../data/model';
+import type { GameRecord, PlayerQuestion, UserAnswerDoc, UserBadgeDoc } from '../data/model';
 import { TableNames } from '../data/tableNames';
 import type { DocumentData } from '../data/cloud/types';
 import { formatNumber } from '../data/values';
 import { fetchUserGameDetailActiom } from '../game_entry/admission';
+import { newestFirst } from '../completion/completionData';
+import { hasGameEnded } from '../game_entry/gameWindow';
 import { getUserBadgeImage } from '../play/badgeImages';
 import { closeApp, useBackButton } from '../platform/backButton';
 import { DriftModule } from '../platform/chat';
@@ -41,12 +43,13 @@ import { selectDashboardView } from './views';
 type Shown = {
   game: GameRecord;
   points: number;
-  questionList: QuestionDoc[];
+  questionList: PlayerQuestion[];
   userAnsweredList: UserAnswerDoc[];
   dayNumber: number;
   todaysQuestions: number;
   progressLine: string;
   playLabel: string;
+  ended: boolean;
 };
 
 const firstShown: Shown = {
@@ -58,6 +61,7 @@ const firstShown: Shown = {
   todaysQuestions: 1,
   progressLine: '',
   playLabel: strings.start_playing,
+  ended: false,
 };
 
 type LoadState = { loaded: boolean; retryVisible: boolean; statusMessage: string };
@@ -101,12 +105,15 @@ export function DashboardScreen() {
       return;
     }
     const { data, game } = outcome;
+    // Whether the game is over is the server's word, as at admission.
+    const ended = hasGameEnded(game, new Date(data.serverTimestamp).getTime());
     const schedule = computeTodaysQuestions({
       game,
       questionCount: data.questionList.length,
       answeredCount: data.userAnsweredList.length,
       now: Date.now(),
       previousDayNumber: dayNumber.current,
+      ended,
     });
     dayNumber.current = schedule.dayNumber;
     setShown({
@@ -118,6 +125,7 @@ export function DashboardScreen() {
       todaysQuestions: schedule.todaysQuestions,
       progressLine: schedule.progressLine,
       playLabel: schedule.playLabel,
+      ended,
     });
     setProgress(schedule.progress);
     setLoad({ ...loading, loaded: true });
@@ -220,6 +228,7 @@ const renderBadge: ListRenderItem<UserBadgeDoc> = ({ item }) => {
       source={source}
       style={styles.badge}
       resizeMode="contain"
+      accessibilityRole="image"
       accessibilityLabel={item.badgeName}
     />
   );
@@ -231,6 +240,7 @@ function FullView({ shown, firstName, progress, badges, onInvite }: FullViewProp
   const { game } = shown;
   const hasTitle = typeof game.gameTitle === 'string' && game.gameTitle !== '';
   const narrow = useNarrowWindow();
+  const newest = useMemo(() => newestFirst(badges), [badges]);
   return (
     <ScrollView
       contentContainerStyle={[styles.full, narrow && styles.fullNarrow]}
@@ -248,14 +258,17 @@ function FullView({ shown, firstName, progress, badges, onInvite }: FullViewProp
       </View>
       <Text style={styles.caption}>{strings.and}</Text>
       {badges.length > 0 ? (
+        // Newest first, read from the left: the row opens on the latest badges.
         <FlatList
-          data={badges}
+          data={newest}
           horizontal
-          inverted
           renderItem={renderBadge}
           keyExtractor={badgeKey}
           showsHorizontalScrollIndicator={false}
           style={styles.badgeRow}
+          // A keyboard scrolls a region it can focus.
+          tabIndex={0}
+          accessibilityLabel={strings.badgesEarned}
           testID="dashboard-badges"
         />
       ) : (
@@ -308,10 +321,20 @@ function FullView({ shown, firstName, progress, badges, onInvite }: FullViewProp
           </Pressable>
         ) : null}
       </View>
-      {game.isOpenGame === true ? (
+      {game.isOpenGame === true && !shown.ended ? (
         <Pressable accessibilityRole="link" onPress={onInvite} testID="dashboard-invite">
           <Text style={styles.invite}>{strings.inviteFriend}</Text>
         </Pressable>
+      ) : null}
+      {shown.ended ? (
+        <View style={styles.nextGame}>
+          <AppButton
+            onPress={() => NavigationService.navigate('gameId')}
+            testID="dashboard-enter-game-id"
+          >
+            {strings.enterGameId}
+          </AppButton>
+        </View>
       ) : null}
     </ScrollView>
   );
@@ -381,6 +404,7 @@ const styles = StyleSheet.create({
     marginTop: spacing.m,
     textDecorationLine: 'underline',
   },
+  nextGame: { alignSelf: 'stretch', marginTop: spacing.l },
   invite: {
     ...type.button,
     color: semantic.accent,

@@ -9,7 +9,7 @@ import { isAnswer, isQuestion, isStoredProfile } from '../data/records';
 import {
   leaderboardEntryId,
   type LeaderBoardDoc,
-  type QuestionDoc,
+  type PlayerQuestion,
   type UserAnswerDoc,
   type UserBadgeDoc,
   type UserDoc,
@@ -29,11 +29,11 @@ export type DashboardData = {
   userAnsweredList: UserAnswerDoc[];
   userScore: number;
   /** In `questionNo` order. */
-  questionList: QuestionDoc[];
+  questionList: PlayerQuestion[];
   serverTimestamp: string | number;
 };
 
-async function loadQuestionList(gameId: string): Promise<QuestionDoc[]> {
+async function loadQuestionList(gameId: string): Promise<PlayerQuestion[]> {
   const cached = await readSession('QUESTIONS_LIST', gameId);
   // Served from the device until the game changes or the player signs out.
   if (cached !== undefined) return cached;

@@ -55,6 +55,13 @@ describe('pressPlay', () => {
     });
   });
 
+  it('opens the summary of a game that has ended before every question was answered', async () => {
+    await pressPlay(context({ ended: true }));
+    expect(NavigationService.navigate).toHaveBeenCalledWith('gameSummary', {
+      callFrom: 'DASHBOARD_SCREEN',
+    });
+  });
+
   it.each([0, -2])('with %i due it only shows the alert', async (todaysQuestions) => {
     await pressPlay(context({ todaysQuestions }));
     expect(showAlert).toHaveBeenCalledWith("You have completed today's questions. More to come!");

@@ -1,6 +1,6 @@
 import { NavigationService } from '../app/NavigationService';
 import type { PlayParams } from '../app/routes';
-import type { QuestionDoc, UserAnswerDoc } from '../data/model';
+import type { PlayerQuestion, UserAnswerDoc } from '../data/model';
 import { appOrigins, appUrl } from '../data/settings';
 import { TableNames } from '../data/tableNames';
 import { showAlert } from '../platform/alert';
@@ -12,17 +12,19 @@ import type { GameRecord } from '../data/model';
 
 export type PlayContext = {
   game: GameRecord;
-  questionList: QuestionDoc[];
+  questionList: PlayerQuestion[];
   userAnsweredList: UserAnswerDoc[];
   dayNumber: number;
   todaysQuestions: number;
+  /** The game's last day is over. */
+  ended?: boolean;
 };
 
-/** The play button: the summary of a finished game, or today's share of questions. */
+/** The play button: the summary of a finished or ended game, or today's share of questions. */
 export async function pressPlay(context: PlayContext): Promise<void> {
   const { game, questionList, userAnsweredList, dayNumber, todaysQuestions } = context;
   const answered = userAnsweredList.length;
-  if (answered === questionList.length) {
+  if (answered === questionList.length || context.ended === true) {
     NavigationService.navigate('gameSummary', { callFrom: TableNames.DASHBOARD_SCREEN });
     return;
   }

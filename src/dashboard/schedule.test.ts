@@ -199,3 +199,24 @@ describe('computeTodaysQuestions: the day number', () => {
     });
   });
 });
+
+describe('computeTodaysQuestions: a game whose last day is over', () => {
+  it.each([
+    ['every question answered', 10, 10],
+    ['questions left unanswered', 10, 4],
+  ])('with %s, offers only its summary on its last day', (_what, total, answered) => {
+    const over = computeTodaysQuestions({
+      game: game(3),
+      questionCount: total,
+      answeredCount: answered,
+      now: noonOfDay(6),
+      previousDayNumber: 4,
+      ended: true,
+    });
+    expect(over).toMatchObject({
+      dayNumber: 3,
+      progressLine: 'Game over',
+      playLabel: 'View Game Summary',
+    });
+  });
+});

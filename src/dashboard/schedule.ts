@@ -13,6 +13,8 @@ export type ScheduleInput = {
   now: number;
   /** Shown when the game has no start date. */
   previousDayNumber: number;
+  /** The game's last day is over by the server's clock: it can only be looked back on. */
+  ended?: boolean;
 };
 
 export type Schedule = {
@@ -50,15 +52,16 @@ function progressPercent(answered: number, total: number): number {
   return Math.floor((200 * answered + total) / (2 * total));
 }
 
-function progressLineFor(todays: number, answered: number, total: number): string {
-  if (answered === total) return strings.gameOver;
+function progressLineFor(todays: number, answered: number, total: number, ended: boolean): string {
+  if (answered === total || ended) return strings.gameOver;
   if (todays > 1) return `${todays}${strings.newQuestions}`;
   // More answers than are due still means nothing new to play.
   if (todays <= 0) return `0${strings.newQuestions}`;
   return `${todays}${strings.newQuestion}`;
 }
 
-function playLabelFor(todays: number, answered: number, total: number): string {
+function playLabelFor(todays: number, answered: number, total: number, ended: boolean): string {
+  if (ended) return strings.viewGameSummary;
   if (todays === 0 && answered !== total) return strings.moreQuestionsSoon;
   if (answered === 0) return strings.start_playing;
   if (answered === total) return strings.viewGameSummary;
@@ -70,7 +73,10 @@ export function computeTodaysQuestions(input: ScheduleInput): Schedule {
   const totalDays = gameDays(game.totalDays);
   const start = startMillis(game.startedAt);
   const day = start === undefined ? 0 : daysDifferenceCount(now, localMidnight(start));
-  const dayNumber = start === undefined ? input.previousDayNumber : day;
+  const ended = input.ended === true;
+  // After the end the last day is shown, not a day the game never had.
+  const dayNumber =
+    start === undefined ? input.previousDayNumber : ended ? Math.min(day, totalDays) : day;
   const questionsForTheDay = Math.floor(total / totalDays);
 
   let todaysQuestions: number;
@@ -86,7 +92,7 @@ export function computeTodaysQuestions(input: ScheduleInput): Schedule {
     questionsForTheDay,
     todaysQuestions,
     progress: progressPercent(answered, total),
-    progressLine: progressLineFor(todaysQuestions, answered, total),
-    playLabel: playLabelFor(todaysQuestions, answered, total),
+    progressLine: progressLineFor(todaysQuestions, answered, total, ended),
+    playLabel: playLabelFor(todaysQuestions, answered, total, ended),
   };
 }

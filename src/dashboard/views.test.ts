@@ -14,6 +14,7 @@ describe('selectDashboardView', () => {
     ['nothing cached', player, true, {}, 'gameId'],
     ['cached record of another game', player, true, { gameId: 'G2' }, 'gameId'],
     ['the same game on both sides', player, true, cached, 'full'],
+    ['the same game in another case', player, true, { gameId: 'g1' }, 'full'],
   ] as const)('%s → %s', (_what, login, loaded, game, view) => {
     expect(selectDashboardView(login, loaded, game)).toBe(view);
   });

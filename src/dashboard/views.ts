@@ -1,4 +1,4 @@
-import type { GameRecord } from '../data/model';
+import { isSameGameId, type GameRecord } from '../data/model';
 
 export type DashboardView = 'status' | 'gameId' | 'full';
 
@@ -19,6 +19,6 @@ export function selectDashboardView(
   if (refId === '' || !loaded) return 'status';
   const playerGameId = gameIdOf(loginData.game);
   const cachedGameId = game.gameId ?? '';
-  if (playerGameId === '' || cachedGameId === '' || playerGameId !== cachedGameId) return 'gameId';
+  if (!isSameGameId(playerGameId, cachedGameId)) return 'gameId';
   return 'full';
 }

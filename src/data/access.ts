@@ -7,8 +7,17 @@ import type {
   PhotoUploadForm,
   Query,
   QuerySnapshot,
+  QuestionOpening,
 } from './cloud/types';
-import type { AccountId, LeaderBoardDoc, RefId, UserAnswerDoc, UserBadgeDoc } from './model';
+import type {
+  AccountId,
+  AnswerSubmission,
+  LeaderBoardDoc,
+  RefId,
+  UserAnswerDoc,
+  UserBadgeDoc,
+} from './model';
+import { isAnswer } from './records';
 import { functionsBaseUrl, gameSummaryUrl } from './settings';
 import { TableNames } from './tableNames';
 
@@ -54,6 +63,11 @@ export function updatePassword(newPassword: string): Promise<void> {
 
 export function signOut(): Promise<void> {
   return auth().signOut();
+}
+
+/** Tells `listener` each time a request is refused because the player's session has ended. */
+export function onSessionEnded(listener: () => void): () => void {
+  return auth().onSessionEnded(listener);
 }
 
 /** A signed form that lets the player upload one profile photo under the given name. */
@@ -127,9 +141,19 @@ export function getSponsor(sponsorId: string): Promise<DocumentSnapshot> {
   return db().collection('sponsor').doc(sponsorId).get();
 }
 
-/** Stores one answer under a new id. */
-export function addUserAnswer(record: UserAnswerDoc): Promise<void> {
-  return db().collection(TableNames.USER_ANSWER_TABLE).doc().set(record);
+/** Tells the cloud a question screen opened; the cloud keeps the player's first opening. */
+export function openQuestion(gameId: string, questionNo: number): Promise<QuestionOpening> {
+  return getCloud().functions.openQuestion(gameId, questionNo);
+}
+
+/**
+ * Stores one answer under a new id; the answer as the cloud stored it, judged and scored there
+ * (for a question answered before, the answer on record).
+ */
+export async function addUserAnswer(record: AnswerSubmission): Promise<UserAnswerDoc> {
+  const { data } = await getCloud().functions.recordAnswer(record);
+  if (!isAnswer(data)) throw new CloudError('internal', 'The cloud gave an unexpected answer.');
+  return data;
 }
 
 export function getGameLeaderBoardDataByUserId(

@@ -72,7 +72,7 @@ export type UserDoc = {
 
 /** `game`: found by `gameId`; the document id is not used. */
 export type GameDoc = {
-  /** 4 characters, matched exactly. */
+  /** 4 characters, stored and compared upper-cased (`canonicalGameId`). */
   gameId: string;
   gameTitle: string;
   gameKey: string;
@@ -80,6 +80,8 @@ export type GameDoc = {
   startedAt: Timestamp;
   /** 0, null, absent or empty count as 1. */
   totalDays?: number | string | null;
+  /** Hour of the first day from which the game runs, 0 to 23; 6 when absent. */
+  startHour?: number;
   isGameActivated: boolean;
   isOpenGame: boolean;
   isOneDayGame: boolean;
@@ -130,6 +132,23 @@ export type QuestionDoc = {
   remediationLink: string;
 };
 
+/** The fields of a question a player reads only once that player's answer to it is stored. */
+export const ANSWER_KEY_FIELDS = ['correctAnswer', 'remediationDesc', 'remediationLink'] as const;
+export type AnswerKeyField = (typeof ANSWER_KEY_FIELDS)[number];
+
+/** A question as a player reads it: without the answer key until the player has answered it. */
+export type PlayerQuestion = Omit<QuestionDoc, AnswerKeyField> &
+  Partial<Pick<QuestionDoc, AnswerKeyField>>;
+
+/** A copy of a question without its answer key. */
+export function withoutAnswerKey<T extends Record<string, unknown>>(
+  question: T,
+): Omit<T, AnswerKeyField> {
+  const copy: Record<string, unknown> = { ...question };
+  for (const field of ANSWER_KEY_FIELDS) delete copy[field];
+  return copy as Omit<T, AnswerKeyField>;
+}
+
 /** `userAnswer`: generated id, not held in the document; only ever added. */
 export type UserAnswerDoc = {
   /** "" when none is stored. */
@@ -158,6 +177,13 @@ export type UserAnswerDoc = {
   /** Always "". */
   pointes: string;
 };
+
+/**
+ * What the device writes of an answer: the cloud fills in the verdict and the question's copies
+ * (its answer key among them), and keeps the device's points (its figure, as if the answer were
+ * right) only within what its own clock allows.
+ */
+export type AnswerSubmission = Omit<UserAnswerDoc, AnswerKeyField | 'isAnswerCorrect'>;
 
 /** `leaderBoard`: one entry per player and game, id from `leaderboardEntryId`, held in `refId`. */
 export type LeaderBoardDoc = {
@@ -201,14 +227,23 @@ export type UserBadgeDoc = BadgeDoc & {
   refId: string;
 };
 
-/** `states`, in ascending `stateName`. */
-export type StateDoc = { stateName: string; stateCode: string };
+/**
+ * The one form in which Game IDs are stored and compared, whatever case a player typed or a link
+ * carried.
+ */
+export function canonicalGameId(gameId: string): string {
+  return gameId.toUpperCase();
+}
 
-/** `cities`, in ascending `cityId` within one `stateCode`. */
-export type CityDoc = { stateCode: string; cityId: number | string; cityName: string };
-
-/** `userRoles`, in ascending `roleIndex`. */
-export type UserRoleDoc = { role: string; roleImage: string; roleIndex: number };
+/** Whether two values name the same game; anything but a non-empty text names none. */
+export function isSameGameId(a: unknown, b: unknown): boolean {
+  return (
+    typeof a === 'string' &&
+    typeof b === 'string' &&
+    a !== '' &&
+    canonicalGameId(a) === canonicalGameId(b)
+  );
+}
 
 const MAX_ID_LENGTH = 128;
 

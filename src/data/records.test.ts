@@ -33,7 +33,9 @@ describe('record checks', () => {
     [{ questionNo: 1, options: [], correctAnswer: [option('a')] }, false],
     [{ questionNo: 1, options: [{ optionTitle: 'A' }], correctAnswer: [option('a')] }, false],
     [{ questionNo: '1', options: [option('a')], correctAnswer: [option('a')] }, false],
-    [{ questionNo: 1, options: [option('a')] }, false],
+    // As a player reads it before answering: without its answer key.
+    [{ questionNo: 1, options: [option('a')] }, true],
+    [{ questionNo: 1 }, false],
   ])('takes %p as a playable question: %p', (value, ok) => {
     expect(isPlayableQuestion(value)).toBe(ok);
   });

@@ -2,7 +2,7 @@ import type {
   BadgeDoc,
   GameRecord,
   LeaderBoardDoc,
-  QuestionDoc,
+  PlayerQuestion,
   SponsorDoc,
   UserAnswerDoc,
   UserBadgeDoc,
@@ -50,15 +50,18 @@ export function isGameRecord(value: unknown): value is GameRecord {
 }
 
 /** The app's own documents: their shape is the data model's once they are records. */
-export function isQuestion(value: unknown): value is QuestionDoc {
+export function isQuestion(value: unknown): value is PlayerQuestion {
   return isRecord(value);
 }
 
-const { questionNo, options, correctAnswer } = CONTENT_FIELDS.question;
-const playable = { questionNo, options, correctAnswer };
+const { questionNo, options } = CONTENT_FIELDS.question;
+const playable = { questionNo, options };
 
-/** A question that can be shown and judged: its number and its options, right ones included. */
-export function isPlayableQuestion(value: unknown): value is QuestionDoc {
+/**
+ * A question that can be shown and answered: its number and its options. Its answer key comes
+ * only with the player's answer, from the cloud that judges it.
+ */
+export function isPlayableQuestion(value: unknown): value is PlayerQuestion {
   return followsFields(playable, value);
 }
 

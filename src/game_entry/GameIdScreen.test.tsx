@@ -8,7 +8,7 @@ import { useBackButton } from '../platform/backButton';
 import { strings } from '../res/strings';
 import { createAppStore } from '../store/store';
 import { fetchUserGameDetailActiom } from './admission';
-import { GameIdScreen, focusAfterChange } from './GameIdScreen';
+import { GameIdScreen, focusAfterChange, focusAfterKey } from './GameIdScreen';
 
 jest.mock('./admission', () => ({
   fetchUserGameDetailActiom: jest.fn(() => async () => undefined),
@@ -64,6 +64,20 @@ describe('focus moves between the boxes', () => {
     [3, '', 2],
   ])('box %i holding %j moves to %s', (index, text, next) => {
     expect(focusAfterChange(index, text)).toBe(next);
+  });
+});
+
+describe('Backspace in a box', () => {
+  it.each([
+    [1, 'Backspace', '', 0],
+    [2, 'Backspace', '', 1],
+    [3, 'Backspace', '', 2],
+    [0, 'Backspace', '', null],
+    // A box holding a character is emptied first; the change then moves back.
+    [2, 'Backspace', 'S', null],
+    [2, 'a', '', null],
+  ])('box %i, key %j, holding %j moves to %s', (index, key, text, next) => {
+    expect(focusAfterKey(index, key, text)).toBe(next);
   });
 });
 

@@ -1,5 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 import { errorText } from '../data/errors';
 import { NavigationService } from '../app/NavigationService';
 import { AppButton } from '../components/AppButton';
@@ -28,6 +34,11 @@ export function focusAfterChange(index: number, text: string): number | null {
   if (text !== '' && index < LAST) return index + 1;
   if (text === '' && index > 0 && index <= LAST) return index - 1;
   return null;
+}
+
+/** Backspace in an empty box moves back, as emptying it would: it has nothing left to clear. */
+export function focusAfterKey(index: number, key: string, text: string): number | null {
+  return key === 'Backspace' && text === '' ? focusAfterChange(index, '') : null;
 }
 
 function prefill(invitation: string): string[] {
@@ -66,6 +77,14 @@ export function GameIdScreen() {
   const change = (index: number, text: string): void => {
     setChars((current) => current.map((c, i) => (i === index ? text : c)));
     focus(focusAfterChange(index, text));
+  };
+
+  // The key must not also act on the box the focus moves to (it would empty that one too).
+  const backspace = (index: number, event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const next = focusAfterKey(index, event.nativeEvent.key, chars[index] ?? '');
+    if (next === null) return;
+    event.preventDefault();
+    focus(next);
   };
 
   const enter = useCallback(async (): Promise<void> => {
@@ -113,6 +132,7 @@ export function GameIdScreen() {
               }}
               value={chars[i]}
               onChangeText={(text) => change(i, text)}
+              onKeyPress={(event) => backspace(i, event)}
               onSubmitEditing={() => focus(i < LAST ? i + 1 : null)}
               submitBehavior={i < LAST ? 'submit' : 'blurAndSubmit'}
               returnKeyType={i < LAST ? 'next' : 'done'}

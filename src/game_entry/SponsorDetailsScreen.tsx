@@ -43,6 +43,7 @@ function Logos({ sponsor }: { sponsor: Partial<SponsorDoc> }) {
           source={{ uri: product }}
           style={styles.logo}
           resizeMode="contain"
+          accessibilityRole="image"
           accessibilityLabel={strings.productLogo}
         />
         <View style={styles.separator} />
@@ -50,6 +51,7 @@ function Logos({ sponsor }: { sponsor: Partial<SponsorDoc> }) {
           source={{ uri: corporate }}
           style={styles.logo}
           resizeMode="contain"
+          accessibilityRole="image"
           accessibilityLabel={strings.corporateLogo}
         />
       </View>
@@ -63,6 +65,7 @@ function Logos({ sponsor }: { sponsor: Partial<SponsorDoc> }) {
           source={{ uri: single }}
           style={styles.logo}
           resizeMode="contain"
+          accessibilityRole="image"
           accessibilityLabel={corporate ? strings.corporateLogo : strings.productLogo}
         />
       ) : null}

@@ -162,21 +162,65 @@ describe('the game window against the server clock', () => {
     ],
     ['inactive', OPENING, { isGameActivated: false }, DASHBOARD, [strings.notActive]],
     ['activation left empty', OPENING, { isGameActivated: '' }, GAME_ID, [strings.notActive]],
-    ['one ms after the end, Game ID screen', AFTER_END, {}, GAME_ID, [strings.gameExpired]],
-    ['one ms after the end, dashboard', AFTER_END, {}, DASHBOARD, []],
-    [
-      'one day game after its day',
-      local(11, 0, 0, 0, 1),
-      { totalDays: null },
-      GAME_ID,
-      [strings.gameExpired],
-    ],
   ])('rejects %s', async (_name, now, fields, caller, expectedAlerts) => {
     setUp([game(fields)], user('RESP'));
     await admit('RESP', caller, now);
     expect(alerts()).toEqual(expectedAlerts);
     await expectRejected();
     expect(state().app.loading).toBe(false);
+  });
+
+  it.each<[string, string, DocumentData, AdmissionCaller, string | undefined, string[]]>([
+    ['one ms after the end, Game ID screen', AFTER_END, {}, GAME_ID, 'CME1', [strings.gameExpired]],
+    ['one ms after the end, dashboard', AFTER_END, {}, DASHBOARD, 'CME1', []],
+    [
+      'one day game after its day',
+      local(11, 0, 0, 0, 1),
+      { totalDays: null },
+      GAME_ID,
+      undefined,
+      [strings.gameExpired],
+    ],
+  ])(
+    'rejects %s for a player not in it',
+    async (_name, now, fields, caller, playerGame, expectedAlerts) => {
+      setUp([game(fields)], user(playerGame));
+      await admit('RESP', caller, now);
+      expect(alerts()).toEqual(expectedAlerts);
+      await expectRejected();
+      expect(state().app.loading).toBe(false);
+    },
+  );
+
+  it.each([
+    ['the Game ID screen', GAME_ID, [strings.gameExpired], 1],
+    ['the dashboard', DASHBOARD, [], 0],
+  ])(
+    'keeps the ended game of its own player viewable from %s',
+    async (_n, caller, shown, opens) => {
+      setUp([game()], user('RESP'));
+      await AsyncStorage.removeItem('gameId');
+      if (caller === DASHBOARD) await seedSession({ gameId: 'RESP' });
+      await admit('resp', caller, AFTER_END);
+      expect(alerts()).toEqual(shown);
+      expect(await stored('gameId')).toBe('RESP');
+      expect(await storedJson('USER_GAME_DATA')).toMatchObject({ gameId: 'RESP' });
+      expect(state().fetchLoginUserDataReducers.loginData).toEqual(user('RESP'));
+      expect(replace).toHaveBeenCalledTimes(opens);
+      if (caller === DASHBOARD) expect(await stored('userTableGameId')).toBe('RESP');
+      expect(playerDoc()).toEqual(user('RESP'));
+      expect(state().app.loading).toBe(false);
+    },
+  );
+
+  it('opens a game at its own start hour, and names that hour before it', async () => {
+    setUp([game({ startHour: 0 })]);
+    await admit('RESP', GAME_ID, local(9, 23, 59, 59));
+    expect(alerts()).toEqual([
+      `${strings.notStartedBefore}${firstDay} at 12:00 AM  to play the game.`,
+    ]);
+    await admit('RESP', GAME_ID, local(10, 0, 0, 0));
+    expect(replace).toHaveBeenCalledWith('DashBoard');
   });
 
   it.each([
@@ -209,13 +253,19 @@ describe('failures before the checks', () => {
     },
   );
 
-  it('looks the ID up case-sensitively and stores the admitted ID upper-cased', async () => {
-    setUp([game({ gameId: 'resp' })]);
+  it('looks the ID up upper-cased, as games are stored, and stores it so', async () => {
+    setUp([game()]);
     await admit('Resp', GAME_ID);
-    expect(alerts()).toEqual([strings.notAGame]);
-    await admit('resp', GAME_ID);
+    expect(alerts()).toEqual([]);
     expect(await stored('gameId')).toBe('RESP');
-    expect(playerDoc()?.game).toEqual({ gameId: 'resp', gameTitle: 'Respiratory Care Challenge' });
+    expect(playerDoc()?.game).toEqual({ gameId: 'RESP', gameTitle: 'Respiratory Care Challenge' });
+  });
+
+  it('finds the player still in a game whose ID their profile holds in another case', async () => {
+    setUp([game()], user('resp'));
+    await admit('RESP', DASHBOARD);
+    expect(await stored('userTableGameId')).toBe('RESP');
+    expect(await stored('gameId')).toBe('RESP');
   });
 
   it('a failed game query shows nothing and reduces the login data', async () => {
@@ -392,9 +442,11 @@ describe('assigning the game', () => {
     [null, false, null, 'CME1', 'oneGame'],
     ['CME1', false, 'false', undefined, 'first'],
     ['CME1', true, 'true', undefined, 'first'],
-    ['CME1', true, 'false', 'CME1', 'open'],
+    ['CME1', true, 'false', 'CME1', 'oneGame'],
+    ['RESP', true, 'false', 'RESP', 'open'],
     ['RESP', false, 'false', 'CME1', 'oneGame'],
-    ['CME1', false, 'true', 'CME1', 'open'],
+    ['CME1', false, 'true', 'CME1', 'oneGame'],
+    ['resp', false, 'true', 'RESP', 'open'],
     ['RESP', false, 'true', 'CME1', 'reassign'],
     ['RESP', true, '', 'CME1', 'reassign'],
   ])(
@@ -430,6 +482,58 @@ describe('assigning the game', () => {
       expect(state().app.loading).toBe(false);
     },
   );
+
+  it.each<[string, DocumentData | undefined, Outcome]>([
+    [
+      'has ended: the player may enter another',
+      { startedAt: { _seconds: 0, _nanoseconds: 0 } },
+      'first',
+    ],
+    ['still runs: the player is held', {}, 'oneGame'],
+    ['cannot be found: the player is held', undefined, 'oneGame'],
+  ])("the player's own game %s", async (_name, ownGame, outcome) => {
+    setUp([game(), ...(ownGame ? [game({ gameId: 'CME1', ...ownGame })] : [])], user('CME1'));
+    await admit('RESP', GAME_ID);
+    expect(alerts()).toEqual(outcome === 'oneGame' ? [strings.oneGameOnly] : []);
+    expect(playerDoc()?.game).toEqual(
+      outcome === 'first'
+        ? { gameId: 'RESP', gameTitle: 'Respiratory Care Challenge' }
+        : user('CME1').game,
+    );
+    expect(state().app.loading).toBe(false);
+  });
+
+  it.each<[string, string | undefined, boolean, boolean]>([
+    ['a first assignment', undefined, false, true],
+    ['a refusal', 'CME1', false, true],
+    ['nothing when the assignment cannot be written', undefined, true, false],
+  ])('an invitation is spent by %s', async (_name, playerGame, writeFails, spent) => {
+    setUp([game()], user(playerGame));
+    await seedSession({ DeeplinkIs: 'RESP', deeplink_open_game: 'false' });
+    if (writeFails) cloud.failNext('set', new CloudError('unavailable', 'offline'), 'users');
+    await admit('RESP', GAME_ID);
+    expect(await stored('DeeplinkIs')).toBe(spent ? null : 'RESP');
+    expect(await stored('deeplink_open_game')).toBe(spent ? null : 'false');
+  });
+
+  it('keeps an invitation whose game has not started yet', async () => {
+    setUp([game()]);
+    await seedSession({ DeeplinkIs: 'RESP', deeplink_open_game: 'true' });
+    await admit('RESP', GAME_ID, local(10, 5));
+    expect(await stored('DeeplinkIs')).toBe('RESP');
+  });
+
+  it('after the invitation led in, another Game ID is refused out loud, not bounced', async () => {
+    setUp([game(), game({ gameId: 'CME1', gameTitle: 'CME' })]);
+    await seedSession({ DeeplinkIs: 'RESP', deeplink_open_game: 'true' });
+    await admit('RESP', GAME_ID);
+    expect(playerDoc()?.game).toMatchObject({ gameId: 'RESP' });
+    replace.mockClear();
+    await admit('CME1', GAME_ID);
+    expect(alerts()).toEqual([strings.oneGameOnly]);
+    expect(replace).not.toHaveBeenCalled();
+    expect(playerDoc()?.game).toMatchObject({ gameId: 'RESP' });
+  });
 
   it('skips the assignment while the dashboard is present', async () => {
     setUp([game()]);

@@ -9,27 +9,39 @@ import {
   setUserData,
 } from '../data/access';
 import type { DocumentData } from '../data/cloud';
-import type { GameDoc, SponsorDoc, UserDoc } from '../data/model';
+import {
+  canonicalGameId,
+  isSameGameId,
+  type GameDoc,
+  type SponsorDoc,
+  type UserDoc,
+} from '../data/model';
 import { TableNames } from '../data/tableNames';
-import { getMilliseconds, isEmptyOrNull } from '../data/values';
+import { isEmptyOrNull } from '../data/values';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
 import { clearGameSession } from '../session/session';
 import { sessionValues as v } from '../session/keys';
-import { readSession, writeSession, writeSessionInOrder } from '../session/store';
+import { readSession, removeSession, writeSession, writeSessionInOrder } from '../session/store';
 import { actionTypes as t } from '../store/actionTypes';
 import { decideAdmission, type AdmissionDecision } from './admissionDecision';
+import {
+  gameWindow,
+  GAME_START_HOUR,
+  hasGameEnded,
+  startHourOf,
+  withDefaultLength,
+  type AdmittedGame,
+} from './gameWindow';
 import type { AppDispatch, AsyncAction } from '../store/store';
 import { sponsorRecord } from '../data/records';
 
 export type AdmissionCaller = typeof TableNames.GAME_ID_SCREEN | typeof TableNames.DASHBOARD_SCREEN;
 
-/** A game document whose `totalDays` has been made a usable length. */
-export type AdmittedGame = GameDoc & { totalDays: number | string };
-
 const DAY_MS = 86_400_000;
-const GAME_START_HOUR = 6;
 const TAG = /<[^>]+>/g;
+
+export { gameWindow, hasGameEnded, withDefaultLength, type AdmittedGame };
 
 export const fetchUserGameDetailDataSuccess =
   (game: AdmittedGame): AsyncAction =>
@@ -69,24 +81,14 @@ async function resetEntryFlags(): Promise<void> {
   ]).catch(() => undefined);
 }
 
-/**
- * A missing, zero or unreadable length (also the text "0") counts as one day, as the schedule
- * counts it, so the game window always has an end.
- */
-export function withDefaultLength(game: GameDoc): AdmittedGame {
-  const { totalDays } = game;
-  const days = Number(totalDays);
-  return isEmptyOrNull(totalDays) || !Number.isFinite(days) || days <= 0
-    ? { ...game, totalDays: 1 }
-    : { ...game, totalDays };
+function clockText(hour: number): string {
+  return `${hour % 12 === 0 ? 12 : hour % 12}:00 ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
-/** From 06:00 local on the first day to local midnight of that day plus the game's length. */
-export function gameWindow(game: AdmittedGame): { start: number; end: number } {
-  const first = new Date(getMilliseconds(game.startedAt));
-  const midnight = new Date(first.getFullYear(), first.getMonth(), first.getDate()).getTime();
-  const start = new Date(first.getFullYear(), first.getMonth(), first.getDate(), GAME_START_HOUR);
-  return { start: start.getTime(), end: midnight + Number(game.totalDays) * DAY_MS };
+/** The not-yet-started alert, naming the day and the hour the game opens. */
+function notStartedText(start: number, hour: number): string {
+  const tail = strings.notStartedAfter.replace(clockText(GAME_START_HOUR), clockText(hour));
+  return `${strings.notStartedBefore}${new Date(start).toLocaleDateString()}${tail}`;
 }
 
 function hasGame(user: UserDoc): boolean {
@@ -135,7 +137,12 @@ export async function openDashboard(gameId: string): Promise<void> {
   }
 }
 
-async function firstAssignment(dispatch: AppDispatch, game: AdmittedGame, user: UserDoc) {
+/** Resolves true once the player holds the game; a failed write has been shown. */
+async function firstAssignment(
+  dispatch: AppDispatch,
+  game: AdmittedGame,
+  user: UserDoc,
+): Promise<boolean> {
   const assigned: UserDoc = {
     ...user,
     refId: user.refId,
@@ -145,7 +152,7 @@ async function firstAssignment(dispatch: AppDispatch, game: AdmittedGame, user: 
     await setUserData(user.refId, assigned);
   } catch (error) {
     showAlert(errorText(error));
-    return;
+    return false;
   }
   dispatch({ type: t.FETCH_LOGIN_USER_DATA_SUCCESS, payload: assigned });
   try {
@@ -154,13 +161,14 @@ async function firstAssignment(dispatch: AppDispatch, game: AdmittedGame, user: 
       ['USER_GAME_DATA', game],
     ]);
   } catch {
-    return;
+    return true;
   }
   await openDashboard(game.gameId);
+  return true;
 }
 
 // "USER_DATA" is left to the dashboard's re-check, which stores the moved profile.
-async function reassignment(dispatch: AppDispatch, game: AdmittedGame) {
+async function reassignment(dispatch: AppDispatch, game: AdmittedGame): Promise<boolean> {
   try {
     const refId = (await readSession('REF_ID')) ?? '';
     const found = await getuserDataByRegId(refId);
@@ -170,22 +178,26 @@ async function reassignment(dispatch: AppDispatch, game: AdmittedGame) {
       dispatch({ type: t.FETCH_LOGIN_USER_DATA_SUCCESS, payload: moved });
       await openDashboard(game.gameId);
     }
+    return true;
   } catch (error) {
     showAlert(errorText(error));
+    return false;
   }
 }
 
+/** Carries the decision out; resolves true when it was carried out, refusals included. */
 async function perform(
   dispatch: AppDispatch,
   decision: AdmissionDecision,
   game: AdmittedGame,
   user: UserDoc,
-): Promise<void> {
+): Promise<boolean> {
   switch (decision.kind) {
     case 'stay':
-      return;
+      return false;
     case 'open':
-      return openDashboard(game.gameId);
+      await openDashboard(game.gameId);
+      return true;
     case 'assign':
       return firstAssignment(dispatch, game, user);
     case 'move':
@@ -193,6 +205,38 @@ async function perform(
     case 'refuse':
       await resetEntryFlags();
       showAlert(decision.message);
+      return true;
+  }
+}
+
+/** An invitation leads to one admission; later Game IDs are decided without it. */
+async function spendInvitation(): Promise<void> {
+  try {
+    await removeSession('DEEPLINK_GAME_ID');
+    await removeSession('DEEPLINK_OPEN_GAME');
+  } catch {
+    // Left in place, it pre-fills the boxes once more and is tried again then.
+  }
+}
+
+/**
+ * The player's game holds them only while it runs: once its last day is over, or when it has
+ * been dated so, they may enter another. A game that cannot be looked up keeps holding them.
+ */
+async function runningGameOf(
+  user: UserDoc,
+  game: AdmittedGame,
+  now: number,
+): Promise<string | undefined> {
+  const current = hasGame(user) ? user.game?.gameId : undefined;
+  if (current === undefined || isSameGameId(current, game.gameId)) return current;
+  try {
+    const found = (await getGamesByGameId(canonicalGameId(current))).docs.map(
+      (doc) => doc.data() as GameDoc,
+    );
+    return found.length > 0 && found.every((each) => hasGameEnded(each, now)) ? undefined : current;
+  } catch {
+    return current;
   }
 }
 
@@ -205,6 +249,7 @@ export async function assignGame(
   game: AdmittedGame,
   user: UserDoc,
   daysLeft: number,
+  now: number,
 ): Promise<void> {
   try {
     if ((await readSession('GAME_STARTED_DATE')) === undefined) {
@@ -213,15 +258,18 @@ export async function assignGame(
         ['GAME_STARTED_DATE', String(Date.now())],
       ]);
     }
+    const dashboardPresent = (await readSession('IS_DASHBOARD_PRESENT')) === v.IS_DASHBOARD_PRESENT;
+    const invitationId = await readSession('DEEPLINK_GAME_ID');
     const decision = decideAdmission({
-      dashboardPresent: (await readSession('IS_DASHBOARD_PRESENT')) === v.IS_DASHBOARD_PRESENT,
-      invitationId: await readSession('DEEPLINK_GAME_ID'),
+      dashboardPresent,
+      invitationId,
       invitationOpenGame: await readSession('DEEPLINK_OPEN_GAME'),
       gameId: game.gameId,
       isOpenGame: game.isOpenGame === true,
-      playerGameId: hasGame(user) ? user.game?.gameId : undefined,
+      playerGameId: dashboardPresent ? undefined : await runningGameOf(user, game, now),
     });
-    await perform(dispatch, decision, game, user);
+    const carriedOut = await perform(dispatch, decision, game, user);
+    if (carriedOut && !isEmptyOrNull(invitationId)) await spendInvitation();
   } catch {
     // A failed read of the flags ends the assignment; the player can press Enter again.
   } finally {
@@ -257,6 +305,7 @@ async function continueOnGameIdScreen(
   game: AdmittedGame,
   user: UserDoc,
   daysLeft: number,
+  now: number,
 ): Promise<void> {
   let sponsor: Partial<SponsorDoc>;
   try {
@@ -266,11 +315,20 @@ async function continueOnGameIdScreen(
     return;
   }
   void cacheSponsorTexts(sponsor).catch(() => undefined);
-  await assignGame(dispatch, game, user, daysLeft);
+  await assignGame(dispatch, game, user, daysLeft, now);
+}
+
+/** The player's own game, ended: shown on the dashboard with its summary and leaderboard. */
+async function openEndedGame(dispatch: AppDispatch, game: AdmittedGame): Promise<void> {
+  void getSponsor(game.sponsorId)
+    .then((doc) => cacheSponsorTexts(sponsorRecord(doc.data())))
+    .catch(() => undefined);
+  await openDashboard(game.gameId);
+  dispatch({ type: t.REQUEST_COMPLETED });
 }
 
 async function continueOnDashboard(game: AdmittedGame, user: UserDoc): Promise<void> {
-  if (hasGame(user) && user.game?.gameId === game.gameId) {
+  if (hasGame(user) && isSameGameId(user.game?.gameId, game.gameId)) {
     await writeSessionInOrder([['USER_TABLE_GAME_ID', game.gameId]]).catch(() => undefined);
   } else {
     await clearGameSession();
@@ -291,9 +349,7 @@ async function admit(
   const game = withDefaultLength(found);
   const { start, end } = gameWindow(game);
   if (now < start) {
-    showAlert(
-      `${strings.notStartedBefore}${new Date(start).toLocaleDateString()}${strings.notStartedAfter}`,
-    );
+    showAlert(notStartedText(start, startHourOf(game)));
     await rejectAdmission(dispatch, game, options);
     return;
   }
@@ -302,11 +358,8 @@ async function admit(
     await rejectAdmission(dispatch, game, options);
     return;
   }
-  if (end < now) {
-    if (options.tellsFailures) showAlert(strings.gameExpired);
-    await rejectAdmission(dispatch, game, options);
-    return;
-  }
+  const ended = end < now;
+  if (ended && options.tellsFailures) showAlert(strings.gameExpired);
 
   let user: UserDoc | undefined;
   try {
@@ -314,6 +367,11 @@ async function admit(
     user = (await getuserByRegId(refId)).data() as UserDoc | undefined;
   } catch {
     user = undefined;
+  }
+  // An ended game is still the player's own to look back on; anyone else is turned away.
+  if (ended && !(user && hasGame(user) && isSameGameId(user.game?.gameId, game.gameId))) {
+    await rejectAdmission(dispatch, game, options);
+    return;
   }
   if (!user) {
     await reduceLoginData(dispatch);
@@ -334,9 +392,11 @@ async function admit(
     return;
   }
 
-  const rest = options.assigns
-    ? continueOnGameIdScreen(dispatch, game, user, Math.floor((end - now) / DAY_MS) + 1)
-    : continueOnDashboard(game, user);
+  const rest = !options.assigns
+    ? continueOnDashboard(game, user)
+    : ended
+      ? openEndedGame(dispatch, game)
+      : continueOnGameIdScreen(dispatch, game, user, Math.floor((end - now) / DAY_MS) + 1, now);
   dispatch({ type: t.FETCH_LOGIN_USER_DATA_SUCCESS, payload: user });
   dispatch({ type: t.FETCH_GAME_DETAIL_DATA_SUCCESS, payload: game });
   await rest;
@@ -359,7 +419,8 @@ export const fetchUserGameDetailActiom =
 
     let games: GameDoc[];
     try {
-      const found = await getGamesByGameId(gameId);
+      // Stored upper-cased by the content import; typed or linked in any case.
+      const found = await getGamesByGameId(canonicalGameId(gameId));
       games = found.docs.map((doc) => doc.data() as GameDoc);
     } catch (error) {
       await reduceLoginData(dispatch);

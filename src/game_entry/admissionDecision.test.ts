@@ -25,8 +25,13 @@ describe('decideAdmission', () => {
     ['an empty invitation counts as none', { invitationId: '' }, refuse(strings.notAGame)],
     ['invitation, no game', { invitationId: 'CME1' }, { kind: 'assign' }],
     [
-      'invitation "false", player in it',
+      'invitation "false", player in it, asking for another game',
       { invitationId: 'CME1', invitationOpenGame: 'false', playerGameId: 'CME1' },
+      refuse(strings.oneGameOnly),
+    ],
+    [
+      'invitation "false", player in it, asking for it',
+      { invitationId: 'RESP', invitationOpenGame: 'false', playerGameId: 'RESP' },
       { kind: 'open' },
     ],
     [
@@ -35,8 +40,19 @@ describe('decideAdmission', () => {
       refuse(strings.oneGameOnly),
     ],
     [
-      'invitation "true", player in it',
+      'invitation "true", player in it, asking for another game',
       { invitationId: 'CME1', invitationOpenGame: 'true', playerGameId: 'CME1' },
+      refuse(strings.oneGameOnly),
+    ],
+    [
+      'invitation "true", player in it, asking for it',
+      { invitationId: 'RESP', invitationOpenGame: 'true', playerGameId: 'RESP' },
+      { kind: 'open' },
+    ],
+    ['a Game ID in another case, no invitation', { playerGameId: 'resp' }, { kind: 'open' }],
+    [
+      'an invitation in another case',
+      { invitationId: 'resp', invitationOpenGame: 'false', playerGameId: 'Resp' },
       { kind: 'open' },
     ],
     [

@@ -1,3 +1,4 @@
+import { isSameGameId } from '../data/model';
 import { isEmptyOrNull } from '../data/values';
 import { strings } from '../res/strings';
 
@@ -23,7 +24,9 @@ const oneGameOnly: AdmissionDecision = { kind: 'refuse', message: strings.oneGam
 
 /**
  * One game at a time: a player keeps their game, may take an open one when they have none, and a
- * stored invitation may let them in or move them to the game looked up.
+ * stored invitation may let them in or move them to the game looked up. The dashboard opens only
+ * on the player's own game: a player whose game is the invitation's and who asks for another is
+ * refused out loud, not shown a dashboard that turns them away.
  */
 export function decideAdmission(facts: AdmissionFacts): AdmissionDecision {
   const { invitationId, playerGameId } = facts;
@@ -32,9 +35,11 @@ export function decideAdmission(facts: AdmissionFacts): AdmissionDecision {
     if (playerGameId === undefined) {
       return facts.isOpenGame ? { kind: 'assign' } : { kind: 'refuse', message: strings.notAGame };
     }
-    return playerGameId === facts.gameId ? { kind: 'open' } : oneGameOnly;
+    return isSameGameId(playerGameId, facts.gameId) ? { kind: 'open' } : oneGameOnly;
   }
   if (playerGameId === undefined) return { kind: 'assign' };
-  if (playerGameId === invitationId) return { kind: 'open' };
+  if (isSameGameId(playerGameId, invitationId)) {
+    return isSameGameId(playerGameId, facts.gameId) ? { kind: 'open' } : oneGameOnly;
+  }
   return facts.invitationOpenGame === 'false' ? oneGameOnly : { kind: 'move' };
 }

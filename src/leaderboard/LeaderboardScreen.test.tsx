@@ -123,6 +123,9 @@ it('shows the stored own photo 2000 ms after the tab is shown, not before', asyn
   jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
   try {
     await AsyncStorage.setItem('LEADERBOARD_USER_PROFILE_IMAGE', 'https://img.example.org/old.png');
+    cloud.seed('leaderBoard', {
+      c: entry('Cara', 20, { userProfileImage: 'https://img.example.org/old.png' }),
+    });
     await show();
     const own = screen.getByTestId('leaderboard-own-photo');
     expect(within(own).queryByLabelText('Photo of')).toBeNull();

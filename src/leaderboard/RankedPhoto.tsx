@@ -54,6 +54,7 @@ export const RankedPhoto = memo(function RankedPhoto({
           <Image
             source={{ uri: photo }}
             style={[StyleSheet.absoluteFill, round]}
+            accessibilityRole="image"
             accessibilityLabel={strings.photoOf}
           />
         ) : null}

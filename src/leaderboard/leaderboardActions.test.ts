@@ -4,7 +4,7 @@ import { createMemoryCloud, type MemoryCloud } from '../data/cloud/memory';
 import { CloudError, type DocumentData } from '../data/cloud/types';
 import { showAlert } from '../platform/alert';
 import { actionTypes as t, type PlainAction } from '../store/actionTypes';
-import { applyMiddleware, createStore, type Middleware } from 'redux';
+import { applyMiddleware, legacy_createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
 import { appReducer } from '../store/appReducer';
 import { fetchLeaderboardAction } from './leaderboardActions';
@@ -110,7 +110,7 @@ describe('fetchLeaderboardAction', () => {
       seen.push(action as PlainAction);
       return next(action);
     };
-    return createStore(appReducer, undefined, applyMiddleware(thunk, record));
+    return legacy_createStore(appReducer, undefined, applyMiddleware(thunk, record));
   }
 
   beforeEach(async () => {
@@ -158,15 +158,13 @@ describe('fetchLeaderboardAction', () => {
     expect(cloud.requests().filter((r) => r.operation === 'query')).toHaveLength(1);
   });
 
-  it('keeps an earlier photo when the own entry has none', async () => {
+  it('forgets an earlier photo when the own entry has none (the photo was deleted)', async () => {
     await AsyncStorage.multiSet([
       ['LEADERBOARD_USER_ID', 'u3'],
       ['LEADERBOARD_USER_PROFILE_IMAGE', 'https://img.example.org/earlier.png'],
     ]);
     await storeWithLog().dispatch(fetchLeaderboardAction(GAME));
-    expect(await AsyncStorage.getItem('LEADERBOARD_USER_PROFILE_IMAGE')).toBe(
-      'https://img.example.org/earlier.png',
-    );
+    expect(await AsyncStorage.getItem('LEADERBOARD_USER_PROFILE_IMAGE')).toBe('');
     expect(await AsyncStorage.getItem('LEADERBOARD_USER_RANK')).toBe('3');
   });
 

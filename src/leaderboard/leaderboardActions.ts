@@ -28,9 +28,8 @@ export const fetchLeaderboardAction =
       );
       const own = result.userScoredData;
       if ('userRank' in own) {
-        if (own.userProfileImage !== '') {
-          await writeSession('LEADERBOARD_USER_PROFILE_IMAGE', own.userProfileImage);
-        }
+        // Also an empty photo: a deleted one must not stay on the card.
+        await writeSession('LEADERBOARD_USER_PROFILE_IMAGE', own.userProfileImage);
         await writeSession('LEADERBOARD_USER_RANK', String(own.userRank));
       }
       dispatch({ type: t.REQUEST_COMPLETED });

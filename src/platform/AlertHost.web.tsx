@@ -5,6 +5,11 @@ import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 import { dismissAlert, subscribeAlerts, type AlertRequest } from './alert.web';
+import { useBackWhileOpen } from './backLayer';
+import { markDialog } from './dialogRole';
+
+// Back leaves an alert standing, as a phone's alert does: its button closes it.
+const keepStanding = () => undefined;
 
 /**
  * Draws the oldest waiting alert as a modal dialog over the whole app: focus moves to its button
@@ -14,10 +19,12 @@ export function AlertHost() {
   const [queue, setQueue] = useState<readonly AlertRequest[]>([]);
   useEffect(() => subscribeAlerts(setQueue), []);
   const current = queue[0];
+  useBackWhileOpen(current !== undefined, keepStanding);
   if (!current) return null;
   const title = current.title || strings.appName;
   return (
     <Modal
+      ref={markDialog}
       key={current.id}
       visible
       transparent

@@ -1,18 +1,8 @@
-import type {
-  ImagePickerOptions,
-  ImagePickerResult,
-  launchCameraAsync,
-  launchImageLibraryAsync,
-} from 'expo-image-picker';
+import type { ImagePickerOptions, ImagePickerResult } from 'expo-image-picker';
 import type { ImageManipulator as Manipulator, SaveFormat } from 'expo-image-manipulator';
 import type { PickedImage, PreparedImage } from './imagePickerTypes';
 
 // Shared by the web and the Android layer; each hands in the modules it has.
-
-export interface PickerModule {
-  launchImageLibraryAsync: typeof launchImageLibraryAsync;
-  launchCameraAsync: typeof launchCameraAsync;
-}
 
 export type ManipulatorModule = typeof Manipulator;
 

@@ -19,7 +19,6 @@ import { PlayFrame } from './PlayFrame';
 import type { AnswerResultParams } from './answerBuilders';
 import { NO_SPONSOR_INFO, loadSponsorInfo } from './playSession';
 import { checkForUserBadgesAndUpdateLeaderboard, pressResultButton } from './resultFlow';
-import { judgeAnswer } from './scoring';
 
 const responseText = { color: colors.incorrectText, fontSize: 15, lineHeight: 21 };
 const correctText = { color: colors.answerText, fontSize: 15, lineHeight: 21 };
@@ -103,7 +102,8 @@ function AnswerResult({ params }: { params: AnswerResultParams }) {
   const dispatch = useAppDispatch();
   const [label, setLabel] = useState<string>(strings.NEXT_QUEXTION);
   const [sponsor, setSponsor] = useState(NO_SPONSOR_INFO);
-  const [verdict] = useState(() => judgeAnswer(params.quizAnsweredQuestion, params.selectedAnswer));
+  // The verdict the cloud stored with the answer.
+  const verdict = params.isAnswerCorrect;
   useAnnouncement(verdictAnnouncement(verdict, params.pointsEarnedForAQuestion));
 
   useEffect(() => {

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { AppStatusBar } from '../components/AppStatusBar';
@@ -37,6 +37,10 @@ export function SponsorFrame({ sponsor, onBack, children }: SponsorFrameProps) {
   );
 }
 
+const FREE_ROOM = 180;
+/** Between the body's last line and the fixed foot. */
+const FOOT_GAP = 16;
+
 type PlayFrameProps = {
   sponsor: SponsorInfo;
   onBack: () => void;
@@ -50,17 +54,25 @@ type PlayFrameProps = {
  * and the safety panel with the button strip fixed above the body's end.
  */
 export function PlayFrame({ sponsor, onBack, button, children }: PlayFrameProps) {
+  // The fixed foot grows with the safety panel's text and the font; the body keeps room for
+  // all of it below its end, at least the 180 asked for.
+  const [footHeight, setFootHeight] = useState(0);
   return (
     <SponsorFrame sponsor={sponsor} onBack={onBack}>
       <ScrollView
         style={styles.scroll}
-        contentContainerStyle={styles.scrollContent}
+        contentContainerStyle={{ paddingBottom: Math.max(FREE_ROOM, footHeight + FOOT_GAP) }}
         // A keyboard scrolls the body by focusing it, also where it holds no control.
         tabIndex={0}
+        testID="play-body"
       >
         {children}
       </ScrollView>
-      <View style={styles.bottom}>
+      <View
+        style={styles.bottom}
+        onLayout={(event) => setFootHeight(event.nativeEvent.layout.height)}
+        testID="play-foot"
+      >
         <SafetyPanel html={sponsor.safetyText} previewHeight={65} />
         <LinearGradient
           colors={[colors.question_bottom_gradient, colors.gradient_start_color]}
@@ -76,7 +88,6 @@ export function PlayFrame({ sponsor, onBack, button, children }: PlayFrameProps)
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   scroll: { flex: 1 },
-  scrollContent: { paddingBottom: 180 },
   bottom: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   strip: { height: 90, paddingHorizontal: 30, justifyContent: 'center' },
 });

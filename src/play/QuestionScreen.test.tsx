@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { NavigationService } from '../app/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../data/cloud/memory';
-import type { OptionRecord, QuestionDoc } from '../data/model';
+import { withoutAnswerKey, type OptionRecord, type QuestionDoc } from '../data/model';
 import { useBackButton } from '../platform/backButton';
 import { createAppStore } from '../store/store';
 import { QuestionScreen } from './QuestionScreen';
@@ -66,10 +66,17 @@ beforeEach(async () => {
     ['gameId', 'RESP'],
     ['userGameID', 'RESP'],
     ['REF_ID', 'ref-1'],
-    ['QUESTIONS_LISTRESP', JSON.stringify([question(1, 'selectone'), question(2, 'selectmany')])],
+    [
+      'QUESTIONS_LISTRESP',
+      JSON.stringify([question(1, 'selectone'), question(2, 'selectmany')].map(withoutAnswerKey)),
+    ],
   ]);
   cloud = createMemoryCloud();
   setCloudForTesting(cloud);
+  const { uid } = cloud.addAccount('casey@example.org', 'Quiz!game42');
+  await cloud.auth.signIn('casey@example.org', 'Quiz!game42');
+  cloud.seed('users', { 'ref-1': { userId: uid, refId: 'ref-1' } });
+  cloud.seed('question', { q1: question(1, 'selectone'), q2: question(2, 'selectmany') });
 });
 
 afterAll(() => setCloudForTesting(undefined));
@@ -112,6 +119,18 @@ describe('QuestionScreen', () => {
       'correctAnswer',
       expect.objectContaining({ noOfQuestionAnswered: 0, totalNoOfQuestion: 2 }),
     );
+  });
+
+  it('tells the cloud it opened and counts on from a first opening made before', async () => {
+    cloud.setClock(() => Date.now() - 30_000);
+    await cloud.functions.openQuestion('RESP', 1);
+    cloud.setClock(() => Date.now());
+
+    await show(0);
+    await act(async () => new Promise((done) => setTimeout(done, 10)));
+
+    expect(cloud.requests().filter((r) => r.operation === 'openQuestion')).toHaveLength(2);
+    expect(screen.getByTestId('points-bar-value')).toHaveTextContent('8,500');
   });
 
   it('goes to the dashboard on Back and on the arrow, recording nothing', async () => {

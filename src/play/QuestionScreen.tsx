@@ -6,7 +6,7 @@ import { AppButton } from '../components/AppButton';
 import { a11yState, pressOnSpace } from '../components/a11y';
 import { QuestionMedia } from '../components/QuestionMedia';
 import { RichText } from '../components/RichText';
-import type { OptionRecord, QuestionDoc, UserAnswerDoc } from '../data/model';
+import type { OptionRecord, PlayerQuestion, UserAnswerDoc } from '../data/model';
 import { useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { strings } from '../res/strings';
@@ -20,6 +20,8 @@ import {
   loadQuestionList,
   loadSponsorInfo,
 } from './playSession';
+import { logFailure } from './log';
+import { createQuestionOpener } from './questionOpening';
 import { createAnswerSubmitter } from './submitAnswer';
 
 const chosenText = { color: colors.answerText, fontSize: 15, lineHeight: 21 };
@@ -62,10 +64,12 @@ function OptionCard({
 export function QuestionScreen() {
   const dispatch = useAppDispatch();
   const params = useRouteParams<'question'>();
-  // The answer time and the once-only Submit belong to this screen instance.
-  const [shownAt] = useState(() => Date.now());
+  // The count, its opening call and the once-only Submit belong to this screen instance. The
+  // count runs from the player's first opening of the question, as the cloud keeps it.
+  const [countFrom, setCountFrom] = useState(() => Date.now());
+  const [opener] = useState(() => createQuestionOpener());
   const [submit] = useState(() => createAnswerSubmitter());
-  const [questions, setQuestions] = useState<QuestionDoc[] | null>(null);
+  const [questions, setQuestions] = useState<PlayerQuestion[] | null>(null);
   const [sponsor, setSponsor] = useState(NO_SPONSOR_INFO);
   const [choice, setChoice] = useState<Choice | null>(null);
 
@@ -90,6 +94,24 @@ export function QuestionScreen() {
     };
   }, []);
 
+  const gameId = question?.gameId;
+  const questionNo = question?.questionNo;
+  useEffect(() => {
+    if (gameId === undefined || questionNo === undefined) return;
+    let live = true;
+    opener.open(gameId, questionNo).then(
+      ({ elapsedMs }) => {
+        // Opened before: the count goes on from then.
+        if (live) setCountFrom((from) => Math.min(from, Date.now() - elapsedMs));
+      },
+      // Submit sends it again.
+      (error: unknown) => logFailure('openQuestion', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [opener, gameId, questionNo]);
+
   useBackButton(useCallback(() => NavigationService.navigate('DashBoard'), []));
   const leave = useCallback(() => NavigationService.replace('DashBoard'), []);
 
@@ -101,17 +123,22 @@ export function QuestionScreen() {
 
   const onSubmit = (): void => {
     if (!question || !questions || !canSubmit(current)) return;
-    void submit(dispatch, {
-      question,
-      selection: selectionOf(current),
-      shownAt,
-      quizAnsweredQuestion: index,
-      questionStartedCount,
-      noOfDayProps,
-      totalDaysQuestion,
-      questionCount: questions.length,
-      userAnsweredList,
-    });
+    const opened = () => opener.ensure(question.gameId, question.questionNo);
+    void submit(
+      dispatch,
+      {
+        question,
+        selection: selectionOf(current),
+        shownAt: countFrom,
+        quizAnsweredQuestion: index,
+        questionStartedCount,
+        noOfDayProps,
+        totalDaysQuestion,
+        questionCount: questions.length,
+        userAnsweredList,
+      },
+      opened,
+    );
   };
 
   return (
@@ -133,6 +160,7 @@ export function QuestionScreen() {
         questionTitle={question?.questionTitle ?? ''}
         remediationLink={question?.questionMedia}
         setProgress
+        countdownFrom={countFrom}
         setMargin={60}
         autoplay={false}
         progressVisbility={false}

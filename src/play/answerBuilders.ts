@@ -1,12 +1,20 @@
 import { serverTimestamp } from '../data/cloud/types';
-import type { OptionRecord, QuestionDoc, RefId, UserAnswerDoc } from '../data/model';
+import type {
+  AnswerSubmission,
+  OptionRecord,
+  PlayerQuestion,
+  QuestionDoc,
+  RefId,
+  UserAnswerDoc,
+} from '../data/model';
+import { answerPlace } from './answerRules';
 import { answerDelayText, asList, chosenOption, computePoints, type Selection } from './scoring';
 
 /** What the question screen knows when Submit is pressed. */
 export type SubmittedAnswer = {
-  question: QuestionDoc;
+  question: PlayerQuestion;
   selection: Selection;
-  /** Device clock when the question screen instance was created. */
+  /** Device clock when the question's count began (its first opening, as the cloud said). */
   shownAt: number;
   /** Index of the question in the game's list (answers so far). */
   quizAnsweredQuestion: number;
@@ -23,11 +31,11 @@ export type RecordSession = {
   refId: RefId | null;
   gameId: string | null;
   gameKey: string | null;
-  progress: string | null;
 };
 
-/** The inputs of the answer result screen. */
+/** The inputs of the answer result screen: the answer as the cloud stored it. */
 export type AnswerResultParams = {
+  /** The question, with the answer key the stored answer brought. */
   quizAnsweredQuestion: QuestionDoc;
   questionStartedCount: number;
   selectedAnswer: OptionRecord | OptionRecord[] | null;
@@ -35,22 +43,26 @@ export type AnswerResultParams = {
   noOfQuestionAnswered: number;
   noOfTheDay: number;
   pointsEarnedForAQuestion: number;
+  /** The cloud's verdict. */
+  isAnswerCorrect: boolean;
   userAnsweredList: UserAnswerDoc[];
 };
 
-function isSingleChoice(question: QuestionDoc): boolean {
+function isSingleChoice(question: Pick<QuestionDoc, 'questionType'>): boolean {
   return question.questionType === 'selectone';
 }
 
-export function buildAnswerRecord(
+/**
+ * The answer as the device writes it. The device cannot judge it (the key stays with the cloud),
+ * so its points are what the answer earns if right; the cloud decides the rest.
+ */
+export function buildAnswerSubmission(
   answer: SubmittedAnswer,
-  verdict: boolean,
   session: RecordSession,
   answeredAt: number,
-): UserAnswerDoc {
+): AnswerSubmission {
   const { question } = answer;
-  const { points, seconds } = computePoints(verdict, answer.shownAt, answeredAt);
-  const progress = Number.parseFloat(session.progress ?? '');
+  const { points, seconds } = computePoints(true, answer.shownAt, answeredAt);
   const chosen = chosenOption(answer.selection);
   return {
     gameId: session.gameId ?? '',
@@ -58,17 +70,13 @@ export function buildAnswerRecord(
     questionSeenTime: serverTimestamp(),
     questionAnswerTime: serverTimestamp(),
     questionId: question.questionNo,
-    correctAnswer: question.correctAnswer,
     questionMedia: question.questionMedia,
     userId: session.refId ?? '',
     pointes: '',
     questionTitle: question.questionTitle,
-    remediationDesc: question.remediationDesc,
-    remediationLink: question.remediationLink,
     noOfQuizDays: answer.noOfDayProps,
-    questionedAnsweredProgress: Number.isFinite(progress) ? progress : 0,
+    questionedAnsweredProgress: answerPlace(answer.userAnsweredList.length),
     questionType: question.questionType,
-    isAnswerCorrect: verdict,
     timeDelayedInAnswer: answerDelayText(seconds),
     pointsEarnedPerQuestion: points,
     selectedOptions: isSingleChoice(question)
@@ -79,20 +87,38 @@ export function buildAnswerRecord(
   };
 }
 
+/** The answers with the stored one in its place: once, however often it came back. */
+export function withStoredAnswer(
+  list: readonly UserAnswerDoc[],
+  stored: UserAnswerDoc,
+): UserAnswerDoc[] {
+  const kept = list.filter(
+    (answer) => !(answer.questionId === stored.questionId && answer.gameId === stored.gameId),
+  );
+  return [...kept, stored];
+}
+
 export function buildResultParams(
   answer: SubmittedAnswer,
-  record: UserAnswerDoc,
+  stored: UserAnswerDoc,
 ): AnswerResultParams {
+  const question: QuestionDoc = {
+    ...answer.question,
+    correctAnswer: stored.correctAnswer,
+    remediationDesc: stored.remediationDesc,
+    remediationLink: stored.remediationLink,
+  };
   return {
-    quizAnsweredQuestion: answer.question,
+    quizAnsweredQuestion: question,
     questionStartedCount: answer.questionStartedCount,
-    selectedAnswer: isSingleChoice(answer.question)
-      ? chosenOption(answer.selection)
-      : [...asList(answer.selection)],
+    selectedAnswer: isSingleChoice(question)
+      ? (stored.selectedOptions[0] ?? null)
+      : [...stored.selectedOptions],
     totalNoOfQuestion: Math.floor(answer.totalDaysQuestion),
     noOfQuestionAnswered: answer.quizAnsweredQuestion,
     noOfTheDay: answer.noOfDayProps,
-    pointsEarnedForAQuestion: record.pointsEarnedPerQuestion,
-    userAnsweredList: [...answer.userAnsweredList, record],
+    pointsEarnedForAQuestion: stored.pointsEarnedPerQuestion,
+    isAnswerCorrect: stored.isAnswerCorrect,
+    userAnsweredList: withStoredAnswer(answer.userAnsweredList, stored),
   };
 }

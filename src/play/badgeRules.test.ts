@@ -50,6 +50,36 @@ describe('Geeking Out', () => {
   });
 });
 
+describe('Geeking Out counts the answers in the order they were given', () => {
+  // Stored answers carry the cloud's time; the dashboard lists them by a progress value that
+  // could repeat, and today's unstored answers follow.
+  const at = (pattern: string, seconds: number[]): ScoredAnswer[] =>
+    answers(pattern).map((answer, i) => ({
+      ...answer,
+      questionAnswerTime: { _seconds: seconds[i] ?? 0, _nanoseconds: 0 },
+    }));
+
+  it.each<[string, ScoredAnswer[], number[]]>([
+    [
+      'n y y n y y y y stored, listed in a scrambled order: one streak',
+      at('yyynyyyn', [20, 30, 50, 10, 60, 70, 80, 40]),
+      [1],
+    ],
+    [
+      'y y n stored and listed newest first, then one unstored y: no streak',
+      [...at('nyy', [30, 20, 10]), ...answers('y')],
+      [],
+    ],
+    [
+      'y y stored newest first, then one unstored y: a streak',
+      [...at('yy', [20, 10]), ...answers('y')],
+      [1],
+    ],
+  ])('%s', (_what, list, ids) => {
+    expect(checkGeekingOutBadges(list, [])).toEqual(ids);
+  });
+});
+
 describe('Milestones', () => {
   it.each<[number, number, number[]]>([
     [10, 1, [20]],

@@ -1,5 +1,7 @@
+import { isTimestamp } from '../data/cloud/documentRules';
 import type { AccountId, BadgeDoc, LeaderBoardDoc, UserAnswerDoc } from '../data/model';
 import { totalPoints } from '../data/players';
+import { getMilliseconds } from '../data/values';
 import type { GameRecord } from '../data/model';
 
 // The badge rules as pure functions of the answers, the game and the earned badges.
@@ -13,7 +15,8 @@ const POWER_PLAYER_IDS = { first: 8, last: 13 };
 const BIG_KAHUNA_IDS = { first: 14, last: 19 };
 const MILESTONE = { firstAnswer: 20, halfWay: 21, oneLeft: 22, points50k: 23, points100k: 24 };
 
-export type ScoredAnswer = Pick<UserAnswerDoc, 'isAnswerCorrect' | 'pointsEarnedPerQuestion'>;
+export type ScoredAnswer = Pick<UserAnswerDoc, 'isAnswerCorrect' | 'pointsEarnedPerQuestion'> &
+  Partial<Pick<UserAnswerDoc, 'questionAnswerTime'>>;
 
 /** What the answer result screen hands to the badge check. */
 export type BadgeCheckContext = {
@@ -72,11 +75,27 @@ export function milestoneBadgeIds(
   return due.filter(([id, reached]) => reached && !isEarned(earned, id)).map(([id]) => id);
 }
 
-/** Completed runs of three correct answers; a wrong answer starts the count again. */
+/**
+ * The answers in the order they were given, by the cloud's time of each record. Records not yet
+ * stored (no time read back) are the latest and follow, in the order they were made.
+ */
+export function inAnswerOrder<A extends ScoredAnswer>(answers: readonly A[]): A[] {
+  const timed = answers.map((answer, index) => ({
+    answer,
+    index,
+    time: isTimestamp(answer.questionAnswerTime)
+      ? getMilliseconds(answer.questionAnswerTime)
+      : Number.POSITIVE_INFINITY,
+  }));
+  timed.sort((a, b) => (a.time === b.time ? a.index - b.index : a.time < b.time ? -1 : 1));
+  return timed.map(({ answer }) => answer);
+}
+
+/** Completed runs of three correct answers, in answer order; a wrong answer starts the count again. */
 export function countStreaks(answers: readonly ScoredAnswer[]): number {
   let run = 0;
   let streaks = 0;
-  for (const answer of answers) {
+  for (const answer of inAnswerOrder(answers)) {
     run = answer.isAnswerCorrect ? run + 1 : 0;
     if (run === STREAK_LENGTH) {
       streaks += 1;

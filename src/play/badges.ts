@@ -42,6 +42,14 @@ export function addUserBadgesData(badge: UserBadgeDoc): Promise<void> {
   return addUserBadgeData(badge);
 }
 
+// Award writes still on their way to the cloud; nothing waits for them but the summary mail.
+const pendingWrites = new Set<Promise<void>>();
+
+/** Resolves once every award written so far has reached the cloud or failed. */
+export async function badgeWritesSettled(): Promise<void> {
+  await Promise.all([...pendingWrites]);
+}
+
 function awardsFor(
   ids: readonly number[],
   catalogue: readonly BadgeDoc[],
@@ -66,7 +74,9 @@ async function saveAwards(
 ): Promise<void> {
   if (awards.length === 0) return;
   for (const award of awards) {
-    addUserBadgesData(award).catch(() => undefined);
+    const write = addUserBadgesData(award).catch(() => undefined);
+    pendingWrites.add(write);
+    void write.then(() => pendingWrites.delete(write));
   }
   check.uesrBadges.push(...awards);
   await writeSession('USER_BADGES_DATA', check.uesrBadges, gameId).catch(() => undefined);

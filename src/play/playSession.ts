@@ -1,4 +1,4 @@
-import type { QuestionDoc } from '../data/model';
+import type { PlayerQuestion } from '../data/model';
 import { isPlayableQuestion } from '../data/records';
 import { TableNames } from '../data/tableNames';
 import { perGameKey, sessionKeys as k } from '../session/keys';
@@ -10,7 +10,7 @@ export type SponsorInfo = { safetyText: string; productLogo: string; corporateLo
 export const NO_SPONSOR_INFO: SponsorInfo = { safetyText: '', productLogo: '', corporateLogo: '' };
 
 /** The game's cached questions in play order; none when nothing readable is stored. */
-export async function loadQuestionList(): Promise<QuestionDoc[]> {
+export async function loadQuestionList(): Promise<PlayerQuestion[]> {
   try {
     const gameId = (await readValue(k.GAMEID)) ?? '';
     const text = await readValue(perGameKey(TableNames.QUESTIONS_LIST, gameId));

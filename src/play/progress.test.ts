@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { sessionKeys } from '../session/keys';
+import type { QuestionDoc, UserAnswerDoc } from '../data/model';
+import { buildAnswerSubmission } from './answerBuilders';
 import { advanceDashboardProgress, progressStep } from './progress';
 
 beforeEach(() => AsyncStorage.clear());
@@ -30,5 +32,33 @@ describe('dashboard progress', () => {
     await expect(advanceDashboardProgress(4)).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledWith('advanceDashboardProgress failed:', 'disk full');
     warn.mockRestore();
+  });
+});
+
+describe("an answer's recorded progress", () => {
+  const question = { gameId: 'G1', questionNo: 3, questionType: 'selectone' } as QuestionDoc;
+  const earlier = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({ questionId: i + 1 }) as UserAnswerDoc);
+
+  it.each([
+    ['the first answer', 0, 1],
+    ['the eighth, after a sign-out emptied the device', 7, 8],
+  ])("is its place among the player's answers: %s", (_what, before, place) => {
+    const record = buildAnswerSubmission(
+      {
+        question,
+        selection: null,
+        shownAt: 0,
+        quizAnsweredQuestion: before,
+        questionStartedCount: before,
+        noOfDayProps: 1,
+        totalDaysQuestion: 2,
+        questionCount: 10,
+        userAnsweredList: earlier(before),
+      },
+      { refId: 'r1', gameId: 'G1', gameKey: 'k' },
+      0,
+    );
+    expect(record.questionedAnsweredProgress).toBe(place);
   });
 });

@@ -30,6 +30,7 @@ function params(answeredToday: number): AnswerResultParams {
     noOfQuestionAnswered: list.length - 1,
     noOfTheDay: 2,
     pointsEarnedForAQuestion: 9000,
+    isAnswerCorrect: true,
     userAnsweredList: list,
   };
 }

@@ -10,7 +10,7 @@ import { showDialogAction } from '../store/appActions';
 import type { AppDispatch } from '../store/store';
 import type { AnswerResultParams } from './answerBuilders';
 import { isLastQuestion, type BadgeCheckContext } from './badgeRules';
-import { checkAndAddUserBadges } from './badges';
+import { badgeWritesSettled, checkAndAddUserBadges } from './badges';
 import { calculateScoreAndUpdateLeaderboardData, updateGameSummartAction } from './leaderboard';
 import { logFailure } from './log';
 
@@ -20,10 +20,20 @@ export type ResultSteps = {
   sendGameSummary: typeof updateGameSummartAction;
 };
 
+// The steps of the answer on screen, from start to end.
+let resultRun: Promise<void> = Promise.resolve();
+
 const cloudSteps: ResultSteps = {
   checkBadges: checkAndAddUserBadges,
   updateLeaderboard: calculateScoreAndUpdateLeaderboardData,
-  sendGameSummary: updateGameSummartAction,
+  // The mail lists the answers and the badges. The answer is stored before the result screen
+  // opens; the last answer's badges come from the check that follows the leaderboard update, so
+  // the mail is asked for once they are written.
+  sendGameSummary: async (refId, gameId) => {
+    await resultRun;
+    await badgeWritesSettled();
+    await updateGameSummartAction(refId, gameId);
+  },
 };
 
 function storedCount(text: string | null): number {
@@ -35,11 +45,22 @@ function storedCount(text: string | null): number {
  * day's share; after its last question the check waits for a successful update, because the
  * rank badges read the ranking. The overlay stays up until the step the player waits on ends.
  */
-export async function checkForUserBadgesAndUpdateLeaderboard(
+export function checkForUserBadgesAndUpdateLeaderboard(
   params: AnswerResultParams,
   dispatch: AppDispatch,
   onLastQuestion: () => void,
   steps: ResultSteps = cloudSteps,
+): Promise<void> {
+  const run = runResultSteps(params, dispatch, onLastQuestion, steps);
+  resultRun = run;
+  return run;
+}
+
+async function runResultSteps(
+  params: AnswerResultParams,
+  dispatch: AppDispatch,
+  onLastQuestion: () => void,
+  steps: ResultSteps,
 ): Promise<void> {
   let context: BadgeCheckContext | undefined;
   let last = false;

@@ -1,5 +1,5 @@
 import type { DocumentData } from '../data/cloud/types';
-import type { BadgeDoc, GameRecord, QuestionDoc, UserBadgeDoc } from '../data/model';
+import type { BadgeDoc, GameRecord, PlayerQuestion, UserBadgeDoc } from '../data/model';
 import { TableNames } from '../data/tableNames';
 import { isEmptyOrNull, parseDataToObject } from '../data/values';
 import { isBadge, isDocument, isGameRecord, isQuestion, isUserBadge } from '../data/records';
@@ -110,7 +110,7 @@ export const sessionEntries = {
   LEADERBOARD_USER_RANK: key(k.LEADERBOARD_USER_RANK, text),
   LEADERBOARD_USER_PROFILE_IMAGE: key(k.LEADERBOARD_USER_PROFILE_IMAGE, text),
   LEADERBOARD_USER_SCORE: key(k.LEADERBOARD_USER_SCORE, text),
-  QUESTIONS_LIST: perGame(TableNames.QUESTIONS_LIST, jsonList<QuestionDoc>(isQuestion)),
+  QUESTIONS_LIST: perGame(TableNames.QUESTIONS_LIST, jsonList<PlayerQuestion>(isQuestion)),
   BADGES_DATA: key(TableNames.BADGES_DATA, jsonList<BadgeDoc>(isBadge)),
   USER_BADGES_DATA: perGame(TableNames.USER_BADGES_DATA, jsonList<UserBadgeDoc>(isUserBadge)),
   DEEPLINK_GAME_ID: key(k.DEEPLINK_GAME_ID, text),

@@ -1,7 +1,7 @@
 import type { DocumentData, DocumentValue } from '../data/cloud/types';
 import type {
   GameRecord,
-  QuestionDoc,
+  PlayerQuestion,
   SponsorDoc,
   UserAnswerDoc,
   UserBadgeDoc,
@@ -75,7 +75,7 @@ type PayloadTable = {
   FETCH_SPONSOR_PENDING: undefined;
   FETCH_SPONSOR_SUCCESS: SponsorRecord;
   FETCH_SPONSOR_FAILED: Failure;
-  FETCH_QUIZ_QUESTION_DATA_SUCCESS: QuestionDoc[];
+  FETCH_QUIZ_QUESTION_DATA_SUCCESS: PlayerQuestion[];
   FETCH_QUIZ_QUESTION_DATA_FAILED: Failure;
   FETCH_QUIZ_ANSWERED_QUESTION_DATA_SUCCESS: UserAnswerDoc[];
   FETCH_QUIZ_ANSWERED_QUESTION_DATA_FAILED: Failure;

@@ -1,4 +1,4 @@
-import { applyMiddleware, createStore, type Action } from 'redux';
+import { applyMiddleware, legacy_createStore, type Action } from 'redux';
 import { thunk, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 import { useDispatch, useSelector, type TypedUseSelectorHook } from 'react-redux';
 import type { PlainAction } from './actionTypes';
@@ -8,8 +8,9 @@ export type AppDispatch = ThunkDispatch<RootState, undefined, PlainAction>;
 export type AsyncAction<R = void> = ThunkAction<R, RootState, undefined, PlainAction>;
 
 export function createAppStore() {
-  // Plain redux keeps the reducers exactly as written; no toolkit middleware reshapes them.
-  return createStore(appReducer, undefined, applyMiddleware(thunk));
+  // Redux's own store under its supported name: the toolkit's configureStore would add its checks
+  // and immer and reselect to the players' bundle, for nothing this app uses.
+  return legacy_createStore(appReducer, undefined, applyMiddleware(thunk));
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;

@@ -18,6 +18,8 @@ export type ContractCloud = Cloud & {
   cleanup(): Promise<void>;
   /** Puts organisers' documents into a collection, as the content import does. */
   seed(collection: CollectionName, docs: Record<string, DocumentData>): Promise<void>;
+  /** Runs the cloud's clock this far ahead of real time (0: back to it). */
+  moveClock(offsetMs: number): Promise<void>;
 };
 
 /** The fields of a `users` document that the hosted rules keep themselves. */
@@ -314,6 +316,153 @@ export function describeCloudContract(name: string, makeCloud: () => Promise<Con
         ['an unknown collection', () => cloud.db.collection('nope').get()],
       ])('refuses %s with invalid-argument', async (_label, request) => {
         await expectCode(request(), 'invalid-argument');
+      });
+    });
+
+    describe('play', () => {
+      const A = { optionId: 'a', optionTitle: '<p>Albuterol</p>' };
+      const B = { optionId: 'b', optionTitle: '<p>Budesonide</p>' };
+      const KEY = ['correctAnswer', 'remediationDesc', 'remediationLink'];
+      let refId: string;
+
+      beforeEach(async () => {
+        refId = idOf('player');
+        await profiles().doc(refId).set(profile());
+        await cloud.seed('question', {
+          [idOf('q1')]: {
+            gameId,
+            questionNo: 1,
+            questionTitle: '<p>First-line rescue inhaler?</p>',
+            questionType: 'selectone',
+            options: [A, B],
+            correctAnswer: [A],
+            questionMedia: '',
+            remediationDesc: '<p>Short-acting beta agonists act fast.</p>',
+            remediationLink: 'https://media.example.org/r1.png',
+          },
+        });
+      });
+
+      afterEach(() => cloud.moveClock(0));
+
+      const readQuestion = async () => {
+        const listed = await cloud.db
+          .collection('question')
+          .where('gameId', '==', gameId)
+          .orderBy('questionNo')
+          .get();
+        const single = await cloud.db.collection('question').doc(idOf('q1')).get();
+        return [...listed.docs.map((doc) => doc.data()), single.data() ?? {}];
+      };
+      const keyOf = (question: DocumentData) => KEY.filter((name) => name in question);
+      const record = (fields: DocumentData = {}): DocumentData => ({
+        userId: refId,
+        gameId,
+        questionId: 1,
+        selectedOptions: [A],
+        pointsEarnedPerQuestion: 10000,
+        timeDelayedInAnswer: '0seconds',
+        questionSeenTime: serverTimestamp(),
+        questionAnswerTime: serverTimestamp(),
+        ...fields,
+      });
+
+      it('reads a question without its key until the player answers it; the answer brings it', async () => {
+        expect((await readQuestion()).map(keyOf)).toEqual([[], []]);
+        expect((await cloud.functions.openQuestion(gameId, 1)).elapsedMs).toBeLessThan(1000);
+
+        const stored = await cloud.functions.recordAnswer(record());
+
+        expect(stored.data).toMatchObject({
+          correctAnswer: [A],
+          remediationDesc: '<p>Short-acting beta agonists act fast.</p>',
+          remediationLink: 'https://media.example.org/r1.png',
+          selectedOptions: [A],
+          isAnswerCorrect: true,
+          pointsEarnedPerQuestion: 10000,
+          timeDelayedInAnswer: '0seconds',
+        });
+        expect((await readQuestion()).map(keyOf)).toEqual([KEY, KEY]);
+        // A second write of the question gets the answer on record.
+        expect(await cloud.functions.recordAnswer(record({ selectedOptions: [B] }))).toEqual(
+          stored,
+        );
+      });
+
+      it("records an answer's place among the player's answers in the game, whatever the device says", async () => {
+        await cloud.seed('question', {
+          [idOf('q2')]: {
+            gameId,
+            questionNo: 2,
+            questionTitle: '<p>Controller inhaler?</p>',
+            questionType: 'selectone',
+            options: [A, B],
+            correctAnswer: [B],
+            questionMedia: '',
+            remediationDesc: '',
+            remediationLink: '',
+          },
+        });
+        const place = async (fields: DocumentData) =>
+          (await cloud.functions.recordAnswer(record(fields))).data.questionedAnsweredProgress;
+
+        // A device whose list was behind (or ahead) by a few answers.
+        expect(await place({ questionId: 2, questionedAnsweredProgress: 5 })).toBe(1);
+        expect(await place({ questionId: 1, questionedAnsweredProgress: 1 })).toBe(2);
+        expect(await place({ questionId: 2, questionedAnsweredProgress: 3 })).toBe(1);
+      });
+
+      it.each<[string, number | undefined, DocumentData, number, string]>([
+        ['right, 30 s after the first of two openings', 30_200, {}, 8500, '30seconds'],
+        [
+          'right, the figure of a device that opened later',
+          30_200,
+          { pointsEarnedPerQuestion: 8550, timeDelayedInAnswer: '29seconds' },
+          8550,
+          '29seconds',
+        ],
+        ['right, never opened', undefined, {}, 4000, '0seconds'],
+        ['wrong, never opened', undefined, { selectedOptions: [B] }, 0, '0seconds'],
+      ])(
+        "stores an answer %s by the cloud's clock",
+        async (_case, after, fields, points, delay) => {
+          if (after !== undefined) {
+            await cloud.functions.openQuestion(gameId, 1);
+            await cloud.moveClock(after);
+            expect(
+              (await cloud.functions.openQuestion(gameId, 1)).elapsedMs,
+            ).toBeGreaterThanOrEqual(after);
+          }
+          const stored = await cloud.functions.recordAnswer(record(fields));
+          expect(stored.data).toMatchObject({
+            pointsEarnedPerQuestion: points,
+            timeDelayedInAnswer: delay,
+            isAnswerCorrect: points > 0,
+          });
+        },
+      );
+
+      it.each<[string, () => Promise<unknown>, CloudErrorCode]>([
+        [
+          'opening a question the game lacks',
+          () => cloud.functions.openQuestion(gameId, 9),
+          'not-found',
+        ],
+        [
+          'an answer in another name',
+          () => cloud.functions.recordAnswer(record({ userId: idOf('someone') })),
+          'permission-denied',
+        ],
+        [
+          'an option the question lacks',
+          () =>
+            cloud.functions.recordAnswer(
+              record({ selectedOptions: [{ optionId: 'z', optionTitle: 'Z' }] }),
+            ),
+          'permission-denied',
+        ],
+      ])('refuses %s', async (_case, request, code) => {
+        await expectCode(request(), code);
       });
     });
 

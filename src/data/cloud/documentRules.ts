@@ -1,3 +1,4 @@
+import { isValidEmail } from '../../components/validators';
 import type { Timestamp } from './types';
 
 // The document rules both sides of the cloud hold to: the app's adapters check a request with
@@ -66,10 +67,6 @@ export type FieldRule = (
 
 export type Fields = { readonly [field: string]: FieldRule };
 
-/** The practical e-mail form (zod's own pattern), so both sides accept the same addresses. */
-export const EMAIL_PATTERN =
-  /^(?:[A-Za-z0-9_'+-]+\.)*[A-Za-z0-9_'+-]*[A-Za-z0-9_+-]@(?:[A-Za-z0-9][A-Za-z0-9-]*\.)+[A-Za-z]{2,}$/;
-
 /** A timestamp as stored and read back: whole seconds and the nanoseconds past them. */
 export const TIMESTAMP_FIELDS = {
   _seconds: { kind: 'number', integer: true },
@@ -97,6 +94,7 @@ export const CONTENT_FIELDS = {
     gameKey: text,
     startedAt: { kind: 'timestamp' },
     totalDays: { kind: 'number', integer: true, min: 0, optional: true, nullable: true },
+    startHour: { kind: 'number', integer: true, min: 0, max: 23, optional: true },
     isGameActivated: flag,
     isOpenGame: flag,
     isOneDayGame: flag,
@@ -182,9 +180,8 @@ export function followsRule(rule: FieldRule, value: unknown): boolean {
     case 'empty':
       return value === '';
     case 'email':
-      return (
-        typeof value === 'string' && EMAIL_PATTERN.test(value) && value === value.toLowerCase()
-      );
+      // The sign-up form's own rule: a pre-registered address is one a player can sign up with.
+      return typeof value === 'string' && isValidEmail(value) && value === value.toLowerCase();
     case 'address':
       return typeof value === 'string';
     case 'timestamp':
@@ -213,3 +210,14 @@ export function followsFields(fields: Fields, value: unknown, strict = false): b
 export function isTimestamp(value: unknown): value is Timestamp {
   return followsFields(TIMESTAMP_FIELDS, value, true);
 }
+
+/**
+ * Players' own documents are far smaller than any document may be: a profile, an entry or a
+ * badge is a few hundred bytes, an answer carries a copy of its question.
+ */
+export const PLAYER_DOCUMENT_BYTES = {
+  users: 16 * 1024,
+  leaderBoard: 16 * 1024,
+  userBadges: 16 * 1024,
+  userAnswer: 64 * 1024,
+} as const;

@@ -111,6 +111,11 @@ export interface AuthService {
   getIdToken(): Promise<string | null>;
   /** Deletes the signed-in account and signs out; needs a session made shortly before. */
   deleteAccount(): Promise<void>;
+  /**
+   * Calls `listener` whenever the cloud refuses a request because the session it needs has ended
+   * (signed out elsewhere, revoked or expired); returns the way to stop listening.
+   */
+  onSessionEnded(listener: () => void): () => void;
 }
 
 /** A presigned form upload of one object: post `fields` and then the file to `url`. */
@@ -123,10 +128,26 @@ export type PhotoUploadForm = {
   location: string;
 };
 
+/** The player's first opening of a question, as the cloud recorded it. */
+export type QuestionOpening = {
+  /** How long ago the first opening was, by the cloud's clock (0 for this one). */
+  elapsedMs: number;
+};
+
+/** An answer as the cloud stored it: its verdict, points and the question's answer key. */
+export type StoredAnswer = { id: string; data: DocumentData };
+
 /** The cloud's HTTP functions that need the signed-in player. */
 export interface CloudFunctions {
   /** Permission to upload one profile photo; the storage key pair stays with the cloud. */
   createProfilePhotoUpload(fileName: string): Promise<PhotoUploadForm>;
+  /** Records the player's first opening of a question (a later one changes nothing). */
+  openQuestion(gameId: string, questionNo: number): Promise<QuestionOpening>;
+  /**
+   * Writes the player's answer under a new id and gives it back as stored: judged and scored by
+   * the cloud. For a question the player has answered already, the answer on record.
+   */
+  recordAnswer(record: DocumentData): Promise<StoredAnswer>;
 }
 
 export type Cloud = { db: DocumentDatabase; auth: AuthService; functions: CloudFunctions };

@@ -1,5 +1,5 @@
 import type { DocumentData } from '../../data/cloud/types';
-import type { GameRecord, QuestionDoc, UserAnswerDoc, UserBadgeDoc } from '../../data/model';
+import type { GameRecord, PlayerQuestion, UserAnswerDoc, UserBadgeDoc } from '../../data/model';
 import type { StoredLeaderboard, UserScoredData } from '../../leaderboard/ranking';
 import { actionTypes as t, type PlainAction } from '../actionTypes';
 import { createReducer } from '../createReducer';
@@ -162,7 +162,7 @@ export const fetchGameDetailsReducer = fetchedReducer(
 );
 
 export interface QuizQuestionSlice {
-  questionData: QuestionDoc[];
+  questionData: PlayerQuestion[];
   questionError: unknown;
 }
 const quizQuestionInitial: QuizQuestionSlice = { questionData: [], questionError: null };

@@ -1,4 +1,4 @@
-import { createDocumentDatabase, type StoredDocument } from '../documents';
+import { autoId, checkDocument, createDocumentDatabase, type StoredDocument } from '../documents';
 import { requestJson, type FetchFunction, type JsonRequest, type JsonValue } from '../http';
 import {
   CloudError,
@@ -9,6 +9,8 @@ import {
   type PhotoUploadForm,
   type CloudUser,
   type KeyValueStore,
+  type QuestionOpening,
+  type StoredAnswer,
 } from '../types';
 
 // The adapter for the local cloud's HTTP API. The session token lives in the device store so a
@@ -72,6 +74,16 @@ function parseStoredSession(text: string | null): Session | null {
   return null;
 }
 
+function readOpening(body: JsonValue | undefined): QuestionOpening {
+  if (!isRecord(body) || typeof body.elapsedMs !== 'number') throw unexpected();
+  return { elapsedMs: body.elapsedMs };
+}
+
+function readStoredAnswer(body: JsonValue | undefined): StoredAnswer {
+  if (!isRecord(body) || typeof body.id !== 'string' || !isRecord(body.data)) throw unexpected();
+  return { id: body.id, data: body.data };
+}
+
 function readUploadForm(body: JsonValue | undefined): PhotoUploadForm {
   if (
     !isRecord(body) ||
@@ -100,19 +112,47 @@ export function createLocalCloud({
   const functionsBase = (functionsBaseUrl ?? `${origin}/functions`).replace(/\/+$/, '');
   const doFetch: FetchFunction = fetchFn ?? ((input, init) => fetch(input, init));
   const credentials = new WeakMap<AuthCredential, string>();
+  const endedListeners = new Set<() => void>();
+  // Whether this app has held a session since it last ended one itself: a session that goes
+  // away unasked (another tab signed out, or it was revoked) is then told once.
+  let held = false;
 
-  const loadSession = async () => parseStoredSession(await store.getItem(SESSION_KEY));
+  const loadSession = async () => {
+    const session = parseStoredSession(await store.getItem(SESSION_KEY));
+    if (session) held = true;
+    return session;
+  };
+
+  /** The session a request needed is gone: its token is dropped and the app is told. */
+  const sessionEnded = async () => {
+    await store.removeItem(SESSION_KEY).catch(() => undefined);
+    if (!held) return;
+    held = false;
+    for (const listener of [...endedListeners]) listener();
+  };
 
   const call = async (
-    request: Omit<JsonRequest, 'url' | 'token'> & { path: string; base?: string },
+    request: Omit<JsonRequest, 'url' | 'token'> & {
+      path: string;
+      base?: string;
+      /** Signing in, up, out and asking about the session need no session to be answered. */
+      needsSession?: boolean;
+    },
   ) => {
-    const { path, base = origin, ...rest } = request;
+    const { path, base = origin, needsSession = true, ...rest } = request;
     const session = await loadSession();
-    return requestJson(doFetch, {
-      ...rest,
-      url: `${base}${path}`,
-      ...(session ? { token: session.token } : {}),
-    });
+    try {
+      return await requestJson(doFetch, {
+        ...rest,
+        url: `${base}${path}`,
+        ...(session ? { token: session.token } : {}),
+      });
+    } catch (error) {
+      if (needsSession && error instanceof CloudError && error.code === 'unauthenticated') {
+        await sessionEnded();
+      }
+      throw error;
+    }
   };
 
   const docPath = (collection: string, id: string) =>
@@ -151,8 +191,11 @@ export function createLocalCloud({
   });
 
   const startSession = async (path: string, email: string, password: string) => {
-    const session = readSession(await call({ method: 'POST', path, body: { email, password } }));
+    const session = readSession(
+      await call({ method: 'POST', path, body: { email, password }, needsSession: false }),
+    );
     await store.setItem(SESSION_KEY, JSON.stringify(session));
+    held = true;
     return { user: { uid: session.uid, email: session.email } };
   };
 
@@ -160,12 +203,19 @@ export function createLocalCloud({
     signIn: (email, password) => startSession('/auth/v1/sessions', email, password),
     createAccount: (email, password) => startSession('/auth/v1/accounts', email, password),
     sendPasswordResetEmail: async (email) => {
-      await call({ method: 'POST', path: '/auth/v1/password-reset', body: { email } });
+      await call({
+        method: 'POST',
+        path: '/auth/v1/password-reset',
+        body: { email },
+        needsSession: false,
+      });
     },
     currentUser: async () => {
       if (!(await loadSession())) return null;
       try {
-        return readUser(await call({ method: 'GET', path: '/auth/v1/session' }));
+        return readUser(
+          await call({ method: 'GET', path: '/auth/v1/session', needsSession: false }),
+        );
       } catch (error) {
         if (error instanceof CloudError && error.code === 'unauthenticated') {
           await store.removeItem(SESSION_KEY);
@@ -192,17 +242,23 @@ export function createLocalCloud({
     },
     signOut: async () => {
       try {
-        await call({ method: 'DELETE', path: '/auth/v1/session' });
+        await call({ method: 'DELETE', path: '/auth/v1/session', needsSession: false });
       } catch (error) {
         // A session the server no longer knows is as good as ended.
         if (!(error instanceof CloudError && error.code === 'unauthenticated')) throw error;
       }
       await store.removeItem(SESSION_KEY);
+      held = false;
     },
     getIdToken: async () => (await loadSession())?.token ?? null,
     deleteAccount: async () => {
       await call({ method: 'DELETE', path: '/auth/v1/account' });
       await store.removeItem(SESSION_KEY);
+      held = false;
+    },
+    onSessionEnded: (listener) => {
+      endedListeners.add(listener);
+      return () => endedListeners.delete(listener);
     },
   };
 
@@ -216,6 +272,26 @@ export function createLocalCloud({
           body: { fileName },
         }),
       ),
+    openQuestion: async (gameId, questionNo) =>
+      readOpening(
+        await call({
+          method: 'POST',
+          base: functionsBase,
+          path: '/openQuestion',
+          body: { gameId, questionNo },
+        }),
+      ),
+    // The answer write's reply is the answer as the cloud stored it.
+    recordAnswer: async (record) => {
+      checkDocument(record);
+      return readStoredAnswer(
+        await call({
+          method: 'PUT',
+          path: docPath('userAnswer', autoId()),
+          body: { data: record },
+        }),
+      );
+    },
   };
 
   return { db, auth, functions };

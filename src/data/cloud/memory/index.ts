@@ -1,3 +1,6 @@
+import { isValidEmail } from '../../../components/validators';
+import { judgedAnswer } from '../../../play/answerRules';
+import { withoutAnswerKey } from '../../model';
 import { timestampAt } from '../documentRules';
 import { autoId, cloneData, createDocumentDatabase, type StoredDocument } from '../documents';
 import {
@@ -31,7 +34,9 @@ export type MemoryOperation =
   | 'signOut'
   | 'getIdToken'
   | 'deleteAccount'
-  | 'createProfilePhotoUpload';
+  | 'createProfilePhotoUpload'
+  | 'openQuestion'
+  | 'recordAnswer';
 
 /** One request as the memory cloud received it; `collection` only for database requests. */
 export type MemoryRequest = { operation: MemoryOperation; collection?: string; id?: string };
@@ -53,6 +58,11 @@ export interface MemoryCloud extends Cloud {
   hasAccount(email: string): boolean;
   /** The addresses password reset mails went to, oldest first. */
   resetMails(): string[];
+  /**
+   * Ends the signed-in session as a sign-out elsewhere does: until the next sign-in, every
+   * request that needs it is refused as unauthenticated (the reference lists stay readable).
+   */
+  endSession(): void;
 }
 
 /** Where the memory cloud's upload forms point; tests answer requests to it themselves. */
@@ -61,8 +71,15 @@ export const MEMORY_STORAGE_URL = 'https://storage.memory.test/vantorly-media';
 export type MemoryCloudOptions = { now?: () => number };
 
 const RECENT_LOGIN_MS = 5 * 60 * 1000;
+const PUBLIC_COLLECTIONS = new Set(['states', 'cities', 'userRoles']);
+const SESSIONLESS: ReadonlySet<MemoryOperation> = new Set([
+  'signIn',
+  'createAccount',
+  'sendPasswordResetEmail',
+  'currentUser',
+  'signOut',
+]);
 const MIN_PASSWORD_LENGTH = 8;
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function stampValue(value: DocumentValue, time: Timestamp): DocumentValue {
   if (isServerTimestamp(value)) return { ...time };
@@ -87,6 +104,9 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
   const mails: string[] = [];
   let current: CloudUser | null = null;
   let recentLoginAt: number | undefined;
+  let sessionGone = false;
+  let sessionGoneTold = false;
+  const endedListeners = new Set<() => void>();
 
   const table = (name: string) => {
     let docs = collections.get(name);
@@ -103,6 +123,15 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
       ...(collection === undefined ? {} : { collection }),
       ...(id ? { id } : {}),
     });
+    const needsSession =
+      !SESSIONLESS.has(operation) &&
+      !(collection !== undefined && PUBLIC_COLLECTIONS.has(collection));
+    if (sessionGone && needsSession) {
+      // Told once, as the app's own adapter tells it.
+      if (!sessionGoneTold) for (const listener of [...endedListeners]) listener();
+      sessionGoneTold = true;
+      throw new CloudError('unauthenticated', 'The session has ended.');
+    }
     const i = failures.findIndex(
       (f) =>
         f.operation === operation && (f.collection === undefined || f.collection === collection),
@@ -113,11 +142,37 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
     }
   };
 
+  // Each player's first opening of each question, by account, game and number.
+  const openings = new Map<string, number>();
+  const openingKey = (uid: string, gameId: string, questionNo: number) =>
+    JSON.stringify([uid, gameId, questionNo]);
+  const findQuestion = (gameId: DocumentValue | undefined, questionNo: DocumentValue | undefined) =>
+    [...table('question').values()].find(
+      (question) => question.gameId === gameId && question.questionNo === questionNo,
+    );
+  const refIdsOf = (uid: string) =>
+    [...table('users').entries()].filter(([, doc]) => doc.userId === uid).map(([id]) => id);
+  const answerOf = (refId: string, gameId: DocumentValue, questionId: DocumentValue) =>
+    [...table('userAnswer').entries()].find(
+      ([, doc]) => doc.userId === refId && doc.gameId === gameId && doc.questionId === questionId,
+    );
+  const denied = () => new CloudError('permission-denied', 'Missing or insufficient permissions.');
+
+  // As the cloud's rules read questions: the answer key only once the player has answered.
+  const asRead = (collection: string, data: DocumentData): DocumentData => {
+    if (collection !== 'question') return cloneData(data);
+    const refIds = current ? refIdsOf(current.uid) : [];
+    const answered = refIds.some((refId) =>
+      answerOf(refId, data.gameId ?? null, data.questionNo ?? null),
+    );
+    return answered ? cloneData(data) : withoutAnswerKey(cloneData(data));
+  };
+
   const db = createDocumentDatabase({
     get: async (collection, id) => {
       begin('get', collection, id);
       const data = table(collection).get(id);
-      return data && cloneData(data);
+      return data && asRead(collection, data);
     },
     set: async (collection, id, data) => {
       begin('set', collection, id);
@@ -131,7 +186,10 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
     },
     query: async (spec) => {
       begin('query', spec.collection);
-      return runQuery(documents(spec.collection), spec);
+      return runQuery(documents(spec.collection), spec).map((doc) => ({
+        id: doc.id,
+        data: asRead(spec.collection, doc.data),
+      }));
     },
   });
 
@@ -160,11 +218,12 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
       }
       current = { uid: account.uid, email: email.toLowerCase() };
       recentLoginAt = undefined;
+      sessionGone = false;
       return { user: { ...current } };
     },
     createAccount: async (email, password) => {
       begin('createAccount');
-      if (!EMAIL.test(email))
+      if (!isValidEmail(email))
         throw new CloudError('auth/invalid-argument', 'Invalid e-mail address.');
       checkPassword(password);
       if (accounts.has(email.toLowerCase())) {
@@ -175,6 +234,7 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
       }
       current = addAccount(email, password);
       recentLoginAt = undefined;
+      sessionGone = false;
       return { user: { ...current } };
     },
     sendPasswordResetEmail: async (email) => {
@@ -228,6 +288,10 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
       current = null;
       recentLoginAt = undefined;
     },
+    onSessionEnded: (listener) => {
+      endedListeners.add(listener);
+      return () => endedListeners.delete(listener);
+    },
   };
 
   const functions: CloudFunctions = {
@@ -240,6 +304,47 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
         key,
         location: `${MEMORY_STORAGE_URL}/${key.split('/').map(encodeURIComponent).join('/')}`,
       };
+    },
+    openQuestion: async (gameId, questionNo) => {
+      begin('openQuestion', 'question');
+      const { uid } = signedIn();
+      if (findQuestion(gameId, questionNo) === undefined)
+        throw new CloudError('not-found', 'The game has no such question.');
+      const key = openingKey(uid, gameId, questionNo);
+      const first = openings.get(key) ?? now();
+      openings.set(key, first);
+      return { elapsedMs: Math.max(0, now() - first) };
+    },
+    recordAnswer: async (record) => {
+      begin('recordAnswer', 'userAnswer');
+      const { uid } = signedIn();
+      const { userId, gameId, questionId } = record;
+      if (
+        typeof userId !== 'string' ||
+        !refIdsOf(uid).includes(userId) ||
+        typeof gameId !== 'string' ||
+        typeof questionId !== 'number'
+      ) {
+        throw denied();
+      }
+      const onRecord = answerOf(userId, gameId, questionId);
+      if (onRecord) return { id: onRecord[0], data: cloneData(onRecord[1]) };
+      const question = findQuestion(gameId, questionId);
+      const arrivedAt = now();
+      const judged =
+        question &&
+        judgedAnswer(question, record, {
+          openedAt: openings.get(openingKey(uid, gameId, questionId)),
+          arrivedAt,
+          earlierAnswers: [...table('userAnswer').values()].filter(
+            (doc) => doc.userId === userId && doc.gameId === gameId,
+          ).length,
+        });
+      if (!judged) throw denied();
+      const id = autoId();
+      const data = stampData({ ...record, ...judged }, timestampAt(arrivedAt));
+      table('userAnswer').set(id, data);
+      return { id, data: cloneData(data) };
     },
   };
 
@@ -270,6 +375,12 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
     addAccount: (email, password) => ({ ...addAccount(email, password) }),
     hasAccount: (email) => accounts.has(email.toLowerCase()),
     resetMails: () => [...mails],
+    endSession: () => {
+      current = null;
+      recentLoginAt = undefined;
+      sessionGone = true;
+      sessionGoneTold = false;
+    },
   };
 }
 

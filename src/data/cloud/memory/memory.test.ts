@@ -8,6 +8,7 @@ describeCloudContract('memory', async () => {
     ...cloud,
     cleanup: async () => {},
     seed: async (collection, docs) => cloud.seed(collection, docs),
+    moveClock: async (offsetMs) => cloud.setClock(() => Date.now() + offsetMs),
   };
 });
 

@@ -1,0 +1,10 @@
+// npm run build: what a production install runs, built once beforehand (each part only when its
+// sources changed; --force: always): the web app into dist/, the server and its tools into
+// build/server/. After it, `npm ci --omit=dev` and `npm run serve` need no development package.
+import { buildServer } from './build-server.mjs';
+import { buildWeb } from './build-web.mjs';
+
+const force = process.argv.includes('--force');
+buildWeb({ force });
+await buildServer({ force });
+console.log('Built dist/ (the web app) and build/server/ (the server, the content tool, backup).');

@@ -8,8 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { compressDir } from './compress-web.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const outDir = path.join(root, 'build', 'console');
-const stamp = path.join(outDir, '.sources');
+export const consoleOut = path.join(root, 'build', 'console');
+const stamp = path.join(consoleOut, '.sources');
 const sources = ['console', 'src', 'art/brand', 'package-lock.json', 'scripts/build-console.mjs'];
 
 function* files(entry) {
@@ -80,11 +80,12 @@ const named = (text, name, ext) =>
 
 export async function buildConsole({ force = false } = {}) {
   const digest = sourcesDigest();
-  if (!force && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === digest) return outDir;
+  if (!force && fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8') === digest)
+    return consoleOut;
   console.log('Building the organisers’ console…');
   const esbuild = await import('esbuild');
-  fs.rmSync(outDir, { recursive: true, force: true });
-  const assets = path.join(outDir, 'assets');
+  fs.rmSync(consoleOut, { recursive: true, force: true });
+  const assets = path.join(consoleOut, 'assets');
   fs.mkdirSync(assets, { recursive: true });
   const result = await esbuild.build({
     ...common,
@@ -137,16 +138,16 @@ export async function buildConsole({ force = false } = {}) {
       .replace('<!-- assets -->', links);
   };
   fs.writeFileSync(
-    path.join(outDir, 'index.html'),
+    path.join(consoleOut, 'index.html'),
     page('index.html', 'console/src/main.tsx', false),
   );
   fs.writeFileSync(
-    path.join(outDir, 'preview.html'),
+    path.join(consoleOut, 'preview.html'),
     page('preview.html', 'console/preview/preview.tsx', true),
   );
   compressDir(assets);
   fs.writeFileSync(stamp, digest);
-  return outDir;
+  return consoleOut;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

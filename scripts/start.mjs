@@ -4,16 +4,16 @@
 // process.
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { buildConsole } from './build-console.mjs';
+import { buildConsole, consoleOut } from './build-console.mjs';
 import { buildServer } from './build-server.mjs';
 import { buildWeb, dist } from './build-web.mjs';
 
 const entry = await buildServer();
 const { main } = createRequire(import.meta.url)(entry);
 await main(process.argv.slice(2), {
-  // Only the web app this project builds; another --web-dir is served as it is.
+  // Only what this project builds; another --web-dir or --console-dir is served as it is.
   prepare: async (config) => {
     if (path.resolve(config.webDir) === dist) buildWeb();
-    await buildConsole();
+    if (path.resolve(config.consoleDir) === consoleOut) await buildConsole();
   },
 });

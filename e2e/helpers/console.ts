@@ -2,16 +2,15 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { seedDocuments } from '../../server/testing/seed';
 import { demoClockOffset } from '../fixtures';
 
-// A local cloud as an organiser starts it for real work: no demo content, the first
-// administrator invited by the setting.
+// A local cloud as an organiser starts it for real work: no demo content (the reference lists
+// only), the first administrator invited by the setting.
 
 export interface ConsoleCloud {
   origin: string;
   dataDir: string;
-  /** The link the first administrator's invitation holds (also in the outbox). */
+  /** The link the first administrator's invitation mail holds (the log names no link). */
   adminInvitation: string;
   /** The mails the cloud has sent so far. */
   outbox(): Promise<Array<{ to: string; subject: string; text: string; link: string }>>;
@@ -19,22 +18,6 @@ export interface ConsoleCloud {
 }
 
 const root = path.resolve(__dirname, '..', '..');
-
-/** The sign-up lists of a real deployment, a few of each. */
-async function seedReferenceLists(dataDir: string): Promise<void> {
-  await seedDocuments(dataDir, 'states', {
-    'state-ca': { stateName: 'California', stateCode: 'CA' },
-    'state-ny': { stateName: 'New York', stateCode: 'NY' },
-  });
-  await seedDocuments(dataDir, 'cities', {
-    'city-1': { stateCode: 'CA', cityId: 1, cityName: 'San Diego' },
-    'city-2': { stateCode: 'NY', cityId: 2, cityName: 'Buffalo' },
-  });
-  await seedDocuments(dataDir, 'userRoles', {
-    'role-physician': { role: 'Physician', roleIndex: 1, roleImage: '' },
-    'role-nurse': { role: 'Nurse Practitioner', roleIndex: 2, roleImage: '' },
-  });
-}
 
 export async function startConsoleCloud(adminEmail: string): Promise<ConsoleCloud> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantorly-console-'));
@@ -62,10 +45,7 @@ export async function startConsoleCloud(adminEmail: string): Promise<ConsoleClou
       },
     },
   );
-  const { origin, adminInvitation } = await new Promise<{
-    origin: string;
-    adminInvitation: string;
-  }>((resolve, reject) => {
+  const origin = await new Promise<string>((resolve, reject) => {
     let output = '';
     const timer = setTimeout(
       () => reject(new Error(`The local cloud did not start:\n${output}`)),
@@ -74,10 +54,9 @@ export async function startConsoleCloud(adminEmail: string): Promise<ConsoleClou
     const onData = (chunk: Buffer): void => {
       output += chunk.toString();
       const running = /running at (http:\/\/\S+)/.exec(output)?.[1];
-      const invitation = /Console invitation for \S+: (\S+)/.exec(output)?.[1];
-      if (running && invitation) {
+      if (running) {
         clearTimeout(timer);
-        resolve({ origin: running, adminInvitation: invitation });
+        resolve(running);
       }
     };
     child.stdout?.on('data', onData);
@@ -87,16 +66,22 @@ export async function startConsoleCloud(adminEmail: string): Promise<ConsoleClou
       reject(new Error(`The local cloud exited (${String(code)}):\n${output}`));
     });
   });
-  await seedReferenceLists(dataDir);
+  const outbox: ConsoleCloud['outbox'] = async () => {
+    const response = await fetch(`${origin}/__test/outbox`);
+    return ((await response.json()) as { mails: Awaited<ReturnType<ConsoleCloud['outbox']>> })
+      .mails;
+  };
+  // The server invites the first administrator before it says it is running.
+  const adminInvitation = (await outbox()).find((mail) => mail.to === adminEmail)?.link;
+  if (adminInvitation === undefined) {
+    child.kill('SIGTERM');
+    throw new Error(`No invitation mail to ${adminEmail}`);
+  }
   return {
     origin,
     dataDir,
     adminInvitation,
-    async outbox() {
-      const response = await fetch(`${origin}/__test/outbox`);
-      return ((await response.json()) as { mails: Awaited<ReturnType<ConsoleCloud['outbox']>> })
-        .mails;
-    },
+    outbox,
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((resolve) => child.once('exit', resolve));

@@ -442,7 +442,8 @@ export class Accounts {
   /** The address an account signs in with, if the account exists. */
   async emailOf(uid: string): Promise<string | undefined> {
     const context = await this.auth.$context;
-    return (await context.internalAdapter.findUserById(uid))?.email;
+    const user = await context.internalAdapter.findUserById(uid);
+    return user ? playerAddress(user.email) : undefined;
   }
 
   /** Ends every session of an account (its access was taken away). */

@@ -51,8 +51,6 @@ async function describe(services: ConsoleServices, organiser: Organiser) {
   };
 }
 
-const validEmail = (email: string): boolean => isValidEmail(email);
-
 /** Signing in and out, invitations, and (for administrators) the organisers themselves. */
 export function accessRoutes(app: FastifyInstance, services: ConsoleServices): void {
   const api = app.withTypeProvider<ZodTypeProvider>();
@@ -62,7 +60,7 @@ export function accessRoutes(app: FastifyInstance, services: ConsoleServices): v
 
   api.post('/session', { schema: { body: credentials } }, async (request) => {
     const email = request.body.email.trim().toLowerCase();
-    if (!validEmail(email))
+    if (!isValidEmail(email))
       throw invalidArgument('Enter the e-mail address you were invited with.');
     const session = await context.accounts.signIn(email, request.body.password, request.ip);
     const organiser = await organisers.organiser(session.uid);
@@ -144,7 +142,7 @@ export function accessRoutes(app: FastifyInstance, services: ConsoleServices): v
     { preValidation: administratorOnly, schema: { body: invitationBody } },
     async (request, reply) => {
       const email = request.body.email.trim().toLowerCase();
-      if (!validEmail(email)) throw invalidArgument('Enter a valid e-mail address.');
+      if (!isValidEmail(email)) throw invalidArgument('Enter a valid e-mail address.');
       if (await organisers.organiserByEmail(email))
         throw new ApiError(
           409,

@@ -2,7 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
+import Database from 'better-sqlite3';
 import jsQR from 'jsqr';
+import pg from 'pg';
+import { backup, restore } from '../backup/backup';
+import { DATABASE_FILE } from '../config';
 import { ENGINES, databaseFor, stopPostgres, type Engine } from '../testing/engines';
 import { client } from '../testing/http';
 import { startTestServer, type TestServer } from '../testing/startTestServer';
@@ -14,6 +18,8 @@ jest.setTimeout(120_000);
 
 const PASSWORD = 'Console#26';
 const ADMIN = 'admin@console.example';
+/** Where players reach the cloud, as a deployment behind a proxy sets it. */
+const PUBLIC_URL = 'https://play.example.org';
 const PICTURE = fs.readFileSync(
   path.resolve(__dirname, '..', '..', 'content', 'demo', 'media', 'questions', 'lungs.png'),
 );
@@ -76,7 +82,12 @@ async function setUp(server: TestServer) {
     if (answer.status !== 200) throw new Error(`accept: ${answer.status}`);
     return answer.body;
   };
-  const firstLink = /Console invitation for \S+: (\S+)/.exec(server.output())?.[1] ?? '';
+  // The first administrator's link is in the mail only: the log says where the mail is.
+  const firstLink = (await outbox()).find((mail) => mail.to === ADMIN)?.link ?? '';
+  expect(server.output()).toContain(
+    "An invitation mail for the console's first administrator is in the outbox.",
+  );
+  expect(server.output()).not.toContain(tokenFrom(firstLink));
   const admin = await accept(firstLink, 'Ada Admin');
   const sponsor = async (name: string) =>
     (await call<{ id: string }>('POST', '/console/api/sponsors', sponsorForm(name), admin.token))
@@ -426,6 +437,36 @@ async function callAs(server: TestServer, s: Setup, route: Route, who: Caller): 
 
 const servers: TestServer[] = [];
 
+/** A document as the database keeps it, read past the server. */
+async function storedDocument(
+  server: TestServer,
+  collection: string,
+  id: string,
+): Promise<Record<string, unknown>> {
+  if (server.databaseUrl !== undefined) {
+    const db = new pg.Client({ connectionString: server.databaseUrl });
+    await db.connect();
+    try {
+      const { rows } = await db.query<{ data: Record<string, unknown> }>(
+        'SELECT data FROM documents WHERE collection = $1 AND id = $2',
+        [collection, id],
+      );
+      return rows[0]?.data ?? {};
+    } finally {
+      await db.end();
+    }
+  }
+  const db = new Database(path.join(server.dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    const row = db
+      .prepare('SELECT data FROM documents WHERE collection = ? AND id = ?')
+      .get(collection, id) as { data: string } | undefined;
+    return row === undefined ? {} : (JSON.parse(row.data) as Record<string, unknown>);
+  } finally {
+    db.close();
+  }
+}
+
 async function consoleServer(engine: Engine, env: Record<string, string> = {}) {
   const server = await startTestServer({
     databaseUrl: await databaseFor(engine),
@@ -446,9 +487,64 @@ describe.each(ENGINES)('the console on %s', (engine) => {
   let call: Call;
 
   beforeAll(async () => {
-    server = await consoleServer(engine);
+    server = await consoleServer(engine, { VANTORLY_PUBLIC_URL: PUBLIC_URL });
     s = await setUp(server);
     call = s.call;
+  });
+
+  it('links to the console and to games at the public address', async () => {
+    const mails = await s.outbox();
+    expect(mails.find((mail) => mail.to === ADMIN)?.link).toMatch(
+      new RegExp(`^${PUBLIC_URL}/console/accept#token=[\\w-]{43}$`),
+    );
+    const game = await call<{ game: { gameId: string } }>(
+      'GET',
+      '/console/api/games/alp1',
+      undefined,
+      s.organiserA.token,
+    );
+    expect(game.body.game.gameId).toBe('ALP1');
+  });
+
+  it('stores the media it uploads without host or port, and shows them at the public address', async () => {
+    const upload = await fetch(`${server.origin}/console/api/media`, {
+      method: 'POST',
+      headers: { 'content-type': 'image/png', authorization: `Bearer ${s.organiserA.token}` },
+      body: PICTURE,
+    });
+    expect(upload.status).toBe(201);
+    const { address } = (await upload.json()) as { address: string };
+    // The bucket at the public address's host, on the storage port.
+    const publicBucket = `${PUBLIC_URL}:${new URL(server.storageOrigin).port}`;
+    expect(address).toMatch(
+      new RegExp(`^${publicBucket}/vantorly-media/media/console/[0-9a-f]{32}\\.png$`),
+    );
+    const stored = address.slice(publicBucket.length);
+    const saved = await call<{ id: string }>(
+      'POST',
+      '/console/api/games/ALP1/questions',
+      questionForm(50, { questionMedia: address }),
+      s.organiserA.token,
+    );
+    expect(saved.status).toBe(201);
+    expect((await storedDocument(server, 'question', saved.body.id)).questionMedia).toBe(stored);
+    const shown = await call<{ questions: Array<{ id: string; questionMedia: string }> }>(
+      'GET',
+      '/console/api/games/ALP1',
+      undefined,
+      s.organiserA.token,
+    );
+    expect(shown.body.questions.find((q) => q.id === saved.body.id)?.questionMedia).toBe(address);
+    expect(
+      (
+        await call(
+          'DELETE',
+          `/console/api/games/ALP1/questions/${saved.body.id}`,
+          undefined,
+          s.organiserA.token,
+        )
+      ).status,
+    ).toBe(204);
   });
 
   it.each(ROUTES.map((route) => [`${route.method} ${route.name}`, route] as const))(
@@ -529,7 +625,7 @@ describe.each(ENGINES)('the console on %s', (engine) => {
     ).toEqual(['questionMedia']);
     expect(
       await refused('POST', '/console/api/games', { ...gameForm(s.sponsorA, ''), gameId: 'alp1' }),
-    ).toEqual(['gameId', 'gameTitle']);
+    ).toEqual(['gameTitle', 'gameId']);
     // An organiser's games are their sponsor's.
     const elsewhere = await call(
       'POST',
@@ -590,7 +686,7 @@ describe.each(ENGINES)('the console on %s', (engine) => {
     expect(sent.body.sent).toBe(1);
     const mail = (await s.outbox()).filter((m) => m.to === 'tia@console.example');
     expect(mail).toHaveLength(1);
-    expect(mail[0]?.link).toBe(`${server.origin}/?game_id=ALP1&open_game=true`);
+    expect(mail[0]?.link).toBe(`${PUBLIC_URL}/?game_id=ALP1&open_game=true`);
   });
 
   it('sends finished players their game summary once, and counts them on the live page', async () => {
@@ -649,10 +745,11 @@ describe.each(ENGINES)('the console on %s', (engine) => {
             userId: who.refId,
             gameId: 'SUM1',
             questionId: no,
-            selectedOptions: [{ optionId, optionTitle: '' }],
-            isAnswerCorrect: optionId.endsWith('a'),
-            // The cloud judges the answer again: a wrong one earns nothing.
-            pointsEarnedPerQuestion: optionId.endsWith('a') ? 9000 : 0,
+            selectedOptions: [{ optionId, optionTitle: optionId.endsWith('a') ? 'Yes' : 'No' }],
+            // The device's verdict and points count for nothing: the cloud judges the answer,
+            // and the live figures count what it stored.
+            isAnswerCorrect: true,
+            pointsEarnedPerQuestion: 9000,
             timeDelayedInAnswer: '20seconds',
             questionAnswerTime: { __type: 'serverTimestamp' },
           },
@@ -704,7 +801,7 @@ describe.each(ENGINES)('the console on %s', (engine) => {
       undefined,
       s.organiserA.token,
     );
-    expect(answer.body.link).toBe(`${server.origin}/?game_id=ALP1&open_game=true`);
+    expect(answer.body.link).toBe(`${PUBLIC_URL}/?game_id=ALP1&open_game=true`);
     const picture = new Resvg(answer.body.qrSvg, { fitTo: { mode: 'width', value: 400 } }).render();
     expect(jsQR(new Uint8ClampedArray(picture.pixels), picture.width, picture.height)?.data).toBe(
       answer.body.link,
@@ -778,6 +875,53 @@ describe('the console page', () => {
   });
 });
 
+describe('a backup of the console', () => {
+  it('holds its organisers, invitations and record of changes', async () => {
+    const server = await consoleServer('sqlite');
+    await setUp(server);
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), 'console-backup-'));
+    try {
+      const archive = path.join(work, 'backup.tgz');
+      await backup(server.dataDir, archive);
+      const restoredDir = path.join(work, 'restored');
+      await restore(restoredDir, archive);
+      const restored = await startTestServer({ dataDir: restoredDir });
+      servers.push(restored);
+      const api = client(restored.origin);
+      const signIn = await api.call<{ token: string; organiser: { role: string } }>(
+        'POST',
+        '/console/api/session',
+        { email: 'a@console.example', password: PASSWORD },
+      );
+      expect(signIn.status).toBe(200);
+      expect(signIn.body.organiser.role).toBe('organiser');
+      const open = await api.call<{ invitations: Array<{ email: string }> }>(
+        'GET',
+        '/console/api/organisers',
+        undefined,
+        (
+          await api.call<{ token: string }>('POST', '/console/api/session', {
+            email: ADMIN,
+            password: PASSWORD,
+          })
+        ).body.token,
+      );
+      expect(open.body.invitations.map((i) => i.email)).toContain('pending@console.example');
+      const changes = await api.call<{ changes: Array<{ summary: string }> }>(
+        'GET',
+        '/console/api/changes',
+        undefined,
+        signIn.body.token,
+      );
+      expect(changes.body.changes.map((c) => c.summary)).toContain(
+        'Created the game ALP1 "A game"',
+      );
+    } finally {
+      fs.rmSync(work, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('the console on several server processes', () => {
   it('invites the first administrator once and keeps one view of organisers and sessions', async () => {
     const server = await consoleServer('postgres', {
@@ -786,8 +930,8 @@ describe('the console on several server processes', () => {
     });
     // Every process starts with the setting; one invites.
     await new Promise((resolve) => setTimeout(resolve, 500));
-    expect(server.output().match(/Console invitation for/g)).toHaveLength(1);
     const s = await setUp(server);
+    expect((await s.outbox()).filter((mail) => mail.to === ADMIN)).toHaveLength(1);
     const many = async (token: string) =>
       Promise.all(
         Array.from(

@@ -1,10 +1,12 @@
 import type { z } from 'zod';
 import type { JsonObject } from '../db/values';
+import { checkContent, NOTHING_STORED, type StoredContent } from '../content/checks';
 import { collectionSchemas, type ContentCollection } from '../content/schema';
 
 // The one place the console asks the content checks about documents it is about to write: the
-// same schemas the content import applies to a file, and the checks across the documents of a
-// game, over the game, its sponsor and all its questions together, as a file would hold them.
+// schemas and the checks over a whole file that the content import applies, over the game, its
+// sponsor and all its questions together, as a file of them would hold them, against what the
+// database holds besides.
 
 export interface ContentDocument {
   collection: ContentCollection;
@@ -31,62 +33,26 @@ function describe(issue: z.core.$ZodIssue): string {
   }
 }
 
-const idOf = (option: unknown): string =>
-  typeof option === 'object' && option !== null && 'optionId' in option
-    ? String((option as { optionId: unknown }).optionId)
-    : '';
+/** The import's words as a sentence beside a field. */
+const sentence = (message: string): string =>
+  `${message.charAt(0).toUpperCase()}${message.slice(1)}${/[.!?]$/.test(message) ? '' : '.'}`;
 
-const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
-
-/** The checks that need more than one document, or more than the field's own rule. */
-function crossChecks(documents: readonly ContentDocument[]): Problem[] {
+/**
+ * Every problem of the documents, each named by document and field: each document's own rules
+ * first, then, over those that passed them, the checks the import makes over a whole file.
+ */
+export function checkDocuments(
+  documents: readonly ContentDocument[],
+  stored: StoredContent = NOTHING_STORED,
+): Problem[] {
   const problems: Problem[] = [];
-  const problem = (doc: ContentDocument, field: string, message: string) =>
-    problems.push({ collection: doc.collection, id: doc.id, field, message });
-  const sponsors = new Set(documents.filter((d) => d.collection === 'sponsor').map((d) => d.id));
-  const games = new Set(
-    documents.flatMap((d) =>
-      d.collection === 'game' && typeof d.data.gameId === 'string' ? [d.data.gameId] : [],
-    ),
-  );
-  const numbers = new Map<string, ContentDocument>();
-  for (const doc of documents) {
-    if (doc.collection === 'game') {
-      const { gameId, sponsorId } = doc.data;
-      if (typeof gameId === 'string' && !/^[A-Z0-9]{4}$/.test(gameId))
-        problem(doc, 'gameId', 'A Game ID is 4 capital letters or digits.');
-      if (typeof sponsorId === 'string' && sponsorId !== '' && !sponsors.has(sponsorId))
-        problem(doc, 'sponsorId', 'No sponsor has this id.');
-    }
-    if (doc.collection !== 'question') continue;
-    const { gameId, questionNo, questionType } = doc.data;
-    if (typeof gameId === 'string' && !games.has(gameId))
-      problem(doc, 'gameId', 'No game has this Game ID.');
-    const key = `${String(gameId)}\n${String(questionNo)}`;
-    const earlier = numbers.get(key);
-    if (earlier) problem(doc, 'questionNo', `Question ${String(questionNo)} is there twice.`);
-    else numbers.set(key, doc);
-    const options = listOf(doc.data.options).map(idOf);
-    options.forEach((id, i) => {
-      if (options.indexOf(id) !== i) problem(doc, `options.${i}.optionId`, 'Used twice.');
-    });
-    const correct = listOf(doc.data.correctAnswer).map(idOf);
-    correct.forEach((id, i) => {
-      if (!options.includes(id))
-        problem(doc, `correctAnswer.${i}`, 'A correct answer must be one of the options.');
-    });
-    if (questionType === 'selectone' && correct.length > 1)
-      problem(doc, 'correctAnswer', 'A single-choice question has one correct answer.');
-  }
-  return problems;
-}
-
-/** Every problem of the documents, each named by document and field. */
-export function checkDocuments(documents: readonly ContentDocument[]): Problem[] {
-  const problems: Problem[] = [];
+  const passed: ContentDocument[] = [];
   for (const doc of documents) {
     const parsed = collectionSchemas[doc.collection].safeParse(doc.data);
-    if (parsed.success) continue;
+    if (parsed.success) {
+      passed.push(doc);
+      continue;
+    }
     for (const issue of parsed.error.issues)
       problems.push({
         collection: doc.collection,
@@ -95,5 +61,17 @@ export function checkDocuments(documents: readonly ContentDocument[]): Problem[]
         message: describe(issue),
       });
   }
-  return [...problems, ...crossChecks(documents)];
+  const entries = passed.map((doc) => ({
+    ...doc,
+    file: 'console',
+    name: `the ${doc.collection} "${doc.id}"`,
+  }));
+  for (const { entry, field, message } of checkContent(entries, stored).problems)
+    problems.push({
+      collection: entry.collection,
+      id: entry.id,
+      field,
+      message: sentence(message),
+    });
+  return problems;
 }

@@ -4,6 +4,8 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import QRCode from 'qrcode';
 import { z } from 'zod';
 import type { JsonObject } from '../db/values';
+import { canonicalGameId } from '../../src/data/model';
+import { readStored } from '../content/importer';
 import { plainText } from '../mail/html';
 import { ApiError, permissionDenied } from '../http/errors';
 import { checkDocuments, type ContentDocument, type Problem } from './contentChecks';
@@ -94,20 +96,24 @@ function problemsOf(
 
 const questionOf = (doc: StoredDoc): ContentDocument => ({ collection: 'question', ...doc });
 
-/** The documents of a game together, as a content file of it would hold them. */
-async function gameContent(
+/**
+ * The problems of a game's documents together, as a content file of them would hold them,
+ * imported into the database as it is: the game, its sponsor and its questions.
+ */
+async function checkGame(
   services: ConsoleServices,
   game: StoredDoc,
   questions?: StoredDoc[],
-): Promise<ContentDocument[]> {
+): Promise<Problem[]> {
   const { store } = services.context;
   const sponsorId = text(game.data.sponsorId);
   const sponsor = sponsorId === '' ? undefined : await sponsorDoc(store, sponsorId);
-  return [
+  const content: ContentDocument[] = [
     { collection: 'game', ...game },
     ...(sponsor ? [{ collection: 'sponsor' as const, ...sponsor }] : []),
     ...(questions ?? (await questionsOf(store, text(game.data.gameId)))).map(questionOf),
   ];
+  return checkDocuments(content, await readStored(store));
 }
 
 /** Sponsors, games and their questions, the bucket's media, the plan and the invitation. */
@@ -243,11 +249,14 @@ export function contentRoutes(app: FastifyInstance, services: ConsoleServices): 
   ): Promise<FieldProblem[]> => {
     if (!isAdministrator(organiser) && form.sponsorId !== organiser.sponsorId)
       throw permissionDenied("An organiser's games are their sponsor's.");
-    const content = await gameContent(services, game);
     return [
       ...gameFormProblems(form),
       ...mediaProblems({ cmeImage: form.cmeImage }),
-      ...problemsOf(checkDocuments(content), { collection: 'game', id: game.id }, GAME_FIELDS),
+      ...problemsOf(
+        await checkGame(services, game),
+        { collection: 'game', id: game.id },
+        GAME_FIELDS,
+      ),
     ].filter((p, i, all) => all.findIndex((q) => q.field === p.field) === i);
   };
 
@@ -257,10 +266,8 @@ export function contentRoutes(app: FastifyInstance, services: ConsoleServices): 
     async (request, reply) => {
       const organiser = organiserOf(request);
       const { gameId: typed, ...form } = request.body;
-      const gameId = typed.trim().toUpperCase();
-      const taken = (await allGames(store)).some(
-        (g) => text(g.data.gameId).toUpperCase() === gameId,
-      );
+      // Stored as every Game ID is, so that players find it whatever case they type.
+      const gameId = canonicalGameId(typed.trim());
       const game = {
         id: newDocumentId(),
         data: gameDocument(form, gameId, undefined, addresses.invitationLink(gameId)),
@@ -269,7 +276,6 @@ export function contentRoutes(app: FastifyInstance, services: ConsoleServices): 
         ...(/^[A-Z0-9]{4}$/.test(gameId)
           ? []
           : [{ field: 'gameId', message: 'A Game ID is 4 letters or digits.' }]),
-        ...(taken ? [{ field: 'gameId', message: 'Another game has this Game ID.' }] : []),
         ...(await judgeGame(organiser, form, game)),
       ].filter((p, i, all) => all.findIndex((q) => q.field === p.field) === i);
       if (request.query.check) return { problems };
@@ -293,8 +299,7 @@ export function contentRoutes(app: FastifyInstance, services: ConsoleServices): 
       const questions = await questionsOf(store, request.params.gameId);
       const sponsorId = text(game.data.sponsorId);
       const sponsor = sponsorId === '' ? undefined : await sponsorDoc(store, sponsorId);
-      const content = await gameContent(services, game, questions);
-      const problems = checkDocuments(content);
+      const problems = await checkGame(services, game, questions);
       return {
         game: {
           ...gameFormOf(game.data),
@@ -357,7 +362,7 @@ export function contentRoutes(app: FastifyInstance, services: ConsoleServices): 
       const { on } = request.body;
       if (on) {
         const questions = await questionsOf(store, request.params.gameId);
-        const problems = checkDocuments(await gameContent(services, game, questions));
+        const problems = await checkGame(services, game, questions);
         const numbered = new Map(questions.map((q) => [q.id, text(String(q.data.questionNo))]));
         const listed: FieldProblem[] = [
           ...(questions.length === 0
@@ -442,7 +447,7 @@ export function contentRoutes(app: FastifyInstance, services: ConsoleServices): 
       id: questionId,
       data: questionDocument(form, text(game.data.gameId), existing?.data),
     };
-    const content = await gameContent(services, game, [
+    const checked = await checkGame(services, game, [
       ...questions.filter((q) => q.id !== questionId),
       question,
     ]);
@@ -452,7 +457,7 @@ export function contentRoutes(app: FastifyInstance, services: ConsoleServices): 
         questionMedia: form.questionMedia,
         remediationLink: form.remediationLink,
       }),
-      ...problemsOf(checkDocuments(content), { collection: 'question', id: questionId }),
+      ...problemsOf(checked, { collection: 'question', id: questionId }),
     ].filter((p, i, all) => all.findIndex((q) => q.field === p.field) === i);
     if (checking) return { problems };
     if (problems.length > 0) return refuse(reply, problems);

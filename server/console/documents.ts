@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { z } from 'zod';
 import { DOCUMENT_ID } from '../../src/data/cloud/documentRules';
+import { canonicalGameId } from '../../src/data/model';
 import type { Store } from '../db/store';
 import { isJsonObject, timestampOf, type JsonObject, type JsonValue } from '../db/values';
 import { plainText } from '../mail/html';
@@ -20,7 +21,11 @@ const html = (max: number) => z.string().max(max);
 /** '' or an address in the bucket (checked by the route, which knows the bucket's address). */
 const address = z.string().max(2048);
 
-export const gameIdParam = z.string().regex(/^[A-Za-z0-9]{1,64}$/);
+/** A Game ID in a path, in the one form Game IDs are stored in, whatever case it came in. */
+export const gameIdParam = z
+  .string()
+  .regex(/^[A-Za-z0-9]{1,64}$/)
+  .transform(canonicalGameId);
 export const documentIdParam = z.string().regex(DOCUMENT_ID);
 
 export const gameForm = z.strictObject({
@@ -128,8 +133,11 @@ export function gameDocument(
 ): JsonObject {
   const start = localMidnight(form.startDate) ?? 0;
   const title = form.gameTitle.trim();
+  // A game without a sponsor has no sponsorId at all, as content files leave it out.
+  const { sponsorId: _before, ...kept } = existing ?? {};
   return {
-    ...existing,
+    ...kept,
+    ...(form.sponsorId ? { sponsorId: form.sponsorId } : {}),
     gameId,
     gameTitle: title,
     gameKey: text(existing?.gameKey) || `${gameId.toLowerCase()}-${newDocumentId().slice(0, 8)}`,
@@ -139,7 +147,6 @@ export function gameDocument(
     isOpenGame: form.isOpenGame,
     isOneDayGame: form.isOneDayGame,
     cme: form.cme,
-    sponsorId: form.sponsorId ?? '',
     sharingMessage: { message: form.sharingText, url: invitationLink },
     cmeImage: form.cme ? form.cmeImage : '',
     discloserDesc: form.cme ? form.discloserDesc : '',

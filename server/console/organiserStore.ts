@@ -4,7 +4,6 @@ import type pg from 'pg';
 import type { Store } from '../db/store';
 import { PostgresStore } from '../db/postgres';
 import { SqliteStore } from '../db/sqliteStore';
-import { POSTGRES_CONSOLE_TABLES, SQLITE_CONSOLE_TABLES } from './tables';
 
 export const ROLES = ['administrator', 'organiser'] as const;
 export type Role = (typeof ROLES)[number];
@@ -145,23 +144,13 @@ const INVITATION_COLUMNS =
  * the documents: the SQLite file, or the PostgreSQL database every server process shares.
  */
 export class OrganiserStore {
-  private constructor(private readonly db: Driver) {}
+  private readonly db: Driver;
 
-  static async open(store: Store): Promise<OrganiserStore> {
-    if (store instanceof SqliteStore) {
-      const db = store.documents.db;
-      for (const sql of SQLITE_CONSOLE_TABLES) db.exec(sql);
-      return new OrganiserStore(sqliteDriver(db));
-    }
-    if (store instanceof PostgresStore) {
-      const { pool } = store;
-      // Several processes may start at once: one makes the tables, the others find them.
-      await store.withLock('vantorly:console-migrate', async () => {
-        for (const sql of POSTGRES_CONSOLE_TABLES) await pool.query(sql);
-      });
-      return new OrganiserStore(postgresDriver(pool));
-    }
-    throw new Error('The console needs the SQLite or the PostgreSQL store.');
+  /** The tables are made by the schema's migrations (`0004-console`). */
+  constructor(store: Store) {
+    if (store instanceof SqliteStore) this.db = sqliteDriver(store.documents.db);
+    else if (store instanceof PostgresStore) this.db = postgresDriver(store.pool);
+    else throw new Error('The console needs the SQLite or the PostgreSQL store.');
   }
 
   async organiser(uid: string): Promise<Organiser | undefined> {

@@ -1,3 +1,8 @@
+import {
+  fitsProfileLimit,
+  isValidEmail,
+  PROFILE_TEXT_LIMITS,
+} from '../../src/components/validators';
 import type { Store } from '../db/store';
 import { isJsonObject, type JsonObject } from '../db/values';
 import { escapeHtml } from '../mail/html';
@@ -41,7 +46,9 @@ const HEADERS: Record<string, Column> = {
 const headerOf = (cell: string): Column | undefined =>
   HEADERS[cell.toLowerCase().replace(/[^a-z]/g, '')];
 
-const NAME = /^[^<>\p{Cc}]{0,50}$/u;
+const NAME = /^[^<>\p{Cc}]*$/u;
+const isName = (value: string, field: 'firstName' | 'lastName'): boolean =>
+  NAME.test(value) && fitsProfileLimit(field, value);
 
 /**
  * The players of a CSV file: a header row naming the columns (first name, last name or name,
@@ -83,8 +90,17 @@ export function playersFromCsv(csv: string): { players: CsvPlayer[]; problems: L
     const firstName = cell('first') || (split < 0 ? full : full.slice(0, split).trim());
     const lastName = cell('last') || (split < 0 ? '' : full.slice(split + 1));
     const email = cell('email').toLowerCase();
-    if (!NAME.test(firstName) || !NAME.test(lastName)) {
-      problems.push({ line, email, message: 'Names have at most 50 characters, without < or >.' });
+    if (!isName(firstName, 'firstName') || !isName(lastName, 'lastName')) {
+      problems.push({
+        line,
+        email,
+        message: `Names have at most ${PROFILE_TEXT_LIMITS.firstName} characters, without < or >.`,
+      });
+      continue;
+    }
+    // The rule of the sign-up form, which the player will sign up through with this address.
+    if (!isValidEmail(email)) {
+      problems.push({ line, email, message: 'Not a valid e-mail address.' });
       continue;
     }
     const earlier = seen.get(email);
@@ -155,16 +171,9 @@ export async function preRegister(
       continue;
     }
     const doc = { id: newDocumentId(), data: preRegisteredDocument(player, game) };
-    const refused = checkDocuments([{ collection: 'users', ...doc }]);
-    if (refused.length > 0) {
-      problems.push({
-        line: player.line,
-        email: player.email,
-        message:
-          refused[0]?.field === 'emailAddress'
-            ? 'Not a valid e-mail address.'
-            : (refused[0]?.message ?? ''),
-      });
+    const [refused] = checkDocuments([{ collection: 'users', ...doc }]);
+    if (refused !== undefined) {
+      problems.push({ line: player.line, email: player.email, message: refused.message });
       continue;
     }
     writes.push(doc);

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServerContext } from '../http/context';
 import { authenticate } from '../http/authenticate';
+import { isJsonObject } from '../db/values';
+import { log } from '../log';
 import { accessRoutes } from './accessRoutes';
 import { addresses, CONSOLE_PATH } from './addresses';
 import { contentRoutes } from './contentRoutes';
@@ -12,10 +14,10 @@ import type { ConsoleServices } from './rights';
 
 export interface ConsoleOptions {
   context: ServerContext;
-  /** The cloud's own address, for links in pages and mails. */
-  origin: string;
   /** Invited as the first administrator while there is none. */
   firstAdministrator: string | undefined;
+  /** Whether mails also leave through SMTP, besides the outbox. */
+  mailsLeave: boolean;
   /** The built page. */
   dir: string;
 }
@@ -27,13 +29,13 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
   const { context } = options;
   const services: ConsoleServices = {
     context,
-    organisers: await OrganiserStore.open(context.store),
-    addresses: addresses(options.origin, context.storage),
+    organisers: new OrganiserStore(context.store),
+    addresses: addresses(context.publicOrigin),
   };
 
   if (options.firstAdministrator !== undefined) {
     const email = options.firstAdministrator;
-    const link = await context.store.withLock('vantorly:console-first-administrator', () =>
+    const invited = await context.store.withLock('vantorly:console-first-administrator', () =>
       inviteFirstAdministrator(services.organisers, {
         email,
         now: context.clock.now(),
@@ -41,12 +43,29 @@ export const consoleRoutes: FastifyPluginAsync<ConsoleOptions> = async (app, opt
         send: (mail) => context.mailer.send(mail),
       }),
     );
-    if (link !== undefined) console.log(`Console invitation for ${email}: ${link}`);
+    // The link is a secret: it stays in the mail, as a reset link does.
+    if (invited)
+      log.info(
+        options.mailsLeave
+          ? "The console's first administrator has been mailed an invitation."
+          : "An invitation mail for the console's first administrator is in the outbox.",
+      );
   }
 
   await app.register(
     async (api) => {
       api.addHook('preValidation', authenticate(context));
+      // Media addresses as documents keep them on the way in, at the public address on the way out.
+      api.addHook('preHandler', async (request) => {
+        if (isJsonObject(request.body) && !Buffer.isBuffer(request.body))
+          request.body = context.media.inward(request.body);
+      });
+      api.addHook('onSend', async (_request, reply, payload) =>
+        typeof payload === 'string' &&
+        String(reply.getHeader('content-type')).startsWith('application/json')
+          ? context.media.outward(payload)
+          : payload,
+      );
       accessRoutes(api, services);
       contentRoutes(api, services);
       runRoutes(api, services);

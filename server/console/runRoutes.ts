@@ -42,11 +42,6 @@ const changesQuery = z.strictObject({
 
 const CHANGES_PAGE = 100;
 
-const logFailure = (error: unknown): void =>
-  console.error(
-    `An invitation mail failed: ${error instanceof Error ? error.message : String(error)}`,
-  );
-
 const csv = (reply: FastifyReply, name: string, body: string) =>
   reply
     .header('content-type', 'text/csv; charset=utf-8')
@@ -155,7 +150,7 @@ export function runRoutes(app: FastifyInstance, services: ConsoleServices): void
           sent++;
         } catch (error) {
           failed.push(player.email);
-          logFailure(error);
+          request.log.error({ err: error }, "A game's invitation mail could not be sent.");
         }
       }
       if (sent > 0)

@@ -1,6 +1,7 @@
 import { readCsv } from './csv';
 import { gamePlan } from './plan';
 import { playersFromCsv } from './players';
+import { NOTHING_STORED } from '../content/checks';
 import { checkDocuments } from './contentChecks';
 import { timestampOf } from '../db/values';
 
@@ -105,6 +106,17 @@ describe('CSV files', () => {
     ]);
   });
 
+  it("takes the addresses the players' sign-up form takes, and no others", () => {
+    const { players, problems } = playersFromCsv(
+      'first,last,email\nZoë,Ünal,zoë@exämple.org\nNo,Mail,not-an-address\nTwo,Dots,a..b@x.org',
+    );
+    expect(players.map((p) => p.email)).toEqual(['zoë@exämple.org']);
+    expect(problems.map((p) => [p.line, p.message])).toEqual([
+      [3, 'Not a valid e-mail address.'],
+      [4, 'Not a valid e-mail address.'],
+    ]);
+  });
+
   it('refuses a player listed twice and names with markup, by line', () => {
     const { players, problems } = playersFromCsv(
       'first,last,email\nAna,Silva,ana@x.org\n<b>Ben</b>,O,ben@x.org\nAna,S,ANA@x.org',
@@ -204,6 +216,19 @@ describe('the content checks of a game', () => {
 
   it('names a question number used twice', () => {
     expect(problems(question('q1'), question('q2'))).toEqual([['q2', 'questionNo']]);
+  });
+
+  it('names a Game ID that a stored game has in another case, as the import does', () => {
+    const stored = { ...NOTHING_STORED, games: [{ id: 'other', gameId: 'plan' }] };
+    expect(checkDocuments([gameDoc, sponsorDoc], stored)).toEqual([
+      {
+        collection: 'game',
+        id: 'g',
+        field: 'gameId',
+        message:
+          '"PLAN" is already the Game ID of the stored game "other" (Game IDs do not differ by case).',
+      },
+    ]);
   });
 
   it('names a sponsor that does not exist and a Game ID of the wrong form', () => {

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import Fastify, {
   type FastifyBaseLogger,
@@ -192,8 +191,8 @@ export async function buildApp(
   await app.register(consoleRoutes, {
     prefix: '/console',
     context,
-    origin: `http://${config.host}:${(server.address() as AddressInfo).port}`,
     firstAdministrator: config.consoleAdmin,
+    mailsLeave: config.smtpUrl !== undefined,
     dir: config.consoleDir,
   });
   if (config.testMode) await app.register(testRoutes, { prefix: '/__test', context });

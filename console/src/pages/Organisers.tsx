@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
+import { isValidEmail } from '../../../src/components/validators';
 import { call, get, ApiFailure } from '../api';
 import { stampOf } from '../format';
 import { isAdministrator, useMe } from '../session';
@@ -75,6 +76,7 @@ export function OrganisersPage() {
   const [sponsors, setSponsors] = useState<Sponsor[]>([]);
   const [inviting, setInviting] = useState(false);
   const [email, setEmail] = useState('');
+  const [emailProblem, setEmailProblem] = useState<string | undefined>();
   const [role, setRole] = useState<Role>('organiser');
   const [sponsorId, setSponsorId] = useState('');
   const [busy, setBusy] = useState(false);
@@ -123,6 +125,11 @@ export function OrganisersPage() {
   };
   const invite = async (event: FormEvent) => {
     event.preventDefault();
+    // The rule the server and the players' sign-up form apply.
+    if (!isValidEmail(email.trim())) {
+      setEmailProblem('Enter a valid e-mail address.');
+      return;
+    }
     let link = '';
     const ok = await act(async () => {
       ({ link } = await call<{ link: string }>('POST', '/organisers/invitations', {
@@ -139,6 +146,7 @@ export function OrganisersPage() {
   };
   const openInvite = () => {
     setRefused(null);
+    setEmailProblem(undefined);
     setRole('organiser');
     setSponsorId('');
     setInviting(true);
@@ -279,7 +287,11 @@ export function OrganisersPage() {
             label="E-mail address"
             type="email"
             value={email}
-            onChange={setEmail}
+            onChange={(value) => {
+              setEmail(value);
+              setEmailProblem(undefined);
+            }}
+            problem={emailProblem}
             inputMode="email"
           />
           <RoleFields

@@ -1,4 +1,5 @@
 import { useState, type FormEvent } from 'react';
+import { isValidEmail } from '../../../src/components/validators';
 import logo from '../../../art/brand/logo-mark.svg';
 import { call, requestPasswordReset, session, ApiFailure } from '../api';
 import type { Organiser } from '../types';
@@ -35,7 +36,7 @@ export function SignInPage({
   const [reset, setReset] = useState<string | null>(null);
   const forgot = async () => {
     setFailure(null);
-    if (!email.includes('@')) {
+    if (!isValidEmail(email.trim())) {
       setReset('Enter your e-mail address first.');
       return;
     }

@@ -794,6 +794,31 @@ describe.each(ENGINES)('the console on %s', (engine) => {
     );
   });
 
+  it('forgets the openings of a question it removes, so its successor times players afresh', async () => {
+    const as = s.organiserA.token;
+    const { player, openQuestion } = client(server.origin);
+    const reader = await player('opener@console.example', 'openerRef');
+    const add = async () => {
+      const added = await call<{ id: string }>(
+        'POST',
+        '/console/api/games/ALP1/questions',
+        questionForm(60),
+        as,
+      );
+      expect(added.status).toBe(201);
+      return added.body.id;
+    };
+    const first = await add();
+    expect((await openQuestion(reader.token, 'ALP1', 60)).body).toEqual({ elapsedMs: 0 });
+    expect(
+      (await call('DELETE', `/console/api/games/ALP1/questions/${first}`, undefined, as)).status,
+    ).toBe(204);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const second = await add();
+    expect((await openQuestion(reader.token, 'ALP1', 60)).body).toEqual({ elapsedMs: 0 });
+    await call('DELETE', `/console/api/games/ALP1/questions/${second}`, undefined, as);
+  });
+
   it('hands out the invitation link and a QR code that reads as it', async () => {
     const answer = await call<{ link: string; qrSvg: string }>(
       'GET',

@@ -529,7 +529,11 @@ export function contentRoutes(app: FastifyInstance, services: ConsoleServices): 
           'failed-precondition',
           'Players have answered this question: it stays, so their answers keep their meaning.',
         );
-      await services.organisers.removeQuestion(questionId);
+      await services.organisers.removeQuestion(
+        questionId,
+        gameId,
+        typeof found.questionNo === 'number' ? found.questionNo : 0,
+      );
       await record(request, services, {
         action: 'question.removed',
         gameId,

@@ -304,15 +304,21 @@ export class OrganiserStore {
   }
 
   /**
-   * Removes a question nobody has answered. Documents are otherwise only written through the
-   * store, which has no removal (the app removes nothing).
+   * Removes a question nobody has answered, and the players' openings of it, so that a question
+   * given its number later starts their clocks afresh. Documents are otherwise only written
+   * through the store, which has no removal (the app removes nothing).
    */
-  async removeQuestion(id: string): Promise<boolean> {
-    return (
+  async removeQuestion(id: string, gameId: string, questionNo: number): Promise<boolean> {
+    const removed =
       (await this.db.run("DELETE FROM documents WHERE collection = 'question' AND id = ?", [
         id,
-      ])) === 1
-    );
+      ])) === 1;
+    if (removed)
+      await this.db.run('DELETE FROM question_openings WHERE game_id = ? AND question_no = ?', [
+        gameId,
+        questionNo,
+      ]);
+    return removed;
   }
 
   async markPlayerMail(gameId: string, email: string, at: number): Promise<void> {

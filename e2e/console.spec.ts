@@ -142,7 +142,12 @@ test('an organiser authors, publishes, watches and reports a sponsored two-day g
   await menu(page, 'Organisers').click();
   await page.getByRole('button', { name: 'Invite organiser' }).click();
   const dialog = page.getByRole('dialog', { name: 'Invite an organiser' });
+  // The address follows the sign-up form's rule, checked before anything is sent.
+  await dialog.getByLabel('E-mail address').fill('olivia@aurelis');
+  await dialog.getByRole('button', { name: 'Send invitation' }).click();
+  await expect(dialog.getByText('Enter a valid e-mail address.')).toBeVisible();
   await dialog.getByLabel('E-mail address').fill('olivia@aurelis.example');
+  await expect(dialog.getByText('Enter a valid e-mail address.')).toHaveCount(0);
   await dialog
     .getByLabel('Sponsor', { exact: true })
     .selectOption({ label: 'Aurelis Therapeutics' });

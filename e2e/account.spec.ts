@@ -68,6 +68,36 @@ test.describe('sign-up and sign-in', () => {
       .toBe(`${player.firstName} ${player.lastName}`);
   });
 
+  test('text longer than the cloud keeps is marked like any other mistake, then the shorter one signs up', async ({
+    page,
+  }) => {
+    await openLogin(page);
+    await page.getByRole('link', { name: 'Sign Up.' }).click();
+    const form = page.getByTestId('signup-screen');
+    const player = newPlayer({ firstName: 'J'.repeat(51), leaderBoardName: 'Dr '.repeat(17) });
+    await fillSignUpForm(page, player);
+    await page.getByRole('checkbox', { name: 'Accept the terms' }).click();
+    await form.getByRole('button', { name: 'Sign Up' }).click();
+    await expect(banner(page)).toContainText('Please correct the highlighted information.');
+    for (const placeholder of ['First Name', 'Show me on Leaderboard as (Optional)'])
+      await expect(form.getByPlaceholder(placeholder, { exact: true })).toHaveAttribute(
+        'aria-invalid',
+        'true',
+      );
+    await expect(form.getByPlaceholder('Last Name', { exact: true })).not.toHaveAttribute(
+      'aria-invalid',
+      'true',
+    );
+    await snap(page, 'account-signup-too-long');
+
+    await form.getByPlaceholder('First Name', { exact: true }).fill('J'.repeat(50));
+    await form
+      .getByPlaceholder('Show me on Leaderboard as (Optional)', { exact: true })
+      .fill('Dr J');
+    await form.getByRole('button', { name: 'Sign Up' }).click();
+    await expect(page.getByText('Game ID').first()).toBeVisible();
+  });
+
   test('a wrong password is refused with the sign-in message', async ({ page }) => {
     const player = newPlayer();
     await signUpThroughUi(page, player);

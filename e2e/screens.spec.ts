@@ -13,9 +13,13 @@ test('a long greeting name ends in an ellipsis inside the window', async ({ page
   await page.goto('/');
   const greeting = page.getByTestId('login-screen').getByText('Welcome,');
   await expect(greeting).toHaveText('Welcome, Christopher Vanderbilt', { timeout: 20_000 });
-  const box = await greeting.boundingBox();
-  expect(box?.x).toBeGreaterThanOrEqual(0);
-  expect((box?.x ?? 0) + (box?.width ?? Infinity)).toBeLessThanOrEqual(VIEWPORT_WIDTH);
+  // Once the screen has slid in, the line stands inside the window.
+  await expect
+    .poll(async () => {
+      const box = await greeting.boundingBox();
+      return box !== null && box.x >= 0 && box.x + box.width <= VIEWPORT_WIDTH;
+    })
+    .toBe(true);
   // The whole name is there, cut at its end by the ellipsis.
   const cut = await greeting.evaluate((element) => ({
     overflow: getComputedStyle(element).textOverflow,

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { client } from './testing/http';
 import { databaseFor, stopPostgres } from './testing/engines';
@@ -80,6 +81,60 @@ function connectionsOn(pid: number, port: number): number {
         parseInt(cols[1]?.split(':')[1] ?? '', 16) === port &&
         inodes.has(cols[9] ?? ''),
     ).length;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** Whether something accepts connections on the port. */
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+/**
+ * Requests sent as soon as the port takes connections, while the server still starts; resolves
+ * with the time the port first took one, once every request has its answer.
+ */
+async function startUpBurst(port: number, count: number): Promise<{ acceptedAt: number }> {
+  const deadline = Date.now() + 30_000;
+  while (!(await accepts(port))) {
+    if (Date.now() > deadline) throw new Error('The port never took a connection.');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  const acceptedAt = Date.now();
+  await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<void>((resolve) => {
+          const request = http.request(
+            { host: '127.0.0.1', port, path: '/readyz', agent: false },
+            (answer) => {
+              answer.resume();
+              answer.on('end', resolve);
+            },
+          );
+          request.on('error', () => resolve());
+          request.end();
+        }),
+    ),
+  );
+  return { acceptedAt };
 }
 
 function answerDoc(refId: string, questionId: number): Record<string, unknown> {
@@ -188,16 +243,22 @@ describe('two server processes on one database', () => {
       fs.existsSync(path.join(server.dataDir, 'storage', 'vantorly-media', 'media')),
     );
     expect(importers).toHaveLength(1);
-    const { token } = await client(servers[1]?.origin ?? '').signUp('reader@example.org');
-    const sponsor = await client(servers[1]?.origin ?? '').call<{ data: { productLogo: string } }>(
-      'GET',
-      '/db/v1/docs/sponsor/sponsor-1',
-      undefined,
-      token,
-    );
-    expect(sponsor.body.data.productLogo).toBe(
-      `${importers[0]?.storageOrigin}/vantorly-media/media/logo.png`,
-    );
+    // The address names no process's port: each gives it at its own bucket's (separate machines
+    // share an S3 service, see --s3-endpoint).
+    for (const server of servers) {
+      const { token } = await client(server.origin).signUp(
+        `reader-${servers.indexOf(server)}@example.org`,
+      );
+      const sponsor = await client(server.origin).call<{ data: { productLogo: string } }>(
+        'GET',
+        '/db/v1/docs/sponsor/sponsor-1',
+        undefined,
+        token,
+      );
+      expect(sponsor.body.data.productLogo).toBe(
+        `${server.storageOrigin}/vantorly-media/media/logo.png`,
+      );
+    }
   });
 });
 
@@ -263,5 +324,56 @@ describe('--workers', () => {
 
     await server.stop();
     for (const pid of now) expect(isRunning(pid)).toBe(false);
+  });
+
+  it('stops every process within 10 s when told right after a burst of start-up requests', async () => {
+    const databaseUrl = await databaseFor('postgres');
+    // The primary used to wait for ever when a worker's exit came before its channel closed,
+    // which happened in about one stop of five.
+    for (let run = 0; run < 6; run++) {
+      const port = await freePort();
+      const starting = start({ databaseUrl, port, demo: true, env: { VANTORLY_WORKERS: '2' } });
+      const burst = startUpBurst(port, 60);
+      const server = await starting;
+      const { acceptedAt } = await burst;
+      const primary = server.process.pid ?? 0;
+      const processes = [primary, ...childrenOf(primary)];
+      const storagePort = Number(new URL(server.storageOrigin).port);
+      const wait = acceptedAt + 2000 + 150 * run - Date.now();
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, wait)));
+      const asked = Date.now();
+      server.process.kill('SIGTERM');
+      let timer: NodeJS.Timeout | undefined;
+      await Promise.race([
+        new Promise((resolve) => server.process.once('exit', resolve)),
+        new Promise((resolve) => (timer = setTimeout(resolve, 12_000))),
+      ]);
+      clearTimeout(timer);
+      expect(Date.now() - asked).toBeLessThan(10_500);
+      for (const pid of processes) expect(isRunning(pid)).toBe(false);
+      expect(await accepts(storagePort)).toBe(false);
+      expect(await accepts(port)).toBe(false);
+    }
+  });
+
+  it('gives its workers a --database password by their environment only, and warns', async () => {
+    // The test cluster trusts every connection, so any password does.
+    const url = new URL((await databaseFor('postgres')) ?? '');
+    url.password = 'not-for-ps-0123';
+    const server = await start({
+      databaseUrl: url.href,
+      env: { VANTORLY_WORKERS: '2' },
+    });
+    expect(server.output()).toContain(
+      '--database holds a password, which every user of this machine can read in the process list; give it as VANTORLY_DATABASE_URL instead.',
+    );
+    const workers = childrenOf(server.process.pid ?? 0);
+    expect(workers).toHaveLength(2);
+    for (const pid of workers) {
+      const commandLine = fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      expect(commandLine).toContain('--data-dir');
+      expect(commandLine).not.toContain('not-for-ps-0123');
+    }
+    expect((await client(server.origin).call('GET', '/readyz')).status).toBe(200);
   });
 });

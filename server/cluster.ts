@@ -1,9 +1,9 @@
 import cluster, { type Worker } from 'node:cluster';
 import net from 'node:net';
-import type { ServerConfig } from './config';
+import { withoutDatabaseFlag, type ServerConfig } from './config';
 import { openDataDir } from './db/open';
 import { log } from './log';
-import { startServer, type RunningServer } from './server';
+import { startServer, webOriginsFor, type RunningServer } from './server';
 import { portError } from './startupErrors';
 import { openStorage, type Storage } from './storage/storage';
 
@@ -15,7 +15,10 @@ import { openStorage, type Storage } from './storage/storage';
 
 /** What the primary hands each worker through its environment. */
 const WORKER_SETTINGS = 'VANTORLY_CLUSTER_WORKER';
-const STOP_TIMEOUT_MS = 10_000;
+/** Every process has ended this long after it was told to stop. */
+export const STOP_TIMEOUT_MS = 10_000;
+/** The primary kills the workers still running then, and keeps the rest for itself. */
+const KILL_AFTER_MS = STOP_TIMEOUT_MS - 1500;
 const MAX_RESTART_DELAY_MS = 30_000;
 
 interface WorkerSettings {
@@ -82,13 +85,30 @@ function freePort(host: string): Promise<number> {
   });
 }
 
-/** Stops the server on SIGTERM or SIGINT, or when its primary process is gone. */
-function stopOnSignals(server: RunningServer): void {
+/**
+ * Stops the server on SIGTERM or SIGINT, or when its primary process is gone, within the stop
+ * time whatever it waits for; a second signal ends it at once. Set up before the server starts,
+ * so a process told to stop while it starts ends too.
+ */
+function stopOnSignals(starting: Promise<RunningServer>, withinMs: number): void {
+  let started: RunningServer | undefined;
+  starting.then(
+    (server) => {
+      started = server;
+    },
+    () => undefined,
+  );
   let stopping = false;
   const stop = (): void => {
-    if (stopping) return;
+    if (stopping) process.exit(1);
     stopping = true;
-    void server.close().then(() => process.exit(0));
+    // Nothing has been answered before the server is ready: there is nothing to finish.
+    if (!started) process.exit(0);
+    setTimeout(() => process.exit(1), withinMs);
+    started.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
@@ -96,11 +116,12 @@ function stopOnSignals(server: RunningServer): void {
 }
 
 export async function runWorker(config: ServerConfig, settings: WorkerSettings): Promise<void> {
-  const server = await startServer(
+  const starting = startServer(
     { ...config, port: settings.port, storagePort: settings.storagePort },
     { sharedStorage: settings.sharedStorage },
   );
-  stopOnSignals(server);
+  stopOnSignals(starting, KILL_AFTER_MS - 500);
+  const server = await starting;
   const ready: ReadyMessage = {
     type: 'ready',
     origin: server.origin,
@@ -112,9 +133,10 @@ export async function runWorker(config: ServerConfig, settings: WorkerSettings):
 
 export async function runSingle(config: ServerConfig): Promise<void> {
   checkWorkers(config);
-  const server = await startServer(config);
+  const starting = startServer(config);
+  stopOnSignals(starting, STOP_TIMEOUT_MS - 500);
+  const server = await starting;
   printBanner(server.storageOrigin, server.origin, server.gameIds, server.demoGameIds);
-  stopOnSignals(server);
 }
 
 /** The primary: forks `entry` (this server's own main file) `config.workers` times. */
@@ -128,11 +150,7 @@ export async function runPrimary(
   let storage: Storage | undefined;
   if (!config.s3) {
     openDataDir(config.dataDir);
-    storage = await openStorage(config, [
-      `http://${config.host}:${port}`,
-      `http://localhost:${port}`,
-      ...config.allowedOrigins,
-    ]).catch((error: unknown) => {
+    storage = await openStorage(config, webOriginsFor(config, port)).catch((error: unknown) => {
       throw portError(error, 'storage', 'storagePort', config.storagePort, config.host);
     });
   }
@@ -141,40 +159,57 @@ export async function runPrimary(
     storagePort: storage ? Number(new URL(storage.origin).port) : config.storagePort,
     sharedStorage: storage !== undefined,
   };
-  cluster.setupPrimary({ exec: entry, args: argv });
+  // The database address reaches the workers through their environment, never their command
+  // line, which every user of the machine can read.
+  cluster.setupPrimary({ exec: entry, args: withoutDatabaseFlag(argv) });
+  const workerEnv = {
+    [WORKER_SETTINGS]: JSON.stringify(settings),
+    ...(config.databaseUrl === undefined ? {} : { VANTORLY_DATABASE_URL: config.databaseUrl }),
+  };
 
   const ready = new Set<Worker>();
+  // Counted here rather than read from cluster.workers, which may still list a worker that
+  // has exited (it leaves that list only once its channel has closed too).
+  const live = new Set<Worker>();
   const restarts = new Set<NodeJS.Timeout>();
   let started = false;
   let stopping = false;
+  let exitCode = 0;
   // Replacements that died before they were ready, one after another: each waits longer.
   let failedStarts = 0;
 
   const fork = (): void => {
-    cluster.fork({ [WORKER_SETTINGS]: JSON.stringify(settings) });
+    live.add(cluster.fork(workerEnv));
   };
 
-  const finish = async (code: number): Promise<void> => {
-    await storage?.stop();
-    process.exit(code);
+  let finishing = false;
+  const finish = (): void => {
+    if (finishing) return;
+    finishing = true;
+    void Promise.resolve(storage?.stop()).finally(() => process.exit(exitCode));
+  };
+
+  const killAll = (): void => {
+    for (const worker of live) worker.process.kill('SIGKILL');
   };
 
   const stop = (code: number): void => {
-    if (stopping) return;
+    if (stopping) {
+      // Told again: at once.
+      killAll();
+      process.exit(code === 0 ? 1 : code);
+    }
     stopping = true;
+    exitCode = code;
     for (const timer of restarts) clearTimeout(timer);
-    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
-    if (workers.length === 0) {
-      void finish(code);
+    setTimeout(killAll, KILL_AFTER_MS);
+    // Whatever still holds the primary then (the bucket's connections) is given up.
+    setTimeout(() => process.exit(code === 0 ? 1 : code), STOP_TIMEOUT_MS - 200);
+    if (live.size === 0) {
+      finish();
       return;
     }
-    cluster.on('exit', () => {
-      if (Object.keys(cluster.workers ?? {}).length === 0) void finish(code);
-    });
-    for (const worker of workers) worker.process.kill('SIGTERM');
-    setTimeout(() => {
-      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGKILL');
-    }, STOP_TIMEOUT_MS).unref();
+    for (const worker of live) worker.process.kill('SIGTERM');
   };
 
   cluster.on('message', (worker, message: unknown) => {
@@ -193,7 +228,11 @@ export async function runPrimary(
 
   cluster.on('exit', (worker, code, signal) => {
     const wasReady = ready.delete(worker);
-    if (stopping) return;
+    live.delete(worker);
+    if (stopping) {
+      if (live.size === 0) finish();
+      return;
+    }
     if (!started) {
       console.error('A server process could not start; stopping the others.');
       stop(1);

@@ -1,4 +1,9 @@
-import { readConfig as readWith } from './config';
+import {
+  databaseFlagHasPassword,
+  readConfig as readWith,
+  withoutDatabaseFlag,
+  type TrustProxy,
+} from './config';
 
 type Env = Record<string, string>;
 // The environment's type asks for NODE_ENV.
@@ -88,6 +93,70 @@ describe('an S3 service of its own', () => {
   });
 });
 
+describe('behind a load balancer', () => {
+  it.each<[string, string | undefined, TrustProxy]>([
+    ['off by default', undefined, false],
+    ['off', 'off', false],
+    ['a hop count', '2', 2],
+    ['proxy addresses and ranges', '10.0.0.5, 10.1.0.0/16 ::1', ['10.0.0.5', '10.1.0.0/16', '::1']],
+    ['a named range', 'loopback', ['loopback']],
+  ])('trusts %s', (_name, value, trust) => {
+    const env: Env = value === undefined ? {} : { VANTORLY_TRUST_PROXY: value };
+    expect(readConfig([], env).trustProxy).toEqual(trust);
+  });
+
+  it.each(['yes please', '10.0.0.300', '10.0.0.0/33', '99'])(
+    'refuses VANTORLY_TRUST_PROXY=%s',
+    (value) => {
+      expect(() => readConfig([], { VANTORLY_TRUST_PROXY: value })).toThrow('VANTORLY_TRUST_PROXY');
+    },
+  );
+
+  it('takes the public addresses without a trailing slash, and the bind address without them', () => {
+    expect(readConfig([], {})).toMatchObject({ publicUrl: undefined, storagePublicUrl: undefined });
+    expect(
+      readConfig([], {
+        VANTORLY_PUBLIC_URL: 'https://play.example.com/',
+        VANTORLY_STORAGE_PUBLIC_URL: 'https://media.example.com',
+      }),
+    ).toMatchObject({
+      publicUrl: 'https://play.example.com',
+      storagePublicUrl: 'https://media.example.com',
+    });
+  });
+
+  it.each([
+    'play.example.com',
+    'ftp://play.example.com',
+    'https://play.example.com/?a=1',
+    'https://u:p@play.example.com',
+  ])('refuses VANTORLY_PUBLIC_URL=%s', (value) => {
+    expect(() => readConfig([], { VANTORLY_PUBLIC_URL: value })).toThrow('VANTORLY_PUBLIC_URL');
+  });
+});
+
+describe('secrets in settings', () => {
+  it.each<[string, boolean]>([
+    ['', false],
+    ['x'.repeat(31), true],
+    ['x'.repeat(32), false],
+  ])('an organiser token of %j is refused: %s', (token, refused) => {
+    const read = () => readConfig([], { VANTORLY_ADMIN_TOKEN: token });
+    if (refused) expect(read).toThrow('at least 32 characters');
+    else expect(read().adminToken).toBe(token || undefined);
+  });
+
+  it.each<[string[], boolean, string[]]>([
+    [['--database', 'postgres://v:secret@db/v', '--port', '1'], true, ['--port', '1']],
+    [['--database=postgres://v:secret@db/v'], true, []],
+    [['--database', 'postgres://v@db/v'], false, []],
+    [['--port', '1'], false, ['--port', '1']],
+  ])('%j: a password shows in the process list: %s', (argv, shown, forWorkers) => {
+    expect(databaseFlagHasPassword(argv)).toBe(shown);
+    expect(withoutDatabaseFlag(argv)).toEqual(forWorkers);
+  });
+});
+
 describe('every flag has its environment variable', () => {
   it.each<[string, string[], Env, Partial<ReturnType<typeof readConfig>>]>([
     ['--port', ['--port', '8181'], { VANTORLY_PORT: '8181' }, { port: 8181 }],
@@ -125,7 +194,19 @@ describe('every flag has its environment variable', () => {
     ],
     ['--workers', ['--workers', '3'], { VANTORLY_WORKERS: '3' }, { workers: 3 }],
     ['--log-level', ['--log-level', 'warn'], { VANTORLY_LOG_LEVEL: 'WARN' }, { logLevel: 'warn' }],
-    ['--trust-proxy', ['--trust-proxy'], { VANTORLY_TRUST_PROXY: 'on' }, { trustProxy: true }],
+    ['--trust-proxy', ['--trust-proxy', '2'], { VANTORLY_TRUST_PROXY: '2' }, { trustProxy: 2 }],
+    [
+      '--public-url',
+      ['--public-url', 'https://play.example.com'],
+      { VANTORLY_PUBLIC_URL: 'https://play.example.com' },
+      { publicUrl: 'https://play.example.com' },
+    ],
+    [
+      '--storage-public-url',
+      ['--storage-public-url', 'https://media.example.com'],
+      { VANTORLY_STORAGE_PUBLIC_URL: 'https://media.example.com' },
+      { storagePublicUrl: 'https://media.example.com' },
+    ],
     ['--test-mode', ['--test-mode'], { VANTORLY_TEST_MODE: 'on' }, { testMode: true }],
   ])('%s', (_, argv, env, expected) => {
     expect(readConfig(argv, {})).toMatchObject(expected);

@@ -1,5 +1,7 @@
+import net from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { isValidEmail } from '../src/components/validators';
 import { findProjectRoot } from './projectRoot';
 
 export const DATABASE_FILE = 'vantorly.sqlite';
@@ -10,6 +12,8 @@ export interface ServerConfig {
   storagePort: number;
   dataDir: string;
   webDir: string;
+  /** The organisers' console as built by `npm run build:console`. */
+  consoleDir: string;
   testMode: boolean;
   /** Load the demo content into an empty database. */
   demo: boolean;
@@ -24,6 +28,8 @@ export interface ServerConfig {
   databaseUrl: string | undefined;
   /** Opens the organisers' endpoints under /admin/v1; they are off without it. */
   adminToken: string | undefined;
+  /** Invited as the console's first administrator while the console has none. */
+  consoleAdmin: string | undefined;
   /** How far the server clock runs from real time at start (end-to-end tests). */
   clockOffsetMs: number;
   /** Longest time an API request may take to arrive, headers and body. */
@@ -35,11 +41,21 @@ export interface ServerConfig {
   /** An S3 service of its own; the embedded endpoint when undefined. */
   s3: ExternalS3Config | undefined;
   logLevel: LogLevel;
-  /** Behind a proxy of our own: its request ids are taken. */
-  trustProxy: boolean;
+  /**
+   * Proxies in front of the server whose `X-Forwarded-For` and `X-Request-Id` are believed: how
+   * many hops, or their addresses; false (the default) takes the client from the connection alone.
+   */
+  trustProxy: TrustProxy;
   /** Web origins besides the server's own whose pages may call the API and upload (CORS). */
   allowedOrigins: string[];
+  /** The address players use, which every outward link names; the bind address when undefined. */
+  publicUrl: string | undefined;
+  /** The address players reach the embedded storage port at; follows `publicUrl` when undefined. */
+  storagePublicUrl: string | undefined;
 }
+
+/** As Fastify's `trustProxy` takes it. */
+export type TrustProxy = false | number | string[];
 
 export interface ExternalS3Config {
   endpoint: string;
@@ -76,8 +92,13 @@ export const SETTINGS = {
   port: { flag: 'port', env: 'VANTORLY_PORT', value: 'PORT', shown: '8080', help: 'HTTP port (0: any free port)' },
   storagePort: { flag: 'storage-port', env: 'VANTORLY_STORAGE_PORT', value: 'PORT', shown: '9000', help: 'port of the embedded S3 endpoint (0: any free port)' },
   host: { flag: 'host', env: 'VANTORLY_HOST', value: 'HOST', shown: '127.0.0.1', help: 'address to bind (0.0.0.0: every interface)' },
+  trustProxy: { flag: 'trust-proxy', env: 'VANTORLY_TRUST_PROXY', value: 'HOPS|ADDRESSES', shown: 'off', help: 'proxies whose X-Forwarded-For and X-Request-Id are believed: a hop count or addresses (10.0.0.5, 10.0.0.0/8)' },
+  publicUrl: { flag: 'public-url', env: 'VANTORLY_PUBLIC_URL', value: 'URL', shown: 'the bound address', help: 'the address players use, which reset links and media addresses name' },
+  storagePublicUrl: { flag: 'storage-public-url', env: 'VANTORLY_STORAGE_PUBLIC_URL', value: 'URL', shown: 'from --public-url', help: "the address players reach the embedded S3 endpoint at (the public address's host, storage port)" },
   dataDir: { flag: 'data-dir', env: 'VANTORLY_DATA_DIR', value: 'DIR', shown: '.vantorly/', help: 'where the database, bucket, outbox and secrets are kept' },
   webDir: { flag: 'web-dir', env: 'VANTORLY_WEB_DIR', value: 'DIR', shown: 'dist/', help: 'the built web app' },
+  consoleDir: { flag: 'console-dir', env: 'VANTORLY_CONSOLE_DIR', value: 'DIR', shown: 'build/console/', help: "the built organisers' console" },
+  consoleAdmin: { flag: 'console-admin', env: 'VANTORLY_CONSOLE_ADMIN', value: 'EMAIL', shown: 'none', help: "invited as the console's first administrator while it has none" },
   content: { flag: 'content', env: 'VANTORLY_CONTENT', value: 'FILE', shown: 'content/demo/content.json', help: 'content loaded into an empty database' },
   reference: { flag: 'reference', env: 'VANTORLY_REFERENCE', value: 'FILE', shown: 'content/reference/content.json', help: 'reference lists (states, cities, roles, badges) loaded into an empty database' },
   demo: { flag: 'no-demo', env: 'VANTORLY_DEMO', switchTo: 'off', shown: 'on', help: 'off: load no content into an empty database' },
@@ -86,7 +107,6 @@ export const SETTINGS = {
   s3Endpoint: { flag: 's3-endpoint', env: 'VANTORLY_S3_ENDPOINT', value: 'URL', shown: 'none (embedded)', help: 'an S3 service of its own' },
   logLevel: { flag: 'log-level', env: 'VANTORLY_LOG_LEVEL', value: 'LEVEL', shown: 'info', help: 'fatal, error, warn, info, debug, trace or silent' },
   allowedOrigins: { flag: 'allowed-origins', env: 'VANTORLY_ALLOWED_ORIGINS', value: 'ORIGINS', shown: 'none', help: 'other web origins, comma-separated, whose pages may call the API (npm run dev)' },
-  trustProxy: { flag: 'trust-proxy', env: 'VANTORLY_TRUST_PROXY', switchTo: 'on', shown: 'off', help: 'on: behind a proxy of our own, whose X-Request-Id names each request' },
   testMode: { flag: 'test-mode', env: 'VANTORLY_TEST_MODE', switchTo: 'on', shown: 'off', help: 'on: the /__test/ routes (end-to-end tests only)' },
   authSecret: { env: 'VANTORLY_AUTH_SECRET', shown: 'generated', help: 'secret of the account service, the same on every machine' },
   adminToken: { env: 'VANTORLY_ADMIN_TOKEN', shown: 'none (off)', help: "the organisers' token for /admin/v1" },
@@ -324,6 +344,70 @@ function readS3(
   };
 }
 
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address = '', bits, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  return /^\d+$/.test(bits) && n <= (family === 4 ? 32 : 128);
+}
+
+function readTrustProxy(value: string | undefined): TrustProxy {
+  if (value === undefined || /^\s*(off|false|no|0)?\s*$/i.test(value)) return false;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    if (hops > 32) throw new Error(`Too many proxy hops: ${text}`);
+    return hops;
+  }
+  const list = text.split(/[\s,]+/).filter((entry) => entry !== '');
+  const wrong = list.filter((entry) => !isProxyAddress(entry));
+  if (wrong.length > 0)
+    throw new Error(
+      `Not a hop count or proxy addresses (e.g. 10.0.0.5, 10.0.0.0/8): ${wrong.join(', ')}`,
+    );
+  return list;
+}
+
+/** An http or https address without query or fragment, and without its trailing slash. */
+function readAddress(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new Error(`Not an http or https address: ${value}`);
+  }
+  if ((url.protocol !== 'https:' && url.protocol !== 'http:') || url.search || url.hash)
+    throw new Error(`Not an http or https address: ${value}`);
+  if (url.username || url.password) throw new Error('The address may not hold a user or password.');
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '');
+}
+
+/** Long enough that guessing it is hopeless, also at the rate the limit allows. */
+export const MIN_ADMIN_TOKEN_LENGTH = 32;
+
+function readAdminToken(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (value.length < MIN_ADMIN_TOKEN_LENGTH)
+    throw new Error(
+      `The organisers' token must be at least ${MIN_ADMIN_TOKEN_LENGTH} characters long (for example: openssl rand -hex 32).`,
+    );
+  return value;
+}
+
+/** An address the sign-up form would take, kept lower-case as accounts keep it. */
+function readEmail(value: string | undefined): string | undefined {
+  const email = value?.trim().toLowerCase();
+  if (email === undefined || email === '') return undefined;
+  if (!isValidEmail(email)) throw new Error(`Not an e-mail address: ${value ?? ''}`);
+  return email;
+}
+
 /** Checked here, so that no later message has to quote the address (it may hold a password). */
 function readDatabaseUrl(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
@@ -399,6 +483,7 @@ export function configFrom(line: ParsedLine, env: NodeJS.ProcessEnv): ServerConf
     storagePort: reading('storagePort', () => readPort(text('storagePort'), 9000)),
     dataDir: dir('dataDir', path.join(root, '.vantorly')),
     webDir: dir('webDir', path.join(root, 'dist')),
+    consoleDir: dir('consoleDir', path.join(root, 'build', 'console')),
     testMode: reading('testMode', () => readSwitch('VANTORLY_TEST_MODE', text('testMode'), false)),
     demo: reading('demo', () => readSwitch('VANTORLY_DEMO', text('demo'), true)),
     contentFile: dir('content', path.join(root, 'content', 'demo', 'content.json')),
@@ -406,7 +491,8 @@ export function configFrom(line: ParsedLine, env: NodeJS.ProcessEnv): ServerConf
     authSecret: text('authSecret'),
     smtpUrl: text('smtpUrl'),
     databaseUrl: reading('database', () => readDatabaseUrl(text('database'))),
-    adminToken: text('adminToken'),
+    adminToken: reading('adminToken', () => readAdminToken(text('adminToken'))),
+    consoleAdmin: reading('consoleAdmin', () => readEmail(text('consoleAdmin'))),
     clockOffsetMs: reading('clockOffsetMs', () => readOffset(text('clockOffsetMs'))),
     requestTimeoutMs: reading('requestTimeoutMs', () =>
       readTimeout(text('requestTimeoutMs'), 30_000),
@@ -418,13 +504,49 @@ export function configFrom(line: ParsedLine, env: NodeJS.ProcessEnv): ServerConf
     s3: reading('s3Endpoint', () => readS3(text('s3Endpoint'), text, env)),
     logLevel: reading('logLevel', () => readLogLevel(text('logLevel'))),
     allowedOrigins: reading('allowedOrigins', () => readOrigins(text('allowedOrigins'))),
-    trustProxy: reading('trustProxy', () =>
-      readSwitch('VANTORLY_TRUST_PROXY', text('trustProxy'), false),
-    ),
+    trustProxy: reading('trustProxy', () => readTrustProxy(text('trustProxy'))),
+    publicUrl: reading('publicUrl', () => readAddress(text('publicUrl'))),
+    storagePublicUrl: reading('storagePublicUrl', () => readAddress(text('storagePublicUrl'))),
   };
 }
 
 /** The server's configuration; throws UsageError for a line to correct. */
 export function readConfig(argv: string[], env: NodeJS.ProcessEnv): ServerConfig {
   return configFrom(parseLine(argv, env, SERVER_SETTINGS), env);
+}
+
+/** The value of `--database` on a command line, as `ps` shows it to every user of the machine. */
+function databaseFlag(argv: string[]): string | undefined {
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    if (arg === '--') return undefined;
+    if (arg === '--database') return argv[i + 1];
+    if (arg.startsWith('--database=')) return arg.slice('--database='.length);
+  }
+  return undefined;
+}
+
+/** Whether the command line names a database address with a password, which `ps` shows anyone. */
+export function databaseFlagHasPassword(argv: string[]): boolean {
+  const url = databaseFlag(argv);
+  if (url === undefined) return false;
+  try {
+    return new URL(url).password !== '';
+  } catch {
+    return false;
+  }
+}
+
+export const DATABASE_FLAG_WARNING =
+  'Warning: --database holds a password, which every user of this machine can read in the process list; give it as VANTORLY_DATABASE_URL instead.';
+
+/** The command line without `--database` and its value, for processes given the address otherwise. */
+export function withoutDatabaseFlag(argv: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] ?? '';
+    if (arg === '--database') i++;
+    else if (!arg.startsWith('--database=')) out.push(arg);
+  }
+  return out;
 }

@@ -93,16 +93,19 @@ describe('the log itself', () => {
 describe('request lines', () => {
   let server: TestServer;
   let trusting: TestServer;
+  let trustingOthers: TestServer;
 
   beforeAll(async () => {
-    [server, trusting] = await Promise.all([
+    [server, trusting, trustingOthers] = await Promise.all([
       startTestServer(),
-      startTestServer({ env: { VANTORLY_TRUST_PROXY: 'on' } }),
+      startTestServer({ env: { VANTORLY_TRUST_PROXY: '127.0.0.1' } }),
+      // Trusts proxies, but not the address these requests come from.
+      startTestServer({ env: { VANTORLY_TRUST_PROXY: '10.0.0.0/8' } }),
     ]);
   });
 
   afterAll(async () => {
-    await Promise.all([server?.stop(), trusting?.stop()]);
+    await Promise.all([server?.stop(), trusting?.stop(), trustingOthers?.stop()]);
   });
 
   it('one JSON line per request, whose id the answer carries, and no secret of an account journey', async () => {
@@ -179,6 +182,13 @@ describe('request lines', () => {
     const ids = (await linesFor(trusting.output, ['lb-7f3a/2', odd])).map((line) => line.reqId);
     expect(ids).toEqual(expect.arrayContaining(['lb-7f3a/2', odd]));
   });
+
+  it('the request id of a peer that is not a trusted proxy is not taken', async () => {
+    const answer = await fetch(`${trustingOthers.origin}/db/v1/docs/states/x`, {
+      headers: { 'x-request-id': 'lb-forged-3' },
+    });
+    expect(answer.headers.get('x-request-id')).toMatch(UUID);
+  });
 });
 
 describe('errors, on a database with a password', () => {
@@ -211,6 +221,23 @@ describe('errors, on a database with a password', () => {
     const failed = (await linesFor(server.output, [id])).filter((line) => line.reqId === id);
     expect(failed).toHaveLength(1);
     expect(failed[0]).toMatchObject({ level: 'error', status: 500, msg: 'request failed' });
+    expect(String((failed[0]?.err as Line | undefined)?.stack)).toMatch(/\n\s+at /);
+    expect(server.output()).not.toContain(PASSWORD);
+  });
+
+  it('a request while the database is away is answered 503, and logged the same way', async () => {
+    let id: string | null = null;
+    await postgres.restart(async () => {
+      const answer = await fetch(`${server.origin}/db/v1/docs/states/x`);
+      expect({ status: answer.status, retry: answer.headers.get('retry-after') }).toEqual({
+        status: 503,
+        retry: '5',
+      });
+      id = answer.headers.get('x-request-id');
+    });
+    const failed = (await linesFor(server.output, [id])).filter((line) => line.reqId === id);
+    expect(failed).toHaveLength(1);
+    expect(failed[0]).toMatchObject({ level: 'error', status: 503, msg: 'request failed' });
     expect(String((failed[0]?.err as Line | undefined)?.stack)).toMatch(/\n\s+at /);
     expect(server.output()).not.toContain(PASSWORD);
   });

@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type http from 'node:http';
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino from 'pino';
-import type { LogLevel } from './config';
+import type { LogLevel, TrustProxy } from './config';
+import { trustOf } from './http/clientAddress';
 
 /**
  * The server's log: one JSON object a line on standard output (time, level, message, and for a
@@ -78,11 +79,23 @@ export function setLogLevel(level: LogLevel): void {
 
 const REQUEST_ID = /^[\w.:/+=;-]{1,128}$/;
 
-/** A request's id: a trusted proxy's `X-Request-Id` when it sends a plain one, else a new one. */
-export function requestIdGenerator(trustProxy: boolean): (raw: http.IncomingMessage) => string {
+/**
+ * A request's id: the `X-Request-Id` of the proxy the request came through, when that peer is a
+ * trusted proxy and the id a plain one; else a new one.
+ */
+export function requestIdGenerator(trustProxy: TrustProxy): (raw: http.IncomingMessage) => string {
+  const trust = trustOf(trustProxy);
   return (raw) => {
     const given = raw.headers['x-request-id'];
-    if (trustProxy && typeof given === 'string' && REQUEST_ID.test(given)) return given;
+    const peer = raw.socket.remoteAddress;
+    if (
+      trust !== undefined &&
+      peer !== undefined &&
+      trust(peer, 0) &&
+      typeof given === 'string' &&
+      REQUEST_ID.test(given)
+    )
+      return given;
     return randomUUID();
   };
 }

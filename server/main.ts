@@ -1,6 +1,13 @@
 import cluster from 'node:cluster';
 import { runPrimary, runSingle, runWorker, workerSettings } from './cluster';
-import { readConfig, serverHelp, type ServerConfig, UsageError } from './config';
+import {
+  DATABASE_FLAG_WARNING,
+  databaseFlagHasPassword,
+  readConfig,
+  serverHelp,
+  type ServerConfig,
+  UsageError,
+} from './config';
 import { log, scrub, setLogLevel } from './log';
 import { StartupError } from './startupErrors';
 
@@ -20,6 +27,7 @@ export async function main(argv: string[], options: MainOptions = {}): Promise<v
     setLogLevel(config.logLevel);
     const settings = workerSettings(process.env);
     if (settings) return await runWorker(config, settings);
+    if (databaseFlagHasPassword(argv)) console.error(DATABASE_FLAG_WARNING);
     await options.prepare?.(config);
     // Workers run this same file, compiled or not, with the same flags.
     if (cluster.isPrimary && config.workers > 1) return await runPrimary(config, __filename, argv);

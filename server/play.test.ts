@@ -35,7 +35,7 @@ async function signUpPlayer(): Promise<Player> {
   await cloud.db
     .collection('users')
     .doc(refId)
-    .set({ userId: user.uid, refId, emailAddress: user.email });
+    .set({ userId: user.uid, refId, emailAddress: user.email, game: { gameId: GAME } });
   return { cloud, uid: user.uid, refId };
 }
 
@@ -104,6 +104,8 @@ async function record(player: Player, ...points: number[]): Promise<void> {
 
 beforeAll(async () => {
   server = await startTestServer({});
+  // Entries are kept only for a game that exists and that the player joined.
+  await seedDocuments(server.dataDir, 'game', { 'game-ply1': { gameId: GAME, gameTitle: 'Play' } });
   await seedDocuments(
     server.dataDir,
     'question',

@@ -1,7 +1,7 @@
 import { leaderboardEntryId } from '../src/data/model';
 import type { JsonObject } from './db/values';
 import { client, fromAddress } from './testing/http';
-import { databaseFor, stopPostgres } from './testing/engines';
+import { databaseFor, restartPostgres, stopPostgres } from './testing/engines';
 import { seedDocuments } from './testing/seed';
 import { FIXTURE_CONTENT, startTestServer, type TestServer } from './testing/startTestServer';
 
@@ -93,12 +93,15 @@ it('reads through one process what was written through the other, with its sessi
   ).toBe(200);
 });
 
-it('refuses at the other process a session signed out at one, told by a notice', async () => {
+/**
+ * Signs a new player out at one process and expects the other, which holds the session in its
+ * cache and cannot let it expire (its clock is turned back), to refuse it soon: only a notice
+ * can tell it.
+ */
+async function expectSignOutToReachTheOther(): Promise<void> {
   const player = await newPlayer();
   const at = (server: TestServer) =>
     client(server.origin).call('GET', '/auth/v1/session', undefined, player.token);
-  // The other process caches the session, and its clock is turned back, so the cache entry
-  // cannot expire while the test runs: only the notice can drop it.
   expect((await at(other)).status).toBe(200);
   await client(other.origin).call('POST', '/__test/clock', { offsetMs: -3_600_000 });
   try {
@@ -112,7 +115,7 @@ it('refuses at the other process a session signed out at one, told by a notice',
     expect((await at(one)).status).toBe(401);
     // A notice takes a moment to arrive.
     let status = 200;
-    for (let tries = 0; tries < 100 && status === 200; tries++) {
+    for (let tries = 0; tries < 40 && status === 200; tries++) {
       await new Promise((resolve) => setTimeout(resolve, 50));
       status = (await at(other)).status;
     }
@@ -120,6 +123,25 @@ it('refuses at the other process a session signed out at one, told by a notice',
   } finally {
     await client(other.origin).call('POST', '/__test/clock', { offsetMs: 0 });
   }
+}
+
+it('refuses at the other process a session signed out at one, told by a notice', async () => {
+  await expectSignOutToReachTheOther();
+});
+
+it('tells the other process of a sign-out at once also after the database restarted', async () => {
+  await restartPostgres();
+  // Both serve again; the notices' own connection is made again within two seconds.
+  for (const server of [one, other]) {
+    let status = 0;
+    for (let tries = 0; tries < 100 && status !== 200; tries++) {
+      status = (await client(server.origin).call('GET', '/readyz')).status;
+      if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(status).toBe(200);
+  }
+  await new Promise((resolve) => setTimeout(resolve, 2500));
+  await expectSignOutToReachTheOther();
 });
 
 it('counts password guesses made at both processes against one limit', async () => {

@@ -42,6 +42,13 @@ function loadSecret(config: ServerConfig): string {
   return fs.readFileSync(file, 'utf8').trim();
 }
 
+/** The origins the web app is served at, which may upload photos to the embedded bucket. */
+export function webOriginsFor(config: ServerConfig, port: number): string[] {
+  const bound = [`http://${config.host}:${port}`, `http://localhost:${port}`];
+  const given = config.publicUrl === undefined ? [] : [new URL(config.publicUrl).origin];
+  return [...new Set([...given, ...bound, ...config.allowedOrigins])];
+}
+
 /** The Game IDs of a content file; none when it cannot be read (the import has said why). */
 function contentGameIds(file: string): string[] {
   try {
@@ -74,9 +81,11 @@ export async function startServer(
   });
   const { port } = server.address() as AddressInfo;
   const origin = `http://${config.host}:${port}`;
+  // Where players reach the server: every link it hands out names this address.
+  const publicOrigin = config.publicUrl ?? origin;
   const storage = await openStorage(
     config,
-    [origin, `http://localhost:${port}`, ...config.allowedOrigins],
+    webOriginsFor(config, port),
     options.sharedStorage === true ? 'required' : false,
   ).catch((error: unknown) => {
     throw portError(error, 'storage', 'storagePort', config.storagePort, config.host);
@@ -87,11 +96,15 @@ export async function startServer(
         ? { pool: store.pool, notices: store.sessionNotices }
         : { file: databaseFile },
     withLock: (name, work) => store.withLock(name, work),
+    ping: () => store.ping(),
     origin,
+    publicUrl: publicOrigin,
     secret: loadSecret(config),
     mailer,
-    // The link is a secret: it stays in the outbox's mail.
-    onResetLink: () => log.info('A password reset mail is in the outbox.'),
+    // The link is a secret: it stays in the outbox's mail. With a relay the player has it.
+    onResetLink: config.smtpUrl
+      ? undefined
+      : () => log.info('A password reset mail is in the outbox.'),
     now: () => clock.now(),
   });
   // An empty database gets the reference lists sign-up needs, and the demo unless told not to.
@@ -108,7 +121,16 @@ export async function startServer(
       for (const game of result.games) console.log(describeDays(game));
     }
   });
-  const context = new ServerContext(store, clock, mailer, accounts, storage);
+  const context = new ServerContext(
+    store,
+    clock,
+    mailer,
+    accounts,
+    storage,
+    storage.mediaAddresses(),
+    publicOrigin,
+    config.dataDir,
+  );
   const app = await buildApp(config, context, server);
   await app.ready();
   const gameIds = (

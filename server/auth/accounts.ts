@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
 import { betterAuth } from 'better-auth';
 import { bearer } from 'better-auth/plugins';
@@ -15,6 +16,7 @@ import { isValidPassword } from '../../src/components/validators';
 import { playerAddress, serviceAddress } from './addresses';
 import { ExpiringCache } from '../cache';
 import { ApiError, unauthenticated } from '../http/errors';
+import { log } from '../log';
 import type { Mailer } from '../mail/outbox';
 import {
   digestOf,
@@ -37,7 +39,8 @@ export interface SignedIn extends Account {
 /** Messages to every process of the deployment. */
 export interface Notices {
   publish(message: string): Promise<void>;
-  subscribe(handler: (message: string) => void): Promise<void>;
+  /** `onResync`: notices may have been missed (the connection was lost and is back). */
+  subscribe(handler: (message: string) => void, onResync?: () => void): Promise<void>;
 }
 
 export interface AccountsOptions {
@@ -48,11 +51,16 @@ export interface AccountsOptions {
   database: { file: string } | { pool: pg.Pool; notices: Notices };
   /** Holds a database-wide lock while `work` runs (the migrations, from several processes). */
   withLock: <T>(name: string, work: () => Promise<T>) => Promise<T>;
+  /** Rejects with the database's own error when it cannot be reached. */
+  ping: () => Promise<void>;
+  /** The server's own address, at which the account service is asked. */
   origin: string;
+  /** The address players use, which the mailed links name. */
+  publicUrl: string;
   secret: string;
   mailer: Mailer;
   /** Told of every reset link, so a local operator can follow it without a mail server. */
-  onResetLink: (email: string, link: string) => void;
+  onResetLink: ((email: string, link: string) => void) | undefined;
   /** The server's clock, which cached sessions, attempts and recent logins go by. */
   now: () => number;
 }
@@ -200,6 +208,8 @@ function readForgotten(message: string): Forgotten | undefined {
 
 const tooManyRequests = (): ApiError =>
   new ApiError(429, 'auth/too-many-requests', 'Too many attempts. Try again later.');
+const mailUnavailable = (): ApiError =>
+  new ApiError(503, 'unavailable', 'The reset mail could not be sent. Try again later.');
 const weakPassword = (): ApiError =>
   new ApiError(400, 'auth/invalid-argument', 'The password is too weak.');
 
@@ -210,7 +220,8 @@ const weakPassword = (): ApiError =>
 export class Accounts {
   private readonly sessions: ExpiringCache<string, Account>;
   private readonly state: AccountState;
-  private readonly pendingMails = new Set<Promise<void>>();
+  // The reset mails of one request: the account service swallows their failures.
+  private readonly requestMails = new AsyncLocalStorage<Array<Promise<void>>>();
 
   private readonly auth: Auth;
 
@@ -262,6 +273,16 @@ export class Accounts {
     return outcome;
   }
 
+  /**
+   * Takes one attempt from a limit of the caller's (the organisers' token, photo uploads);
+   * refuses with 429 once it is used up. Gives the function that hands the attempt back.
+   */
+  async limit(rule: LimitRule, key: string): Promise<() => Promise<void>> {
+    const giveBack = await this.state.take([{ rule, key }], this.options.now());
+    if (!giveBack) throw tooManyRequests();
+    return giveBack;
+  }
+
   /** Drops cached sessions (by token digest) here; `forget` tells the other processes too. */
   private dropCached(which: Forgotten): void {
     if ('token' in which) this.sessions.delete(which.token);
@@ -285,10 +306,14 @@ export class Accounts {
   static async open(options: AccountsOptions): Promise<Accounts> {
     const accounts = new Accounts(options);
     if ('notices' in options.database)
-      await options.database.notices.subscribe((message) => {
-        const which = readForgotten(message);
-        if (which) accounts.dropCached(which);
-      });
+      await options.database.notices.subscribe(
+        (message) => {
+          const which = readForgotten(message);
+          if (which) accounts.dropCached(which);
+        },
+        // A sign-out told while the notices were lost must count at once all the same.
+        () => accounts.sessions.clear(),
+      );
     // Several processes may start at once: one migrates, the others find it done.
     await options.withLock('vantorly:accounts-migrate', async () => {
       await (await getMigrations(accounts.auth.options)).runMigrations();
@@ -316,6 +341,8 @@ export class Accounts {
         body: body === undefined ? undefined : JSON.stringify(body),
       }),
     );
+    // The service answers its own failures 500; one whose database is away is told apart.
+    if (response.status >= 500) await this.options.ping();
     const text = await response.text();
     let parsed: unknown;
     try {
@@ -412,6 +439,20 @@ export class Accounts {
     await this.forgetSessions(uid);
   }
 
+  /** The address an account signs in with, if the account exists. */
+  async emailOf(uid: string): Promise<string | undefined> {
+    const context = await this.auth.$context;
+    const user = await context.internalAdapter.findUserById(uid);
+    return user ? playerAddress(user.email) : undefined;
+  }
+
+  /** Ends every session of an account (its access was taken away). */
+  async endSessions(uid: string): Promise<void> {
+    const context = await this.auth.$context;
+    await context.internalAdapter.deleteUserSessions(uid);
+    await this.forgetSessions(uid);
+  }
+
   async reauthenticate(token: string, password: string, ip: string): Promise<void> {
     const account = await this.resolve(token);
     if (!account) throw unauthenticated();
@@ -468,13 +509,21 @@ export class Accounts {
     const found = await context.internalAdapter.findUserByEmail(serviceAddress(email));
     if (!found)
       throw new ApiError(404, 'auth/user-not-found', 'No account uses this e-mail address.');
-    const reply = await this.call('POST', '/request-password-reset', ip, {
-      email: found.user.email,
-    });
+    const mails: Array<Promise<void>> = [];
+    const reply = await this.requestMails.run(mails, () =>
+      this.call('POST', '/request-password-reset', ip, { email: found.user.email }),
+    );
     if (reply.status === 429) throw tooManyRequests();
     if (reply.status !== 200)
       throw new ApiError(500, 'internal', 'The reset mail could not be made.');
-    await Promise.all([...this.pendingMails]);
+    // A player told that a link was sent must have one coming.
+    const sent = await Promise.allSettled(mails);
+    if (mails.length === 0 || sent.some((outcome) => outcome.status === 'rejected')) {
+      const failure = sent.find((outcome) => outcome.status === 'rejected');
+      if (failure) log.error({ err: failure.reason }, 'A password reset mail could not be sent.');
+      else log.error('A password reset mail could not be sent: it was not made.');
+      throw mailUnavailable();
+    }
   }
 
   /** Sets a new password from a mailed reset token; false when the token is unknown or spent. */
@@ -489,7 +538,7 @@ export class Accounts {
 
   private mailReset(stored: string, token: string): Promise<void> {
     const email = playerAddress(stored);
-    const link = `${this.options.origin}/auth/v1/reset?token=${encodeURIComponent(token)}`;
+    const link = `${this.options.publicUrl}/auth/v1/reset?token=${encodeURIComponent(token)}`;
     const sending = this.options.mailer
       .send({
         to: email,
@@ -497,9 +546,8 @@ export class Accounts {
         text: `Someone asked to reset the password of your Vantorly account.\n\nOpen this link to choose a new one:\n${link}\n\nIf that was not you, ignore this mail.`,
         link,
       })
-      .then(() => this.options.onResetLink(email, link))
-      .finally(() => this.pendingMails.delete(sending));
-    this.pendingMails.add(sending);
+      .then(() => this.options.onResetLink?.(email, link));
+    this.requestMails.getStore()?.push(sending);
     return sending;
   }
 

@@ -141,8 +141,25 @@ describe('accounts', () => {
     expect(mail?.text).toContain(mail?.link);
     expect(fs.readdirSync(path.join(server.dataDir, 'outbox')).length).toBe(body.mails.length);
 
+    // Mails go nowhere but the outbox here: the operator is told of the mail, never its link.
+    expect(server.output()).toContain('A password reset mail is in the outbox.');
+    expect(server.output()).not.toContain(mail?.link ?? '/auth/v1/reset?token=');
+
     const link = new URL(mail?.link ?? '');
-    const page = await (await fetch(link)).text();
+    const opened = await fetch(link);
+    // The page holds the token: no cache keeps it, no page frames it, no link passes it on.
+    expect({
+      policy: opened.headers.get('content-security-policy'),
+      frame: opened.headers.get('x-frame-options'),
+      cache: opened.headers.get('cache-control'),
+      referrer: opened.headers.get('referrer-policy'),
+    }).toEqual({
+      policy: expect.stringContaining("frame-ancestors 'none'"),
+      frame: 'DENY',
+      cache: 'no-store',
+      referrer: 'no-referrer',
+    });
+    const page = await opened.text();
     expect(page).toContain('<form method="post" action="/auth/v1/reset">');
     const token = link.searchParams.get('token') ?? '';
     const submit = () =>
@@ -153,6 +170,7 @@ describe('accounts', () => {
       });
     const done = await submit();
     expect(done.status).toBe(200);
+    expect(done.headers.get('cache-control')).toBe('no-store');
     expect(await done.text()).toContain('Password changed');
     expect((await signIn('hugo@example.org', 'Renewed!123')).status).toBe(200);
     expect((await submit()).status).toBe(400);

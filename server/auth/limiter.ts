@@ -25,8 +25,14 @@ export class AttemptLimiter {
 
   release(key: string, at: number): void {
     const list = this.attempts.get(key);
-    const i = list?.indexOf(at) ?? -1;
-    if (!list || i < 0) return;
+    if (!list) return;
+    let i = list.indexOf(at);
+    if (i < 0) {
+      // Its stamp was brought back to an earlier now since: the latest one before it stands in.
+      const earlier = list.filter((t) => t <= at);
+      if (earlier.length === 0) return;
+      i = list.lastIndexOf(Math.max(...earlier));
+    }
     list.splice(i, 1);
     if (list.length === 0) this.attempts.delete(key);
   }
@@ -36,8 +42,13 @@ export class AttemptLimiter {
   }
 
   private recent(key: string, now: number): number[] {
-    const list = (this.attempts.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    // An attempt stamped after now (the clock was set back since) counts from now: a backward
+    // step of the clock must not lengthen a lock.
+    const list = (this.attempts.get(key) ?? [])
+      .map((t) => Math.min(t, now))
+      .filter((t) => now - t < this.windowMs);
     if (list.length === 0) this.attempts.delete(key);
+    else this.attempts.set(key, list);
     return list;
   }
 }

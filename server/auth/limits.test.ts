@@ -74,6 +74,23 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect((await signIn(newAddress(), email, PASSWORD)).status).toBe(200);
     });
 
+    it('takes no client address from X-Forwarded-For when no proxy is trusted', async () => {
+      const email = newEmail();
+      await api.signUp(email);
+      const attacker = newAddress();
+      const claiming = (i: number) => ({ 'x-forwarded-for': `198.51.100.${i}` });
+      for (let i = 0; i < 20; i++) {
+        const guess = { email: `fake-${i}-${newEmail()}`, password: 'Wrong!123' };
+        expect(
+          (await from(attacker)('POST', '/auth/v1/sessions', guess, undefined, claiming(i))).status,
+        ).toBe(401);
+      }
+      const right = { email, password: PASSWORD };
+      expect(
+        (await from(attacker)('POST', '/auth/v1/sessions', right, undefined, claiming(99))).status,
+      ).toBe(429);
+    });
+
     it('refuses an account after 100 failures over all addresses within the hour', async () => {
       const email = newEmail();
       await api.signUp(email);

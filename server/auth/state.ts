@@ -94,10 +94,16 @@ export class PostgresAccountState implements AccountState {
       const ordered = [...limits].sort((a, b) =>
         `${a.rule.bucket}\n${a.key}` < `${b.rule.bucket}\n${b.key}` ? -1 : 1,
       );
+      let blocked = false;
       for (const { rule, key } of ordered) {
         await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [
           `attempts:${rule.bucket}\n${key}`,
         ]);
+        // An attempt stamped after now (the clock was set back since) counts from now.
+        await client.query(
+          'UPDATE auth_attempts SET at = $3 WHERE bucket = $1 AND key = $2 AND at > $3',
+          [rule.bucket, key, now],
+        );
         // Attempts that have left the window are of no more use.
         await client.query(
           'DELETE FROM auth_attempts WHERE bucket = $1 AND key = $2 AND at <= $3',
@@ -107,10 +113,14 @@ export class PostgresAccountState implements AccountState {
           'SELECT count(*)::int AS n FROM auth_attempts WHERE bucket = $1 AND key = $2',
           [rule.bucket, key],
         );
-        if ((counted.rows[0]?.n ?? 0) >= rule.max) {
-          await client.query('ROLLBACK');
-          return undefined;
-        }
+        if ((counted.rows[0]?.n ?? 0) >= rule.max) blocked = true;
+      }
+      // Refused: nothing is taken, but what was brought up to date stays so.
+      if (blocked) {
+        await client.query('COMMIT');
+        return undefined;
+      }
+      for (const { rule, key } of ordered) {
         const added = await client.query<{ seq: string }>(
           'INSERT INTO auth_attempts (bucket, key, at) VALUES ($1, $2, $3) RETURNING seq',
           [rule.bucket, key, now],

@@ -2,6 +2,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { DATA_DIR_MARK } from '../db/open';
 import type { JsonObject } from '../db/values';
 import { client } from '../testing/http';
 import { seedDocuments } from '../testing/seed';
@@ -56,6 +57,7 @@ const answer = (questionId: number): JsonObject => ({
 });
 
 describe('backup and restore', () => {
+  // Two servers and two restores: more than the usual time while other suites run.
   it('a backup during a burst of answers holds every acknowledged one, and restores whole', async () => {
     const dataDir = path.join(tempDir(), 'data');
     const first = await start(dataDir, true);
@@ -109,10 +111,19 @@ describe('backup and restore', () => {
     expect(duringBackup).toBeGreaterThan(0);
     expect(fs.statSync(archive).mode & 0o777).toBe(0o600);
 
-    const restoredDir = path.join(tempDir(), 'restored');
+    // Into an empty folder made beforehand: the server takes it as its own.
+    const restoredDir = tempDir();
     const restored = await tool(['restore', '--data-dir', restoredDir, '--from', archive]);
     expect(restored).toMatchObject({ code: 0, stderr: '' });
     expect(restored.stdout).toMatch(/^Restored \d+ documents into /);
+    expect(fs.existsSync(path.join(restoredDir, DATA_DIR_MARK))).toBe(true);
+    // And into a folder the restore makes itself.
+    const madeDir = path.join(tempDir(), 'restored');
+    expect(await tool(['restore', '--data-dir', madeDir, '--from', archive])).toMatchObject({
+      code: 0,
+      stderr: '',
+    });
+    expect(fs.existsSync(path.join(madeDir, DATA_DIR_MARK))).toBe(true);
 
     const second = await start(restoredDir);
     const again = client(second.origin);
@@ -138,7 +149,7 @@ describe('backup and restore', () => {
     expect((await fetch(`${second.origin}/vantorly-media/media/logo.png`)).status).toBe(200);
     const outbox = await again.call<{ mails: Array<{ to: string }> }>('GET', '/__test/outbox');
     expect(outbox.body.mails.map((mail) => mail.to)).toEqual(['backed.up@example.org']);
-  });
+  }, 60_000);
 
   it('restores only into an empty data directory, and only a backup of its own making', async () => {
     const full = tempDir();

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import Database from 'better-sqlite3';
 import { DATABASE_FILE } from '../config';
+import { openDataDir } from '../db/open';
 import { StartupError } from '../startupErrors';
 
 /**
@@ -138,12 +139,16 @@ export async function restore(dataDir: string, from: string): Promise<{ document
   }
   fs.rmSync(manifestFile);
   const db = new Database(path.join(target, DATABASE_FILE), { fileMustExist: true });
+  let documents: number;
   try {
     const check = db.pragma('integrity_check', { simple: true });
     if (check !== 'ok')
       throw new StartupError(`The restored database is damaged: ${String(check)}`);
-    return { documents: db.prepare('SELECT count(*) FROM documents').pluck().get() as number };
+    documents = db.prepare('SELECT count(*) FROM documents').pluck().get() as number;
   } finally {
     db.close();
   }
+  // Marked as a data directory of the server's own, which it then starts on.
+  openDataDir(target);
+  return { documents };
 }

@@ -4,6 +4,8 @@ import Database from 'better-sqlite3';
 import {
   configFrom,
   DATABASE_FILE,
+  DATABASE_FLAG_WARNING,
+  databaseFlagHasPassword,
   helpText,
   parseLine,
   UsageError,
@@ -108,8 +110,7 @@ async function importCommand(file: string, config: ServerConfig): Promise<number
 async function checkCommand(file: string, config: ServerConfig, dryRun: boolean): Promise<number> {
   const store = await openForReading(config);
   try {
-    // Media addresses are made at the real import; here only the files' presence counts.
-    const plan = await planImport(path.resolve(file), store, (relative) => `media/${relative}`);
+    const plan = await planImport(path.resolve(file), store);
     const name = path.basename(file);
     const counts = `${plan.requests.length} documents and ${plan.uploads.length} media files`;
     console.log(
@@ -211,6 +212,7 @@ async function main(argv: string[]): Promise<number> {
     throw new UsageError(`${USAGE}\nSee --help for the flags.`);
   const config = configFrom(line, process.env);
   setLogLevel(config.logLevel);
+  if (databaseFlagHasPassword(argv)) console.error(DATABASE_FLAG_WARNING);
   const { 'dry-run': dryRun, ...exportFlags } = line.own;
   if (command === 'export') {
     if (dryRun !== undefined) throw new UsageError('--dry-run belongs to import.');

@@ -1,11 +1,13 @@
 import { execFile } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { parse } from 'csv-parse/sync';
 import { leaderboardEntryId } from '../../src/data/model';
 import { client } from '../testing/http';
+import { neutralise } from './export';
 import { FIXTURE_CONTENT, startTestServer, type TestServer } from '../testing/startTestServer';
 import { ENGINES, startFixtureServer, stopPostgres } from '../testing/engines';
 
@@ -372,7 +374,43 @@ describe.each(ENGINES)('on %s', (engine) => {
     it('answers 404 for a game that does not exist', async () => {
       expect((await get('/admin/v1/games/NOPE/results.csv', TOKEN)).status).toBe(404);
     });
+
+    it('stops taking tokens from an address after 10 wrong ones, and only from that address', async () => {
+      const statusFrom = (address: string, token: string) =>
+        new Promise<number>((resolve, reject) => {
+          const { hostname, port } = new URL(server.origin);
+          const request = http.request({
+            hostname,
+            port,
+            path: `/admin/v1/games/${GAME}/results.csv`,
+            headers: { authorization: `Bearer ${token}` },
+            localAddress: address,
+          });
+          request.on('response', (answer) => {
+            answer.resume();
+            resolve(answer.statusCode ?? 0);
+          });
+          request.on('error', reject);
+          request.end();
+        });
+      const guesser = '127.0.4.1';
+      const statuses: number[] = [];
+      for (let i = 0; i < 11; i++) statuses.push(await statusFrom(guesser, `${TOKEN}-${i}`));
+      expect(statuses).toEqual([...Array(10).fill(401), 429]);
+      expect(await statusFrom(guesser, TOKEN)).toBe(429);
+      expect(await statusFrom('127.0.4.2', TOKEN)).toBe(200);
+      // A right token gives its attempt back: an organiser is never held back by their own use.
+      for (let i = 0; i < 12; i++) expect(await statusFrom('127.0.4.3', TOKEN)).toBe(200);
+    });
   });
+});
+
+it('refuses to start with an organiser token shorter than 32 characters', async () => {
+  await expect(
+    startTestServer({ env: { VANTORLY_ADMIN_TOKEN: 'organiser-token-0123456789abcde' } }),
+  ).rejects.toThrow(
+    "The organisers' token must be at least 32 characters long (for example: openssl rand -hex 32). (VANTORLY_ADMIN_TOKEN)",
+  );
 });
 
 describe('organisers endpoint without a token setting', () => {
@@ -394,5 +432,29 @@ describe('organisers endpoint without a token setting', () => {
         error: { code: 'not-found', message: 'No such endpoint.' },
       });
     }
+  });
+});
+
+describe('cells a spreadsheet would run', () => {
+  it.each<[string, string, string]>([
+    ['a formula', '=1+1', "'=1+1"],
+    [
+      'after a byte-order mark',
+      '\uFEFF=HYPERLINK("http://x.test")',
+      '\'\uFEFF=HYPERLINK("http://x.test")',
+    ],
+    ['after a non-breaking space', '\u00A0+1', "'\u00A0+1"],
+    ['after a zero-width space', '\u200B-1', "'\u200B-1"],
+    [
+      'after a zero-width joiner and a word joiner',
+      '\u200D\u2060@SUM(A1)',
+      "'\u200D\u2060@SUM(A1)",
+    ],
+    ['after blanks', '  =1', "'  =1"],
+    ['a leading tab', '\tx', "'\tx"],
+    ['plain text', 'Nurse', 'Nurse'],
+    ['a sign inside the text', 'a=b', 'a=b'],
+  ])('%s', (_name, cell, shown) => {
+    expect(neutralise(cell)).toBe(shown);
   });
 });

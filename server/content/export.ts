@@ -6,9 +6,11 @@ export type ExportFormat = 'csv' | 'json';
 
 type Cell = string | number | boolean | null;
 
-// A spreadsheet runs a cell that starts with one of these as a formula; a leading apostrophe
-// makes it text again (tab and carriage return start formulas in some programs too).
-const FORMULA_START = /^[=+\-@\t\r]/;
+// A spreadsheet runs a cell that starts with one of these as a formula, also after blanks and
+// invisible characters it skips (a byte-order mark, a non-breaking space, zero-width characters);
+// a leading apostrophe makes it text again (tab and carriage return start formulas in some
+// programs too).
+const FORMULA_START = /^(?:[\s\u180e\u200b-\u200d\u2060\ufeff]*[=+\-@]|[\t\r])/;
 
 export function neutralise(value: string): string {
   return FORMULA_START.test(value) ? `'${value}` : value;

@@ -12,9 +12,11 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../db/values';
+import { storedAddress } from '../storage/addresses';
 import type { Storage } from '../storage/storage';
 import {
   checkContent,
+  describeFinding,
   NOTHING_STORED,
   placeOf,
   withCanonicalGameIds,
@@ -135,9 +137,10 @@ export function readContent(
   }
   // The whole file is checked, so every problem is told at once.
   const findings = checkContent(entries, stored);
-  problems.push(...findings.problems);
-  if (problems.length > 0) throw new ContentError(problems, findings.warnings);
-  return { entries, files: file.data.files ?? {}, warnings: findings.warnings };
+  const warnings = findings.warnings.map(describeFinding);
+  problems.push(...findings.problems.map(describeFinding));
+  if (problems.length > 0) throw new ContentError(problems, warnings);
+  return { entries, files: file.data.files ?? {}, warnings };
 }
 
 /** Local midnight of the import day plus `days` days: `$gameStart: 0` is always today. */
@@ -219,7 +222,7 @@ export function describeDays(game: GameDays): string {
 }
 
 /** What the database holds that a file's entries may name or clash with. */
-async function readStored(store: Store | undefined): Promise<StoredContent> {
+export async function readStored(store: Store | undefined): Promise<StoredContent> {
   if (store === undefined) return NOTHING_STORED;
   const all = async (collection: Collection) =>
     (await store.query({ collection, where: [], orderBy: [] })).map((row) => ({
@@ -268,7 +271,6 @@ export interface ImportPlan {
 export async function planImport(
   file: string,
   store: Store | undefined,
-  mediaUrl: (relative: string) => string,
   now = new Date(),
 ): Promise<ImportPlan> {
   const label = path.basename(file);
@@ -276,6 +278,8 @@ export async function planImport(
   const { entries, files, warnings } = readContent(label, text, await readStored(store));
   const mediaDir = path.resolve(path.dirname(file), 'media');
   const media = new Map<string, string>();
+  // Stored without host or port, which change; players get the bucket's address of the day.
+  const mediaUrl = (relative: string): string => storedAddress(`media/${relative}`);
   const skipped: string[] = [];
   const requests: WriteRequest[] = [];
   for (const entry of entries) {
@@ -337,11 +341,9 @@ export async function importContentFile(
   storage: Storage,
   now = new Date(),
 ): Promise<ImportResult> {
-  const mediaUrl = (relative: string): string => storage.publicUrl(`media/${relative}`);
   const { requests, mediaDir, uploads, games, skipped, warnings } = await planImport(
     file,
     store,
-    mediaUrl,
     now,
   );
   for (const { relative, key } of uploads) {

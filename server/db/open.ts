@@ -3,26 +3,72 @@ import path from 'node:path';
 import { Clock } from '../clock';
 import pg from 'pg';
 import { DATABASE_FILE } from '../config';
-import { dataDirError, databaseError } from '../startupErrors';
+import { dataDirError, databaseError, StartupError } from '../startupErrors';
 import { PostgresStore } from './postgres';
 import { SqliteStore } from './sqliteStore';
 import type { Store } from './store';
 
 export type { Store } from './store';
 
+/** The file by which the server knows a data directory as its own. */
+export const DATA_DIR_MARK = '.vantorly-data';
+const MARK_TEXT =
+  'This folder is a Vantorly data directory: the server made it and keeps its data here.\n';
+
+/** What the server itself puts into its data directory, also before it marked it. */
+const OWN_ENTRIES = new Set([
+  DATA_DIR_MARK,
+  DATABASE_FILE,
+  `${DATABASE_FILE}-wal`,
+  `${DATABASE_FILE}-shm`,
+  `${DATABASE_FILE}-journal`,
+  'auth-secret',
+  'storage-keys.json',
+  'storage',
+  'storage.sock',
+  'uploads',
+  'outbox',
+]);
+// Drafts of the secret and write probes a stopped process may have left.
+const OWN_LEFTOVER = /^(auth-secret\.\d+|\.ready-\d+-\d+|\.write-check-\d+)$/;
+
 /**
- * Creates the data directory readable by its owner only. Files are created so too, and the
- * database file (whose log files take its mode) is made so when an older run left it open.
+ * Opens the data directory, readable by its owner only; creates and marks it when it is new.
+ * A folder that is not yet marked is taken when it is empty or holds only what an earlier run
+ * of the server left there; one that holds anything else is refused, so nothing of someone
+ * else's is changed. Files are created readable by their owner too, and the database file
+ * (whose log files take its mode) is made so when an older run left it open.
  */
 export function openDataDir(dataDir: string): string {
   process.umask(0o077);
+  const mark = path.join(dataDir, DATA_DIR_MARK);
   try {
-    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    fs.chmodSync(dataDir, 0o700);
+    if (!fs.existsSync(dataDir)) {
+      fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    } else if (!fs.statSync(dataDir).isDirectory()) {
+      throw new StartupError(`The data directory ${dataDir} is not a folder.`);
+    } else if (!fs.existsSync(mark)) {
+      const foreign = fs
+        .readdirSync(dataDir)
+        .filter((name) => !OWN_ENTRIES.has(name) && !OWN_LEFTOVER.test(name))
+        .sort();
+      if (foreign.length > 0)
+        throw new StartupError(
+          `The data directory ${dataDir} holds files the server did not make (${foreign.slice(0, 5).join(', ')}${foreign.length > 5 ? ', …' : ''}). ` +
+            'Give --data-dir a new or empty folder, or the data directory of an earlier run.',
+        );
+    }
     // Said now rather than by the first write (a read-only disk stops even the superuser).
     const probe = path.join(dataDir, `.write-check-${process.pid}`);
     fs.writeFileSync(probe, '');
     fs.rmSync(probe);
+    try {
+      fs.writeFileSync(mark, MARK_TEXT, { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      // Marked before, or by a process starting beside this one.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    fs.chmodSync(dataDir, 0o700);
     const databaseFile = path.join(dataDir, DATABASE_FILE);
     for (const file of [databaseFile, `${databaseFile}-wal`, `${databaseFile}-shm`]) {
       if (fs.existsSync(file)) fs.chmodSync(file, 0o600);
@@ -31,6 +77,21 @@ export function openDataDir(dataDir: string): string {
     throw dataDirError(error, dataDir);
   }
   return dataDir;
+}
+
+let probes = 0;
+
+/** Rejects, saying why, when a file cannot be written and synced in the data directory. */
+export async function checkDataDirWrites(dataDir: string): Promise<void> {
+  const probe = path.join(dataDir, `.ready-${process.pid}-${++probes}`);
+  const file = await fs.promises.open(probe, 'w', 0o600);
+  try {
+    await file.writeFile('ready\n');
+    await file.sync();
+  } finally {
+    await file.close();
+    await fs.promises.rm(probe, { force: true });
+  }
 }
 
 const CONNECT_TIMEOUT_MS = 10_000;

@@ -2,7 +2,14 @@ import pg from 'pg';
 import { log } from '../log';
 import { DocumentError } from './errors';
 import { migratePostgres } from './migrate';
-import { PG_INDEXES, bodySql, hotField, selectSql } from './postgresSql';
+import {
+  HEALTH_WRITE_SQL,
+  checkPostgresText,
+  PG_INDEXES,
+  bodySql,
+  hotField,
+  selectSql,
+} from './postgresSql';
 import { documentLock, runAsync, type Op } from './steps';
 import type {
   Query,
@@ -23,6 +30,9 @@ const MAX_TRIES = 8;
 /** Text the database cannot keep (the NUL character). */
 const UNTRANSLATABLE = new Set(['22P05', '22021']);
 const MIGRATION_LOCK = 'vantorly:migrate';
+/** Pauses before the notice connection is made again: doubling from the first to the last. */
+const FIRST_RELISTEN_DELAY_MS = 100;
+const MAX_RELISTEN_DELAY_MS = 2000;
 
 // Documents are read as their JSON text: the API passes most of them on without parsing.
 const types = {
@@ -115,9 +125,13 @@ export class PostgresStore implements Store {
   readonly openings: QuestionOpenings;
   private readonly listeners: Array<(collection: Collection) => void> = [];
 
-  /** The connection that listens for notices, made on first use. */
+  /** The connection that listens for notices, made on first use; undefined while it is lost. */
   private listener: pg.Client | undefined;
+  private listening: Promise<void> | undefined;
+  private relistenTimer: NodeJS.Timeout | undefined;
+  private closed = false;
   private readonly noticeHandlers: Array<(message: string) => void> = [];
+  private readonly resyncHandlers: Array<() => void> = [];
 
   private constructor(
     readonly pool: pg.Pool,
@@ -258,33 +272,78 @@ export class PostgresStore implements Store {
     await this.pool.query('SELECT 1');
   }
 
+  async checkWrites(): Promise<void> {
+    await this.pool.query(HEALTH_WRITE_SQL);
+  }
+
   /**
    * Notices about sessions, sent to every process on the database (this one too). Delivery is
-   * best effort: a process whose listening connection is lost goes by its cache bounds alone.
+   * best effort: while the listening connection is lost (a restart of the database) notices are
+   * missed and the cache bounds hold; it is made again with growing pauses, and `onResync` is
+   * told once it is back, as whatever was missed meanwhile is unknown.
    */
   readonly sessionNotices = {
     publish: async (message: string): Promise<void> => {
       await this.pool.query("SELECT pg_notify('vantorly_sessions', $1)", [message]);
     },
-    subscribe: async (handler: (message: string) => void): Promise<void> => {
+    subscribe: async (handler: (message: string) => void, onResync?: () => void): Promise<void> => {
       this.noticeHandlers.push(handler);
-      if (this.listener) return;
-      const listener = new pg.Client({ connectionString: this.url });
-      this.listener = listener;
-      listener.on('notification', ({ payload }) => {
-        for (const each of this.noticeHandlers) each(payload ?? '');
-      });
-      listener.on('error', (error) =>
-        log.warn({ err: error }, 'The database connection for notices was lost.'),
-      );
-      await listener.connect();
-      await listener.query('LISTEN vantorly_sessions');
+      if (onResync) this.resyncHandlers.push(onResync);
+      this.listening ??= this.listen();
+      await this.listening;
     },
   };
 
   async close(): Promise<void> {
+    this.closed = true;
+    clearTimeout(this.relistenTimer);
     await this.listener?.end().catch(() => undefined);
     await this.pool.end();
+  }
+
+  /** Connects the listening connection; a failure is thrown to the caller. */
+  private async listen(): Promise<void> {
+    const listener = new pg.Client({ connectionString: this.url });
+    listener.on('notification', ({ payload }) => {
+      for (const each of this.noticeHandlers) each(payload ?? '');
+    });
+    const lost = (): void => this.relisten(listener);
+    listener.on('error', lost);
+    listener.on('end', lost);
+    try {
+      await listener.connect();
+      await listener.query('LISTEN vantorly_sessions');
+    } catch (error) {
+      listener.removeListener('end', lost);
+      listener.removeListener('error', lost);
+      // An error after the failed start is of no more use to anyone.
+      listener.on('error', ignore);
+      await listener.end().catch(ignore);
+      throw error;
+    }
+    this.listener = listener;
+  }
+
+  /** Makes the listening connection again after `lost` ended, waiting longer after each failure. */
+  private relisten(lost: pg.Client): void {
+    if (this.closed || this.listener !== lost) return;
+    this.listener = undefined;
+    lost.on('error', ignore);
+    lost.end().catch(ignore);
+    log.warn('The database connection for notices was lost; making it again.');
+    const attempt = (delayMs: number): void => {
+      this.relistenTimer = setTimeout(() => {
+        this.listen().then(
+          () => {
+            for (const each of this.resyncHandlers) each();
+          },
+          () => {
+            if (!this.closed) attempt(Math.min(delayMs * 2, MAX_RELISTEN_DELAY_MS));
+          },
+        );
+      }, delayMs);
+    };
+    attempt(FIRST_RELISTEN_DELAY_MS);
   }
 
   private notify(collection: Collection): void {
@@ -426,6 +485,7 @@ async function queryRows(db: Queryable, query: Query): Promise<StoredRow[]> {
 }
 
 function putSql(collection: Collection, id: string, data: JsonObject): [string, unknown[]] {
+  checkPostgresText(data);
   return [
     'INSERT INTO documents (collection, id, data, view) VALUES ($1, $2, $3::jsonb, $4::jsonb) ' +
       'ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, view = excluded.view',
@@ -440,6 +500,7 @@ async function putMany(client: Pipeline, requests: WriteRequest[]): Promise<void
   const last = new Map<string, WriteRequest>();
   for (const request of requests) last.set(`${request.collection}/${request.id}`, request);
   const rows = [...last.values()];
+  for (const row of rows) checkPostgresText(row.data);
   for (let start = 0; start < rows.length; start += PUT_CHUNK) {
     const chunk = rows.slice(start, start + PUT_CHUNK);
     await client.query(

@@ -1,13 +1,36 @@
 import { createHash } from 'node:crypto';
+import { invalidDocument } from './errors';
 import { findHotShape, INDEXED_SHAPES, type HotShape } from './sql';
 import type { Query } from './store';
-import { toJsonPath } from './values';
+import { toJsonPath, type JsonValue } from './values';
 
 /**
  * SQL text for document queries on PostgreSQL. Field paths reach the database as bound text[]
  * parameters, or, for the app's hot shapes, as literals taken from the constant table of
  * `sql.ts`, so the statements match the expression indexes. Input text never becomes SQL.
  */
+
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * Refuses text that PostgreSQL cannot keep in jsonb: a UTF-16 surrogate without its pair, which
+ * is no Unicode text at all (the NUL character it refuses itself).
+ */
+export function checkPostgresText(value: JsonValue): void {
+  if (typeof value === 'string') {
+    if (LONE_SURROGATE.test(value)) throw invalidDocument('Text may not hold a lone surrogate.');
+    return;
+  }
+  if (value === null || typeof value !== 'object') return;
+  if (Array.isArray(value)) {
+    for (const item of value) checkPostgresText(item);
+    return;
+  }
+  for (const [key, item] of Object.entries(value)) {
+    checkPostgresText(key);
+    checkPostgresText(item);
+  }
+}
 
 /** A field of `data`: SQL for the jsonb value at the path (NULL when missing). */
 type Term = string;
@@ -77,6 +100,7 @@ export function planQuery(query: Query): { where: string; orderBy: string; param
   };
   const where = [`collection = ${bind(query.collection)}`];
   for (const filter of query.where) {
+    checkPostgresText(filter.value);
     // jsonb equality is type-strict, compares numbers by value and maps by content.
     where.push(`${term(filter.field)} = ${bind(JSON.stringify(filter.value))}::jsonb`);
   }
@@ -111,6 +135,10 @@ export function bodySql(query: Query, asView: boolean): Planned {
     params,
   };
 }
+
+export const HEALTH_WRITE_SQL =
+  "INSERT INTO health_checks (name, at) VALUES ('write', now()) " +
+  'ON CONFLICT (name) DO UPDATE SET at = excluded.at';
 
 export const PG_INDEX_PREFIX = 'documents_pg_';
 

@@ -136,6 +136,22 @@ export class SqliteStore implements Store {
     return Promise.resolve();
   }
 
+  /**
+   * Takes the write lock and lets it go. A full disk shows in the data directory's own check,
+   * as the file's log keeps room for a while; one that the account service holds is writable.
+   */
+  checkWrites(): Promise<void> {
+    try {
+      this.documents.db.exec('BEGIN IMMEDIATE');
+    } catch (error) {
+      if (error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY'))
+        return Promise.resolve();
+      throw error;
+    }
+    this.documents.db.exec('ROLLBACK');
+    return Promise.resolve();
+  }
+
   close(): Promise<void> {
     this.documents.close();
     return Promise.resolve();

@@ -92,5 +92,7 @@ export interface Store {
   databaseTime(): Promise<number>;
   /** Resolves when the database answers; rejects otherwise. */
   ping(): Promise<void>;
+  /** Resolves when the database takes a write (it is not read-only, its disk not full). */
+  checkWrites(): Promise<void>;
   close(): Promise<void>;
 }

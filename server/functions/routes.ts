@@ -5,6 +5,9 @@ import type { ServerContext } from '../http/context';
 import { openQuestionRoute } from './openQuestion';
 import { summaryMailRoute } from './summaryMail';
 
+/** Photo upload forms per account and hour. */
+export const PHOTO_UPLOADS = { bucket: 'photo-upload:account', max: 20, windowMs: 60 * 60 * 1000 };
+
 /** The callable functions, under `/functions`. */
 export const functionRoutes: FastifyPluginAsync<{ context: ServerContext }> = async (
   app,
@@ -19,9 +22,10 @@ export const functionRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
   });
 
   // The server names the object, under the player's own account id, so no player can write
-  // another's photo.
+  // another's photo; each form takes one object, and a player gets so many an hour.
   app.post('/createProfilePhotoUpload', async (request) => {
     const account = signedIn(request);
+    await context.accounts.limit(PHOTO_UPLOADS, account.uid);
     return context.storage.presignPhotoUpload(account.uid, context.clock.now());
   });
 

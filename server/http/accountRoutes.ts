@@ -50,6 +50,23 @@ function resetForm(token: string, message = ''): string {
   );
 }
 
+// The page carries the mailed token: it is kept by no cache, framed by no page, and never sent
+// on as a referrer.
+const RESET_PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+
+function sendPage(reply: FastifyReply, html: string, status = 200) {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('content-security-policy', RESET_PAGE_POLICY)
+    .header('x-frame-options', 'DENY')
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header('x-content-type-options', 'nosniff')
+    .send(html);
+}
+
 function answerReset(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -63,9 +80,8 @@ function answerReset(
     if (ok) return reply.send({});
     return reply.code(400).send({ error: { code: 'auth/invalid-action-code', message } });
   }
-  reply.type('text/html; charset=utf-8');
-  if (ok) return reply.send(page('Password changed', `<p>${escapeHtml(message)}</p>`));
-  return reply.code(400).send(resetForm(token, message));
+  if (ok) return sendPage(reply, page('Password changed', `<p>${escapeHtml(message)}</p>`));
+  return sendPage(reply, resetForm(token, message), 400);
 }
 
 /** Accounts and sessions, under `/auth/v1`. */
@@ -126,7 +142,7 @@ export const accountRoutes: FastifyPluginAsync<{ context: ServerContext }> = asy
 
   app.get<{ Querystring: { token?: string } }>('/reset', async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token.slice(0, 512) : '';
-    return reply.type('text/html; charset=utf-8').send(resetForm(token));
+    return sendPage(reply, resetForm(token));
   });
 
   // The mailed page posts a plain form, so this one route also reads form bodies; it needs the

@@ -7,6 +7,8 @@ import type { ServerContext } from './context';
 import { ApiError, invalidArgument, unauthenticated } from './errors';
 
 const GAME_ID = /^[\x21-\x7e]{1,64}$/;
+/** Wrong organiser tokens allowed per address; a right one gives its attempt back. */
+export const ADMIN_GUESSES = { bucket: 'admin:address', max: 10, windowMs: 15 * 60 * 1000 };
 
 const digest = (value: string): Buffer => crypto.createHash('sha256').update(value).digest();
 
@@ -21,12 +23,15 @@ export const adminRoutes: FastifyPluginAsync<{
 }> = async (app, { context, adminToken }) => {
   const expected = digest(adminToken);
 
-  const authorise = (request: FastifyRequest, reply: FastifyReply): void => {
+  // Counted before the token is compared, so guesses sent at once are counted too.
+  const authorise = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const giveBack = await context.accounts.limit(ADMIN_GUESSES, request.ip);
     const given = bearerToken(request);
     if (given === undefined || !crypto.timingSafeEqual(digest(given), expected)) {
       reply.header('www-authenticate', 'Bearer realm="vantorly-admin"');
       throw unauthenticated('An organiser token is needed.');
     }
+    await giveBack();
   };
 
   const results = async (
@@ -50,7 +55,7 @@ export const adminRoutes: FastifyPluginAsync<{
     `${gameId.replace(/[^A-Za-z0-9_-]/g, '_')}-${kind}.csv`;
 
   app.get<{ Params: { gameId: string } }>('/games/:gameId/results.csv', async (request, reply) => {
-    authorise(request, reply);
+    await authorise(request, reply);
     const found = await results(request);
     return csv(reply, fileName(found.gameId, 'results'), playersCsv(found));
   });
@@ -58,7 +63,7 @@ export const adminRoutes: FastifyPluginAsync<{
   app.get<{ Params: { gameId: string } }>(
     '/games/:gameId/questions.csv',
     async (request, reply) => {
-      authorise(request, reply);
+      await authorise(request, reply);
       const found = await results(request);
       return csv(reply, fileName(found.gameId, 'questions'), questionsCsv(found));
     },

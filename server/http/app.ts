@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
-import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import {
@@ -10,7 +15,10 @@ import {
   validatorCompiler,
 } from 'fastify-type-provider-zod';
 import type { ServerConfig } from '../config';
+import { consoleRoutes } from '../console/routes';
+import { isDatabaseUnavailable } from '../db/unavailable';
 import { log, noteFailure, RequestLog, requestIdGenerator } from '../log';
+import { UNAVAILABLE_MESSAGE } from '../../src/data/cloud/errorCodes';
 import { functionRoutes } from '../functions/routes';
 import { SITE_PREFIX, sitePages } from '../pages/sitePages';
 import { BUCKET } from '../storage/storage';
@@ -21,12 +29,18 @@ import type { ServerContext } from './context';
 import { allowOrigins } from './cors';
 import { documentRoutes } from './documents';
 import { healthRoutes } from './health';
+import { trustOf } from './clientAddress';
 import { apiErrorOf, invalidArgument } from './errors';
 import { holdRequests, type RequestHandler } from './holdRequests';
 import { testRoutes } from './testRoutes';
 import { webAppOptions } from './webApp';
 
 const BODY_LIMIT = 2 * 1024 * 1024;
+// Room for every document id (up to 128 characters) and object key, so that a long one gets the
+// service's own answer; anything longer gets the same form.
+const MAX_PARAM_LENGTH = 4096;
+/** How long a client waits before it asks again while the database is away. */
+const RETRY_AFTER_SECONDS = 5;
 const COMPRESS_THRESHOLD = 1024;
 const API_PREFIXES = ['/db/', '/auth/', '/functions/', '/admin/', '/__test/', `/${BUCKET}/`];
 
@@ -75,6 +89,18 @@ export async function buildApp(
     requestIdHeader: false,
     genReqId: requestIdGenerator(config.trustProxy),
     bodyLimit: BODY_LIMIT,
+    maxParamLength: MAX_PARAM_LENGTH,
+    // Behind trusted proxies, the client's own address from X-Forwarded-For; else the connection's.
+    trustProxy: trustOf(config.trustProxy) ?? false,
+    // A path the router cannot take (a parameter too long, a bad encoding) in the API's own form.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const refused = error.statusCode !== undefined && error.statusCode < 500;
+      void reply.code(refused ? 400 : 500).send({
+        error: refused
+          ? { code: 'invalid-argument', message: 'The request is not valid.' }
+          : { code: 'internal', message: 'Internal error.' },
+      });
+    },
     serverFactory: (handler) => {
       handle = handler;
       return server;
@@ -121,12 +147,23 @@ export async function buildApp(
     }
     const known = apiErrorOf(error);
     if (known) {
+      if (known.status === 503) reply.header('retry-after', String(RETRY_AFTER_SECONDS));
       return reply.code(known.status).send({ error: { code: known.code, message: known.message } });
     }
     if (isFastifyError(error) && error.statusCode !== undefined && error.statusCode < 500) {
       const status = error.statusCode === 413 ? 413 : 400;
       const message = status === 413 ? 'The body is too large.' : 'The request is not valid.';
       return reply.code(status).send({ error: { code: 'invalid-argument', message } });
+    }
+    // The database is away or takes no writes (a restart, a full disk): worth asking again soon.
+    if (isDatabaseUnavailable(error)) {
+      noteFailure(request, error);
+      return reply
+        .code(503)
+        .header('retry-after', String(RETRY_AFTER_SECONDS))
+        .send({
+          error: { code: 'unavailable', message: UNAVAILABLE_MESSAGE },
+        });
     }
     if (error instanceof RangeError || error instanceof SyntaxError) {
       return reply
@@ -151,6 +188,13 @@ export async function buildApp(
       adminToken: config.adminToken,
     });
   await app.register(sitePages, { prefix: SITE_PREFIX.slice(0, -1) });
+  await app.register(consoleRoutes, {
+    prefix: '/console',
+    context,
+    firstAdministrator: config.consoleAdmin,
+    mailsLeave: config.smtpUrl !== undefined,
+    dir: config.consoleDir,
+  });
   if (config.testMode) await app.register(testRoutes, { prefix: '/__test', context });
 
   const hasWebApp = fs.existsSync(path.join(config.webDir, 'index.html'));

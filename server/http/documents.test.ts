@@ -18,10 +18,13 @@ const put = (collection: string, id: string, data: unknown, token = alice.token)
 const query = (body: unknown, token = alice.token) =>
   api.call<Docs>('POST', '/db/v1/query', body, token);
 
+// Alice has joined the fixture's game, so she may keep an entry in it.
+const JOINED = { game: { gameId: 'TST1', gameTitle: 'Test Game' } };
 const own = (data: Record<string, unknown>) => ({
   userId: alice.uid,
   refId: 'ref-alice',
   emailAddress: alice.email,
+  ...JOINED,
   ...data,
 });
 
@@ -31,7 +34,7 @@ describe.each(ENGINES)('on %s', (engine) => {
   beforeAll(async () => {
     server = await startFixtureServer(engine);
     api = client(server.origin);
-    alice = await api.player('alice@example.org', 'ref-alice');
+    alice = await api.player('alice@example.org', 'ref-alice', JOINED);
     bob = await api.player('bob@example.org', 'ref-bob');
   }, 60_000);
 
@@ -285,6 +288,114 @@ describe.each(ENGINES)('on %s', (engine) => {
     });
   });
 
+  describe('what a player may write, and how much', () => {
+    const entry = (gameId: string) =>
+      put('leaderBoard', leaderboardEntryId(alice.uid, gameId), {
+        userId: alice.uid,
+        gameId,
+        score: { pointsEarned: 0 },
+      });
+
+    it('keeps a leaderboard entry only for a game that exists and that the player has joined', async () => {
+      await seedDocuments(server, 'game', { 'game-oth1': { gameId: 'OTH1', gameTitle: 'Other' } });
+      expect((await put('users', 'ref-alice', own({}))).status).toBe(200);
+      expect([
+        (await entry('TST1')).status,
+        (await entry('OTH1')).status,
+        (await entry('NONE')).status,
+      ]).toEqual([200, 403, 403]);
+      // A game named in the profile but not in the catalogue is no game either.
+      expect((await put('users', 'ref-alice', own({ game: { gameId: 'NONE' } }))).status).toBe(200);
+      expect((await entry('NONE')).status).toBe(403);
+      expect((await put('users', 'ref-alice', own({}))).status).toBe(200);
+    });
+
+    it.each<[string, number, 'users' | 'leaderBoard', Record<string, string>]>([
+      [
+        'names of 50 letters',
+        200,
+        'users',
+        { firstName: 'A'.repeat(50), lastName: 'B'.repeat(50) },
+      ],
+      ['a first name of 51', 400, 'users', { firstName: 'A'.repeat(51) }],
+      ['a city of 101', 400, 'users', { city: 'C'.repeat(101) }],
+      ['a state of 101', 400, 'users', { state: 'S'.repeat(101) }],
+      ['a role of 101', 400, 'users', { userRole: 'R'.repeat(101) }],
+      ['an NPI number of 11', 400, 'users', { npiNumber: '1'.repeat(11) }],
+      ['a leaderboard name of 51', 400, 'users', { leaderBoardName: 'L'.repeat(51) }],
+      ['a city of 100 on the entry', 200, 'leaderBoard', { city: 'C'.repeat(100) }],
+      ['a city of 101 on the entry', 400, 'leaderBoard', { city: 'C'.repeat(101) }],
+      ['a role of 101 on the entry', 400, 'leaderBoard', { userRole: 'R'.repeat(101) }],
+    ])('answers %s with %i', async (_name, status, collection, fields) => {
+      const answer =
+        collection === 'users'
+          ? await put('users', 'ref-alice', own(fields))
+          : await put('leaderBoard', leaderboardEntryId(alice.uid, 'TST1'), {
+              userId: alice.uid,
+              gameId: 'TST1',
+              score: { pointsEarned: 0 },
+              ...fields,
+            });
+      expect(answer.body).toEqual(
+        status === 200
+          ? { id: expect.any(String) }
+          : { error: { code: 'invalid-argument', message: expect.any(String) } },
+      );
+    });
+
+    it("keeps players' documents far below the 1 MiB any document may be", async () => {
+      const bulk = 'x'.repeat(20 * 1024);
+      const entryId = leaderboardEntryId(alice.uid, 'TST1');
+      const statuses = [
+        (await put('users', 'ref-alice', own({ notes: bulk }))).status,
+        (
+          await put('leaderBoard', entryId, {
+            userId: alice.uid,
+            gameId: 'TST1',
+            score: { pointsEarned: 0, notes: bulk },
+          })
+        ).status,
+        (await put('users', 'ref-alice', own({ notes: 'x'.repeat(10 * 1024) }))).status,
+      ];
+      expect(statuses).toEqual([400, 400, 200]);
+      expect((await put('users', 'ref-alice', own({}))).status).toBe(200);
+      // One stored larger before is taken again once it fits.
+      await seedDocuments(server, 'users', { 'ref-alice': own({ notes: bulk }) });
+      const patch = (data: Record<string, string>) =>
+        api
+          .call('PATCH', '/db/v1/docs/users/ref-alice', { data }, alice.token)
+          .then((answer) => answer.status);
+      expect([await patch({ city: 'Boise' }), await patch({ notes: '' })]).toEqual([400, 200]);
+      expect((await put('users', 'ref-alice', own({}))).status).toBe(200);
+    });
+
+    it('answers document ids of up to 128 characters, and longer ones, in its own form', async () => {
+      const read = (id: string) =>
+        api.call('GET', `/db/v1/docs/game/${id}`, undefined, alice.token);
+      expect((await read('a'.repeat(101))).body).toEqual({ id: 'a'.repeat(101), exists: false });
+      expect((await read('a'.repeat(128))).body).toEqual({ id: 'a'.repeat(128), exists: false });
+      for (const length of [129, 5000])
+        expect(await read('a'.repeat(length))).toEqual({
+          status: 400,
+          body: { error: { code: 'invalid-argument', message: expect.any(String) } },
+        });
+    });
+
+    it('refuses a lone surrogate on PostgreSQL as it refuses the NUL character', async () => {
+      const answers = [
+        await put('users', 'ref-alice', own({ city: 'Bo\ud800ise' })),
+        await put('users', 'ref-alice', own({ notes: { '\udc00': 1 } })),
+        await query({
+          collection: 'game',
+          where: [{ field: 'gameId', op: '==', value: '\ud800' }],
+        }),
+        await put('users', 'ref-alice', own({ city: 'Boise\u0000' })),
+      ].map((answer) => answer.status);
+      expect(answers).toEqual(engine === 'postgres' ? [400, 400, 400, 400] : [200, 200, 200, 200]);
+      expect((await put('users', 'ref-alice', own({}))).status).toBe(200);
+    });
+  });
+
   describe('hostile input', () => {
     const nest = (levels: number): Record<string, unknown> => {
       let value: Record<string, unknown> = {};
@@ -411,7 +522,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       const rolePicture = String(roles.body.docs[0]?.data.roleImage);
       const photos = `${server.storageOrigin}/vantorly-media/profile_pic`;
       const ours = `${photos}/${alice.uid}/User_Profile%201767000000.png`;
-      const profile = { userId: alice.uid, refId: alice.refId, emailAddress: alice.email };
+      const profile = own({});
       const entry = { userId: alice.uid, gameId: 'TST1', score: { pointsEarned: 0 } };
 
       for (const photo of ['', rolePicture, ours]) {

@@ -14,6 +14,7 @@ import {
 } from '../rules/rules';
 import { AnswerOnRecord } from '../rules/answers';
 import { questionsFor } from '../rules/answerKey';
+import { checkPlayerDocumentSize, checkProfileTexts } from '../rules/limits';
 import { settleWrite } from '../rules/settle';
 import {
   isJsonObject,
@@ -29,7 +30,8 @@ import type { Settled, Step } from '../db/steps';
 import type { Query } from '../db/store';
 import { authenticate } from './authenticate';
 import { invalidArgument } from './errors';
-import type { ServerContext } from './context';
+import { log } from '../log';
+import { photoKeyOf, type ServerContext } from './context';
 
 const jsonValue: z.ZodType<JsonValue> = z.lazy(() =>
   z.union([
@@ -70,7 +72,7 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
   app,
   { context },
 ) => {
-  const { store, clock } = context;
+  const { store, clock, media } = context;
   app.addHook('preValidation', authenticate(context));
 
   app.get<{ Params: DocParams }>('/docs/:collection/:id', async (request, reply) => {
@@ -83,20 +85,27 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
     const doc = raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
     enforce(canRead(caller, collection, doc));
     if (doc === undefined) return { id, exists: false };
+    let data = raw;
     if (collection === 'leaderBoard' && caller !== null && !readsWholeEntry(caller, doc))
-      return { id, exists: true, data: boardView(doc) };
-    if (collection === 'question' && caller !== null) {
-      const [data] = await questionsFor(store, caller, [doc]);
-      return { id, exists: true, data };
-    }
-    return reply.type('application/json').send(`{"id":"${id}","exists":true,"data":${raw}}`);
+      data = JSON.stringify(boardView(doc));
+    else if (collection === 'question' && caller !== null)
+      data = JSON.stringify((await questionsFor(store, caller, [doc]))[0] ?? {});
+    return reply
+      .type('application/json')
+      .send(media.outward(`{"id":"${id}","exists":true,"data":${data}}`));
   });
+
+  /** An answer as stored, with its media at the public address, as every read gives it. */
+  const answerReply = (id: string, data: JsonObject | undefined): JsonObject =>
+    JSON.parse(media.outward(JSON.stringify({ id, data }))) as JsonObject;
 
   const write = async (mode: 'set' | 'update', request: FastifyRequest<{ Params: DocParams }>) => {
     const collection = parseCollection(request.params.collection);
     const id = parseId(request.params.id);
     const now = clock.now();
-    const data = prepareDocument(documentBody(request.body), now);
+    const written = prepareDocument(documentBody(request.body), now);
+    // Addresses of our own media are kept without the host and port they were read at.
+    const data = media.inward(written);
     // Refuses an oversized document before it waits for the store.
     serializeDocument(data);
     const { account } = request;
@@ -107,39 +116,54 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
       PHOTO_COLLECTIONS.includes(collection) &&
       typeof photo === 'string' &&
       photo !== '' &&
-      (await context.isOurPhoto(photo, account?.uid));
+      (await context.isOurPhoto(
+        photo,
+        account?.uid,
+        typeof written.userProfileImage === 'string' ? written.userProfileImage : photo,
+      ));
+    // The profile's photo before this write, once it is known (the last run of the checks).
+    let replaced: JsonValue | undefined;
     // The document as the last run of the checks settled it (they may run again on a retry).
     let stored: JsonObject | undefined;
-    function* keeping(step: Step<Settled>): Step<Settled> {
-      const settled = yield* step;
+    function* settle(existing: JsonObject | undefined, next: JsonObject): Step<Settled> {
+      // A photo stored in another form before (an absolute address) counts as the same photo.
+      const before = existing && {
+        ...existing,
+        ...(typeof existing.userProfileImage === 'string'
+          ? { userProfileImage: media.inwardText(existing.userProfileImage) }
+          : {}),
+      };
+      enforce(
+        canSetPhoto(collection, before, next, (address) => photoAccepted && address === photo),
+      );
+      const settled = yield* settleWrite(pending, existing, next);
+      checkProfileTexts(collection, existing, settled.doc);
+      checkPlayerDocumentSize(collection, settled.doc);
+      replaced = before?.userProfileImage;
       stored = settled.doc;
       return settled;
     }
     try {
-      await store.enqueue({
-        collection,
-        id,
-        mode,
-        data,
-        settle: (existing, next) => {
-          enforce(
-            canSetPhoto(
-              collection,
-              existing,
-              next,
-              (address) => photoAccepted && address === photo,
-            ),
-          );
-          return keeping(settleWrite(pending, existing, next));
-        },
-      });
+      await store.enqueue({ collection, id, mode, data, settle });
     } catch (error) {
       // A second answer to a question gets the one on record, with its figures.
-      if (error instanceof AnswerOnRecord) return { id: error.id, data: error.doc };
+      if (error instanceof AnswerOnRecord) return answerReply(error.id, error.doc);
       throw error;
     }
+    if (collection === 'users' && account !== null && typeof replaced === 'string')
+      removeReplacedPhoto(replaced, data.userProfileImage, account.uid);
     // An answer's reply is the answer as stored: the server's verdict, points and key.
-    return collection === 'userAnswer' ? { id, data: stored } : { id };
+    return collection === 'userAnswer' ? answerReply(id, stored) : { id };
+  };
+
+  /** Once the profile points elsewhere, its earlier photo of the player's own folder goes. */
+  const removeReplacedPhoto = (before: string, now: JsonValue | undefined, uid: string): void => {
+    if (now === undefined || now === before) return;
+    const key = photoKeyOf(before, uid);
+    if (key === undefined) return;
+    context.storage.remove(key).catch((error: unknown) => {
+      log.warn({ err: error }, 'A replaced photo stays in storage.');
+    });
   };
 
   app.put<{ Params: DocParams }>('/docs/:collection/:id', (request) => write('set', request));
@@ -168,14 +192,14 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
       const parts = rows.map(
         (row, i) => `{"id":"${row.id}","data":${JSON.stringify(docs[i] ?? {})}}`,
       );
-      return reply.type('application/json').send(`{"docs":[${parts.join(',')}]}`);
+      return reply.type('application/json').send(media.outward(`{"docs":[${parts.join(',')}]}`));
     }
     // A ranking shows other players only as the board does.
     const asBoard =
       query.collection === 'leaderBoard' && caller !== null && !isOwnEntryQuery(caller, query);
     if (query.collection !== 'users') {
       const body = await store.queryBody(query, asBoard);
-      if (body !== undefined) return reply.type('application/json').send(body);
+      if (body !== undefined) return reply.type('application/json').send(media.outwardBody(body));
     }
     let rows = await store.query(query);
     if (query.collection === 'users') {
@@ -191,6 +215,6 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
         : row.data;
       return `{"id":"${row.id}","data":${data}}`;
     });
-    return reply.type('application/json').send(`{"docs":[${parts.join(',')}]}`);
+    return reply.type('application/json').send(media.outward(`{"docs":[${parts.join(',')}]}`));
   });
 };

@@ -41,10 +41,17 @@ export class Mailer {
     const info = await this.json.sendMail(message);
     const name = `${Date.now().toString().padStart(15, '0')}-${String(this.sequence++).padStart(6, '0')}.json`;
     const record = { ...mail, message: JSON.parse(String(info.message)) as unknown };
-    // Whole or not at all, so a backup taken meanwhile never holds half a mail.
+    // A mail appears whole or not at all: a full disk leaves no empty file behind, and a backup
+    // taken meanwhile never holds half a mail.
     const file = path.join(this.outboxDir, name);
-    await fs.promises.writeFile(`${file}.part`, JSON.stringify(record, null, 2), { mode: 0o600 });
-    await fs.promises.rename(`${file}.part`, file);
+    const draft = `${file}.part`;
+    try {
+      await fs.promises.writeFile(draft, JSON.stringify(record, null, 2), { mode: 0o600 });
+      await fs.promises.rename(draft, file);
+    } catch (error) {
+      await fs.promises.rm(draft, { force: true });
+      throw error;
+    }
     if (this.smtp) await this.smtp.sendMail(message);
   }
 

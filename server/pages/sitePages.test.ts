@@ -49,6 +49,11 @@ describe('the product site pages', () => {
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(response.headers.get('content-security-policy')).toContain("default-src 'none'");
+    // The app frames the pages from its own origin; no other page may, and no link passes the
+    // address on.
+    expect(response.headers.get('content-security-policy')).toContain("frame-ancestors 'self'");
+    expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
     const html = await response.text();
     expect(html).toContain(`<h1>${title}</h1>`);
     for (const phrase of phrases) expect(html).toContain(phrase);

@@ -25,8 +25,10 @@ const ASSETS: Record<string, { file: string; type: string }> = {
   },
 };
 
+// The app shows these pages in a frame of its own (the web app is served from the same origin);
+// no other site may frame them.
 const POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; font-src 'self'; base-uri 'none'; form-action 'none'";
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
 
 const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -101,6 +103,8 @@ function sendHtml(reply: FastifyReply, html: string, status = 200): FastifyReply
   return reply
     .code(status)
     .header('content-security-policy', POLICY)
+    .header('x-frame-options', 'SAMEORIGIN')
+    .header('referrer-policy', 'no-referrer')
     .header('x-content-type-options', 'nosniff')
     .header('cache-control', 'no-cache')
     .type('text/html; charset=utf-8')

@@ -11,7 +11,7 @@ import {
 import type { Account } from '../auth/accounts';
 import { isServerTime, settleAnswer } from './answers';
 import { AccessError } from './errors';
-import { canWrite, enforce, type Caller } from './rules';
+import { canWrite, enforce, hasJoined, type Caller } from './rules';
 
 /**
  * The checks of a write that need other documents, and the fields the server keeps itself. All
@@ -137,6 +137,14 @@ export function* settleWrite(
       const profileId = caller.refIds[0];
       const profile = profileId === undefined ? undefined : yield* tx.get('users', profileId);
       if (id !== entryIdOf(caller.uid, gameId) || profile === undefined) return deny();
+      // An entry only for a game that exists and that the player has joined.
+      if (!hasJoined(caller, gameId)) return deny();
+      const games = yield* tx.query({
+        collection: 'game',
+        where: [{ field: 'gameId', value: gameId }],
+        orderBy: [],
+      });
+      if (games.length === 0) return deny();
       const shown = displayName(profile);
       const named = next.leaderBoardName;
       const stored = profile.leaderBoardName;

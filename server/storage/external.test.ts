@@ -127,7 +127,7 @@ it('is ready while the bucket answers, and says why not once it does not', async
   );
   expect(ready).toEqual({
     status: 200,
-    body: { status: 'ready', checks: { database: 'ok', storage: 'ok' } },
+    body: { status: 'ready', checks: { database: 'ok', storage: 'ok', dataDir: 'ok' } },
   });
   await s3.stop();
   const down = await api.call<{ status: string; reason: string; checks: Record<string, string> }>(

@@ -18,6 +18,10 @@ import { isPlainKey, objectPath, parseObjectPath } from './keys';
 export interface GuardOptions {
   host: string;
   port: number;
+  /** The address players reach the guard at, given its port. */
+  publicOrigin: (port: number) => string;
+  /** The client's address of a request; the connection's without trusted proxies. */
+  clientAddress?: (request: http.IncomingMessage) => string;
   /** The embedded store's socket. */
   socketPath: string;
   bucket: string;
@@ -71,14 +75,24 @@ class Refusal extends Error {
 
 const denied = (message: string): Refusal => new Refusal(403, 'AccessDenied', message);
 
+/** What every XML answer of the guard carries: never a page that a browser would run. */
+const XML_HEADERS = {
+  'content-type': 'application/xml',
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'",
+} as const;
+
+const escapeXml = (text: string): string =>
+  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
 function sendError(response: http.ServerResponse, refusal: Refusal): void {
   if (response.headersSent) {
     response.destroy();
     return;
   }
-  response.writeHead(refusal.status, { 'content-type': 'application/xml' });
+  response.writeHead(refusal.status, XML_HEADERS);
   response.end(
-    `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${refusal.code}</Code><Message>${refusal.message}</Message></Error>`,
+    `<?xml version="1.0" encoding="UTF-8"?>\n<Error><Code>${escapeXml(refusal.code)}</Code><Message>${escapeXml(refusal.message)}</Message></Error>`,
   );
 }
 
@@ -240,9 +254,6 @@ function pick(headers: http.IncomingHttpHeaders, names: string[]): http.Outgoing
   return out;
 }
 
-const escapeXml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
 export class Guard {
   private readonly server: http.Server;
   private readonly signer: SignatureV4;
@@ -273,7 +284,7 @@ export class Guard {
       this.server.listen(this.options.port, this.options.host, () => resolve());
     });
     const { port } = this.server.address() as AddressInfo;
-    this.origin = `http://${this.options.host}:${port}`;
+    this.origin = this.options.publicOrigin(port);
     return port;
   }
 
@@ -324,11 +335,13 @@ export class Guard {
     const upstream = http.request(
       { socketPath: this.options.socketPath, method, path: targetPath, headers },
       (answer) => {
-        const out = { ...answer.headers };
+        const out: http.OutgoingHttpHeaders = { ...answer.headers };
         if (isRead) {
           const type = String(answer.headers['content-type'] ?? '');
           out['content-type'] = SERVED_TYPE.test(type) ? type : 'application/octet-stream';
           out['x-content-type-options'] = 'nosniff';
+          // The store's own error pages name the key that was asked for.
+          if ((answer.statusCode ?? 500) >= 400) Object.assign(out, XML_HEADERS);
         }
         response.writeHead(answer.statusCode ?? 502, out);
         answer.pipe(response);
@@ -354,7 +367,7 @@ export class Guard {
     request: http.IncomingMessage,
     response: http.ServerResponse,
   ): Promise<void> {
-    const address = request.socket.remoteAddress ?? '';
+    const address = this.options.clientAddress?.(request) ?? request.socket.remoteAddress ?? '';
     const active = this.uploads.get(address) ?? 0;
     if (active >= this.options.maxUploadsPerAddress) {
       sendError(response, new Refusal(503, 'SlowDown', 'Too many uploads at once.'));
@@ -372,7 +385,7 @@ export class Guard {
         return;
       }
       response
-        .writeHead(201, { ...headers, 'content-type': 'application/xml' })
+        .writeHead(201, { ...headers, ...XML_HEADERS })
         .end(
           `<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse><Location>${escapeXml(location)}</Location><Bucket>${this.options.bucket}</Bucket><Key>${escapeXml(form.key)}</Key><ETag>${escapeXml(etag)}</ETag></PostResponse>`,
         );
@@ -417,7 +430,8 @@ export class Guard {
             fields: MAX_FIELDS,
             files: 1,
             parts: MAX_FIELDS + 1,
-            fileSize: this.options.maxFileBytes,
+            // busboy calls a file that reaches its limit too large, also one of exactly that size.
+            fileSize: this.options.maxFileBytes + 1,
           },
         });
       } catch {

@@ -27,6 +27,11 @@ let kim: { uid: string; token: string };
 let keys: { accessKeyId: string; secretAccessKey: string };
 
 type Upload = { url: string; fields: Record<string, string>; key: string; location: string };
+
+const MIB_5 = 5 * 1024 * 1024;
+/** A PNG picture of exactly `size` bytes (its pixels, then padding). */
+const pngOfSize = (size: number): Buffer => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]);
+const MARKUP = '<img src=x onerror=alert(1)>';
 type Part = [name: string, value: string] | ['file', Buffer, string?];
 
 beforeAll(async () => {
@@ -186,10 +191,44 @@ describe('photo uploads', () => {
       (u) => [...fieldsOf(u), ['file', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])]],
       400,
     ],
+    ['a file of 5 MiB and one byte', (u) => [...fieldsOf(u), ['file', pngOfSize(MIB_5 + 1)]], 400],
   ])('refuses an upload with %s', async (_name, build, status) => {
     const upload = await freshUpload();
     expect((await post(build(upload))).status).toBe(status);
     expect(await statusOf(upload.key)).toBe(404);
+  });
+
+  it('takes a file of exactly 5 MiB, as "at most 5 MiB" says', async () => {
+    const upload = await freshUpload();
+    expect((await post([...fieldsOf(upload), ['file', pngOfSize(MIB_5)]])).status).toBe(201);
+    expect(await statusOf(upload.key)).toBe(200);
+  });
+
+  it.each<[string, (upload: Upload) => Part[]]>([
+    [
+      'a field given twice under a name of markup',
+      (u) => [...fieldsOf(u), [MARKUP, 'x'], [MARKUP, 'y'], ['file', PNG]],
+    ],
+    [
+      'a field outside the policy under a name of markup',
+      (u) => [...fieldsOf(u), [MARKUP, 'x'], ['file', PNG]],
+    ],
+  ])('answers %s with an escaped XML error no browser runs', async (_name, build) => {
+    const answer = await post(build(await freshUpload()));
+    expect(answer.status).toBe(403);
+    expect(answer.headers.get('content-type')).toBe('application/xml');
+    expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(answer.headers.get('content-security-policy')).toContain("default-src 'none'");
+    const text = await answer.text();
+    expect(text).not.toContain('<img');
+    expect(text).toContain('&#60;img src=x onerror=alert(1)&#62;');
+  });
+
+  it('serves the store’s own answer to a missing object as XML no browser runs', async () => {
+    const answer = await fetch(`${server.storageOrigin}/${BUCKET}/media/%3Cscript%3E.png`);
+    expect(answer.status).toBe(404);
+    expect(answer.headers.get('content-type')).toBe('application/xml');
+    expect(answer.headers.get('content-security-policy')).toContain("default-src 'none'");
   });
 
   it('refuses an expired policy, and a key that is not a plain name, even when signed', async () => {

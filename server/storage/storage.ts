@@ -3,11 +3,18 @@ import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import { HeadBucketCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
+import {
+  DeleteObjectCommand,
+  HeadBucketCommand,
+  PutObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3';
 import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
 import S3rver from 's3rver';
 import AWSAccount from 's3rver/lib/models/account';
 import type { ExternalS3Config, ServerConfig } from '../config';
+import { clientAddressOf } from '../http/clientAddress';
+import { MediaAddresses } from './addresses';
 import { Guard } from './guard';
 import { encodedKey, isPlainKey, objectPath } from './keys';
 
@@ -17,6 +24,8 @@ const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
 const UPLOAD_EXPIRES_SECONDS = 15 * 60;
 const MAX_UPLOADS_PER_ADDRESS = 4;
 export const SOCKET_FILE = 'storage.sock';
+/** The names the guard gives uploads while they arrive. */
+const SPOOL_NAME = /^[0-9a-f]{24}$/;
 // Unix socket names are limited to about a hundred bytes.
 const MAX_SOCKET_PATH = 100;
 
@@ -33,6 +42,10 @@ export interface StorageOptions {
   webOrigins: string[];
   /** Longest time an upload may take to arrive. */
   uploadTimeoutMs: number;
+  /** The address players reach the storage port at, given the port; the bind address without. */
+  publicOrigin?: (port: number) => string;
+  /** Which clients' `X-Forwarded-For` is believed. */
+  clientAddress?: (request: http.IncomingMessage) => string;
   env: NodeJS.ProcessEnv;
 }
 
@@ -173,6 +186,7 @@ export class Storage {
     let server: S3rver | null = null;
     let guard: Guard | null = null;
     let origin = `http://${options.host}:${options.port}`;
+    let publicOrigin = options.publicOrigin?.(options.port) ?? origin;
     const running = attach !== false && (await socketAnswers(socketPath));
     if (attach === 'required' && !running) throw new Error(`No storage answers on ${socketPath}.`);
     if (!running) {
@@ -184,8 +198,10 @@ export class Storage {
       const directory = path.join(options.dataDir, 'storage');
       const spoolDir = path.join(options.dataDir, 'uploads');
       fs.mkdirSync(directory, { recursive: true, mode: 0o700 });
-      fs.rmSync(spoolDir, { recursive: true, force: true });
       fs.mkdirSync(spoolDir, { recursive: true, mode: 0o700 });
+      // Uploads a killed server left half-received; nothing else in the folder is touched.
+      for (const name of fs.readdirSync(spoolDir))
+        if (SPOOL_NAME.test(name)) fs.rmSync(path.join(spoolDir, name), { force: true });
       server = new S3rver({
         silent: true,
         directory,
@@ -193,9 +209,13 @@ export class Storage {
       });
       await server.configureBuckets();
       server.httpServer = await server.listen({ path: socketPath });
+      const guardPublic = (port: number): string =>
+        options.publicOrigin?.(port) ?? `http://${options.host}:${port}`;
       guard = new Guard({
         host: options.host,
         port: options.port,
+        publicOrigin: guardPublic,
+        clientAddress: options.clientAddress,
         socketPath,
         bucket: BUCKET,
         region: REGION,
@@ -207,23 +227,32 @@ export class Storage {
         requestTimeoutMs: options.uploadTimeoutMs,
       });
       try {
-        origin = `http://${options.host}:${await guard.listen()}`;
+        const port = await guard.listen();
+        origin = `http://${options.host}:${port}`;
+        publicOrigin = guardPublic(port);
       } catch (error) {
         await server.close();
         throw error;
       }
     }
-    const client = clientFor(origin, REGION, true, keys, options.env);
+    // The client only signs upload forms, which players post to the public address.
+    const client = clientFor(publicOrigin, REGION, true, keys, options.env);
     return new Storage(
-      { client, bucket: BUCKET, publicBase: `${origin}/${BUCKET}`, socketPath },
+      { client, bucket: BUCKET, publicBase: `${publicOrigin}/${BUCKET}`, socketPath },
       server,
       guard,
       origin,
     );
   }
 
+  /** Where players read an object. */
   publicUrl(key: string): string {
     return `${this.target.publicBase}/${encodedKey(key)}`;
+  }
+
+  /** Stored media addresses and the public ones of this bucket. */
+  mediaAddresses(): MediaAddresses {
+    return new MediaAddresses(this.publicUrl(''));
   }
 
   /** Stores an object directly (content import); the embedded public endpoint takes no such write. */
@@ -252,6 +281,28 @@ export class Storage {
       );
       request.on('error', reject);
       request.end(body);
+    });
+  }
+
+  /** Removes an object (a replaced photo); the embedded public endpoint takes no such request. */
+  async remove(key: string): Promise<void> {
+    if (!isPlainKey(key)) throw new Error(`Not a plain object key: ${key}`);
+    const { socketPath, client, bucket } = this.target;
+    if (socketPath === undefined) {
+      await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: key }));
+      return;
+    }
+    await new Promise<void>((resolve, reject) => {
+      const request = http.request(
+        { socketPath, method: 'DELETE', path: objectPath(BUCKET, key) },
+        (answer) => {
+          answer.resume();
+          if (answer.statusCode === 204 || answer.statusCode === 404) resolve();
+          else reject(new Error(`Storage kept ${key}: ${String(answer.statusCode)}`));
+        },
+      );
+      request.on('error', reject);
+      request.end();
     });
   }
 
@@ -315,8 +366,22 @@ export function openStorage(
       dataDir: config.dataDir,
       webOrigins,
       uploadTimeoutMs: config.uploadTimeoutMs,
+      publicOrigin: storagePublicOrigin(config),
+      clientAddress: clientAddressOf(config.trustProxy),
       env: process.env,
     },
     attach,
   );
+}
+
+/**
+ * The embedded storage port's public address: as set, else the public address's host on the
+ * storage port, else (undefined) the bind address.
+ */
+export function storagePublicOrigin(config: ServerConfig): ((port: number) => string) | undefined {
+  const { storagePublicUrl, publicUrl } = config;
+  if (storagePublicUrl !== undefined) return () => storagePublicUrl;
+  if (publicUrl === undefined) return undefined;
+  const { protocol, hostname } = new URL(publicUrl);
+  return (port) => `${protocol}//${hostname}:${port}`;
 }

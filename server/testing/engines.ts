@@ -22,6 +22,12 @@ export async function databaseFor(engine: Engine): Promise<string | undefined> {
   return (await cluster).createDatabase();
 }
 
+/** Restarts this test file's cluster, running `whileDown` while it is stopped. */
+export async function restartPostgres(whileDown?: () => Promise<void>): Promise<void> {
+  if (cluster === undefined) throw new Error('No PostgreSQL was started.');
+  await (await cluster).restart(whileDown);
+}
+
 /** Stops this test file's cluster, if it started one (after every server on it is stopped). */
 export async function stopPostgres(): Promise<void> {
   const running = cluster;

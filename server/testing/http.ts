@@ -35,14 +35,14 @@ export function client(origin: string) {
     return answer.body;
   };
 
-  /** A signed-in player with a `users` document (its refId). */
-  const player = async (email: string, refId: string) => {
+  /** A signed-in player with a `users` document (its refId), holding `profile` too. */
+  const player = async (email: string, refId: string, profile: Record<string, unknown> = {}) => {
     const account = await signUp(email);
     const put = await call(
       'PUT',
       `/db/v1/docs/users/${refId}`,
       {
-        data: { userId: account.uid, refId, emailAddress: email },
+        data: { userId: account.uid, refId, emailAddress: email, ...profile },
       },
       account.token,
     );
@@ -75,9 +75,15 @@ export function claimOf(points: number): {
 /** JSON requests sent from a given loopback address (127.x.y.z), as from another machine. */
 export function fromAddress(origin: string, address: string) {
   const { hostname, port } = new URL(origin);
-  return (method: string, target: string, body?: unknown, token?: string) =>
+  return (
+    method: string,
+    target: string,
+    body?: unknown,
+    token?: string,
+    extraHeaders: Record<string, string> = {},
+  ) =>
     new Promise<Answer>((resolve, reject) => {
-      const headers: Record<string, string> = { origin };
+      const headers: Record<string, string> = { origin, ...extraHeaders };
       if (body !== undefined) headers['content-type'] = 'application/json';
       if (token !== undefined) headers.authorization = `Bearer ${token}`;
       const request = http.request({

@@ -13,6 +13,8 @@ export interface TestPostgres {
   url: string;
   /** A fresh empty database on the cluster, for one server or test. */
   createDatabase(): Promise<string>;
+  /** Stops the cluster (every connection ends), runs `whileDown`, and starts it again. */
+  restart(whileDown?: () => Promise<void>): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -148,6 +150,23 @@ export async function startPostgres(
           await client.end();
         }
         return `postgres://${user}@127.0.0.1:${port}/${name}`;
+      },
+      restart: async (whileDown) => {
+        await tool(bin, 'pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+        try {
+          await whileDown?.();
+        } finally {
+          await tool(bin, 'pg_ctl', [
+            '-D',
+            dataDir,
+            '-o',
+            options,
+            '-l',
+            path.join(dir, 'server.log'),
+            '-w',
+            'start',
+          ]);
+        }
       },
       stop,
     };

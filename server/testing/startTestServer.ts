@@ -33,6 +33,8 @@ export interface TestServerOptions {
   env?: Record<string, string>;
   /** Run the compiled file `npm start` runs (built by scripts/build-server.mjs) instead of the sources. */
   compiled?: boolean;
+  /** Listen on this port rather than any free one (for clients that come before it is ready). */
+  port?: number;
 }
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -53,7 +55,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
       ? [path.join(ROOT, 'build', 'server', 'main.cjs')]
       : ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')]),
     '--port',
-    '0',
+    String(options.port ?? 0),
     '--storage-port',
     '0',
   ];

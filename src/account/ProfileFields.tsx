@@ -4,13 +4,10 @@ import type { TextInputHandle } from '../components/AppText';
 import { DropdownField, type DropdownItem } from '../components/DropdownField';
 import { Input } from '../components/Input';
 import { TransparentInput } from '../components/TransparentInput';
+import { PROFILE_TEXT_LIMITS as LIMITS } from '../components/validators';
 import { strings } from '../res/strings';
 import type { ProfileFormMode } from './profileForm';
 import type { ProfileFormState } from './useProfileForm';
-
-const CITY_MAX = 100;
-const ZIP_MAX = 6;
-const NPI_MAX = 10;
 
 interface Props {
   profile: ProfileFormState;
@@ -120,7 +117,7 @@ export function ProfileFields({
         value={form.city ?? ''}
         placeholder={strings.cityPlaceholder}
         autoCapitalize="words"
-        maxLength={CITY_MAX}
+        maxLength={LIMITS.city}
         label={caption(strings.cityCaption)}
         showError={errors.city}
         onChangeText={on.city}
@@ -131,7 +128,7 @@ export function ProfileFields({
         value={form.zipCode ?? ''}
         placeholder={strings.zipPlaceholder}
         keyboardType="numeric"
-        maxLength={ZIP_MAX}
+        maxLength={LIMITS.zipCode}
         label={caption(strings.zipCaption)}
         showError={errors.zipCode}
         onChangeText={on.zipCode}
@@ -151,8 +148,9 @@ export function ProfileFields({
         value={form.npiNumber ?? ''}
         placeholder={strings.npiPlaceholder}
         keyboardType="numeric"
-        maxLength={NPI_MAX}
+        maxLength={LIMITS.npiNumber}
         label={caption(strings.npiCaption)}
+        showError={errors.npiNumber}
         onChangeText={on.npiNumber}
         onSubmitEditing={on.toLeaderboardName}
       />
@@ -162,6 +160,7 @@ export function ProfileFields({
         placeholder={strings.leaderboardNamePlaceholder}
         autoCapitalize="words"
         label={caption(strings.leaderboardNameCaption)}
+        showError={errors.leaderBoardName}
         onChangeText={on.leaderBoardName}
         onSubmitEditing={on.afterLast}
       />

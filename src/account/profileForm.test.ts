@@ -34,6 +34,18 @@ describe('validateProfileForm', () => {
     expect(marked(valid)).toEqual({ valid: true, fields: [], message: strings.correctHighlighted });
   });
 
+  it('passes every text at its longest', () => {
+    const longest = {
+      ...valid,
+      firstName: 'A'.repeat(50),
+      city: 'C'.repeat(100),
+      leaderBoardName: 'L'.repeat(50),
+      npiNumber: '1234567890',
+      emailAddress: `${'r'.repeat(242)}@example.org`,
+    };
+    expect(marked(longest).fields).toEqual([]);
+  });
+
   it('marks every invalid field of an empty form at once', () => {
     expect(marked(emptyProfileForm)).toEqual({
       valid: false,
@@ -76,6 +88,32 @@ describe('validateProfileForm', () => {
       strings.correctHighlighted,
     ],
     ['an empty city', { city: '' }, ['city'], strings.correctHighlighted],
+    // Longer than the cloud keeps: marked as the cloud would refuse it.
+    [
+      'a first name of 51 letters',
+      { firstName: 'A'.repeat(51) },
+      ['firstName'],
+      strings.correctHighlighted,
+    ],
+    ['a city of 101 characters', { city: 'C'.repeat(101) }, ['city'], strings.correctHighlighted],
+    [
+      'a leaderboard name of 51 characters',
+      { leaderBoardName: 'L'.repeat(51) },
+      ['leaderBoardName'],
+      strings.correctHighlighted,
+    ],
+    [
+      'an NPI number of 11 digits',
+      { npiNumber: '12345678901' },
+      ['npiNumber'],
+      strings.correctHighlighted,
+    ],
+    [
+      'an e-mail address of 255 characters',
+      { emailAddress: `${'r'.repeat(243)}@example.org` },
+      ['emailAddress'],
+      strings.correctHighlighted,
+    ],
     [
       'matching passwords that break the rule',
       { password: 'abcdefgh', confirmPassword: 'abcdefgh' },

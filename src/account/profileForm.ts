@@ -1,4 +1,10 @@
-import { isValidEmail, isValidName, isValidPassword } from '../components/validators';
+import {
+  fitsProfileLimit,
+  isValidEmail,
+  isValidName,
+  isValidPassword,
+  type ProfileTextField,
+} from '../components/validators';
 import {
   serverTimestamp,
   type DocumentData,
@@ -40,6 +46,8 @@ export const checkedFields = [
   'city',
   'zipCode',
   'userRole',
+  'npiNumber',
+  'leaderBoardName',
   'password',
   'confirmPassword',
 ] as const;
@@ -55,6 +63,8 @@ export const noProfileErrors: ProfileErrors = {
   city: false,
   zipCode: false,
   userRole: false,
+  npiNumber: false,
+  leaderBoardName: false,
   password: false,
   confirmPassword: false,
 };
@@ -104,15 +114,23 @@ const MIN_ZIP_LENGTH = 5;
 
 /** Runs every rule, so that every invalid field is marked at once. */
 export function validateProfileForm(form: ProfileForm, mode: ProfileFormMode): ProfileCheck {
+  // Text longer than the cloud keeps is marked like any other wrong value.
+  const tooLong = (field: ProfileTextField) => !fitsProfileLimit(field, form[field]);
   const errors: ProfileErrors = {
     ...noProfileErrors,
-    firstName: !isValidName(form.firstName),
-    lastName: !isValidName(form.lastName),
-    emailAddress: isEmptyOrNull(form.emailAddress) || !isValidEmail(form.emailAddress),
-    state: isEmptyOrNull(form.state),
-    city: isEmptyOrNull(form.city),
-    userRole: isEmptyOrNull(form.userRole),
-    zipCode: isEmptyOrNull(form.zipCode) || form.zipCode.length < MIN_ZIP_LENGTH,
+    firstName: !isValidName(form.firstName) || tooLong('firstName'),
+    lastName: !isValidName(form.lastName) || tooLong('lastName'),
+    emailAddress:
+      isEmptyOrNull(form.emailAddress) ||
+      !isValidEmail(form.emailAddress) ||
+      tooLong('emailAddress'),
+    state: isEmptyOrNull(form.state) || tooLong('state'),
+    city: isEmptyOrNull(form.city) || tooLong('city'),
+    userRole: isEmptyOrNull(form.userRole) || tooLong('userRole'),
+    zipCode:
+      isEmptyOrNull(form.zipCode) || form.zipCode.length < MIN_ZIP_LENGTH || tooLong('zipCode'),
+    npiNumber: tooLong('npiNumber'),
+    leaderBoardName: tooLong('leaderBoardName'),
   };
   let message: string = strings.correctHighlighted;
   let termsMissing = false;

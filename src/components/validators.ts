@@ -45,3 +45,26 @@ export function isValidPassword(value: unknown): boolean {
     PASSWORD_SYMBOLS.test(value)
   );
 }
+
+/**
+ * The longest text each profile field may hold, shared by the sign-up and profile forms and the
+ * cloud, which refuses longer text alike (the leaderboard entry carries the same fields).
+ */
+export const PROFILE_TEXT_LIMITS = {
+  firstName: 50,
+  lastName: 50,
+  emailAddress: 254,
+  state: 100,
+  city: 100,
+  zipCode: 6,
+  userRole: 100,
+  npiNumber: 10,
+  leaderBoardName: 50,
+} as const;
+
+export type ProfileTextField = keyof typeof PROFILE_TEXT_LIMITS;
+
+/** Whether a profile field's value is within its length; anything but text is left to other rules. */
+export function fitsProfileLimit(field: ProfileTextField, value: unknown): boolean {
+  return typeof value !== 'string' || value.length <= PROFILE_TEXT_LIMITS[field];
+}

@@ -210,3 +210,14 @@ export function followsFields(fields: Fields, value: unknown, strict = false): b
 export function isTimestamp(value: unknown): value is Timestamp {
   return followsFields(TIMESTAMP_FIELDS, value, true);
 }
+
+/**
+ * Players' own documents are far smaller than any document may be: a profile, an entry or a
+ * badge is a few hundred bytes, an answer carries a copy of its question.
+ */
+export const PLAYER_DOCUMENT_BYTES = {
+  users: 16 * 1024,
+  leaderBoard: 16 * 1024,
+  userBadges: 16 * 1024,
+  userAnswer: 64 * 1024,
+} as const;

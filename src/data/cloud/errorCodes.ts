@@ -23,3 +23,9 @@ export type CloudErrorCode = (typeof CLOUD_ERROR_CODES)[number];
 export function isCloudErrorCode(value: unknown): value is CloudErrorCode {
   return typeof value === 'string' && (CLOUD_ERROR_CODES as readonly string[]).includes(value);
 }
+
+/**
+ * What a player is told when the cloud cannot be reached, and also when it answers that it is
+ * unavailable for a moment (its database restarting): the same text either way.
+ */
+export const UNAVAILABLE_MESSAGE = 'The cloud cannot be reached.';

@@ -1,4 +1,4 @@
-import { isCloudErrorCode } from './errorCodes';
+import { isCloudErrorCode, UNAVAILABLE_MESSAGE } from './errorCodes';
 import { CloudError, type CloudErrorCode, type DocumentValue } from './types';
 
 // JSON over HTTP with the local cloud's error shape: {"error": {"code", "message"}}.
@@ -70,7 +70,7 @@ export async function requestJson(
 }
 
 function unreachable(): CloudError {
-  return new CloudError('unavailable', 'The cloud cannot be reached.');
+  return new CloudError('unavailable', UNAVAILABLE_MESSAGE);
 }
 
 async function exchange(

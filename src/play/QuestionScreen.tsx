@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { NavigationService } from '../app/NavigationService';
 import { useRouteParams } from '../app/useRouteParams';
@@ -76,9 +76,9 @@ export function QuestionScreen() {
     () => knownQuestionList() ?? null,
   );
   const [sponsor, setSponsor] = useState(() => knownSponsorInfo() ?? NO_SPONSOR_INFO);
-  // The cloud hears of an opening only for the question the store holds, never a stale one.
-  const [stored, setStored] = useState(false);
   const [choice, setChoice] = useState<Choice | null>(null);
+  // Only a question the store holds is opened or answered, never one drawn from a stale copy.
+  const stored = useRef(false);
 
   const index = givenNumber(params?.quizAnsweredQuestion, 0);
   const questionStartedCount = givenNumber(params?.questionStartedCount, 0);
@@ -92,8 +92,19 @@ export function QuestionScreen() {
     let live = true;
     void loadQuestionList().then((list) => {
       if (!live) return;
+      stored.current = true;
+      // The same list as drawn keeps the screen as it is.
       setQuestions(list);
-      setStored(true);
+      const shown = list[index];
+      if (!shown) return;
+      opener.open(shown.gameId, shown.questionNo).then(
+        ({ elapsedMs }) => {
+          // Opened before: the count goes on from then.
+          if (live) setCountFrom((from) => Math.min(from, Date.now() - elapsedMs));
+        },
+        // Submit sends it again.
+        (error: unknown) => logFailure('openQuestion', error),
+      );
     });
     void loadSponsorInfo().then((info) => {
       if (live) setSponsor(info);
@@ -101,25 +112,7 @@ export function QuestionScreen() {
     return () => {
       live = false;
     };
-  }, []);
-
-  const gameId = question?.gameId;
-  const questionNo = question?.questionNo;
-  useEffect(() => {
-    if (!stored || gameId === undefined || questionNo === undefined) return;
-    let live = true;
-    opener.open(gameId, questionNo).then(
-      ({ elapsedMs }) => {
-        // Opened before: the count goes on from then.
-        if (live) setCountFrom((from) => Math.min(from, Date.now() - elapsedMs));
-      },
-      // Submit sends it again.
-      (error: unknown) => logFailure('openQuestion', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [opener, stored, gameId, questionNo]);
+  }, [opener, index]);
 
   useBackButton(useCallback(() => NavigationService.navigate('DashBoard'), []));
   const leave = useCallback(() => NavigationService.replace('DashBoard'), []);
@@ -131,7 +124,7 @@ export function QuestionScreen() {
   );
 
   const onSubmit = (): void => {
-    if (!stored || !question || !questions || !canSubmit(current)) return;
+    if (!stored.current || !question || !questions || !canSubmit(current)) return;
     const opened = () => opener.ensure(question.gameId, question.questionNo);
     void submit(
       dispatch,

@@ -128,6 +128,8 @@ describe('QuestionScreen', () => {
     cloud.setClock(() => Date.now());
 
     await show(0);
+    // The opening is sent once the screen is drawn, and the bar follows at its next tick.
+    await act(async () => new Promise((done) => setTimeout(done, 50)));
     await act(async () => new Promise((done) => setTimeout(done, 10)));
 
     expect(cloud.requests().filter((r) => r.operation === 'openQuestion')).toHaveLength(2);

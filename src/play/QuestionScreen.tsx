@@ -7,6 +7,7 @@ import { a11yState, pressOnSpace } from '../components/a11y';
 import { QuestionMedia } from '../components/QuestionMedia';
 import { RichText } from '../components/RichText';
 import type { OptionRecord, PlayerQuestion, UserAnswerDoc } from '../data/model';
+import { afterFrame } from '../platform/afterFrame';
 import { useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { strings } from '../res/strings';
@@ -90,6 +91,7 @@ export function QuestionScreen() {
 
   useEffect(() => {
     let live = true;
+    let cancelOpening: (() => void) | undefined;
     void loadQuestionList().then((list) => {
       if (!live) return;
       stored.current = true;
@@ -97,13 +99,17 @@ export function QuestionScreen() {
       setQuestions(list);
       const shown = list[index];
       if (!shown) return;
-      opener.open(shown.gameId, shown.questionNo).then(
-        ({ elapsedMs }) => {
-          // Opened before: the count goes on from then.
-          if (live) setCountFrom((from) => Math.min(from, Date.now() - elapsedMs));
-        },
-        // Submit sends it again.
-        (error: unknown) => logFailure('openQuestion', error),
+      // Told once the screen is drawn: its first frame does not wait for the request. A Submit
+      // before then sends it itself.
+      cancelOpening = afterFrame(() =>
+        opener.ensure(shown.gameId, shown.questionNo).then(
+          ({ elapsedMs }) => {
+            // Opened before: the count goes on from then.
+            if (live) setCountFrom((from) => Math.min(from, Date.now() - elapsedMs));
+          },
+          // Submit sends it again.
+          (error: unknown) => logFailure('openQuestion', error),
+        ),
       );
     });
     void loadSponsorInfo().then((info) => {
@@ -111,6 +117,7 @@ export function QuestionScreen() {
     });
     return () => {
       live = false;
+      cancelOpening?.();
     };
   }, [opener, index]);
 

@@ -22,6 +22,8 @@ async function answerRight(page: Page, number: number): Promise<void> {
   for (const option of rightOptions[number] ?? []) {
     await page.getByTestId(`option-${option}`).click();
   }
+  // The screen before may still be sliding out with a Submit of its own.
+  await expect(page.getByTestId('question-submit')).toHaveCount(1);
   await page.getByTestId('question-submit').click();
   await expect(page.getByTestId('result-correct')).toBeVisible({ timeout: LOAD_TIMEOUT });
   await expect(page.getByTestId('loading-overlay')).toBeHidden({ timeout: LOAD_TIMEOUT });

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { Text } from '../components/AppText';
 import { AppToolbar } from '../components/AppToolbar';

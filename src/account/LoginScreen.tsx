@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { AppButton } from '../components/AppButton';
 import { Text, type TextInputHandle } from '../components/AppText';
 import { ErrorBanner } from '../components/ErrorBanner';

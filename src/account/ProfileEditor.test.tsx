@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
 import type { DocumentData } from '../data/cloud/types';
 import type { MemoryCloud } from '../data/cloud/memory';

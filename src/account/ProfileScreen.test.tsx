@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
 import type { DocumentData } from '../data/cloud/types';
 import { DriftModule } from '../platform/chat';

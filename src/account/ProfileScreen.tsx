@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { Text } from '../components/AppText';
 import { AppToolbar } from '../components/AppToolbar';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ScrollView } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
-import type { RouteParamList } from '../app/routes';
+import { NavigationService } from '../navigation/NavigationService';
+import type { RouteParamList } from '../navigation/routes';
 import { AppButton } from '../components/AppButton';
 import { AppToolbar } from '../components/AppToolbar';
 import { Text, type TextInputHandle } from '../components/AppText';

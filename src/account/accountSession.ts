@@ -1,4 +1,4 @@
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import type { DocumentData } from '../data/cloud/types';
 import { displayName } from '../data/players';
 import { sessionValues } from '../session/keys';

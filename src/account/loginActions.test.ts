@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
 import { CloudError, type DocumentData } from '../data/cloud/types';
 import type { MemoryCloud } from '../data/cloud/memory';

@@ -1,4 +1,4 @@
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { getUsersByEmail, signIn, updateUserData } from '../data/access';
 import type { DocumentData, QuerySnapshot } from '../data/cloud/types';
 import { isEmptyOrNull } from '../data/values';

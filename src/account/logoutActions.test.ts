@@ -1,4 +1,4 @@
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { CloudError } from '../data/cloud/types';
 import type { MemoryCloud } from '../data/cloud/memory';
 import { showAlert } from '../platform/alert';

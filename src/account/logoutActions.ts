@@ -1,4 +1,4 @@
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { signOut, updateUserData } from '../data/access';
 import { showAlert } from '../platform/alert';
 import { clearSessionForSignOut } from '../session/session';

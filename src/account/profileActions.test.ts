@@ -1,4 +1,4 @@
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
 import { CloudError, type DocumentData } from '../data/cloud/types';
 import type { MemoryCloud } from '../data/cloud/memory';

@@ -1,4 +1,4 @@
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import {
   getGameLeaderBoardDataByUserId,
   getuserByRegId,

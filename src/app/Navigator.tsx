@@ -14,7 +14,7 @@ import { colors, tabBarBackground } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
-import { NavigationService } from './NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import {
   stackRoutes,
   type RouteTransition,
@@ -22,7 +22,7 @@ import {
   type StackRoute,
   type TabParamList,
   type TabRoute,
-} from './routes';
+} from '../navigation/routes';
 import { stackScreens, tabScreens } from './screens';
 import { interpolatorFor, transitionSpec } from './transitions';
 import { attachWebHistory, type WebHistory } from './webHistory';

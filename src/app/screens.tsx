@@ -20,7 +20,7 @@ import { AnswerResultScreen } from '../play/AnswerResultScreen';
 import { QuestionScreen } from '../play/QuestionScreen';
 import { VideoScreen } from '../play/VideoScreen';
 import { Splash } from './Splash';
-import type { StackRoute, TabRoute } from './routes';
+import type { StackRoute, TabRoute } from '../navigation/routes';
 
 // Which component draws each route. Subsystems replace their entries as their screens arrive.
 export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentType> = {

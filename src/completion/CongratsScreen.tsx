@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
-import { useRouteParams } from '../app/useRouteParams';
+import { NavigationService } from '../navigation/NavigationService';
+import { useRouteParams } from '../navigation/useRouteParams';
 import { AppButton } from '../components/AppButton';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { Text } from '../components/AppText';

@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Image, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
-import type { GameSummaryParams } from '../app/routes';
-import { useRouteParams } from '../app/useRouteParams';
+import { NavigationService } from '../navigation/NavigationService';
+import type { GameSummaryParams } from '../navigation/routes';
+import { useRouteParams } from '../navigation/useRouteParams';
 import { Text } from '../components/AppText';
 import { QuestionMedia } from '../components/QuestionMedia';
 import { mediaKind } from '../components/media';

@@ -7,7 +7,7 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { Text } from './AppText';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';

@@ -19,7 +19,7 @@ jest.mock('../game_entry/admission', () => ({
 }));
 jest.mock('../platform/chat', () => ({ DriftModule: { initializeDridtModule: jest.fn() } }));
 jest.mock('../platform/backButton', () => ({ useBackButton: jest.fn(), closeApp: jest.fn() }));
-jest.mock('../app/NavigationService', () => ({
+jest.mock('../navigation/NavigationService', () => ({
   NavigationService: { navigate: jest.fn(), replace: jest.fn(), goBack: jest.fn() },
 }));
 jest.mock('./dashboardData', () => ({ loadBadges: jest.fn(), loadDashboardDataAction: jest.fn() }));
@@ -142,8 +142,8 @@ it('offers Retry after a failed load, and Retry runs a full refresh', async () =
 });
 
 it("an ended game offers its summary and the way to the next game's ID", async () => {
-  const { NavigationService } = jest.requireMock<typeof import('../app/NavigationService')>(
-    '../app/NavigationService',
+  const { NavigationService } = jest.requireMock<typeof import('../navigation/NavigationService')>(
+    '../navigation/NavigationService',
   );
   const outcome = loaded({ isOpenGame: true, startedAt: { _seconds: 0, _nanoseconds: 0 } });
   if (outcome.kind === 'loaded') outcome.data.serverTimestamp = new Date().toISOString();

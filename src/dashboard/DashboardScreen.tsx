@@ -10,7 +10,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { AppButton } from '../components/AppButton';
 import { a11yValue } from '../components/a11y';
 import { AppStatusBar } from '../components/AppStatusBar';

@@ -1,5 +1,5 @@
-import { NavigationService } from '../app/NavigationService';
-import type { PlayParams } from '../app/routes';
+import { NavigationService } from '../navigation/NavigationService';
+import type { PlayParams } from '../navigation/routes';
 import type { PlayerQuestion, UserAnswerDoc } from '../data/model';
 import { appOrigins, appUrl } from '../data/settings';
 import { TableNames } from '../data/tableNames';

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { failWrite } from '../account/testSupport';
 import { showAlert } from '../platform/alert';
 import { useBackButton } from '../platform/backButton';
@@ -15,7 +15,7 @@ jest.mock('./admission', () => ({
 }));
 jest.mock('../platform/alert');
 jest.mock('../platform/backButton', () => ({ useBackButton: jest.fn() }));
-jest.mock('../app/NavigationService', () => ({
+jest.mock('../navigation/NavigationService', () => ({
   NavigationService: { replace: jest.fn(), navigate: jest.fn(), goBack: jest.fn() },
 }));
 

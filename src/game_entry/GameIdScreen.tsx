@@ -7,7 +7,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 import { errorText } from '../data/errors';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { AppButton } from '../components/AppButton';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { Text, TextInput, type TextInputHandle } from '../components/AppText';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
-import type { PlayParams } from '../app/routes';
-import { useRouteParams } from '../app/useRouteParams';
+import { NavigationService } from '../navigation/NavigationService';
+import type { PlayParams } from '../navigation/routes';
+import { useRouteParams } from '../navigation/useRouteParams';
 import { AppButton } from '../components/AppButton';
 import { CardScreen } from '../components/CardScreen';
 import { Text } from '../components/AppText';

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { getServerTimestamp } from '../data/access';
 import { CloudError, setCloudForTesting, type DocumentData } from '../data/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../data/cloud/memory';
@@ -19,7 +19,7 @@ import {
 } from './admission';
 
 jest.mock('../platform/alert');
-jest.mock('../app/NavigationService', () => ({
+jest.mock('../navigation/NavigationService', () => ({
   NavigationService: { replace: jest.fn(), navigate: jest.fn(), goBack: jest.fn() },
 }));
 jest.mock('../data/access', () => ({

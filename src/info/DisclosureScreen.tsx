@@ -1,7 +1,7 @@
 import { Image, ScrollView, StyleSheet } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
-import type { RouteParamList } from '../app/routes';
-import { useRouteParams } from '../app/useRouteParams';
+import { NavigationService } from '../navigation/NavigationService';
+import type { RouteParamList } from '../navigation/routes';
+import { useRouteParams } from '../navigation/useRouteParams';
 import { AppButton } from '../components/AppButton';
 import { CardScreen } from '../components/CardScreen';
 import { Text } from '../components/AppText';

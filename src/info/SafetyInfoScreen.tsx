@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Icon } from '../components/Icon';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { Text } from '../components/AppText';
 import { GameHeader } from '../components/GameHeader';

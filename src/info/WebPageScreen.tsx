@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
-import { useRouteParams } from '../app/useRouteParams';
+import { NavigationService } from '../navigation/NavigationService';
+import { useRouteParams } from '../navigation/useRouteParams';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { AppToolbar } from '../components/AppToolbar';
 import { ScreenBackground } from '../components/ScreenBackground';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
-import { useRouteParams } from '../app/useRouteParams';
+import { NavigationService } from '../navigation/NavigationService';
+import { useRouteParams } from '../navigation/useRouteParams';
 import { AppButton } from '../components/AppButton';
 import { Text } from '../components/AppText';
 import { QuestionMedia, QuestionSerial } from '../components/QuestionMedia';
@@ -16,7 +16,7 @@ import { images } from '../res/images';
 import { strings } from '../res/strings';
 import { useAppDispatch } from '../store/store';
 import { PlayFrame } from './PlayFrame';
-import type { AnswerResultParams } from './answerBuilders';
+import type { AnswerResultParams } from '../navigation/routes';
 import { NO_SPONSOR_INFO, loadSponsorInfo } from './playSession';
 import { checkForUserBadgesAndUpdateLeaderboard, pressResultButton } from './resultFlow';
 

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { useRouteParams } from '../app/useRouteParams';
+import { useRouteParams } from '../navigation/useRouteParams';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { AppToolbar } from '../components/AppToolbar';
 import { Text } from '../components/AppText';

@@ -1,4 +1,4 @@
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { readSession, removeSession, writeSession } from '../session/store';
 import type { AppDispatch } from '../store/store';
 import { buildAnswerSubmission, buildResultParams, type SubmittedAnswer } from './answerBuilders';

@@ -15,6 +15,7 @@ import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
+import { selectPasswordResetStatus } from '../store/selectors';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import {
   afterStatus,
@@ -51,7 +52,7 @@ function RulePanel({ invalid }: { invalid: boolean }) {
 
 export function ChangePasswordScreen() {
   const dispatch = useAppDispatch();
-  const status = useAppSelector((state) => state.changePasswordReducer.passwordResetStatus);
+  const status = useAppSelector(selectPasswordResetStatus);
   const [values, setValues] = useState<PasswordValues>({ current: '', next: '', confirm: '' });
   const [view, setView] = useState(initialChangePasswordView);
   const [sheetStatus, setSheetStatus] = useState<string | null>(null);

@@ -13,8 +13,8 @@ import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
-import { readSession } from '../session/store';
 import { useAppDispatch } from '../store/store';
+import { readRememberedPlayer } from './accountSession';
 import { fetchLoginUserDataAction } from './loginActions';
 import { checkLoginForm } from './loginForm';
 
@@ -33,7 +33,7 @@ export function LoginScreen() {
 
   useEffect(() => {
     let shown = true;
-    Promise.all([readSession('USER_EMAIL'), readSession('USER_FIRSTNAME')])
+    readRememberedPlayer()
       .then(([storedEmail, storedName]) => {
         if (!shown) return;
         if (storedEmail) setEmail(storedEmail);

@@ -22,8 +22,9 @@ import { useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
-import { readSession } from '../session/store';
+import { selectUserRoles, selectUserStates } from '../store/selectors';
 import { useAppDispatch, useAppSelector } from '../store/store';
+import { readStoredProfile } from './accountSession';
 import { ProfileFields } from './ProfileFields';
 import { updateUserDataAction } from './profileActions';
 import {
@@ -43,8 +44,8 @@ const toProfile = () => NavigationService.navigate('Profile');
 export function ProfileEditor() {
   const dispatch = useAppDispatch();
   const { height } = useWindowDimensions();
-  const states = useAppSelector((state) => state.fetchUserStatesDataReducers.userSates);
-  const roles = useAppSelector((state) => state.fetchUserRolesReducers.userRolesList);
+  const states = useAppSelector(selectUserStates);
+  const roles = useAppSelector(selectUserRoles);
   const profile = useProfileForm();
   const { form, setForm, setErrors } = profile;
   const photo = useProfilePhoto(profile);
@@ -56,7 +57,7 @@ export function ProfileEditor() {
 
   useEffect(() => {
     let shown = true;
-    readSession('USER_DATA')
+    readStoredProfile()
       .then((stored) => {
         const record = stored ?? null;
         if (!shown) return;

@@ -12,26 +12,15 @@ import { ProfileRow } from '../components/ProfileRow';
 import { ScreenBackground } from '../components/ScreenBackground';
 import type { DocumentData } from '../data/cloud/types';
 import { closeApp, useBackButton } from '../platform/backButton';
-import { DriftModule } from '../platform/chat';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
-import { readSession } from '../session/store';
 import { useAppDispatch } from '../store/store';
+import { contactSupport, readStoredProfile } from './accountSession';
 import { logoutUserAction } from './logoutActions';
 import { changePasswordRestStore } from './passwordActions';
 import { textOf } from './userFields';
-
-async function contactUs(): Promise<void> {
-  try {
-    const refId = (await readSession('REF_ID')) ?? '';
-    const email = (await readSession('USER_EMAIL')) ?? '';
-    DriftModule.startConversation(refId, email);
-  } catch {
-    // Support is out of reach for now; nothing to tell the player.
-  }
-}
 
 export function ProfileScreen() {
   const dispatch = useAppDispatch();
@@ -44,7 +33,7 @@ export function ProfileScreen() {
   useFocusEffect(
     useCallback(() => {
       let shown = true;
-      readSession('USER_DATA')
+      readStoredProfile()
         .then((stored) => {
           if (shown) setProfile(stored ?? {});
         })
@@ -96,7 +85,7 @@ export function ProfileScreen() {
             <ProfileRow
               icon={images.contactUs}
               label={strings.contactUsRow}
-              onPress={() => void contactUs()}
+              onPress={() => void contactSupport()}
             />
             <ProfileRow
               icon={images.signOut}

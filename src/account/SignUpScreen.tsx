@@ -16,8 +16,9 @@ import { useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
-import { readSession } from '../session/store';
+import { selectUserRoles, selectUserStates } from '../store/selectors';
 import { useAppDispatch, useAppSelector } from '../store/store';
+import { readDeviceToken, readStoredProfile } from './accountSession';
 import { ProfileEditor } from './ProfileEditor';
 import { ProfileFields } from './ProfileFields';
 import {
@@ -47,8 +48,8 @@ function SignUpForm({ route }: Props) {
   const completing = route?.params?.completeProfile === true;
   const mode = completing ? 'completeProfile' : 'signUp';
   const dispatch = useAppDispatch();
-  const states = useAppSelector((state) => state.fetchUserStatesDataReducers.userSates);
-  const roles = useAppSelector((state) => state.fetchUserRolesReducers.userRolesList);
+  const states = useAppSelector(selectUserStates);
+  const roles = useAppSelector(selectUserRoles);
   const profile = useProfileForm();
   const { form, setForm, errors, setErrors, setText, toggleTerms } = profile;
   const [bannerVisible, setBannerVisible] = useState(false);
@@ -66,7 +67,7 @@ function SignUpForm({ route }: Props) {
   useEffect(() => {
     let shown = true;
     const fill = async (): Promise<void> => {
-      const stored = await readSession('USER_DATA').catch(() => undefined);
+      const stored = await readStoredProfile().catch(() => undefined);
       let filled = formFromStoredProfile(stored ?? null);
       if (completing) {
         const account = await currentAccount().catch(() => null);
@@ -89,7 +90,7 @@ function SignUpForm({ route }: Props) {
     setBannerVisible(!check.valid);
     scroll.current?.scrollTo({ y: 0, animated: true });
     if (!check.valid) return;
-    const token = await readSession('DEVICE_TOKEN_FIREBASE').catch(() => undefined);
+    const token = await readDeviceToken().catch(() => undefined);
     const record = buildSignUpRecord(form, token ?? null, deviceTimeZone());
     const refusedAddress = () => {
       setErrors({ ...check.errors, emailAddress: true });

@@ -9,8 +9,6 @@ import { RotatingRay } from '../components/RotatingRay';
 import { ScreenBackground } from '../components/ScreenBackground';
 import { NARROW_WINDOW } from '../components/useNarrowWindow';
 import type { UserBadgeDoc } from '../data/model';
-import { displayName } from '../data/players';
-import { isStoredProfile } from '../data/records';
 import { formatNumber } from '../data/values';
 import { fetchLeaderboardAction } from '../leaderboard/leaderboardActions';
 import { getUserBadgeImage } from '../play/badgeImages';
@@ -18,22 +16,20 @@ import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
-import { readSession } from '../session/store';
+import { selectAnsweredQuestions, selectAnsweredScore } from '../store/selectors';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import {
   fetchAnsweredQuizQuestionAction,
+  loadDisplayName,
   loadEarnedBadges,
   newestFirst,
   personalBadgeText,
+  readGameId,
+  readPlayedGame,
 } from './completionData';
 
 function pointsText(score: number | '' | undefined): string {
   return typeof score === 'number' || typeof score === 'string' ? formatNumber(score) : '0';
-}
-
-async function loadDisplayName(): Promise<string> {
-  const profile = await readSession('USER_DATA');
-  return isStoredProfile(profile) ? displayName(profile) : '';
 }
 
 /** Closes a day's share or the whole game: the player's points, badges and where to go next. */
@@ -43,12 +39,8 @@ export function CongratsScreen() {
   const noOfDay = Number(params?.noOfDay) || 0;
   const showGameSummaryText = params?.showGameSummaryText === true;
   const dispatch = useAppDispatch();
-  const answers = useAppSelector(
-    (state) => state.fetchAnsweredQuizQuestionReducer.answeredQuestionData,
-  );
-  const score = useAppSelector(
-    (state) => state.fetchAnsweredQuizQuestionReducer.answeredQuestionScoreData,
-  );
+  const answers = useAppSelector(selectAnsweredQuestions);
+  const score = useAppSelector(selectAnsweredScore);
   const [name, setName] = useState('');
   const [badges, setBadges] = useState<UserBadgeDoc[]>([]);
 
@@ -66,11 +58,10 @@ export function CongratsScreen() {
       }
     })();
     void (async () => {
-      const refId = (await readSession('REF_ID')) ?? '';
-      const gameId = await readSession('GAMEID');
+      const { refId, gameId } = await readPlayedGame();
       if (gameId) await dispatch(fetchAnsweredQuizQuestionAction(refId, gameId));
     })().catch(() => undefined);
-    void readSession('GAMEID')
+    void readGameId()
       .then((gameId) => (gameId ? dispatch(fetchLeaderboardAction(gameId)) : undefined))
       .catch(() => undefined);
     return () => {

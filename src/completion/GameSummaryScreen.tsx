@@ -21,10 +21,16 @@ import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
-import { readSession } from '../session/store';
 import { showDialogAction } from '../store/appActions';
+import { selectLeaderboard } from '../store/selectors';
 import { useAppDispatch, useAppSelector } from '../store/store';
-import { fetchUserAnsweredList, loadEarnedBadges, newestFirst } from './completionData';
+import {
+  fetchUserAnsweredList,
+  loadEarnedBadges,
+  newestFirst,
+  readGameId,
+  readPlayedGame,
+} from './completionData';
 
 /** Back from the summary: to the dashboard it came from, else the congratulations it replaced. */
 export function leaveSummary(params: Readonly<GameSummaryParams> | undefined): void {
@@ -170,7 +176,7 @@ const answerKey = (answer: UserAnswerDoc, index: number) => `${answer.questionId
 export function GameSummaryScreen() {
   const params = useRouteParams<'gameSummary'>();
   const dispatch = useAppDispatch();
-  const stored = useAppSelector((state) => state.fetchLeaderboardReducer.leaderBoardData);
+  const stored = useAppSelector(selectLeaderboard);
   const [answers, setAnswers] = useState<UserAnswerDoc[]>([]);
   const [badges, setBadges] = useState<UserBadgeDoc[]>([]);
   const [sponsor, setSponsor] = useState(NO_SPONSOR_INFO);
@@ -185,12 +191,11 @@ export function GameSummaryScreen() {
     void (async () => {
       dispatch(showDialogAction(true));
       try {
-        const refId = (await readSession('REF_ID')) ?? '';
-        const gameId = (await readSession('GAMEID')) ?? '';
-        const list = await fetchUserAnsweredList(refId, gameId);
+        const { refId, gameId } = await readPlayedGame();
+        const list = await fetchUserAnsweredList(refId, gameId ?? '');
         if (shown) setAnswers(list);
         dispatch(showDialogAction(false));
-        const current = await readSession('GAMEID');
+        const current = await readGameId();
         if (current) void dispatch(fetchLeaderboardAction(current));
         void sponsorLoad();
       } catch {

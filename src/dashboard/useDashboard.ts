@@ -10,6 +10,7 @@ import { DriftModule } from '../platform/chat';
 import { strings } from '../res/strings';
 import { sessionValues } from '../session/keys';
 import { readSession, writeSession } from '../session/store';
+import { selectLoginData } from '../store/selectors';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { loadBadges, loadDashboardDataAction } from './dashboardData';
 import { inviteFriend, type Invitation } from './playButton';
@@ -78,7 +79,7 @@ export type Dashboard = {
  */
 export function useDashboard(): Dashboard {
   const dispatch = useAppDispatch();
-  const loginData = useAppSelector((state) => state.fetchLoginUserDataReducers.loginData);
+  const loginData = useAppSelector(selectLoginData);
   const [firstName, setFirstName] = useState<string>(strings.defaultFirstName);
   const [shown, setShown] = useState<Shown>(firstShown);
   const [progress, setProgress] = useState(0);

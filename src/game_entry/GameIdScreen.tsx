@@ -21,10 +21,9 @@ import { useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
-import { sessionValues as v } from '../session/keys';
-import { readSession, writeSessionInOrder } from '../session/store';
 import { useAppDispatch } from '../store/store';
 import { fetchUserGameDetailActiom } from './admission';
+import { markGameIdEntered, openGameIdEntry } from './gameEntryActions';
 
 const BOXES = [0, 1, 2, 3] as const;
 const LAST = BOXES.length - 1;
@@ -54,11 +53,7 @@ export function GameIdScreen() {
   useEffect(() => {
     let shown = true;
     const open = async (): Promise<void> => {
-      await writeSessionInOrder([
-        ['GAME_ID_ENTERED', v.GAME_ID_NOT_ENTERED],
-        ['IS_DASHBOARD_PRESENT', v.IS_DASHBOARD_NOT_PRESENT],
-      ]);
-      const invitation = await readSession('DEEPLINK_GAME_ID');
+      const invitation = await openGameIdEntry();
       if (shown && invitation) setChars(prefill(invitation));
     };
     open().catch(() => undefined);
@@ -95,12 +90,7 @@ export function GameIdScreen() {
     setInvalid(false);
     const gameId = chars.join('');
     try {
-      await writeSessionInOrder([
-        ['SPONSORED_SCREEN_VISIBLE', v.ISVISIBILITY],
-        ['IS_GAME_STARTED', v.start_playing],
-        ['QUESTION_NO_OF_DAYS', '1'],
-        ['GAME_ID_ENTERED', v.GAME_ID_ENTERED],
-      ]);
+      await markGameIdEntered();
     } catch (error) {
       // Admission relies on these flags: without them it does not start, and the player may retry.
       showAlert(errorText(error));

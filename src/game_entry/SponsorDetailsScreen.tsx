@@ -14,9 +14,9 @@ import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 import { radius } from '../res/theme';
-import { readSession } from '../session/store';
+import { selectSponsor } from '../store/selectors';
 import { useAppDispatch, useAppSelector } from '../store/store';
-import { fetchSponsorDataAction } from './sponsor';
+import { fetchGameSponsorAction } from './gameEntryActions';
 
 // What the dashboard hands over for the question screen.
 const PLAY_PARAMS = [
@@ -76,12 +76,10 @@ function Logos({ sponsor }: { sponsor: Partial<SponsorDoc> }) {
 export function SponsorDetailsScreen() {
   const dispatch = useAppDispatch();
   const params = useRouteParams<'SponsorDetailsScreen'>();
-  const sponsor = useAppSelector((state) => state.fetchSponsorDataReducers.sponsorData);
+  const sponsor = useAppSelector(selectSponsor);
 
   useEffect(() => {
-    readSession('SPONSOR_ID')
-      .then((sponsorId) => dispatch(fetchSponsorDataAction(sponsorId ?? '')))
-      .catch(() => undefined);
+    void dispatch(fetchGameSponsorAction());
   }, [dispatch]);
 
   const leave = useCallback(() => NavigationService.replace('DashBoard'), []);

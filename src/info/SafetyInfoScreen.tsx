@@ -12,6 +12,7 @@ import { useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
+import { selectIndicationText } from '../store/selectors';
 import { useAppDispatch, useAppSelector } from '../store/store';
 
 const goBack = () => NavigationService.goBack();
@@ -20,9 +21,7 @@ const goBack = () => NavigationService.goBack();
 export function SafetyInfoScreen() {
   const dispatch = useAppDispatch();
   const { height } = useWindowDimensions();
-  const indicationText = useAppSelector(
-    (state) => state.fetchSponsorDataReducers.sponsorData.indicationText ?? '',
-  );
+  const indicationText = useAppSelector(selectIndicationText);
 
   useEffect(() => {
     void dispatch(fetchSponsorDataAction(safetySponsorId));

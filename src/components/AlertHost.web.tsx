@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from '../components/AppText';
+import { Text } from './AppText';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
-import { dismissAlert, subscribeAlerts, type AlertRequest } from './alert.web';
-import { useBackWhileOpen } from './backLayer';
-import { markDialog } from './dialogRole';
+import { dismissAlert, subscribeAlerts, type AlertRequest } from '../platform/alert.web';
+import { useBackWhileOpen } from '../platform/backLayer';
+import { markDialog } from '../platform/dialogRole';
 
 // Back leaves an alert standing, as a phone's alert does: its button closes it.
 const keepStanding = () => undefined;

@@ -9,7 +9,7 @@ import { PasswordInput } from '../components/PasswordInput';
 import { FormScreen } from '../components/FormScreen';
 import { usePressGuard } from '../components/usePressGuard';
 import { closeApp, useBackButton } from '../platform/backButton';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
   // both edges of a centred line.
   greeting: { alignSelf: 'stretch', paddingHorizontal: 30, marginTop: 28, marginBottom: 24 },
   welcome: {
-    color: colors.white,
+    color: semantic.textOnDark,
     fontFamily: fonts.gothamBook,
     fontSize: 22,
     textAlign: 'center',
@@ -145,16 +145,16 @@ const styles = StyleSheet.create({
   gap: { height: 16 },
   forgot: {
     alignSelf: 'flex-end',
-    color: colors.white,
+    color: semantic.textOnDark,
     fontFamily: fonts.gothamBook,
     fontSize: 14,
     marginTop: 14,
     marginBottom: 28,
   },
   newPlayer: { flexDirection: 'row', justifyContent: 'center', marginTop: 24 },
-  newPlayerText: { color: colors.white, fontFamily: fonts.gothamBook, fontSize: 15 },
+  newPlayerText: { color: semantic.textOnDark, fontFamily: fonts.gothamBook, fontSize: 15 },
   signUpLink: {
-    color: colors.button_turquoise_blue_color,
+    color: semantic.accent,
     fontFamily: fonts.gothamBold,
     fontSize: 15,
   },
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
     marginTop: 'auto',
     paddingTop: 32,
     paddingHorizontal: 20,
-    color: colors.input_lable_color,
+    color: semantic.textOnDarkSoft,
     fontFamily: fonts.gothamBook,
     fontSize: 11,
     textAlign: 'center',

@@ -19,7 +19,7 @@ import { NO_PHOTO, ProfileAvatar } from '../components/ProfileAvatar';
 import { ScreenBackground } from '../components/ScreenBackground';
 import type { DocumentData } from '../data/cloud/types';
 import { useBackButton } from '../platform/backButton';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 import { selectUserRoles, selectUserStates } from '../store/selectors';
@@ -209,8 +209,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     fontFamily: fonts.gothamBold,
     fontSize: 16,
-    color: colors.white,
+    color: semantic.textOnDark,
   },
   // Between the lower blocks the sheet's own grey shows, as between the panel and the first block.
-  blockGap: { height: 8, backgroundColor: colors.input_lable_color },
+  blockGap: { height: 8, backgroundColor: semantic.surfaceMuted },
 });

@@ -12,7 +12,7 @@ import { ProfileRow } from '../components/ProfileRow';
 import { ScreenBackground } from '../components/ScreenBackground';
 import type { DocumentData } from '../data/cloud/types';
 import { closeApp, useBackButton } from '../platform/backButton';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
@@ -112,11 +112,11 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   content: { paddingTop: 10, paddingBottom: 40 },
   details: { paddingHorizontal: 30, marginTop: 24, marginBottom: 28, gap: 6 },
-  name: { fontFamily: fonts.gothamBold, fontSize: 24, color: colors.white },
-  role: { fontFamily: fonts.gothamBold, fontSize: 16, color: colors.title_algae_green_color },
-  line: { fontFamily: fonts.gothamBook, fontSize: 15, color: colors.input_lable_color },
+  name: { fontFamily: fonts.gothamBold, fontSize: 24, color: semantic.textOnDark },
+  role: { fontFamily: fonts.gothamBold, fontSize: 16, color: semantic.titleOnDark },
+  line: { fontFamily: fonts.gothamBook, fontSize: 15, color: semantic.textOnDarkSoft },
   rows: {
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.seperatorColor,
+    borderBottomColor: semantic.separator,
   },
 });

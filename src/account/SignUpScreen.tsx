@@ -13,7 +13,7 @@ import { usePressGuard } from '../components/usePressGuard';
 import { currentAccount } from '../data/access';
 import { siteUrl } from '../data/settings';
 import { useBackButton } from '../platform/backButton';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 import { selectUserRoles, selectUserStates } from '../store/selectors';
@@ -183,9 +183,9 @@ function SignUpForm({ route }: Props) {
 const styles = StyleSheet.create({
   content: { paddingBottom: 40 },
   heading: { alignItems: 'center', marginBottom: 20 },
-  title: { color: colors.white, fontFamily: fonts.gothamBold, fontSize: 26 },
+  title: { color: semantic.textOnDark, fontFamily: fonts.gothamBold, fontSize: 26 },
   subtitle: {
-    color: colors.title_algae_green_color,
+    color: semantic.titleOnDark,
     fontFamily: fonts.gothamBook,
     fontSize: 15,
     marginTop: 6,
@@ -194,7 +194,7 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: 30 },
   passwords: { marginTop: 14, gap: 14 },
   hint: {
-    color: colors.input_lable_color,
+    color: semantic.textOnDarkSoft,
     fontFamily: fonts.gothamBook,
     fontSize: 12,
     lineHeight: 17,
@@ -202,10 +202,10 @@ const styles = StyleSheet.create({
   terms: { flexDirection: 'row', alignItems: 'center', marginTop: 24, marginBottom: 28, gap: 12 },
   termsText: {
     flex: 1,
-    color: colors.white,
+    color: semantic.textOnDark,
     fontFamily: fonts.gothamBook,
     fontSize: 14,
     lineHeight: 20,
   },
-  link: { fontFamily: fonts.gothamBold, color: colors.white },
+  link: { fontFamily: fonts.gothamBold, color: semantic.textOnDark },
 });

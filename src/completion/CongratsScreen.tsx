@@ -12,7 +12,7 @@ import type { UserBadgeDoc } from '../data/model';
 import { formatNumber } from '../data/values';
 import { fetchLeaderboardAction } from '../leaderboard/leaderboardActions';
 import { getUserBadgeImage } from '../play/badgeImages';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
@@ -165,9 +165,9 @@ const styles = StyleSheet.create({
   back: { width: 48, height: 48, justifyContent: 'center' },
   arrow: { width: 24, height: 24 },
   titleBlock: { flex: 1, minWidth: 0, alignItems: 'center' },
-  title: { color: colors.white, fontFamily: fonts.gothamBold, textAlign: 'center' },
+  title: { color: semantic.textOnDark, fontFamily: fonts.gothamBold, textAlign: 'center' },
   name: {
-    color: colors.button_turquoise_blue_color,
+    color: semantic.accent,
     fontFamily: fonts.gothamBold,
     fontSize: 22,
     textAlign: 'center',
@@ -175,12 +175,12 @@ const styles = StyleSheet.create({
   },
   coin: { width: 96, height: 96, marginTop: 28 },
   earned: {
-    color: colors.morning_glory_color,
+    color: semantic.textOnDarkMuted,
     fontFamily: fonts.gothamBook,
     fontSize: 17,
     marginTop: 10,
   },
-  points: { color: colors.pointsDashboardColor, fontFamily: fonts.gothamBold, fontSize: 30 },
+  points: { color: semantic.points, fontFamily: fonts.gothamBold, fontSize: 30 },
   badges: { alignSelf: 'stretch', marginTop: 14 },
   badgeRow: {
     flexDirection: 'row',
@@ -197,20 +197,20 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     flexBasis: 120,
     minWidth: 0,
-    color: colors.white,
+    color: semantic.textOnDark,
     fontFamily: fonts.gothamBook,
     fontSize: 14,
     lineHeight: 20,
   },
   noBadges: {
-    color: colors.white,
+    color: semantic.textOnDark,
     fontFamily: fonts.gothamBook,
     fontSize: 15,
     marginTop: 14,
     textAlign: 'center',
   },
   closing: {
-    color: colors.white,
+    color: semantic.textOnDark,
     fontFamily: fonts.gothamBold,
     fontSize: 18,
     lineHeight: 26,

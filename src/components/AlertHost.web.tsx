@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from './AppText';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 import { dismissAlert, subscribeAlerts, type AlertRequest } from '../platform/alert.web';
@@ -60,14 +60,24 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 340,
-    backgroundColor: colors.white,
+    backgroundColor: semantic.surface,
     borderRadius: 8,
     paddingTop: 22,
     paddingHorizontal: 22,
     paddingBottom: 8,
   },
-  title: { fontFamily: fonts.gothamBold, fontSize: 18, color: colors.black, marginBottom: 10 },
-  message: { fontFamily: fonts.gothamBook, fontSize: 15, lineHeight: 21, color: colors.darkGrey },
+  title: {
+    fontFamily: fonts.gothamBold,
+    fontSize: 18,
+    color: semantic.textOnLight,
+    marginBottom: 10,
+  },
+  message: {
+    fontFamily: fonts.gothamBook,
+    fontSize: 15,
+    lineHeight: 21,
+    color: semantic.textOnCard,
+  },
   button: { alignSelf: 'flex-end', paddingVertical: 12, paddingHorizontal: 14, marginTop: 8 },
-  buttonText: { fontFamily: fonts.gothamBold, fontSize: 15, color: colors.customDialogBtnColor },
+  buttonText: { fontFamily: fonts.gothamBold, fontSize: 15, color: semantic.dialogAction },
 });

@@ -18,7 +18,7 @@ import { usePressGuard } from '../components/usePressGuard';
 import { TableNames } from '../data/tableNames';
 import { showAlert } from '../platform/alert';
 import { useBackButton } from '../platform/backButton';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 import { useAppDispatch } from '../store/store';
@@ -149,9 +149,14 @@ export function GameIdScreen() {
 const styles = StyleSheet.create({
   body: { flexGrow: 1, alignItems: 'center', paddingBottom: 40 },
   heading: { width: '100%', alignItems: 'center', paddingHorizontal: 30 },
-  title: { color: colors.white, fontFamily: fonts.gothamBold, fontSize: 28, marginBottom: 10 },
+  title: {
+    color: semantic.textOnDark,
+    fontFamily: fonts.gothamBold,
+    fontSize: 28,
+    marginBottom: 10,
+  },
   line: {
-    color: colors.morning_glory_color,
+    color: semantic.textOnDarkMuted,
     fontFamily: fonts.gothamBook,
     fontSize: 16,
     textAlign: 'center',
@@ -173,14 +178,14 @@ const styles = StyleSheet.create({
     marginHorizontal: '2%',
     padding: 0,
     borderWidth: 1,
-    borderColor: colors.inputBorder,
+    borderColor: semantic.fieldBorder,
     borderRadius: 4,
-    backgroundColor: colors.white,
-    color: colors.button_text_color,
+    backgroundColor: semantic.surface,
+    color: semantic.onAccent,
     fontFamily: fonts.gothamBold,
     fontSize: 22,
     textAlign: 'center',
   },
-  boxInvalid: { borderColor: colors.error_background_color, borderWidth: 2 },
+  boxInvalid: { borderColor: semantic.error, borderWidth: 2 },
   button: { width: '100%', paddingHorizontal: 40 },
 });

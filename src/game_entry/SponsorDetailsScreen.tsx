@@ -10,10 +10,9 @@ import { RichText } from '../components/RichText';
 import type { SponsorDoc } from '../data/model';
 import { showAlert } from '../platform/alert';
 import { useBackButton } from '../platform/backButton';
-import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
-import { radius } from '../res/theme';
+import { radius, semantic } from '../res/theme';
 import { selectSponsor } from '../store/selectors';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { fetchGameSponsorAction } from './gameEntryActions';
@@ -105,13 +104,13 @@ export function SponsorDetailsScreen() {
   );
 }
 
-const richBase = { color: colors.darkGrey, fontSize: 15, lineHeight: 22 };
+const richBase = { color: semantic.textOnCard, fontSize: 15, lineHeight: 22 };
 
 const styles = StyleSheet.create({
   card: { borderRadius: radius.sheet, paddingTop: 28 },
   heading: {
     alignSelf: 'center',
-    color: colors.gameSponsorColor,
+    color: semantic.sponsorText,
     fontFamily: fonts.gothamBold,
     fontSize: 16,
     letterSpacing: 1,
@@ -121,11 +120,11 @@ const styles = StyleSheet.create({
     height: 80,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: semantic.surface,
     marginBottom: 12,
   },
   logo: { flex: 1, height: 70 },
-  separator: { width: 1, height: 56, marginHorizontal: 10, backgroundColor: colors.seperatorColor },
+  separator: { width: 1, height: 56, marginHorizontal: 10, backgroundColor: semantic.separator },
   description: { flex: 1, marginBottom: 16 },
   descriptionContent: { paddingHorizontal: 4 },
 });

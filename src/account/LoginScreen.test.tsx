@@ -7,7 +7,7 @@ import { colors } from '../res/colors';
 import { strings } from '../res/strings';
 import { createAppStore } from '../store/store';
 import { LoginScreen } from './LoginScreen';
-import { freshCloud, resetDevice } from './testSupport';
+import { freshCloud, resetDevice } from '../testing/accountFixtures';
 
 jest.mock('../platform/alert');
 // Back is the navigator's business, tested with it.

@@ -9,7 +9,7 @@ import { strings } from '../res/strings';
 import { createAppStore, type AppStore } from '../store/store';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 import { ForgotPasswordScreen } from './ForgotPasswordScreen';
-import { freshCloud } from './testSupport';
+import { freshCloud } from '../testing/accountFixtures';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/backButton', () => ({ useBackButton: jest.fn(), closeApp: jest.fn() }));

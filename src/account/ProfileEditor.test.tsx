@@ -11,7 +11,7 @@ import { strings } from '../res/strings';
 import { createAppStore } from '../store/store';
 import { uploadProfilePhoto } from './photoUpload';
 import { SignUpScreen } from './SignUpScreen';
-import { freshCloud, resetDevice, storedProfile } from './testSupport';
+import { freshCloud, resetDevice, storedProfile } from '../testing/accountFixtures';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/backButton', () => ({ useBackButton: jest.fn(), closeApp: jest.fn() }));

@@ -8,7 +8,7 @@ import { images } from '../res/images';
 import { strings } from '../res/strings';
 import { createAppStore } from '../store/store';
 import { ProfileScreen } from './ProfileScreen';
-import { deviceValues, freshCloud, resetDevice, storedProfile } from './testSupport';
+import { deviceValues, freshCloud, resetDevice, storedProfile } from '../testing/accountFixtures';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/backButton', () => ({ useBackButton: jest.fn(), closeApp: jest.fn() }));

@@ -11,7 +11,7 @@ import { colors } from '../res/colors';
 import { strings } from '../res/strings';
 import { createAppStore } from '../store/store';
 import { SignUpScreen } from './SignUpScreen';
-import { freshCloud, resetDevice } from './testSupport';
+import { freshCloud, resetDevice } from '../testing/accountFixtures';
 
 jest.mock('../platform/alert');
 // Counts how often each text field is drawn.

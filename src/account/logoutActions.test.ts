@@ -14,7 +14,7 @@ import {
   run,
   storedProfile,
   typesOf,
-} from './testSupport';
+} from '../testing/accountFixtures';
 
 jest.mock('../platform/alert');
 

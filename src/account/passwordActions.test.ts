@@ -8,7 +8,7 @@ import {
   changePasswordRestStore,
   forgotPasswordAction,
 } from './passwordActions';
-import { freshCloud, run, typesOf } from './testSupport';
+import { freshCloud, run, typesOf } from '../testing/accountFixtures';
 
 jest.mock('../platform/alert');
 

@@ -5,7 +5,7 @@ import type { MemoryCloud } from '../data/cloud/memory';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
 import { updateUserDataAction, type ProfileUpdate } from './profileActions';
-import { deviceValues, freshCloud, resetDevice, run, typesOf } from './testSupport';
+import { deviceValues, freshCloud, resetDevice, run, typesOf } from '../testing/accountFixtures';
 
 jest.mock('../platform/alert');
 

@@ -22,7 +22,7 @@ import { VideoScreen } from '../play/VideoScreen';
 import { Splash } from './Splash';
 import type { StackRoute, TabRoute } from '../navigation/routes';
 
-// Which component draws each route. Subsystems replace their entries as their screens arrive.
+// Which component draws each route; the records' types leave no route without one.
 export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentType> = {
   Splash,
   Login: LoginScreen,

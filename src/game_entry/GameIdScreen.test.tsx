@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { NavigationService } from '../navigation/NavigationService';
-import { failWrite } from '../account/testSupport';
+import { failWrite } from '../testing/accountFixtures';
 import { showAlert } from '../platform/alert';
 import { useBackButton } from '../platform/backButton';
 import { strings } from '../res/strings';

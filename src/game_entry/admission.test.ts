@@ -9,7 +9,7 @@ import { strings } from '../res/strings';
 import { actionTypes as t, type PlainAction } from '../store/actionTypes';
 import { appReducer, type RootState } from '../store/appReducer';
 import type { AppDispatch } from '../store/store';
-import { failWrite } from '../account/testSupport';
+import { failWrite } from '../testing/accountFixtures';
 import type { GameDoc } from '../data/model';
 import {
   cacheSponsorTexts,

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { Navigator } from '../app/Navigator';
 import { NavigationService } from '../navigation/NavigationService';
-import { freshCloud, resetDevice } from '../account/testSupport';
+import { freshCloud, resetDevice } from '../testing/accountFixtures';
 import { setCloudForTesting } from '../data/cloud';
 import { strings } from '../res/strings';
 import { createAppStore } from '../store/store';

@@ -2,8 +2,8 @@ import type { TextStyle, ViewStyle } from 'react-native';
 import { colors, tabBarBackground } from './colors';
 import { fonts } from './fonts';
 
-// The scales a screen's styles are written in, so that a layout reads as `spacing.m` and
-// `type.title` and the screens still to come keep the same rhythm.
+// The scales and colour names a screen's styles are written in, so that a layout reads as
+// `spacing.m`, `type.title` and `semantic.surface`, and every screen keeps the same rhythm.
 
 export const spacing = {
   xxs: 4,

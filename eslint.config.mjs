@@ -21,7 +21,7 @@ const FEATURES = [
 /** What a feature offers the other features; everything else in it is its own. */
 const FEATURE_EXPORTS = {
   account: [],
-  game_entry: ['./admission.ts', './gameWindow.ts', './sponsor.ts'],
+  game_entry: ['./admissionActions.ts', './gameWindow.ts', './sponsorActions.ts'],
   dashboard: [],
   play: [
     './badges.ts',
@@ -31,7 +31,7 @@ const FEATURE_EXPORTS = {
     './playSession.ts',
   ],
   leaderboard: ['./leaderboardActions.ts', './ranking.ts'],
-  completion: ['./completionData.ts'],
+  completion: ['./completionActions.ts'],
   info: [],
 };
 

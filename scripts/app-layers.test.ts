@@ -47,8 +47,8 @@ const forbidden: Probe[] = [
 ];
 
 const allowed: Probe[] = [
-  { file: 'src/dashboard/probe.ts', imports: '../completion/completionData' },
-  { file: 'src/info/probe.ts', imports: '../game_entry/sponsor' },
+  { file: 'src/dashboard/probe.ts', imports: '../completion/completionActions' },
+  { file: 'src/info/probe.ts', imports: '../game_entry/sponsorActions' },
   { file: 'src/account/probe.ts', imports: '../navigation/NavigationService' },
   { file: 'src/components/probe.ts', imports: '../platform/backLayer' },
   { file: 'src/store/probe.ts', imports: '../data/model' },

@@ -6,7 +6,14 @@ import type { MemoryCloud } from '../data/cloud/memory';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
 import { fetchLoginUserDataAction } from './loginActions';
-import { deviceValues, failWrite, freshCloud, resetDevice, run, typesOf } from '../testing/accountFixtures';
+import {
+  deviceValues,
+  failWrite,
+  freshCloud,
+  resetDevice,
+  run,
+  typesOf,
+} from '../testing/accountFixtures';
 
 jest.mock('../platform/alert');
 

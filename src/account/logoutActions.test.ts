@@ -3,7 +3,7 @@ import { CloudError } from '../data/cloud/types';
 import type { MemoryCloud } from '../data/cloud/memory';
 import { showAlert } from '../platform/alert';
 import { onSessionEnded } from '../data/access';
-import { loadDashboardDataAction } from '../dashboard/dashboardData';
+import { loadDashboardDataAction } from '../dashboard/dashboardActions';
 import { createAppStore } from '../store/store';
 import { logoutUserAction, sessionEndedAction } from './logoutActions';
 import {

@@ -7,7 +7,14 @@ import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
 import { buildSignUpRecord, emptyProfileForm, type SignUpRecord } from './profileForm';
 import { completeProfileAction, signupUserDataAction } from './signUpActions';
-import { deviceValues, failWrite, freshCloud, resetDevice, run, typesOf } from '../testing/accountFixtures';
+import {
+  deviceValues,
+  failWrite,
+  freshCloud,
+  resetDevice,
+  run,
+  typesOf,
+} from '../testing/accountFixtures';
 
 jest.mock('../platform/alert');
 

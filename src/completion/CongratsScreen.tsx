@@ -26,7 +26,7 @@ import {
   personalBadgeText,
   readGameId,
   readPlayedGame,
-} from './completionData';
+} from './completionActions';
 
 function pointsText(score: number | '' | undefined): string {
   return typeof score === 'number' || typeof score === 'string' ? formatNumber(score) : '0';

@@ -30,7 +30,7 @@ import {
   newestFirst,
   readGameId,
   readPlayedGame,
-} from './completionData';
+} from './completionActions';
 
 /** Back from the summary: to the dashboard it came from, else the congratulations it replaced. */
 export function leaveSummary(params: Readonly<GameSummaryParams> | undefined): void {

@@ -14,7 +14,7 @@ import { Text } from '../components/AppText';
 import { useNarrowWindow } from '../components/useNarrowWindow';
 import type { UserBadgeDoc } from '../data/model';
 import { formatNumber } from '../data/values';
-import { newestFirst } from '../completion/completionData';
+import { newestFirst } from '../completion/completionActions';
 import { NavigationService } from '../navigation/NavigationService';
 import { getUserBadgeImage } from '../play/badgeImages';
 import { images } from '../res/images';

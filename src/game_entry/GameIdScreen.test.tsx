@@ -7,10 +7,10 @@ import { showAlert } from '../platform/alert';
 import { useBackButton } from '../platform/backButton';
 import { strings } from '../res/strings';
 import { createAppStore } from '../store/store';
-import { fetchUserGameDetailActiom } from './admission';
+import { fetchUserGameDetailActiom } from './admissionActions';
 import { GameIdScreen, focusAfterChange, focusAfterKey } from './GameIdScreen';
 
-jest.mock('./admission', () => ({
+jest.mock('./admissionActions', () => ({
   fetchUserGameDetailActiom: jest.fn(() => async () => undefined),
 }));
 jest.mock('../platform/alert');

@@ -22,7 +22,7 @@ import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 import { useAppDispatch } from '../store/store';
-import { fetchUserGameDetailActiom } from './admission';
+import { fetchUserGameDetailActiom } from './admissionActions';
 import { markGameIdEntered, openGameIdEntry } from './gameEntryActions';
 
 const BOXES = [0, 1, 2, 3] as const;

@@ -1,7 +1,7 @@
 import { sessionValues as v } from '../session/keys';
 import { readSession, writeSessionInOrder } from '../session/store';
 import type { AsyncAction } from '../store/store';
-import { fetchSponsorDataAction } from './sponsor';
+import { fetchSponsorDataAction } from './sponsorActions';
 
 /** Game ID entry opens: no game entered, no dashboard beneath; the invitation's ID, if any. */
 export async function openGameIdEntry(): Promise<string | undefined> {

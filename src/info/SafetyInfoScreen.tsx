@@ -7,7 +7,7 @@ import { Text } from '../components/AppText';
 import { GameHeader } from '../components/GameHeader';
 import { ScreenBackground } from '../components/ScreenBackground';
 import { safetySponsorId } from '../data/settings';
-import { fetchSponsorDataAction } from '../game_entry/sponsor';
+import { fetchSponsorDataAction } from '../game_entry/sponsorActions';
 import { useBackButton } from '../platform/backButton';
 import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';

@@ -16,7 +16,7 @@ import {
   fetchUserGameDetailActiom,
   withDefaultLength,
   type AdmissionCaller,
-} from './admission';
+} from './admissionActions';
 
 jest.mock('../platform/alert');
 jest.mock('../navigation/NavigationService', () => ({

@@ -3,7 +3,7 @@ import type { DocumentData } from '../data/cloud/types';
 import { displayName } from '../data/players';
 import { DriftModule } from '../platform/chat';
 import { sessionValues } from '../session/keys';
-import { readSession, writeSessionInOrder, type SessionPair } from '../session/store';
+import { readSession, writeSessionInOrder, type SessionPair } from '../session/entries';
 import { gameIdOf, textOf } from './userFields';
 import type { SignUpRecord } from './profileForm';
 

@@ -1,5 +1,5 @@
 import { sessionValues as v } from '../session/keys';
-import { readSession, writeSession } from '../session/store';
+import { readSession, writeSession } from '../session/entries';
 import { pagePath } from '../platform/pageAddress';
 import { reloadedAt, type StartSide } from './linking';
 import { NavigationService } from '../navigation/NavigationService';

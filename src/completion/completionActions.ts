@@ -5,7 +5,7 @@ import { isAnswer, isStoredProfile } from '../data/records';
 import { isEmptyOrNull } from '../data/values';
 import { getUserBadgesData } from '../play/badges';
 import { sessionValues } from '../session/keys';
-import { readSession, writeSession } from '../session/store';
+import { readSession, writeSession } from '../session/entries';
 import { actionTypes as t } from '../store/actionTypes';
 import type { AsyncAction } from '../store/store';
 

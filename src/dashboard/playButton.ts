@@ -7,7 +7,7 @@ import { showAlert } from '../platform/alert';
 import { canOpenShareSheet, openShareSheet } from '../platform/share';
 import { strings } from '../res/strings';
 import { sessionValues } from '../session/keys';
-import { readSession, writeSession, writeSessionInOrder } from '../session/store';
+import { readSession, writeSession, writeSessionInOrder } from '../session/entries';
 import type { GameRecord } from '../data/model';
 
 export type PlayContext = {

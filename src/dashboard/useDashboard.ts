@@ -9,7 +9,7 @@ import { hasGameEnded } from '../game_entry/gameWindow';
 import { DriftModule } from '../platform/chat';
 import { strings } from '../res/strings';
 import { sessionValues } from '../session/keys';
-import { readSession, writeSession } from '../session/store';
+import { readSession, writeSession } from '../session/entries';
 import { selectLoginData } from '../store/selectors';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { loadBadges, loadDashboardDataAction } from './dashboardActions';

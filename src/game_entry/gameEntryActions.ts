@@ -1,5 +1,5 @@
 import { sessionValues as v } from '../session/keys';
-import { readSession, writeSessionInOrder } from '../session/store';
+import { readSession, writeSessionInOrder } from '../session/entries';
 import type { AsyncAction } from '../store/store';
 import { fetchSponsorDataAction } from './sponsorActions';
 

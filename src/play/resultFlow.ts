@@ -2,7 +2,7 @@ import { errorText } from '../data/errors';
 import { NavigationService } from '../navigation/NavigationService';
 import type { CongratsParams, PlayParams } from '../navigation/routes';
 import type { GameRecord } from '../data/model';
-import { readSession } from '../session/store';
+import { readSession } from '../session/entries';
 import { showAlert } from '../platform/alert';
 import { sessionKeys as k } from '../session/keys';
 import { readValue } from '../session/sessionStore';

@@ -1,5 +1,5 @@
 import { NavigationService } from '../navigation/NavigationService';
-import { readSession, removeSession, writeSession } from '../session/store';
+import { readSession, removeSession, writeSession } from '../session/entries';
 import type { AppDispatch } from '../store/store';
 import { buildAnswerSubmission, buildResultParams, type SubmittedAnswer } from './answerBuilders';
 import { addAnsweredQuestionQuestionAction } from './answerActions';

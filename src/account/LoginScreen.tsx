@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { AppButton } from '../components/AppButton';
 import { Text, type TextInputHandle } from '../components/AppText';
 import { ErrorBanner } from '../components/ErrorBanner';
@@ -9,12 +9,12 @@ import { PasswordInput } from '../components/PasswordInput';
 import { FormScreen } from '../components/FormScreen';
 import { usePressGuard } from '../components/usePressGuard';
 import { closeApp, useBackButton } from '../platform/backButton';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
-import { readSession } from '../session/store';
 import { useAppDispatch } from '../store/store';
+import { readRememberedPlayer } from './accountSession';
 import { fetchLoginUserDataAction } from './loginActions';
 import { checkLoginForm } from './loginForm';
 
@@ -33,7 +33,7 @@ export function LoginScreen() {
 
   useEffect(() => {
     let shown = true;
-    Promise.all([readSession('USER_EMAIL'), readSession('USER_FIRSTNAME')])
+    readRememberedPlayer()
       .then(([storedEmail, storedName]) => {
         if (!shown) return;
         if (storedEmail) setEmail(storedEmail);
@@ -134,7 +134,7 @@ const styles = StyleSheet.create({
   // both edges of a centred line.
   greeting: { alignSelf: 'stretch', paddingHorizontal: 30, marginTop: 28, marginBottom: 24 },
   welcome: {
-    color: colors.white,
+    color: semantic.textOnDark,
     fontFamily: fonts.gothamBook,
     fontSize: 22,
     textAlign: 'center',
@@ -145,16 +145,16 @@ const styles = StyleSheet.create({
   gap: { height: 16 },
   forgot: {
     alignSelf: 'flex-end',
-    color: colors.white,
+    color: semantic.textOnDark,
     fontFamily: fonts.gothamBook,
     fontSize: 14,
     marginTop: 14,
     marginBottom: 28,
   },
   newPlayer: { flexDirection: 'row', justifyContent: 'center', marginTop: 24 },
-  newPlayerText: { color: colors.white, fontFamily: fonts.gothamBook, fontSize: 15 },
+  newPlayerText: { color: semantic.textOnDark, fontFamily: fonts.gothamBook, fontSize: 15 },
   signUpLink: {
-    color: colors.button_turquoise_blue_color,
+    color: semantic.accent,
     fontFamily: fonts.gothamBold,
     fontSize: 15,
   },
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
     marginTop: 'auto',
     paddingTop: 32,
     paddingHorizontal: 20,
-    color: colors.input_lable_color,
+    color: semantic.textOnDarkSoft,
     fontFamily: fonts.gothamBook,
     fontSize: 11,
     textAlign: 'center',

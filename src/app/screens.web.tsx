@@ -3,7 +3,7 @@ import 'expo';
 import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { LoginScreen } from '../account/LoginScreen';
 import { Splash } from './Splash';
-import type { StackRoute, TabRoute } from './routes';
+import type { StackRoute, TabRoute } from '../navigation/routes';
 
 // The web app loads the splash and sign-in screens with its first script, and every other screen
 // as one script of its own (so their shared parts are not split into a script the page loads

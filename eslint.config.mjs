@@ -2,6 +2,113 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+
+const here = import.meta.dirname;
+
+// Folders of the app, from the root down. A folder imports only folders below it; a feature
+// imports another feature only through the modules that feature lists as its exports.
+const FEATURES = [
+  'account',
+  'game_entry',
+  'dashboard',
+  'play',
+  'leaderboard',
+  'completion',
+  'info',
+];
+
+/** What a feature offers the other features; everything else in it is its own. */
+const FEATURE_EXPORTS = {
+  account: [],
+  game_entry: ['./admissionActions.ts', './gameWindow.ts', './sponsorActions.ts'],
+  dashboard: [],
+  play: [
+    './badges.ts',
+    './badgeImages.ts',
+    './leaderboard.ts',
+    './PlayFrame.tsx',
+    './playSession.ts',
+  ],
+  leaderboard: ['./leaderboardActions.ts', './ranking.ts'],
+  completion: ['./completionActions.ts'],
+  info: [],
+};
+
+/** The folders below the features, each with the folders above it, which it must not import. */
+const LOWER_LAYERS = [
+  { folder: 'components', above: ['app', ...FEATURES] },
+  {
+    folder: 'navigation',
+    above: ['app', ...FEATURES, 'components', 'platform', 'store', 'session'],
+  },
+  {
+    folder: 'platform',
+    above: ['app', ...FEATURES, 'components', 'navigation', 'store', 'session'],
+  },
+  { folder: 'res', above: ['app', ...FEATURES, 'components', 'navigation', 'platform', 'store'] },
+  { folder: 'store', above: ['app', ...FEATURES, 'components', 'navigation', 'platform', 'res'] },
+  {
+    folder: 'session',
+    above: ['app', ...FEATURES, 'components', 'navigation', 'platform', 'res', 'store'],
+  },
+  {
+    folder: 'data',
+    above: ['app', ...FEATURES, 'components', 'navigation', 'platform', 'res', 'store', 'session'],
+  },
+];
+
+/**
+ * Files a lower folder or a feature still imports against the layers, each until it moves: the
+ * code shared with the server leaves for a folder of its own, the store's leaderboard types still
+ * live with the ranking, and the question screen still imports the navigation's old addresses.
+ */
+export const NOT_YET_MOVED = [
+  { file: 'src/play/scoring.ts', importedBy: ['components'] },
+  { file: 'src/components/validators.ts', importedBy: ['data'] },
+  { file: 'src/play/answerRules.ts', importedBy: ['data'] },
+  { file: 'src/leaderboard/ranking.ts', importedBy: ['store'] },
+  { file: 'src/app/NavigationService.ts', importedBy: ['play'] },
+  { file: 'src/app/useRouteParams.ts', importedBy: ['play'] },
+];
+
+/** The files of folder `from` that folder `target` may still import (zone exceptions). */
+const notYetMoved = (target, from) =>
+  NOT_YET_MOVED.filter(
+    ({ file, importedBy }) => file.startsWith(`src/${from}/`) && importedBy.includes(target),
+  ).map(({ file }) => `./${file.slice(`src/${from}/`.length)}`);
+
+const src = (name) => `./src/${name}`;
+
+const APP_LAYER_ZONES = [
+  { target: './src', from: './server', message: 'The app talks to the server over HTTP only.' },
+  { target: './src', from: './console', message: 'The console is a bundle of its own.' },
+  ...FEATURES.map((name) => ({
+    target: src(name),
+    from: src('app'),
+    except: notYetMoved(name, 'app'),
+    message: 'src/app is the root: it imports the features, never the reverse.',
+  })),
+  ...FEATURES.map((name) => ({
+    target: FEATURES.filter((other) => other !== name).map(src),
+    from: src(name),
+    except: FEATURE_EXPORTS[name],
+    message: `Another feature imports only what src/${name} exports (FEATURE_EXPORTS).`,
+  })),
+  ...LOWER_LAYERS.flatMap(({ folder, above }) =>
+    above.map((name) => ({
+      target: src(folder),
+      from: src(name),
+      except: notYetMoved(folder, name),
+      message: `src/${folder} sits below src/${name}.`,
+    })),
+  ),
+  {
+    target: ['app', ...FEATURES, ...LOWER_LAYERS.map(({ folder }) => folder)].map(src),
+    from: src('testing'),
+    message: 'src/testing serves the tests only.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -64,5 +171,22 @@ export default tseslint.config(
     // Playwright fixtures call `use`, which is not React's hook.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  // ---- Layers inside the app (src/) ----
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // Tests put the pieces of every layer together.
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.cjs', '.json'],
+        }),
+      ],
+    },
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: here, zones: APP_LAYER_ZONES }],
+    },
   },
 );

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { AppButton } from '../components/AppButton';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { Text, type TextInputHandle } from '../components/AppText';
@@ -11,10 +11,11 @@ import { ErrorBanner } from '../components/ErrorBanner';
 import { PasswordInput } from '../components/PasswordInput';
 import { ScreenBackground } from '../components/ScreenBackground';
 import { useBackButton } from '../platform/backButton';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
+import { selectPasswordResetStatus } from '../store/selectors';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import {
   afterStatus,
@@ -51,7 +52,7 @@ function RulePanel({ invalid }: { invalid: boolean }) {
 
 export function ChangePasswordScreen() {
   const dispatch = useAppDispatch();
-  const status = useAppSelector((state) => state.changePasswordReducer.passwordResetStatus);
+  const status = useAppSelector(selectPasswordResetStatus);
   const [values, setValues] = useState<PasswordValues>({ current: '', next: '', confirm: '' });
   const [view, setView] = useState(initialChangePasswordView);
   const [sheetStatus, setSheetStatus] = useState<string | null>(null);
@@ -147,15 +148,20 @@ export function ChangePasswordScreen() {
 
 const styles = StyleSheet.create({
   content: { paddingBottom: 40 },
-  panel: { paddingVertical: 16, paddingHorizontal: 30, backgroundColor: colors.transparent },
-  panelError: { backgroundColor: colors.error_background_color },
-  panelTitle: { fontFamily: fonts.gothamBold, fontSize: 22, color: colors.white, marginBottom: 8 },
+  panel: { paddingVertical: 16, paddingHorizontal: 30, backgroundColor: semantic.transparent },
+  panelError: { backgroundColor: semantic.error },
+  panelTitle: {
+    fontFamily: fonts.gothamBold,
+    fontSize: 22,
+    color: semantic.textOnDark,
+    marginBottom: 8,
+  },
   mustRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
   mustIcon: { width: 20, height: 20, marginRight: 8 },
-  must: { fontFamily: fonts.gothamBook, fontSize: 16, color: colors.white },
+  must: { fontFamily: fonts.gothamBook, fontSize: 16, color: semantic.textOnDark },
   rule: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   check: { width: 18, height: 18, marginRight: 10 },
-  ruleText: { fontFamily: fonts.gothamBook, fontSize: 15, color: colors.white },
+  ruleText: { fontFamily: fonts.gothamBook, fontSize: 15, color: semantic.textOnDark },
   form: { paddingHorizontal: 30, marginTop: 18, gap: 14 },
   save: { marginTop: 16 },
   cancel: {
@@ -164,6 +170,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     fontFamily: fonts.gothamBold,
     fontSize: 16,
-    color: colors.white,
+    color: semantic.textOnDark,
   },
 });

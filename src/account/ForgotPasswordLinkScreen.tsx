@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { Text } from '../components/AppText';
 import { AppToolbar } from '../components/AppToolbar';
 import { ScreenBackground } from '../components/ScreenBackground';
 import { useBackButton } from '../platform/backButton';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 
@@ -27,5 +27,5 @@ export function ForgotPasswordLinkScreen() {
 
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 30 },
-  text: { color: colors.white, fontFamily: fonts.gothamBook, fontSize: 16 },
+  text: { color: semantic.textOnDark, fontFamily: fonts.gothamBook, fontSize: 16 },
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, View } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { AppButton } from '../components/AppButton';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { Text } from '../components/AppText';
@@ -10,7 +10,7 @@ import { Input } from '../components/Input';
 import { ScreenBackground } from '../components/ScreenBackground';
 import { isValidEmail } from '../components/validators';
 import { useBackButton } from '../platform/backButton';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 import { useAppDispatch } from '../store/store';
@@ -85,9 +85,14 @@ export function ForgotPasswordScreen() {
 const styles = StyleSheet.create({
   content: { paddingBottom: 40 },
   heading: { paddingHorizontal: 30, marginBottom: 24, gap: 10 },
-  title: { color: colors.white, fontFamily: fonts.gothamBold, fontSize: 26, textAlign: 'center' },
+  title: {
+    color: semantic.textOnDark,
+    fontFamily: fonts.gothamBold,
+    fontSize: 26,
+    textAlign: 'center',
+  },
   line: {
-    color: colors.title_algae_green_color,
+    color: semantic.titleOnDark,
     fontFamily: fonts.gothamBook,
     fontSize: 15,
     lineHeight: 21,

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
 import { closeApp, useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { strings } from '../res/strings';
 import { createAppStore } from '../store/store';
 import { LoginScreen } from './LoginScreen';
-import { freshCloud, resetDevice } from './testSupport';
+import { freshCloud, resetDevice } from '../testing/accountFixtures';
 
 jest.mock('../platform/alert');
 // Back is the navigator's business, tested with it.

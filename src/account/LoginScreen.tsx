@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { AppButton } from '../components/AppButton';
 import { AppPicture } from '../components/AppPicture';
 import { Text, type TextInputHandle } from '../components/AppText';
@@ -10,11 +10,11 @@ import { PasswordInput } from '../components/PasswordInput';
 import { FormScreen } from '../components/FormScreen';
 import { usePressGuard } from '../components/usePressGuard';
 import { closeApp, useBackButton } from '../platform/backButton';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
-import { readSession } from '../session/store';
 import { useAppDispatch } from '../store/store';
+import { readRememberedPlayer } from './accountSession';
 import { fetchLoginUserDataAction } from './loginActions';
 import { checkLoginForm } from './loginForm';
 
@@ -33,7 +33,7 @@ export function LoginScreen() {
 
   useEffect(() => {
     let shown = true;
-    Promise.all([readSession('USER_EMAIL'), readSession('USER_FIRSTNAME')])
+    readRememberedPlayer()
       .then(([storedEmail, storedName]) => {
         if (!shown) return;
         if (storedEmail) setEmail(storedEmail);
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
   // both edges of a centred line.
   greeting: { alignSelf: 'stretch', paddingHorizontal: 30, marginTop: 28, marginBottom: 24 },
   welcome: {
-    color: colors.white,
+    color: semantic.textOnDark,
     fontFamily: fonts.gothamBook,
     fontSize: 22,
     textAlign: 'center',
@@ -143,16 +143,16 @@ const styles = StyleSheet.create({
   gap: { height: 16 },
   forgot: {
     alignSelf: 'flex-end',
-    color: colors.white,
+    color: semantic.textOnDark,
     fontFamily: fonts.gothamBook,
     fontSize: 14,
     marginTop: 14,
     marginBottom: 28,
   },
   newPlayer: { flexDirection: 'row', justifyContent: 'center', marginTop: 24 },
-  newPlayerText: { color: colors.white, fontFamily: fonts.gothamBook, fontSize: 15 },
+  newPlayerText: { color: semantic.textOnDark, fontFamily: fonts.gothamBook, fontSize: 15 },
   signUpLink: {
-    color: colors.button_turquoise_blue_color,
+    color: semantic.accent,
     fontFamily: fonts.gothamBold,
     fontSize: 15,
   },
@@ -160,7 +160,7 @@ const styles = StyleSheet.create({
     marginTop: 'auto',
     paddingTop: 32,
     paddingHorizontal: 20,
-    color: colors.input_lable_color,
+    color: semantic.textOnDarkSoft,
     fontFamily: fonts.gothamBook,
     fontSize: 11,
     textAlign: 'center',

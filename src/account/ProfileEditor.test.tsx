@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
 import type { DocumentData } from '../data/cloud/types';
 import type { MemoryCloud } from '../data/cloud/memory';
@@ -11,7 +11,7 @@ import { strings } from '../res/strings';
 import { createAppStore } from '../store/store';
 import { uploadProfilePhoto } from './photoUpload';
 import { SignUpScreen } from './SignUpScreen';
-import { freshCloud, resetDevice, storedProfile } from './testSupport';
+import { freshCloud, resetDevice, storedProfile } from '../testing/accountFixtures';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/backButton', () => ({ useBackButton: jest.fn(), closeApp: jest.fn() }));

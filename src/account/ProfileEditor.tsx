@@ -7,7 +7,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { AppButton } from '../components/AppButton';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { Text } from '../components/AppText';
@@ -19,11 +19,12 @@ import { NO_PHOTO, ProfileAvatar } from '../components/ProfileAvatar';
 import { ScreenBackground } from '../components/ScreenBackground';
 import type { DocumentData } from '../data/cloud/types';
 import { useBackButton } from '../platform/backButton';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
-import { readSession } from '../session/store';
+import { selectUserRoles, selectUserStates } from '../store/selectors';
 import { useAppDispatch, useAppSelector } from '../store/store';
+import { readStoredProfile } from './accountSession';
 import { ProfileFields } from './ProfileFields';
 import { updateUserDataAction } from './profileActions';
 import {
@@ -43,8 +44,8 @@ const toProfile = () => NavigationService.navigate('Profile');
 export function ProfileEditor() {
   const dispatch = useAppDispatch();
   const { height } = useWindowDimensions();
-  const states = useAppSelector((state) => state.fetchUserStatesDataReducers.userSates);
-  const roles = useAppSelector((state) => state.fetchUserRolesReducers.userRolesList);
+  const states = useAppSelector(selectUserStates);
+  const roles = useAppSelector(selectUserRoles);
   const profile = useProfileForm();
   const { form, setForm, setErrors } = profile;
   const photo = useProfilePhoto(profile);
@@ -56,7 +57,7 @@ export function ProfileEditor() {
 
   useEffect(() => {
     let shown = true;
-    readSession('USER_DATA')
+    readStoredProfile()
       .then((stored) => {
         const record = stored ?? null;
         if (!shown) return;
@@ -208,8 +209,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     fontFamily: fonts.gothamBold,
     fontSize: 16,
-    color: colors.white,
+    color: semantic.textOnDark,
   },
   // Between the lower blocks the sheet's own grey shows, as between the panel and the first block.
-  blockGap: { height: 8, backgroundColor: colors.input_lable_color },
+  blockGap: { height: 8, backgroundColor: semantic.surfaceMuted },
 });

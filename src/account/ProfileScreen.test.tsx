@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
 import type { DocumentData } from '../data/cloud/types';
 import { DriftModule } from '../platform/chat';
@@ -8,7 +8,7 @@ import { images } from '../res/images';
 import { strings } from '../res/strings';
 import { createAppStore } from '../store/store';
 import { ProfileScreen } from './ProfileScreen';
-import { deviceValues, freshCloud, resetDevice, storedProfile } from './testSupport';
+import { deviceValues, freshCloud, resetDevice, storedProfile } from '../testing/accountFixtures';
 
 jest.mock('../platform/alert');
 jest.mock('../platform/backButton', () => ({ useBackButton: jest.fn(), closeApp: jest.fn() }));

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { Text } from '../components/AppText';
 import { AppToolbar } from '../components/AppToolbar';
@@ -12,26 +12,15 @@ import { ProfileRow } from '../components/ProfileRow';
 import { ScreenBackground } from '../components/ScreenBackground';
 import type { DocumentData } from '../data/cloud/types';
 import { closeApp, useBackButton } from '../platform/backButton';
-import { DriftModule } from '../platform/chat';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
-import { readSession } from '../session/store';
 import { useAppDispatch } from '../store/store';
+import { contactSupport, readStoredProfile } from './accountSession';
 import { logoutUserAction } from './logoutActions';
 import { changePasswordRestStore } from './passwordActions';
 import { textOf } from './userFields';
-
-async function contactUs(): Promise<void> {
-  try {
-    const refId = (await readSession('REF_ID')) ?? '';
-    const email = (await readSession('USER_EMAIL')) ?? '';
-    DriftModule.startConversation(refId, email);
-  } catch {
-    // Support is out of reach for now; nothing to tell the player.
-  }
-}
 
 export function ProfileScreen() {
   const dispatch = useAppDispatch();
@@ -44,7 +33,7 @@ export function ProfileScreen() {
   useFocusEffect(
     useCallback(() => {
       let shown = true;
-      readSession('USER_DATA')
+      readStoredProfile()
         .then((stored) => {
           if (shown) setProfile(stored ?? {});
         })
@@ -96,7 +85,7 @@ export function ProfileScreen() {
             <ProfileRow
               icon={images.contactUs}
               label={strings.contactUsRow}
-              onPress={() => void contactUs()}
+              onPress={() => void contactSupport()}
             />
             <ProfileRow
               icon={images.signOut}
@@ -123,11 +112,11 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   content: { paddingTop: 10, paddingBottom: 40 },
   details: { paddingHorizontal: 30, marginTop: 24, marginBottom: 28, gap: 6 },
-  name: { fontFamily: fonts.gothamBold, fontSize: 24, color: colors.white },
-  role: { fontFamily: fonts.gothamBold, fontSize: 16, color: colors.title_algae_green_color },
-  line: { fontFamily: fonts.gothamBook, fontSize: 15, color: colors.input_lable_color },
+  name: { fontFamily: fonts.gothamBold, fontSize: 24, color: semantic.textOnDark },
+  role: { fontFamily: fonts.gothamBold, fontSize: 16, color: semantic.titleOnDark },
+  line: { fontFamily: fonts.gothamBook, fontSize: 15, color: semantic.textOnDarkSoft },
   rows: {
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.seperatorColor,
+    borderBottomColor: semantic.separator,
   },
 });

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import type { SignUpParams } from '../app/routes';
-import { NavigationService } from '../app/NavigationService';
+import type { SignUpParams } from '../navigation/routes';
+import { NavigationService } from '../navigation/NavigationService';
 import { CloudError, setCloudForTesting } from '../data/cloud';
 import type { MemoryCloud } from '../data/cloud/memory';
 import { siteUrl } from '../data/settings';
@@ -11,7 +11,7 @@ import { colors } from '../res/colors';
 import { strings } from '../res/strings';
 import { createAppStore } from '../store/store';
 import { SignUpScreen } from './SignUpScreen';
-import { freshCloud, resetDevice } from './testSupport';
+import { freshCloud, resetDevice } from '../testing/accountFixtures';
 
 jest.mock('../platform/alert');
 // Counts how often each text field is drawn.

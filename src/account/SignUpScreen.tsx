@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ScrollView } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
-import type { RouteParamList } from '../app/routes';
+import { NavigationService } from '../navigation/NavigationService';
+import type { RouteParamList } from '../navigation/routes';
 import { AppButton } from '../components/AppButton';
 import { AppToolbar } from '../components/AppToolbar';
 import { Text, type TextInputHandle } from '../components/AppText';
@@ -13,11 +13,12 @@ import { usePressGuard } from '../components/usePressGuard';
 import { currentAccount } from '../data/access';
 import { siteUrl } from '../data/settings';
 import { useBackButton } from '../platform/backButton';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
-import { readSession } from '../session/store';
+import { selectUserRoles, selectUserStates } from '../store/selectors';
 import { useAppDispatch, useAppSelector } from '../store/store';
+import { readDeviceToken, readStoredProfile } from './accountSession';
 import { ProfileEditor } from './ProfileEditor';
 import { ProfileFields } from './ProfileFields';
 import {
@@ -47,8 +48,8 @@ function SignUpForm({ route }: Props) {
   const completing = route?.params?.completeProfile === true;
   const mode = completing ? 'completeProfile' : 'signUp';
   const dispatch = useAppDispatch();
-  const states = useAppSelector((state) => state.fetchUserStatesDataReducers.userSates);
-  const roles = useAppSelector((state) => state.fetchUserRolesReducers.userRolesList);
+  const states = useAppSelector(selectUserStates);
+  const roles = useAppSelector(selectUserRoles);
   const profile = useProfileForm();
   const { form, setForm, errors, setErrors, setText, toggleTerms } = profile;
   const [bannerVisible, setBannerVisible] = useState(false);
@@ -66,7 +67,7 @@ function SignUpForm({ route }: Props) {
   useEffect(() => {
     let shown = true;
     const fill = async (): Promise<void> => {
-      const stored = await readSession('USER_DATA').catch(() => undefined);
+      const stored = await readStoredProfile().catch(() => undefined);
       let filled = formFromStoredProfile(stored ?? null);
       if (completing) {
         const account = await currentAccount().catch(() => null);
@@ -89,7 +90,7 @@ function SignUpForm({ route }: Props) {
     setBannerVisible(!check.valid);
     scroll.current?.scrollTo({ y: 0, animated: true });
     if (!check.valid) return;
-    const token = await readSession('DEVICE_TOKEN_FIREBASE').catch(() => undefined);
+    const token = await readDeviceToken().catch(() => undefined);
     const record = buildSignUpRecord(form, token ?? null, deviceTimeZone());
     const refusedAddress = () => {
       setErrors({ ...check.errors, emailAddress: true });
@@ -182,9 +183,9 @@ function SignUpForm({ route }: Props) {
 const styles = StyleSheet.create({
   content: { paddingBottom: 40 },
   heading: { alignItems: 'center', marginBottom: 20 },
-  title: { color: colors.white, fontFamily: fonts.gothamBold, fontSize: 26 },
+  title: { color: semantic.textOnDark, fontFamily: fonts.gothamBold, fontSize: 26 },
   subtitle: {
-    color: colors.title_algae_green_color,
+    color: semantic.titleOnDark,
     fontFamily: fonts.gothamBook,
     fontSize: 15,
     marginTop: 6,
@@ -193,7 +194,7 @@ const styles = StyleSheet.create({
   form: { paddingHorizontal: 30 },
   passwords: { marginTop: 14, gap: 14 },
   hint: {
-    color: colors.input_lable_color,
+    color: semantic.textOnDarkSoft,
     fontFamily: fonts.gothamBook,
     fontSize: 12,
     lineHeight: 17,
@@ -201,10 +202,10 @@ const styles = StyleSheet.create({
   terms: { flexDirection: 'row', alignItems: 'center', marginTop: 24, marginBottom: 28, gap: 12 },
   termsText: {
     flex: 1,
-    color: colors.white,
+    color: semantic.textOnDark,
     fontFamily: fonts.gothamBook,
     fontSize: 14,
     lineHeight: 20,
   },
-  link: { fontFamily: fonts.gothamBold, color: colors.white },
+  link: { fontFamily: fonts.gothamBold, color: semantic.textOnDark },
 });

@@ -1,8 +1,9 @@
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import type { DocumentData } from '../data/cloud/types';
 import { displayName } from '../data/players';
+import { DriftModule } from '../platform/chat';
 import { sessionValues } from '../session/keys';
-import { writeSessionInOrder, type SessionPair } from '../session/store';
+import { readSession, writeSessionInOrder, type SessionPair } from '../session/entries';
 import { gameIdOf, textOf } from './userFields';
 import type { SignUpRecord } from './profileForm';
 
@@ -64,4 +65,30 @@ export async function storeSignedUpSession(record: SignUpRecord): Promise<void> 
     return;
   }
   NavigationService.replace('gameId');
+}
+
+/** The profile stored at sign-in or by the editor's last save. */
+export function readStoredProfile(): Promise<DocumentData | undefined> {
+  return readSession('USER_DATA');
+}
+
+/** The address and name of the last player signed in on this device, for the sign-in form. */
+export function readRememberedPlayer(): Promise<[string | undefined, string | undefined]> {
+  return Promise.all([readSession('USER_EMAIL'), readSession('USER_FIRSTNAME')]);
+}
+
+/** The device's push token, which a new account's record carries. */
+export function readDeviceToken(): Promise<string | undefined> {
+  return readSession('DEVICE_TOKEN_FIREBASE');
+}
+
+/** Opens the support chat as the signed-in player. */
+export async function contactSupport(): Promise<void> {
+  try {
+    const refId = (await readSession('REF_ID')) ?? '';
+    const email = (await readSession('USER_EMAIL')) ?? '';
+    DriftModule.startConversation(refId, email);
+  } catch {
+    // Support is out of reach for now; nothing to tell the player.
+  }
 }

@@ -1,12 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
 import { CloudError, type DocumentData } from '../data/cloud/types';
 import type { MemoryCloud } from '../data/cloud/memory';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
 import { fetchLoginUserDataAction } from './loginActions';
-import { deviceValues, failWrite, freshCloud, resetDevice, run, typesOf } from './testSupport';
+import {
+  deviceValues,
+  failWrite,
+  freshCloud,
+  resetDevice,
+  run,
+  typesOf,
+} from '../testing/accountFixtures';
 
 jest.mock('../platform/alert');
 

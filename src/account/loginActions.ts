@@ -1,10 +1,10 @@
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { getUsersByEmail, signIn, updateUserData } from '../data/access';
 import type { DocumentData, QuerySnapshot } from '../data/cloud/types';
 import { isEmptyOrNull } from '../data/values';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
-import { readSession } from '../session/store';
+import { readSession } from '../session/entries';
 import { requestCompleted, requestStarted } from '../store/appActions';
 import { actionTypes as t } from '../store/actionTypes';
 import type { AsyncAction } from '../store/store';

@@ -1,9 +1,9 @@
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { CloudError } from '../data/cloud/types';
 import type { MemoryCloud } from '../data/cloud/memory';
 import { showAlert } from '../platform/alert';
 import { onSessionEnded } from '../data/access';
-import { loadDashboardDataAction } from '../dashboard/dashboardData';
+import { loadDashboardDataAction } from '../dashboard/dashboardActions';
 import { createAppStore } from '../store/store';
 import { logoutUserAction, sessionEndedAction } from './logoutActions';
 import {
@@ -14,7 +14,7 @@ import {
   run,
   storedProfile,
   typesOf,
-} from './testSupport';
+} from '../testing/accountFixtures';
 
 jest.mock('../platform/alert');
 

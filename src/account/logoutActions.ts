@@ -1,8 +1,8 @@
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { signOut, updateUserData } from '../data/access';
 import { showAlert } from '../platform/alert';
 import { clearSessionForSignOut } from '../session/session';
-import { readSession } from '../session/store';
+import { readSession } from '../session/entries';
 import { requestCompleted, requestStarted } from '../store/appActions';
 import { actionTypes as t } from '../store/actionTypes';
 import type { AsyncAction } from '../store/store';

@@ -1,4 +1,4 @@
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { CloudError } from '../data/cloud/types';
 import type { MemoryCloud } from '../data/cloud/memory';
 import { showAlert } from '../platform/alert';
@@ -8,7 +8,7 @@ import {
   changePasswordRestStore,
   forgotPasswordAction,
 } from './passwordActions';
-import { freshCloud, run, typesOf } from './testSupport';
+import { freshCloud, run, typesOf } from '../testing/accountFixtures';
 
 jest.mock('../platform/alert');
 

@@ -1,4 +1,4 @@
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { currentAccount, reauthenticate, sendPasswordReset, updatePassword } from '../data/access';
 import { CloudError, type CloudUser } from '../data/cloud/types';
 import { showAlert } from '../platform/alert';

@@ -6,7 +6,7 @@ import {
   uploadProfilePhoto,
   PHOTO_MAX_SIDE,
 } from './photoUpload';
-import { freshCloud } from './testSupport';
+import { freshCloud } from '../testing/accountFixtures';
 
 jest.mock('../platform/imagePicker', () => ({
   preparePng: jest.fn(async () => ({ uri: 'file:///cache/scaled.png', width: 512, height: 384 })),

@@ -1,11 +1,11 @@
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
 import { CloudError, type DocumentData } from '../data/cloud/types';
 import type { MemoryCloud } from '../data/cloud/memory';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
 import { updateUserDataAction, type ProfileUpdate } from './profileActions';
-import { deviceValues, freshCloud, resetDevice, run, typesOf } from './testSupport';
+import { deviceValues, freshCloud, resetDevice, run, typesOf } from '../testing/accountFixtures';
 
 jest.mock('../platform/alert');
 

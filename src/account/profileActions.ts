@@ -1,4 +1,4 @@
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import {
   getGameLeaderBoardDataByUserId,
   getuserByRegId,
@@ -10,7 +10,7 @@ import type { LeaderBoardDoc, UserDoc } from '../data/model';
 import { isEmptyOrNull } from '../data/values';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
-import { writeSession } from '../session/store';
+import { writeSession } from '../session/entries';
 import { requestCompleted, requestStarted } from '../store/appActions';
 import { actionTypes as t } from '../store/actionTypes';
 import type { AsyncAction } from '../store/store';

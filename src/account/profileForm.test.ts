@@ -11,7 +11,7 @@ import {
   type ProfileForm,
   type ProfileFormMode,
 } from './profileForm';
-import { robinFields, storedProfile } from './testSupport';
+import { robinFields, storedProfile } from '../testing/accountFixtures';
 
 const valid: ProfileForm = {
   ...emptyProfileForm,

@@ -6,7 +6,7 @@ import {
   fetchUserStatesDataAction,
 } from './referenceListActions';
 import type { RootState } from '../store/appReducer';
-import { freshCloud, run, typesOf } from './testSupport';
+import { freshCloud, run, typesOf } from '../testing/accountFixtures';
 
 afterAll(() => setCloudForTesting(undefined));
 

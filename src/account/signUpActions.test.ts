@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
 import { CloudError } from '../data/cloud/types';
 import type { MemoryCloud } from '../data/cloud/memory';
@@ -7,7 +7,14 @@ import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
 import { buildSignUpRecord, emptyProfileForm, type SignUpRecord } from './profileForm';
 import { completeProfileAction, signupUserDataAction } from './signUpActions';
-import { deviceValues, failWrite, freshCloud, resetDevice, run, typesOf } from './testSupport';
+import {
+  deviceValues,
+  failWrite,
+  freshCloud,
+  resetDevice,
+  run,
+  typesOf,
+} from '../testing/accountFixtures';
 
 jest.mock('../platform/alert');
 

@@ -8,7 +8,7 @@ import { watchNavigator } from '../testing/navigator';
 // Screens but the splash stand in as plain views: what is under test is the order of the moves.
 jest.mock('./screens', () => {
   const { View } = jest.requireActual('react-native');
-  const { stackRoutes, tabRoutes } = jest.requireActual('./routes');
+  const { stackRoutes, tabRoutes } = jest.requireActual('../navigation/routes');
   const stub = (name: string) =>
     function Stub() {
       return <View testID={`screen-${name}`} />;

@@ -1,13 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { NavigationState } from '@react-navigation/native';
 import { Navigator } from './Navigator';
-import { NavigationService } from './NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { watchNavigator } from '../testing/navigator';
 
 // The route map is what is under test; each screen stands in as a plain labelled view.
 jest.mock('./screens', () => {
   const { View } = jest.requireActual('react-native');
-  const { stackRoutes, tabRoutes } = jest.requireActual('./routes');
+  const { stackRoutes, tabRoutes } = jest.requireActual('../navigation/routes');
   const stub = (name: string) =>
     function Stub() {
       return <View testID={name === 'Splash' ? 'splash' : `screen-${name}`} />;

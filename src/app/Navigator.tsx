@@ -10,11 +10,11 @@ import { createStackNavigator } from '@react-navigation/stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useNarrowWindow } from '../components/useNarrowWindow';
 import { useReducedMotion } from '../platform/useReducedMotion';
-import { colors, tabBarBackground } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
-import { NavigationService } from './NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import {
   stackRoutes,
   type RouteTransition,
@@ -22,7 +22,7 @@ import {
   type StackRoute,
   type TabParamList,
   type TabRoute,
-} from './routes';
+} from '../navigation/routes';
 import { stackScreens, tabScreens } from './screens';
 import { interpolatorFor, transitionSpec } from './transitions';
 import { attachWebHistory, type WebHistory } from './webHistory';
@@ -72,8 +72,8 @@ function TabScreen() {
       initialRouteName="DashBoard"
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: colors.white,
-        tabBarInactiveTintColor: colors.button_turquoise_blue_color,
+        tabBarActiveTintColor: semantic.tabActive,
+        tabBarInactiveTintColor: semantic.tabInactive,
         tabBarShowLabel: true,
         tabBarLabelPosition: 'below-icon',
         tabBarStyle: styles.tabBar,
@@ -89,7 +89,10 @@ function TabScreen() {
           options={{
             tabBarLabel: tab.label,
             tabBarIcon: ({ color }) => (
-              <Image source={color === colors.white ? tab.active : tab.off} style={tab.size} />
+              <Image
+                source={color === semantic.tabActive ? tab.active : tab.off}
+                style={tab.size}
+              />
             ),
           }}
         />
@@ -100,7 +103,7 @@ function TabScreen() {
 
 const theme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, background: colors.status_bar },
+  colors: { ...DefaultTheme.colors, background: semantic.appBackground },
 };
 
 export function Navigator({ onReady }: { onReady?: () => void }) {
@@ -153,7 +156,7 @@ export function Navigator({ onReady }: { onReady?: () => void }) {
 
 const styles = StyleSheet.create({
   card: { flex: 1, overflow: 'hidden' },
-  tabBar: { backgroundColor: tabBarBackground, borderTopWidth: 0 },
+  tabBar: { backgroundColor: semantic.tabBar, borderTopWidth: 0 },
   tabLabel: { fontFamily: fonts.gothamBold, fontSize: 11 },
   // "Leaderboard" whole in a third of a narrow window (browser zoom).
   tabItemNarrow: { paddingHorizontal: 0 },

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 
 const PHONE_WIDTH = 430;
 
@@ -16,7 +16,7 @@ const phone: CSSProperties = {
   width: '100%',
   maxWidth: PHONE_WIDTH,
   overflow: 'clip',
-  backgroundColor: colors.status_bar,
+  backgroundColor: semantic.appBackground,
   boxShadow: `0 0 24px rgba(0, 0, 0, 0.45)`,
 };
 
@@ -30,5 +30,5 @@ export function PhoneFrame({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.gradient_end_color, alignItems: 'center' },
+  page: { flex: 1, backgroundColor: semantic.backgroundDeep, alignItems: 'center' },
 });

@@ -5,17 +5,18 @@ import { LoadingOverlay } from '../components/LoadingOverlay';
 import { OfflineNotice } from '../components/OfflineNotice';
 import { sessionEndedAction } from '../account/logoutActions';
 import { onSessionEnded } from '../data/access';
-import { AlertHost } from '../platform/AlertHost';
-import { AnnouncerHost } from '../platform/AnnouncerHost';
+import { AlertHost } from '../components/AlertHost';
+import { AnnouncerHost } from '../components/AnnouncerHost';
 import { InertView } from '../platform/InertView';
 import { isConnectionStateChanged } from '../store/appActions';
+import { selectIsConnected, selectLoading } from '../store/selectors';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { Navigator } from './Navigator';
 
 export function RootContainer() {
   const dispatch = useAppDispatch();
-  const loading = useAppSelector((state) => state.app.loading);
-  const isConnected = useAppSelector((state) => state.app.isConnected);
+  const loading = useAppSelector(selectLoading);
+  const isConnected = useAppSelector(selectIsConnected);
 
   // A session ended elsewhere takes the player to Login instead of leaving screens that load forever.
   useEffect(() => onSessionEnded(() => void dispatch(sessionEndedAction())), [dispatch]);

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { images } from '../res/images';
 import { decideStartRoute, START_ROUTE_DELAY_MS } from './routeDecisions';
 
@@ -53,7 +53,7 @@ export function Splash() {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: colors.status_bar,
+    backgroundColor: semantic.appBackground,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { WebPicture } from '../components/AppPicture.web';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { decideStartRoute, START_ROUTE_DELAY_MS } from './routeDecisions';
 
 const PULSE = 'vantorly-splash-pulse';
@@ -56,7 +56,7 @@ export function Splash() {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: colors.status_bar,
+    backgroundColor: semantic.appBackground,
     alignItems: 'center',
     justifyContent: 'center',
   },

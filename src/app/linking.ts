@@ -8,7 +8,7 @@ import {
 } from '@react-navigation/native';
 import { siteUrl } from '../data/settings';
 import { strings } from '../res/strings';
-import type { StackParamList, StackRoute, TabParamList, TabRoute } from './routes';
+import type { StackParamList, StackRoute, TabParamList, TabRoute } from '../navigation/routes';
 
 /** The product site's pages the sign-up form opens in the web page screen. */
 const sitePages = { terms: strings.termsPagePath, privacy: strings.privacyPagePath };

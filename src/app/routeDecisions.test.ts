@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { pagePath } from '../platform/pageAddress';
-import { NavigationService } from './NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { decideStartRoute, storeInvitation } from './routeDecisions';
 import { handleInvitation } from './startup';
 
 jest.mock('../platform/pageAddress', () => ({ pagePath: jest.fn(() => null) }));
-jest.mock('./NavigationService', () => ({
+jest.mock('../navigation/NavigationService', () => ({
   NavigationService: { navigate: jest.fn(), replace: jest.fn(), goBack: jest.fn() },
 }));
 

@@ -1,8 +1,8 @@
 import { sessionValues as v } from '../session/keys';
-import { readSession, writeSession } from '../session/store';
+import { readSession, writeSession } from '../session/entries';
 import { pagePath } from '../platform/pageAddress';
 import { reloadedAt, type StartSide } from './linking';
-import { NavigationService } from './NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 
 export const START_ROUTE_DELAY_MS = 1000;
 export const INVITATION_ROUTE_DELAY_MS = 2000;

@@ -20,9 +20,9 @@ import { AnswerResultScreen } from '../play/AnswerResultScreen';
 import { QuestionScreen } from '../play/QuestionScreen';
 import { VideoScreen } from '../play/VideoScreen';
 import { Splash } from './Splash';
-import type { StackRoute, TabRoute } from './routes';
+import type { StackRoute, TabRoute } from '../navigation/routes';
 
-// Which component draws each route. Subsystems replace their entries as their screens arrive.
+// Which component draws each route; the records' types leave no route without one.
 export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentType> = {
   Splash,
   Login: LoginScreen,

@@ -5,9 +5,9 @@ import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { LoginScreen } from '../account/LoginScreen';
 import { sessionValues } from '../session/keys';
-import { readSession } from '../session/store';
+import { readSession } from '../session/entries';
 import { Splash } from './Splash';
-import type { StackParamList, StackRoute, TabRoute } from './routes';
+import type { StackParamList, StackRoute, TabRoute } from '../navigation/routes';
 
 // The web app loads the splash and sign-in screens with its first script, and every other screen
 // as one script of its own (so their shared parts are not split into a script the page loads

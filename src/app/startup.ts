@@ -1,4 +1,4 @@
-import { writeSession } from '../session/store';
+import { writeSession } from '../session/entries';
 import * as push from '../platform/push';
 import { subscribeToInvitations } from '../platform/deepLinks';
 import type { LinkParams } from '../platform/deepLinksTypes';

@@ -4,7 +4,7 @@ import type {
   StackCardInterpolatedStyle,
   StackNavigationOptions,
 } from '@react-navigation/stack';
-import type { RouteTransition } from './routes';
+import type { RouteTransition } from '../navigation/routes';
 
 type TransitionSpec = NonNullable<StackNavigationOptions['transitionSpec']>['open'];
 

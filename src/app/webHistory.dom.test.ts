@@ -2,7 +2,7 @@ import type { NavigationContainerRef, NavigationState } from '@react-navigation/
 import { siteUrl } from '../data/settings';
 import { closeApp, takeBack } from '../platform/backButton.web';
 import { strings } from '../res/strings';
-import type { StackParamList } from './routes';
+import type { StackParamList } from '../navigation/routes';
 import { createWebHistory } from './webHistory.web';
 import type { WebHistory } from './webHistory';
 

@@ -1,5 +1,5 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
-import type { StackParamList } from './routes';
+import type { StackParamList } from '../navigation/routes';
 
 /** The browser's history kept in step with the navigator (webHistory.web.ts). */
 export interface WebHistory {

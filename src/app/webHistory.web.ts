@@ -1,7 +1,7 @@
 import type { NavigationContainerRef, NavigationState } from '@react-navigation/native';
 import { pressBack, setCloseApp } from '../platform/backButton.web';
 import { pathOfRoute } from './linking';
-import type { StackParamList } from './routes';
+import type { StackParamList } from '../navigation/routes';
 import type { WebHistory } from './webHistory';
 
 // The browser's history for the app: one entry per screen that Back walks through, each at its

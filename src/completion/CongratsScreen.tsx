@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
-import { useRouteParams } from '../app/useRouteParams';
+import { NavigationService } from '../navigation/NavigationService';
+import { useRouteParams } from '../navigation/useRouteParams';
 import { AppButton } from '../components/AppButton';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { Text } from '../components/AppText';
@@ -9,31 +9,27 @@ import { RotatingRay } from '../components/RotatingRay';
 import { ScreenBackground } from '../components/ScreenBackground';
 import { NARROW_WINDOW } from '../components/useNarrowWindow';
 import type { UserBadgeDoc } from '../data/model';
-import { displayName } from '../data/players';
-import { isStoredProfile } from '../data/records';
 import { formatNumber } from '../data/values';
 import { fetchLeaderboardAction } from '../leaderboard/leaderboardActions';
 import { getUserBadgeImage } from '../play/badgeImages';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
-import { readSession } from '../session/store';
+import { selectAnsweredQuestions, selectAnsweredScore } from '../store/selectors';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import {
   fetchAnsweredQuizQuestionAction,
+  loadDisplayName,
   loadEarnedBadges,
   newestFirst,
   personalBadgeText,
-} from './completionData';
+  readGameId,
+  readPlayedGame,
+} from './completionActions';
 
 function pointsText(score: number | '' | undefined): string {
   return typeof score === 'number' || typeof score === 'string' ? formatNumber(score) : '0';
-}
-
-async function loadDisplayName(): Promise<string> {
-  const profile = await readSession('USER_DATA');
-  return isStoredProfile(profile) ? displayName(profile) : '';
 }
 
 /** Closes a day's share or the whole game: the player's points, badges and where to go next. */
@@ -43,12 +39,8 @@ export function CongratsScreen() {
   const noOfDay = Number(params?.noOfDay) || 0;
   const showGameSummaryText = params?.showGameSummaryText === true;
   const dispatch = useAppDispatch();
-  const answers = useAppSelector(
-    (state) => state.fetchAnsweredQuizQuestionReducer.answeredQuestionData,
-  );
-  const score = useAppSelector(
-    (state) => state.fetchAnsweredQuizQuestionReducer.answeredQuestionScoreData,
-  );
+  const answers = useAppSelector(selectAnsweredQuestions);
+  const score = useAppSelector(selectAnsweredScore);
   const [name, setName] = useState('');
   const [badges, setBadges] = useState<UserBadgeDoc[]>([]);
 
@@ -66,11 +58,10 @@ export function CongratsScreen() {
       }
     })();
     void (async () => {
-      const refId = (await readSession('REF_ID')) ?? '';
-      const gameId = await readSession('GAMEID');
+      const { refId, gameId } = await readPlayedGame();
       if (gameId) await dispatch(fetchAnsweredQuizQuestionAction(refId, gameId));
     })().catch(() => undefined);
-    void readSession('GAMEID')
+    void readGameId()
       .then((gameId) => (gameId ? dispatch(fetchLeaderboardAction(gameId)) : undefined))
       .catch(() => undefined);
     return () => {
@@ -174,9 +165,9 @@ const styles = StyleSheet.create({
   back: { width: 48, height: 48, justifyContent: 'center' },
   arrow: { width: 24, height: 24 },
   titleBlock: { flex: 1, minWidth: 0, alignItems: 'center' },
-  title: { color: colors.white, fontFamily: fonts.gothamBold, textAlign: 'center' },
+  title: { color: semantic.textOnDark, fontFamily: fonts.gothamBold, textAlign: 'center' },
   name: {
-    color: colors.button_turquoise_blue_color,
+    color: semantic.accent,
     fontFamily: fonts.gothamBold,
     fontSize: 22,
     textAlign: 'center',
@@ -184,12 +175,12 @@ const styles = StyleSheet.create({
   },
   coin: { width: 96, height: 96, marginTop: 28 },
   earned: {
-    color: colors.morning_glory_color,
+    color: semantic.textOnDarkMuted,
     fontFamily: fonts.gothamBook,
     fontSize: 17,
     marginTop: 10,
   },
-  points: { color: colors.pointsDashboardColor, fontFamily: fonts.gothamBold, fontSize: 30 },
+  points: { color: semantic.points, fontFamily: fonts.gothamBold, fontSize: 30 },
   badges: { alignSelf: 'stretch', marginTop: 14 },
   badgeRow: {
     flexDirection: 'row',
@@ -206,20 +197,20 @@ const styles = StyleSheet.create({
     flexGrow: 1,
     flexBasis: 120,
     minWidth: 0,
-    color: colors.white,
+    color: semantic.textOnDark,
     fontFamily: fonts.gothamBook,
     fontSize: 14,
     lineHeight: 20,
   },
   noBadges: {
-    color: colors.white,
+    color: semantic.textOnDark,
     fontFamily: fonts.gothamBook,
     fontSize: 15,
     marginTop: 14,
     textAlign: 'center',
   },
   closing: {
-    color: colors.white,
+    color: semantic.textOnDark,
     fontFamily: fonts.gothamBold,
     fontSize: 18,
     lineHeight: 26,

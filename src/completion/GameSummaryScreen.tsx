@@ -1,8 +1,8 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Image, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
-import type { GameSummaryParams } from '../app/routes';
-import { useRouteParams } from '../app/useRouteParams';
+import { NavigationService } from '../navigation/NavigationService';
+import type { GameSummaryParams } from '../navigation/routes';
+import { useRouteParams } from '../navigation/useRouteParams';
 import { Text } from '../components/AppText';
 import { QuestionMedia } from '../components/QuestionMedia';
 import { mediaKind } from '../components/media';
@@ -17,14 +17,20 @@ import { getUserBadgeImage } from '../play/badgeImages';
 import { SponsorFrame } from '../play/PlayFrame';
 import { NO_SPONSOR_INFO, loadSponsorInfo } from '../play/playSession';
 import { useBackButton } from '../platform/backButton';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
-import { readSession } from '../session/store';
 import { showDialogAction } from '../store/appActions';
+import { selectLeaderboard } from '../store/selectors';
 import { useAppDispatch, useAppSelector } from '../store/store';
-import { fetchUserAnsweredList, loadEarnedBadges, newestFirst } from './completionData';
+import {
+  fetchUserAnsweredList,
+  loadEarnedBadges,
+  newestFirst,
+  readGameId,
+  readPlayedGame,
+} from './completionActions';
 
 /** Back from the summary: to the dashboard it came from, else the congratulations it replaced. */
 export function leaveSummary(params: Readonly<GameSummaryParams> | undefined): void {
@@ -46,11 +52,11 @@ export function joinedTitles(options: readonly OptionRecord[] | undefined): stri
   return (options ?? []).map((option) => option.optionTitle).join('<br/><br/><br/>');
 }
 
-const questionText = { color: colors.answerText, fontSize: 16, lineHeight: 23 };
-const answerText = { color: colors.answerText, fontSize: 15, lineHeight: 21 };
-const rightText = { ...answerText, color: colors.greenCorectAnswerColor };
-const wrongText = { ...answerText, color: colors.incorrectText };
-const remediationText = { color: colors.darkGrey, fontSize: 14, lineHeight: 21 };
+const questionText = { color: semantic.answerOnCard, fontSize: 16, lineHeight: 23 };
+const answerText = { color: semantic.answerOnCard, fontSize: 15, lineHeight: 21 };
+const rightText = { ...answerText, color: semantic.correctAnswer };
+const wrongText = { ...answerText, color: semantic.incorrect };
+const remediationText = { color: semantic.textOnCard, fontSize: 14, lineHeight: 21 };
 const MEDIA_MARGIN = 90;
 const CARD_MARGIN = 16;
 const CARD_PADDING = 18;
@@ -170,7 +176,7 @@ const answerKey = (answer: UserAnswerDoc, index: number) => `${answer.questionId
 export function GameSummaryScreen() {
   const params = useRouteParams<'gameSummary'>();
   const dispatch = useAppDispatch();
-  const stored = useAppSelector((state) => state.fetchLeaderboardReducer.leaderBoardData);
+  const stored = useAppSelector(selectLeaderboard);
   const [answers, setAnswers] = useState<UserAnswerDoc[]>([]);
   const [badges, setBadges] = useState<UserBadgeDoc[]>([]);
   const [sponsor, setSponsor] = useState(NO_SPONSOR_INFO);
@@ -185,12 +191,11 @@ export function GameSummaryScreen() {
     void (async () => {
       dispatch(showDialogAction(true));
       try {
-        const refId = (await readSession('REF_ID')) ?? '';
-        const gameId = (await readSession('GAMEID')) ?? '';
-        const list = await fetchUserAnsweredList(refId, gameId);
+        const { refId, gameId } = await readPlayedGame();
+        const list = await fetchUserAnsweredList(refId, gameId ?? '');
         if (shown) setAnswers(list);
         dispatch(showDialogAction(false));
-        const current = await readSession('GAMEID');
+        const current = await readGameId();
         if (current) void dispatch(fetchLeaderboardAction(current));
         void sponsorLoad();
       } catch {
@@ -243,7 +248,7 @@ export function GameSummaryScreen() {
 }
 
 const card = {
-  backgroundColor: colors.white,
+  backgroundColor: semantic.surface,
   marginHorizontal: CARD_MARGIN,
   paddingHorizontal: CARD_PADDING,
 } as const;
@@ -252,14 +257,14 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingBottom: 24 },
   pageTitle: {
-    color: colors.white,
+    color: semantic.textOnDark,
     fontFamily: fonts.gothamBold,
     fontSize: 26,
     textAlign: 'center',
     marginTop: 6,
   },
   thanks: {
-    color: colors.morning_glory_color,
+    color: semantic.textOnDarkMuted,
     fontFamily: fonts.gothamBook,
     fontSize: 15,
     lineHeight: 22,
@@ -269,7 +274,7 @@ const styles = StyleSheet.create({
   },
   card: { ...card, borderRadius: 12, paddingVertical: 16, marginTop: 18 },
   standing: {
-    color: colors.answerText,
+    color: semantic.answerOnCard,
     fontFamily: fonts.gothamBook,
     fontSize: 16,
     lineHeight: 24,
@@ -277,7 +282,7 @@ const styles = StyleSheet.create({
   },
   bold: { fontFamily: fonts.gothamBold },
   badge: { width: 90, height: 90, marginRight: 8 },
-  noBadges: { color: colors.darkGrey, fontFamily: fonts.gothamBook, fontSize: 14 },
+  noBadges: { color: semantic.textOnCard, fontFamily: fonts.gothamBook, fontSize: 14 },
   answersTop: {
     ...card,
     height: 16,
@@ -289,7 +294,7 @@ const styles = StyleSheet.create({
   record: { ...card, paddingBottom: 4 },
   lastRecord: { borderBottomLeftRadius: 12, borderBottomRightRadius: 12, paddingBottom: 18 },
   recordTitle: {
-    color: colors.newUpcommingQuestion,
+    color: semantic.upcoming,
     fontFamily: fonts.gothamBold,
     fontSize: 17,
     marginBottom: 10,
@@ -299,6 +304,6 @@ const styles = StyleSheet.create({
   video: { marginHorizontal: -CARD_PADDING, marginVertical: 8 },
   labelRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   icon: { width: 20, height: 20, marginRight: 8 },
-  label: { color: colors.answerText, fontFamily: fonts.gothamBold, fontSize: 15, marginTop: 6 },
-  separator: { height: 1, backgroundColor: colors.seperatorColor, marginTop: 12, marginBottom: 16 },
+  label: { color: semantic.answerOnCard, fontFamily: fonts.gothamBold, fontSize: 15, marginTop: 6 },
+  separator: { height: 1, backgroundColor: semantic.separator, marginTop: 12, marginBottom: 16 },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from './AppText';
 import { BottomSheetButton } from './BottomSheet';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 
@@ -31,7 +31,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.gothamBook,
     fontSize: 17,
     lineHeight: 23,
-    color: colors.darkGrey,
+    color: semantic.textOnCard,
     textAlign: 'center',
     paddingHorizontal: 24,
     paddingTop: 6,

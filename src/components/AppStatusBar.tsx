@@ -1,11 +1,11 @@
 import { StatusBar } from 'react-native';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 
 export function AppStatusBar() {
   return (
     <StatusBar
       barStyle="dark-content"
-      backgroundColor={colors.status_bar}
+      backgroundColor={semantic.appBackground}
       translucent={false}
       hidden={false}
     />

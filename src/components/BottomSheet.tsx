@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Text } from './AppText';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { useBackWhileOpen } from '../platform/backLayer';
 import { Scrim } from './Scrim';
@@ -198,7 +198,7 @@ const styles = StyleSheet.create({
   sheet: {
     width: '100%',
     maxWidth: MAX_WIDTH,
-    backgroundColor: colors.input_lable_color,
+    backgroundColor: semantic.surfaceMuted,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     overflow: 'hidden',
@@ -208,22 +208,22 @@ const styles = StyleSheet.create({
     height: 22,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: semantic.surface,
     userSelect: 'none',
   },
-  handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: colors.gray_icon_color },
-  upper: { backgroundColor: colors.white },
+  handle: { width: 40, height: 5, borderRadius: 3, backgroundColor: semantic.rule },
+  upper: { backgroundColor: semantic.surface },
   fill: { flex: 1 },
-  lower: { backgroundColor: colors.white, marginTop: 8 },
+  lower: { backgroundColor: semantic.surface, marginTop: 8 },
   button: {
     minHeight: 56,
     paddingHorizontal: 20,
     alignItems: 'center',
     justifyContent: 'center',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.input_lable_color,
+    borderBottomColor: semantic.divider,
   },
-  buttonPressed: { backgroundColor: colors.input_lable_color },
-  buttonLabel: { fontFamily: fonts.gothamBook, fontSize: 17, color: colors.button_text_color },
-  buttonEmphasis: { fontFamily: fonts.gothamBold, color: colors.customDialogBtnColor },
+  buttonPressed: { backgroundColor: semantic.surfaceMuted },
+  buttonLabel: { fontFamily: fonts.gothamBook, fontSize: 17, color: semantic.onAccent },
+  buttonEmphasis: { fontFamily: fonts.gothamBold, color: semantic.dialogAction },
 });

@@ -15,7 +15,7 @@ import { fieldStyles } from './TextField';
 import { a11yState } from './a11y';
 import { useBackWhileOpen } from '../platform/backLayer';
 import { Scrim } from './Scrim';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { markDialog } from '../platform/dialogRole';
@@ -107,7 +107,7 @@ export const DropdownField = memo(function DropdownField({
             testID="input-error-icon"
           />
         ) : null}
-        <Icon name="arrow-drop-down" size={26} color={colors.gray_icon_color} />
+        <Icon name="arrow-drop-down" size={26} color={semantic.icon} />
       </Pressable>
       {caption ? <Text style={fieldStyles.caption}>{caption}</Text> : null}
       <Modal
@@ -163,10 +163,10 @@ export const DropdownField = memo(function DropdownField({
 });
 
 const styles = StyleSheet.create({
-  value: { flex: 1, fontFamily: fonts.gothamBook, fontSize: 14, color: colors.black },
-  prompt: { color: colors.inputBorder },
+  value: { flex: 1, fontFamily: fonts.gothamBook, fontSize: 14, color: semantic.fieldText },
+  prompt: { color: semantic.placeholder },
   // Thicker than the field's own border: a 1-point red line is lost on the gradient.
-  boxError: { borderColor: colors.error_background_color, borderWidth: 2 },
+  boxError: { borderColor: semantic.error, borderWidth: 2 },
   errorIcon: { width: 23, height: 23, marginLeft: 4 },
   fill: { flex: 1 },
   backdrop: {
@@ -177,7 +177,7 @@ const styles = StyleSheet.create({
   },
   sheet: {
     maxHeight: '75%',
-    backgroundColor: colors.white,
+    backgroundColor: semantic.surface,
     borderRadius: 8,
     paddingTop: 16,
     paddingBottom: 8,
@@ -186,7 +186,7 @@ const styles = StyleSheet.create({
   title: {
     fontFamily: fonts.gothamBold,
     fontSize: 16,
-    color: colors.customDialogBtnColor,
+    color: semantic.dialogAction,
     paddingHorizontal: 20,
     paddingBottom: 10,
   },
@@ -195,9 +195,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 20,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.inputBorder,
+    borderTopColor: semantic.fieldBorder,
   },
-  rowPressed: { backgroundColor: colors.on_button_press_color },
-  rowText: { fontFamily: fonts.gothamBook, fontSize: 15, color: colors.darkGrey },
-  rowPicked: { fontFamily: fonts.gothamBold, color: colors.customDialogBtnColor },
+  rowPressed: { backgroundColor: semantic.accentPressed },
+  rowText: { fontFamily: fonts.gothamBook, fontSize: 15, color: semantic.textOnCard },
+  rowPicked: { fontFamily: fonts.gothamBold, color: semantic.dialogAction },
 });

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from './AppText';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
@@ -30,12 +30,17 @@ export function ErrorBanner({ visibility, errorMessage, style }: Props) {
 const styles = StyleSheet.create({
   box: {
     width: '100%',
-    backgroundColor: colors.error_background_color,
+    backgroundColor: semantic.error,
     paddingVertical: 14,
     paddingHorizontal: 20,
   },
-  title: { color: colors.white, fontFamily: fonts.gothamBold, fontSize: 22, marginBottom: 8 },
+  title: {
+    color: semantic.textOnDark,
+    fontFamily: fonts.gothamBold,
+    fontSize: 22,
+    marginBottom: 8,
+  },
   row: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 25, height: 25, marginRight: 12 },
-  message: { flex: 1, color: colors.white, fontFamily: fonts.gothamBook, fontSize: 17 },
+  message: { flex: 1, color: semantic.textOnDark, fontFamily: fonts.gothamBook, fontSize: 17 },
 });

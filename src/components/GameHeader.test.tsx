@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { strings } from '../res/strings';
 import { GameHeader } from './GameHeader';
 
-jest.mock('../app/NavigationService', () => ({ NavigationService: { goBack: jest.fn() } }));
+jest.mock('../navigation/NavigationService', () => ({ NavigationService: { goBack: jest.fn() } }));
 
 const P = 'https://cdn.test/product.png';
 const C = 'https://cdn.test/corporate.png';

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
-import { colors } from '../res/colors';
+import { NavigationService } from '../navigation/NavigationService';
+import { semantic } from '../res/theme';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
 
@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
   logoBox: {
     height: 70,
     borderRadius: 10,
-    backgroundColor: colors.white,
+    backgroundColor: semantic.surface,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
@@ -88,6 +88,6 @@ const styles = StyleSheet.create({
   },
   logoHalf: { width: '45%', height: '100%', justifyContent: 'center' },
   separatorColumn: { width: '10%', alignItems: 'center' },
-  separator: { width: 1, height: 50, backgroundColor: colors.seperatorColor },
+  separator: { width: 1, height: 50, backgroundColor: semantic.separator },
   logo: { width: '100%', height: 65 },
 });

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from './AppText';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 import { a11yState } from './a11y';
@@ -27,7 +27,7 @@ export function LoadingOverlay() {
       accessibilityLabel={strings.loading}
       {...a11yState({ busy: true })}
     >
-      <ActivityIndicator size="large" color={colors.white} aria-hidden />
+      <ActivityIndicator size="large" color={semantic.iconOnDark} aria-hidden />
       <Text style={styles.text}>{strings.loading}</Text>
     </View>
   );
@@ -41,5 +41,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     zIndex: 500,
   },
-  text: { color: colors.white, fontFamily: fonts.semiBold, fontSize: 16, marginTop: 12 },
+  text: { color: semantic.textOnDark, fontFamily: fonts.semiBold, fontSize: 16, marginTop: 12 },
 });

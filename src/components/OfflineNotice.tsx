@@ -1,6 +1,6 @@
 import { Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import { Text } from './AppText';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 import { useAnnouncement } from './useAnnouncement';
@@ -10,7 +10,7 @@ export function OfflineNotice() {
   useAnnouncement(strings.noInternet, 'alert');
   return (
     <View style={styles.layer} testID="offline-notice" accessibilityRole="alert">
-      <StatusBar barStyle="light-content" backgroundColor={colors.red} />
+      <StatusBar barStyle="light-content" backgroundColor={semantic.danger} />
       <Text style={styles.text}>{strings.noInternet}</Text>
       <Pressable style={styles.button} accessibilityRole="button">
         <Text style={styles.buttonText}>{strings.retry}</Text>
@@ -22,24 +22,24 @@ export function OfflineNotice() {
 const styles = StyleSheet.create({
   layer: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: colors.red,
+    backgroundColor: semantic.danger,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 30,
     zIndex: 900,
   },
   text: {
-    color: colors.white,
+    color: semantic.textOnDark,
     fontFamily: fonts.gothamBold,
     fontSize: 18,
     textAlign: 'center',
     marginBottom: 24,
   },
   button: {
-    backgroundColor: colors.white,
+    backgroundColor: semantic.surface,
     borderRadius: 25,
     paddingVertical: 12,
     paddingHorizontal: 44,
   },
-  buttonText: { color: colors.black, fontFamily: fonts.gothamBold, fontSize: 16 },
+  buttonText: { color: semantic.textOnLight, fontFamily: fonts.gothamBold, fontSize: 16 },
 });

@@ -3,7 +3,7 @@ import { Animated, Platform, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Text } from './AppText';
 import { formatNumber } from '../data/values';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 import { POINTS_START } from './points';
@@ -103,7 +103,7 @@ const styles = StyleSheet.create({
     fontFamily: fonts.gothamBold,
     fontSize: 12,
     letterSpacing: 0.5,
-    color: colors.morning_glory_color,
+    color: semantic.textOnDarkMuted,
     marginBottom: 6,
   },
   bar: {

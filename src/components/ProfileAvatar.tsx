@@ -7,9 +7,9 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { Text } from './AppText';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
@@ -60,7 +60,7 @@ export function ProfileAvatar({ image, role, busy = false, label, buttonText, on
         {busy ? (
           <ActivityIndicator
             size="large"
-            color={colors.white}
+            color={semantic.iconOnDark}
             accessibilityLabel={strings.loading}
             testID="profile-avatar-busy"
           />
@@ -101,11 +101,11 @@ const styles = StyleSheet.create({
     height: SIZE,
     borderRadius: SIZE / 2,
     borderWidth: 1,
-    borderColor: colors.white,
+    borderColor: semantic.surface,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.gradient_middle_color,
+    backgroundColor: semantic.backgroundMiddle,
   },
   picture: { width: SIZE, height: SIZE },
   button: {
@@ -114,13 +114,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     borderRadius: 20,
     borderWidth: 1.5,
-    borderColor: colors.button_turquoise_blue_color,
+    borderColor: semantic.accent,
   },
   pressed: { backgroundColor: 'rgba(101, 232, 201, 0.18)' },
   buttonText: {
     fontFamily: fonts.gothamBold,
     fontSize: 15,
-    color: colors.button_turquoise_blue_color,
+    color: semantic.accent,
   },
   upper: { textTransform: 'uppercase' },
 });

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { Text } from './AppText';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 
 interface Props {
@@ -30,9 +30,9 @@ const styles = StyleSheet.create({
     paddingVertical: 16,
     paddingHorizontal: 30,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.seperatorColor,
+    borderTopColor: semantic.separator,
   },
   pressed: { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
   icon: { width: 24, height: 24, marginRight: 18 },
-  label: { fontFamily: fonts.gothamBold, fontSize: 17, color: colors.white },
+  label: { fontFamily: fonts.gothamBold, fontSize: 17, color: semantic.textOnDark },
 });

@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import Svg, { Path, Rect } from 'react-native-svg';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { qrDrawing } from './qr';
 
 type Props = {
@@ -25,8 +25,8 @@ export function QrCode({ value, size, accessibilityLabel, testID }: Props) {
       accessibilityLabel={accessibilityLabel}
       testID={testID}
     >
-      <Rect width={drawing.size} height={drawing.size} fill={colors.white} />
-      <Path d={drawing.path} fill={colors.black} />
+      <Rect width={drawing.size} height={drawing.size} fill={semantic.surface} />
+      <Path d={drawing.path} fill={semantic.ink} />
     </Svg>
   );
 }

@@ -6,7 +6,7 @@ import { RichText } from './RichText';
 import { VideoPlayer } from './VideoPlayer';
 import { DEFAULT_PICTURE_MARGIN, mediaKind, pictureHeight } from './media';
 import { POINTS_FLOOR, TICK_MS, pointsAfter } from './points';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 
@@ -96,7 +96,7 @@ function Picture({ uri, margin }: { uri: string; margin?: number }) {
       {loading ? (
         <ActivityIndicator
           size="large"
-          color={colors.white}
+          color={semantic.iconOnDark}
           style={StyleSheet.absoluteFill}
           accessibilityLabel={strings.loading}
         />
@@ -149,7 +149,7 @@ export const QuestionMedia = memo(function QuestionMedia({
             html={questionTitle}
             linksOpen
             baseStyle={titleStyle}
-            linkColor={colors.morning_glory_color}
+            linkColor={semantic.linkOnDark}
           />
         </View>
       ) : null}
@@ -158,7 +158,7 @@ export const QuestionMedia = memo(function QuestionMedia({
 });
 
 const titleStyle = {
-  color: colors.white,
+  color: semantic.textOnDark,
   fontFamily: fonts.gothamBold,
   fontSize: 18,
   lineHeight: 25,
@@ -166,7 +166,7 @@ const titleStyle = {
 
 const styles = StyleSheet.create({
   serial: {
-    color: colors.morning_glory_color,
+    color: semantic.textOnDarkMuted,
     fontFamily: fonts.gothamBold,
     fontSize: 15,
     letterSpacing: 0.5,

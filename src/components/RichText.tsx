@@ -11,7 +11,7 @@ import RenderHTML, {
 import decimal from '@jsamr/counter-style/presets/decimal';
 import disc from '@jsamr/counter-style/presets/disc';
 import { openExternal } from '../platform/browser';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import type { RichTextProps } from './richTextTypes';
 
@@ -51,7 +51,7 @@ const listStyleSpecs: Record<string, ListStyleSpec> = {
 const systemFonts = [...defaultSystemFonts, fonts.gothamBook, fonts.gothamBold];
 const textProps = { allowFontScaling: false };
 const defaultBaseStyle: MixedStyleDeclaration = {
-  color: colors.white,
+  color: semantic.textOnDark,
   fontFamily: fonts.gothamBook,
   fontSize: 15,
   lineHeight: 22,
@@ -60,7 +60,7 @@ const tagsStyles: MixedStyleRecord = {
   b: { fontFamily: fonts.gothamBold, fontWeight: 'normal' },
   strong: { fontFamily: fonts.gothamBold, fontWeight: 'normal' },
   p: { marginTop: 0, marginBottom: 10 },
-  a: { color: colors.readMoreColor },
+  a: { color: semantic.readMoreLink },
   ol: { marginTop: 0, marginBottom: 10 },
   ul: { marginTop: 0, marginBottom: 10 },
 };

@@ -4,12 +4,12 @@ import { Icon } from './Icon';
 import { BottomSheet } from './BottomSheet';
 import { Text } from './AppText';
 import { RichText } from './RichText';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 
-const panelText = { color: colors.white, fontSize: 13, lineHeight: 19 };
-const sheetText = { color: colors.darkGrey, fontSize: 15, lineHeight: 22 };
+const panelText = { color: semantic.textOnDark, fontSize: 13, lineHeight: 19 };
+const sheetText = { color: semantic.textOnCard, fontSize: 15, lineHeight: 22 };
 
 interface Props {
   /** The sponsor's safety information (HTML); nothing is drawn when it is empty. */
@@ -38,16 +38,11 @@ export function SafetyPanel({ html, previewHeight }: Props) {
           accessibilityLabel={strings.openSafetyInfo}
           testID="safety-open"
         >
-          <Icon name="keyboard-arrow-up" size={30} color={colors.button_turquoise_blue_color} />
+          <Icon name="keyboard-arrow-up" size={30} color={semantic.accent} />
         </Pressable>
       </View>
       <View style={[styles.preview, { height: previewHeight }]} testID="safety-preview">
-        <RichText
-          html={html}
-          linksOpen
-          baseStyle={panelText}
-          linkColor={colors.morning_glory_color}
-        />
+        <RichText html={html} linksOpen baseStyle={panelText} linkColor={semantic.linkOnDark} />
       </View>
       <BottomSheet
         visible={open}
@@ -65,7 +60,7 @@ export function SafetyPanel({ html, previewHeight }: Props) {
             accessibilityLabel={strings.close}
             testID="safety-close"
           >
-            <Icon name="close" size={28} color={colors.crossIcon} />
+            <Icon name="close" size={28} color={semantic.closeIcon} />
           </Pressable>
         </View>
         <View style={styles.rule} />
@@ -79,19 +74,19 @@ export function SafetyPanel({ html, previewHeight }: Props) {
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: colors.gradient_end_color,
+    backgroundColor: semantic.backgroundDeep,
     paddingHorizontal: 20,
     paddingTop: 8,
     paddingBottom: 8,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.gradient_middle_color,
+    borderTopColor: semantic.backgroundMiddle,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: {
     fontFamily: fonts.gothamBold,
     fontSize: 13,
     letterSpacing: 0.4,
-    color: colors.button_turquoise_blue_color,
+    color: semantic.accent,
   },
   preview: { overflow: 'hidden' },
   sheetHeader: {
@@ -107,9 +102,9 @@ const styles = StyleSheet.create({
     fontFamily: fonts.gothamBold,
     fontSize: 15,
     letterSpacing: 0.4,
-    color: colors.button_text_color,
+    color: semantic.onAccent,
   },
-  rule: { height: 1, backgroundColor: colors.gray_icon_color, marginHorizontal: 20 },
+  rule: { height: 1, backgroundColor: semantic.rule, marginHorizontal: 20 },
   sheetBody: { flex: 1 },
   sheetContent: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 32 },
 });

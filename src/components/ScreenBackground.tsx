@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 
 interface Props {
   children: ReactNode;
@@ -15,11 +15,7 @@ export function ScreenBackground({ children, style }: Props) {
   return (
     <View style={[styles.frame, { paddingTop: insets.top }]}>
       <LinearGradient
-        colors={[
-          colors.gradient_start_color,
-          colors.gradient_middle_color,
-          colors.gradient_end_color,
-        ]}
+        colors={[semantic.backgroundTop, semantic.backgroundMiddle, semantic.backgroundDeep]}
         style={[styles.fill, style]}
       >
         {children}
@@ -29,6 +25,6 @@ export function ScreenBackground({ children, style }: Props) {
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: colors.status_bar },
+  frame: { flex: 1, backgroundColor: semantic.appBackground },
   fill: { flex: 1 },
 });

@@ -13,7 +13,7 @@ import { Icon } from './Icon';
 import { VideoView, useVideoPlayer, type VideoPlayer as Player } from 'expo-video';
 import { Text } from './AppText';
 import { videoPosterUrl } from '../data/settings';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 import { SEEK_BAR_WIDTH, elapsedText, rewindsFirst, seekTarget } from './videoControls';
@@ -166,7 +166,7 @@ export function VideoPlayer({
           onFocus={showBar}
           testID="video-play-pause"
         >
-          <Icon name={paused ? 'play-arrow' : 'pause'} size={28} color={colors.white} />
+          <Icon name={paused ? 'play-arrow' : 'pause'} size={28} color={semantic.iconOnDark} />
         </Pressable>
         <View style={styles.seekColumn}>
           <Pressable
@@ -215,8 +215,8 @@ const videoFill = {
 } as const;
 
 const styles = StyleSheet.create({
-  area: { width: '100%', backgroundColor: colors.black, overflow: 'hidden' },
-  poster: { width: '100%', height: '100%', backgroundColor: colors.black },
+  area: { width: '100%', backgroundColor: semantic.mediaBackdrop, overflow: 'hidden' },
+  poster: { width: '100%', height: '100%', backgroundColor: semantic.mediaBackdrop },
   bar: {
     position: 'absolute',
     left: 0,
@@ -243,11 +243,11 @@ const styles = StyleSheet.create({
     borderRadius: 2,
     overflow: 'hidden',
   },
-  seekFill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: colors.white },
+  seekFill: { position: 'absolute', left: 0, top: 0, bottom: 0, backgroundColor: semantic.surface },
   time: {
     width: '20%',
     textAlign: 'center',
-    color: colors.white,
+    color: semantic.textOnDark,
     fontFamily: fonts.gothamBold,
     fontSize: 14,
   },

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { AppButton } from './AppButton';
 import { AppToolbar } from './AppToolbar';
 import { ErrorBanner } from './ErrorBanner';

@@ -2,27 +2,30 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import type { QuestionDoc, UserAnswerDoc, UserBadgeDoc } from '../data/model';
-import { fetchUserGameDetailActiom } from '../game_entry/admission';
+import { fetchUserGameDetailActiom } from '../game_entry/admissionActions';
 import { DriftModule } from '../platform/chat';
 import { actionTypes as t } from '../store/actionTypes';
 import { createAppStore } from '../store/store';
 import { DashboardScreen } from './DashboardScreen';
-import { loadBadges, loadDashboardDataAction, type DataLoadOutcome } from './dashboardData';
+import { loadBadges, loadDashboardDataAction, type DataLoadOutcome } from './dashboardActions';
 import type { GameRecord } from '../data/model';
 
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return { useFocusEffect: (effect: () => void) => useEffect(effect, [effect]) };
 });
-jest.mock('../game_entry/admission', () => ({
+jest.mock('../game_entry/admissionActions', () => ({
   fetchUserGameDetailActiom: jest.fn(() => async () => undefined),
 }));
 jest.mock('../platform/chat', () => ({ DriftModule: { initializeDridtModule: jest.fn() } }));
 jest.mock('../platform/backButton', () => ({ useBackButton: jest.fn(), closeApp: jest.fn() }));
-jest.mock('../app/NavigationService', () => ({
+jest.mock('../navigation/NavigationService', () => ({
   NavigationService: { navigate: jest.fn(), replace: jest.fn(), goBack: jest.fn() },
 }));
-jest.mock('./dashboardData', () => ({ loadBadges: jest.fn(), loadDashboardDataAction: jest.fn() }));
+jest.mock('./dashboardActions', () => ({
+  loadBadges: jest.fn(),
+  loadDashboardDataAction: jest.fn(),
+}));
 
 const game: GameRecord = {
   gameId: 'G1',
@@ -142,8 +145,8 @@ it('offers Retry after a failed load, and Retry runs a full refresh', async () =
 });
 
 it("an ended game offers its summary and the way to the next game's ID", async () => {
-  const { NavigationService } = jest.requireMock<typeof import('../app/NavigationService')>(
-    '../app/NavigationService',
+  const { NavigationService } = jest.requireMock<typeof import('../navigation/NavigationService')>(
+    '../navigation/NavigationService',
   );
   const outcome = loaded({ isOpenGame: true, startedAt: { _seconds: 0, _nanoseconds: 0 } });
   if (outcome.kind === 'loaded') outcome.data.serverTimestamp = new Date().toISOString();

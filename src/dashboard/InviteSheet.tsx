@@ -4,7 +4,7 @@ import { BottomSheet, BottomSheetButton } from '../components/BottomSheet';
 import { Text } from '../components/AppText';
 import { QrCode } from '../components/QrCode';
 import { copyText } from '../platform/clipboard';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 import type { Invitation } from './playButton';
@@ -95,7 +95,7 @@ export function InviteSheet({ invitation, onClose }: Props) {
 const styles = StyleSheet.create({
   panel: { alignItems: 'center', paddingHorizontal: 24, paddingTop: 8, paddingBottom: 16 },
   heading: {
-    color: colors.gradient_end_color,
+    color: semantic.titleOnCard,
     fontFamily: fonts.gothamBold,
     fontSize: 20,
     marginBottom: 14,
@@ -104,13 +104,18 @@ const styles = StyleSheet.create({
     padding: 6,
     borderRadius: 8,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.input_lable_color,
-    backgroundColor: colors.white,
+    borderColor: semantic.divider,
+    backgroundColor: semantic.surface,
   },
-  hint: { color: colors.battleShipGrey, fontFamily: fonts.gothamBook, fontSize: 13, marginTop: 8 },
+  hint: {
+    color: semantic.textOnCardMuted,
+    fontFamily: fonts.gothamBook,
+    fontSize: 13,
+    marginTop: 8,
+  },
   message: {
     alignSelf: 'stretch',
-    color: colors.darkGrey,
+    color: semantic.textOnCard,
     fontFamily: fonts.gothamBook,
     fontSize: 14,
     lineHeight: 20,
@@ -118,7 +123,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   failed: {
-    color: colors.incorrectText,
+    color: semantic.incorrect,
     fontFamily: fonts.gothamBook,
     fontSize: 13,
     marginTop: 10,

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import type { QuestionDoc, UserAnswerDoc } from '../data/model';
 import { showAlert } from '../platform/alert';
 import { canOpenShareSheet, openShareSheet } from '../platform/share';
@@ -14,7 +14,7 @@ import {
 
 jest.mock('../platform/alert');
 jest.mock('../platform/share');
-jest.mock('../app/NavigationService', () => ({
+jest.mock('../navigation/NavigationService', () => ({
   NavigationService: { navigate: jest.fn(), replace: jest.fn(), goBack: jest.fn() },
 }));
 

@@ -1,5 +1,5 @@
-import { NavigationService } from '../app/NavigationService';
-import type { PlayParams } from '../app/routes';
+import { NavigationService } from '../navigation/NavigationService';
+import type { PlayParams } from '../navigation/routes';
 import type { PlayerQuestion, UserAnswerDoc } from '../data/model';
 import { appOrigins, appUrl } from '../data/settings';
 import { TableNames } from '../data/tableNames';
@@ -7,7 +7,7 @@ import { showAlert } from '../platform/alert';
 import { canOpenShareSheet, openShareSheet } from '../platform/share';
 import { strings } from '../res/strings';
 import { sessionValues } from '../session/keys';
-import { readSession, writeSession, writeSessionInOrder } from '../session/store';
+import { readSession, writeSession, writeSessionInOrder } from '../session/entries';
 import type { GameRecord } from '../data/model';
 
 export type PlayContext = {

@@ -26,6 +26,7 @@ export function isBadge(value: unknown): value is BadgeDoc {
   return followsFields(badgeKey, value);
 }
 
+/** Checks the badge's catalogue number only, as `isBadge`; the award's own fields go unchecked. */
 export function isUserBadge(value: unknown): value is UserBadgeDoc {
   return isBadge(value);
 }
@@ -40,16 +41,23 @@ export function isStoredProfile(value: unknown): value is Partial<UserDoc> {
   return isRecord(value);
 }
 
+/** Checks only that the record names its account (`userId`); its other fields go unchecked. */
 export function isProfile(value: unknown): value is UserDoc {
   return isRecord(value) && typeof value.userId === 'string';
 }
 
-/** Any record may be a game record: an old cache can lack every field. */
+/**
+ * Checks only that the value is a record: any record may be a game record, as an old cache can
+ * lack every field.
+ */
 export function isGameRecord(value: unknown): value is GameRecord {
   return isRecord(value);
 }
 
-/** The app's own documents: their shape is the data model's once they are records. */
+/**
+ * Checks only that the value is a record: the app's own documents are taken to have the data
+ * model's shape. `isPlayableQuestion` checks what answering needs.
+ */
 export function isQuestion(value: unknown): value is PlayerQuestion {
   return isRecord(value);
 }
@@ -65,10 +73,12 @@ export function isPlayableQuestion(value: unknown): value is PlayerQuestion {
   return followsFields(playable, value);
 }
 
+/** Checks only that the value is a record, as for the app's other own documents. */
 export function isAnswer(value: unknown): value is UserAnswerDoc {
   return isRecord(value);
 }
 
+/** Checks that the entry names its account (`userId`) and holds a `score` record; nothing more. */
 export function isLeaderboardEntry(value: unknown): value is LeaderBoardDoc {
   return isRecord(value) && typeof value.userId === 'string' && isRecord(value.score);
 }

@@ -1,21 +1,21 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { NavigationService } from '../app/NavigationService';
-import { failWrite } from '../account/testSupport';
+import { NavigationService } from '../navigation/NavigationService';
+import { failWrite } from '../testing/accountFixtures';
 import { showAlert } from '../platform/alert';
 import { useBackButton } from '../platform/backButton';
 import { strings } from '../res/strings';
 import { createAppStore } from '../store/store';
-import { fetchUserGameDetailActiom } from './admission';
+import { fetchUserGameDetailActiom } from './admissionActions';
 import { GameIdScreen, focusAfterChange, focusAfterKey } from './GameIdScreen';
 
-jest.mock('./admission', () => ({
+jest.mock('./admissionActions', () => ({
   fetchUserGameDetailActiom: jest.fn(() => async () => undefined),
 }));
 jest.mock('../platform/alert');
 jest.mock('../platform/backButton', () => ({ useBackButton: jest.fn() }));
-jest.mock('../app/NavigationService', () => ({
+jest.mock('../navigation/NavigationService', () => ({
   NavigationService: { replace: jest.fn(), navigate: jest.fn(), goBack: jest.fn() },
 }));
 

@@ -7,7 +7,7 @@ import {
   type TextInputKeyPressEventData,
 } from 'react-native';
 import { errorText } from '../data/errors';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { AppButton } from '../components/AppButton';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { Text, TextInput, type TextInputHandle } from '../components/AppText';
@@ -18,13 +18,12 @@ import { usePressGuard } from '../components/usePressGuard';
 import { TableNames } from '../data/tableNames';
 import { showAlert } from '../platform/alert';
 import { useBackButton } from '../platform/backButton';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
-import { sessionValues as v } from '../session/keys';
-import { readSession, writeSessionInOrder } from '../session/store';
 import { useAppDispatch } from '../store/store';
-import { fetchUserGameDetailActiom } from './admission';
+import { fetchUserGameDetailActiom } from './admissionActions';
+import { markGameIdEntered, openGameIdEntry } from './gameEntryActions';
 
 const BOXES = [0, 1, 2, 3] as const;
 const LAST = BOXES.length - 1;
@@ -54,11 +53,7 @@ export function GameIdScreen() {
   useEffect(() => {
     let shown = true;
     const open = async (): Promise<void> => {
-      await writeSessionInOrder([
-        ['GAME_ID_ENTERED', v.GAME_ID_NOT_ENTERED],
-        ['IS_DASHBOARD_PRESENT', v.IS_DASHBOARD_NOT_PRESENT],
-      ]);
-      const invitation = await readSession('DEEPLINK_GAME_ID');
+      const invitation = await openGameIdEntry();
       if (shown && invitation) setChars(prefill(invitation));
     };
     open().catch(() => undefined);
@@ -95,12 +90,7 @@ export function GameIdScreen() {
     setInvalid(false);
     const gameId = chars.join('');
     try {
-      await writeSessionInOrder([
-        ['SPONSORED_SCREEN_VISIBLE', v.ISVISIBILITY],
-        ['IS_GAME_STARTED', v.start_playing],
-        ['QUESTION_NO_OF_DAYS', '1'],
-        ['GAME_ID_ENTERED', v.GAME_ID_ENTERED],
-      ]);
+      await markGameIdEntered();
     } catch (error) {
       // Admission relies on these flags: without them it does not start, and the player may retry.
       showAlert(errorText(error));
@@ -159,9 +149,14 @@ export function GameIdScreen() {
 const styles = StyleSheet.create({
   body: { flexGrow: 1, alignItems: 'center', paddingBottom: 40 },
   heading: { width: '100%', alignItems: 'center', paddingHorizontal: 30 },
-  title: { color: colors.white, fontFamily: fonts.gothamBold, fontSize: 28, marginBottom: 10 },
+  title: {
+    color: semantic.textOnDark,
+    fontFamily: fonts.gothamBold,
+    fontSize: 28,
+    marginBottom: 10,
+  },
   line: {
-    color: colors.morning_glory_color,
+    color: semantic.textOnDarkMuted,
     fontFamily: fonts.gothamBook,
     fontSize: 16,
     textAlign: 'center',
@@ -183,14 +178,14 @@ const styles = StyleSheet.create({
     marginHorizontal: '2%',
     padding: 0,
     borderWidth: 1,
-    borderColor: colors.inputBorder,
+    borderColor: semantic.fieldBorder,
     borderRadius: 4,
-    backgroundColor: colors.white,
-    color: colors.button_text_color,
+    backgroundColor: semantic.surface,
+    color: semantic.onAccent,
     fontFamily: fonts.gothamBold,
     fontSize: 22,
     textAlign: 'center',
   },
-  boxInvalid: { borderColor: colors.error_background_color, borderWidth: 2 },
+  boxInvalid: { borderColor: semantic.error, borderWidth: 2 },
   button: { width: '100%', paddingHorizontal: 40 },
 });

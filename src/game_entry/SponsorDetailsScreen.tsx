@@ -1,8 +1,8 @@
 import { useCallback, useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
-import type { PlayParams } from '../app/routes';
-import { useRouteParams } from '../app/useRouteParams';
+import { NavigationService } from '../navigation/NavigationService';
+import type { PlayParams } from '../navigation/routes';
+import { useRouteParams } from '../navigation/useRouteParams';
 import { AppButton } from '../components/AppButton';
 import { CardScreen } from '../components/CardScreen';
 import { Text } from '../components/AppText';
@@ -10,13 +10,12 @@ import { RichText } from '../components/RichText';
 import type { SponsorDoc } from '../data/model';
 import { showAlert } from '../platform/alert';
 import { useBackButton } from '../platform/backButton';
-import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
-import { radius } from '../res/theme';
-import { readSession } from '../session/store';
+import { radius, semantic } from '../res/theme';
+import { selectSponsor } from '../store/selectors';
 import { useAppDispatch, useAppSelector } from '../store/store';
-import { fetchSponsorDataAction } from './sponsor';
+import { fetchGameSponsorAction } from './gameEntryActions';
 
 // What the dashboard hands over for the question screen.
 const PLAY_PARAMS = [
@@ -76,12 +75,10 @@ function Logos({ sponsor }: { sponsor: Partial<SponsorDoc> }) {
 export function SponsorDetailsScreen() {
   const dispatch = useAppDispatch();
   const params = useRouteParams<'SponsorDetailsScreen'>();
-  const sponsor = useAppSelector((state) => state.fetchSponsorDataReducers.sponsorData);
+  const sponsor = useAppSelector(selectSponsor);
 
   useEffect(() => {
-    readSession('SPONSOR_ID')
-      .then((sponsorId) => dispatch(fetchSponsorDataAction(sponsorId ?? '')))
-      .catch(() => undefined);
+    void dispatch(fetchGameSponsorAction());
   }, [dispatch]);
 
   const leave = useCallback(() => NavigationService.replace('DashBoard'), []);
@@ -107,13 +104,13 @@ export function SponsorDetailsScreen() {
   );
 }
 
-const richBase = { color: colors.darkGrey, fontSize: 15, lineHeight: 22 };
+const richBase = { color: semantic.textOnCard, fontSize: 15, lineHeight: 22 };
 
 const styles = StyleSheet.create({
   card: { borderRadius: radius.sheet, paddingTop: 28 },
   heading: {
     alignSelf: 'center',
-    color: colors.gameSponsorColor,
+    color: semantic.sponsorText,
     fontFamily: fonts.gothamBold,
     fontSize: 16,
     letterSpacing: 1,
@@ -123,11 +120,11 @@ const styles = StyleSheet.create({
     height: 80,
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: semantic.surface,
     marginBottom: 12,
   },
   logo: { flex: 1, height: 70 },
-  separator: { width: 1, height: 56, marginHorizontal: 10, backgroundColor: colors.seperatorColor },
+  separator: { width: 1, height: 56, marginHorizontal: 10, backgroundColor: semantic.separator },
   description: { flex: 1, marginBottom: 16 },
   descriptionContent: { paddingHorizontal: 4 },
 });

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { chatTestEmail } from '../data/settings';
 import { useBackButton } from '../platform/backButton';
 import { DriftModule } from '../platform/chat';
@@ -10,7 +10,7 @@ jest.mock('../platform/backButton', () => ({ useBackButton: jest.fn() }));
 jest.mock('../platform/chat', () => ({
   DriftModule: { initializeDridtModule: jest.fn(), startConversation: jest.fn() },
 }));
-jest.mock('../app/NavigationService', () => ({
+jest.mock('../navigation/NavigationService', () => ({
   NavigationService: { goBack: jest.fn(), navigate: jest.fn(), replace: jest.fn() },
 }));
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { AppButton } from '../components/AppButton';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { AppToolbar } from '../components/AppToolbar';
@@ -9,7 +9,7 @@ import { ScreenBackground } from '../components/ScreenBackground';
 import { chatTestEmail } from '../data/settings';
 import { useBackButton } from '../platform/backButton';
 import { DriftModule } from '../platform/chat';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 30, paddingTop: 10 },
   title: {
     alignSelf: 'center',
-    color: colors.white,
+    color: semantic.textOnDark,
     fontFamily: fonts.gothamBold,
     fontSize: 26,
     marginBottom: 10,
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   line: {
     alignSelf: 'center',
     textAlign: 'center',
-    color: colors.title_algae_green_color,
+    color: semantic.titleOnDark,
     fontFamily: fonts.gothamBook,
     fontSize: 15,
     lineHeight: 22,
@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
   done: {
     alignSelf: 'center',
     textAlign: 'center',
-    color: colors.button_turquoise_blue_color,
+    color: semantic.accent,
     fontFamily: fonts.gothamBook,
     fontSize: 14,
     lineHeight: 20,

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useRoute } from '@react-navigation/native';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { useBackButton } from '../platform/backButton';
 import { openExternal } from '../platform/browser';
 import { strings } from '../res/strings';
@@ -8,7 +8,7 @@ import { DisclosureScreen } from './DisclosureScreen';
 
 jest.mock('../platform/backButton', () => ({ useBackButton: jest.fn() }));
 jest.mock('../platform/browser');
-jest.mock('../app/NavigationService', () => ({
+jest.mock('../navigation/NavigationService', () => ({
   NavigationService: { replace: jest.fn(), navigate: jest.fn(), goBack: jest.fn() },
 }));
 jest.mock('@react-navigation/native', () => ({

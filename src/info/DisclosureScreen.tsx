@@ -1,16 +1,15 @@
 import { Image, ScrollView, StyleSheet } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
-import type { RouteParamList } from '../app/routes';
-import { useRouteParams } from '../app/useRouteParams';
+import { NavigationService } from '../navigation/NavigationService';
+import type { RouteParamList } from '../navigation/routes';
+import { useRouteParams } from '../navigation/useRouteParams';
 import { AppButton } from '../components/AppButton';
 import { CardScreen } from '../components/CardScreen';
 import { Text } from '../components/AppText';
 import { RichText } from '../components/RichText';
 import { useBackButton } from '../platform/backButton';
-import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
-import { radius } from '../res/theme';
+import { radius, semantic } from '../res/theme';
 
 type Disclosure = { picture: string; html: string };
 
@@ -61,9 +60,9 @@ export function DisclosureScreen() {
 }
 
 // Black text, so list bullets are small black dots like the text they mark.
-const withPicture = { color: colors.black, fontSize: 15, lineHeight: 22 };
+const withPicture = { color: semantic.textOnLight, fontSize: 15, lineHeight: 22 };
 const withoutPicture = {
-  color: colors.black,
+  color: semantic.textOnLight,
   fontFamily: fonts.gothamBook,
   fontSize: 17,
   lineHeight: 20,
@@ -73,7 +72,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: radius.panel, paddingTop: 26 },
   title: {
     alignSelf: 'center',
-    color: colors.cmeDisclosure,
+    color: semantic.linkOnCard,
     fontFamily: fonts.gothamBold,
     fontSize: 18,
     letterSpacing: 1,

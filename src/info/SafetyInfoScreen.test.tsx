@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { CloudError, setCloudForTesting } from '../data/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../data/cloud/memory';
 import type { DocumentData } from '../data/cloud';
@@ -12,7 +12,7 @@ import { createAppStore, type AppStore } from '../store/store';
 import { SafetyInfoScreen } from './SafetyInfoScreen';
 
 jest.mock('../platform/backButton', () => ({ useBackButton: jest.fn() }));
-jest.mock('../app/NavigationService', () => ({
+jest.mock('../navigation/NavigationService', () => ({
   NavigationService: { goBack: jest.fn(), navigate: jest.fn(), replace: jest.fn() },
 }));
 

@@ -1,17 +1,18 @@
 import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Icon } from '../components/Icon';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { Text } from '../components/AppText';
 import { GameHeader } from '../components/GameHeader';
 import { ScreenBackground } from '../components/ScreenBackground';
 import { safetySponsorId } from '../data/settings';
-import { fetchSponsorDataAction } from '../game_entry/sponsor';
+import { fetchSponsorDataAction } from '../game_entry/sponsorActions';
 import { useBackButton } from '../platform/backButton';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
+import { selectIndicationText } from '../store/selectors';
 import { useAppDispatch, useAppSelector } from '../store/store';
 
 const goBack = () => NavigationService.goBack();
@@ -20,9 +21,7 @@ const goBack = () => NavigationService.goBack();
 export function SafetyInfoScreen() {
   const dispatch = useAppDispatch();
   const { height } = useWindowDimensions();
-  const indicationText = useAppSelector(
-    (state) => state.fetchSponsorDataReducers.sponsorData.indicationText ?? '',
-  );
+  const indicationText = useAppSelector(selectIndicationText);
 
   useEffect(() => {
     void dispatch(fetchSponsorDataAction(safetySponsorId));
@@ -48,7 +47,7 @@ export function SafetyInfoScreen() {
               hitSlop={12}
               testID="safety-close"
             >
-              <Icon name="close" size={26} color={colors.crossIcon} />
+              <Icon name="close" size={26} color={semantic.closeIcon} />
             </Pressable>
           </View>
           <View style={styles.rule} />
@@ -77,8 +76,8 @@ const styles = StyleSheet.create({
     paddingTop: 30,
     paddingHorizontal: 24,
     borderRadius: 50,
-    backgroundColor: colors.white,
-    shadowColor: colors.shadow_color,
+    backgroundColor: semantic.surface,
+    shadowColor: semantic.shadow,
     shadowOpacity: 0.15,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 2 },
@@ -87,13 +86,13 @@ const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   title: {
     flex: 1,
-    color: colors.button_text_color,
+    color: semantic.onAccent,
     fontFamily: fonts.gothamBold,
     fontSize: 16,
     lineHeight: 22,
   },
-  rule: { height: 1, backgroundColor: colors.gray_icon_color, marginTop: 14 },
+  rule: { height: 1, backgroundColor: semantic.rule, marginTop: 14 },
   body: { flex: 1 },
   bodyContent: { paddingTop: 16, paddingBottom: 40 },
-  text: { color: colors.darkGrey, fontFamily: fonts.gothamBook, fontSize: 15, lineHeight: 22 },
+  text: { color: semantic.textOnCard, fontFamily: fonts.gothamBook, fontSize: 15, lineHeight: 22 },
 });

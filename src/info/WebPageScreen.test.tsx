@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { Navigator } from '../app/Navigator';
-import { NavigationService } from '../app/NavigationService';
-import { freshCloud, resetDevice } from '../account/testSupport';
+import { NavigationService } from '../navigation/NavigationService';
+import { freshCloud, resetDevice } from '../testing/accountFixtures';
 import { setCloudForTesting } from '../data/cloud';
 import { strings } from '../res/strings';
 import { createAppStore } from '../store/store';
@@ -35,7 +35,7 @@ jest.mock('../platform/webPage', () => {
 // The journey under test runs through the real sign-up form and web page; the rest stand in.
 jest.mock('../app/screens', () => {
   const { View } = jest.requireActual('react-native');
-  const { stackRoutes, tabRoutes } = jest.requireActual('../app/routes');
+  const { stackRoutes, tabRoutes } = jest.requireActual('../navigation/routes');
   const real: Record<string, unknown> = {
     SignUp: jest.requireActual('../account/SignUpScreen').SignUpScreen,
     webview: jest.requireActual('./WebPageScreen').WebPageScreen,

@@ -1,13 +1,13 @@
 import { useCallback, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
-import { useRouteParams } from '../app/useRouteParams';
+import { NavigationService } from '../navigation/NavigationService';
+import { useRouteParams } from '../navigation/useRouteParams';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { AppToolbar } from '../components/AppToolbar';
 import { ScreenBackground } from '../components/ScreenBackground';
 import { useBackButton } from '../platform/backButton';
 import { EmbeddedPage } from '../platform/webPage';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { strings } from '../res/strings';
 
 // Only web pages are shown: any other kind of address (javascript:, file:, data:) stays blank.
@@ -39,7 +39,7 @@ export function WebPageScreen() {
         <View style={styles.spinner} pointerEvents="none">
           <ActivityIndicator
             size="large"
-            color={colors.status_bar}
+            color={semantic.brand}
             accessibilityLabel={strings.loading}
             testID="web-page-loading"
           />
@@ -50,6 +50,6 @@ export function WebPageScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: semantic.surface },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -4,7 +4,7 @@ import { Text } from '../components/AppText';
 import { Checkbox } from '../components/Checkbox';
 import { ErrorBanner } from '../components/ErrorBanner';
 import { useAnnouncement } from '../components/useAnnouncement';
-import { AnnouncerHost } from './AnnouncerHost';
+import { AnnouncerHost } from '../components/AnnouncerHost';
 import { InertView } from './InertView';
 import { announce } from './announce';
 import { mountEachTest } from '../testing/domRoot';

@@ -3,7 +3,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Text } from '../components/AppText';
 import { BottomSheet } from '../components/BottomSheet';
 import { mountEachTest } from '../testing/domRoot';
-import { AlertHost } from './AlertHost';
+import { AlertHost } from '../components/AlertHost';
 import { showAlert } from './alert';
 import { pressBack, takeBack } from './backButton.web';
 

@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 import { Navigator } from '../app/Navigator';
-import { NavigationService } from '../app/NavigationService';
-import type { StackRoute } from '../app/routes';
+import { NavigationService } from '../navigation/NavigationService';
+import type { StackRoute } from '../navigation/routes';
 import { watchNavigator } from '../testing/navigator';
 
 // Login and the Dashboard tab close the app on Back; every other screen here leaves Back alone.
 jest.mock('../app/screens', () => {
   const { View } = jest.requireActual('react-native');
-  const { stackRoutes, tabRoutes } = jest.requireActual('../app/routes');
+  const { stackRoutes, tabRoutes } = jest.requireActual('../navigation/routes');
   const { closeApp, useBackButton } = jest.requireActual('./backButton');
   const closing = new Set(['Login', 'DashBoard']);
   const stub = (name: string) =>

@@ -3,7 +3,7 @@ import { useRoute } from '@react-navigation/native';
 import { Provider } from 'react-redux';
 import type { OptionRecord } from '../data/model';
 import { createAppStore } from '../store/store';
-import type { AnswerResultParams } from './answerBuilders';
+import type { AnswerResultParams } from '../navigation/routes';
 import { AnswerResultScreen } from './AnswerResultScreen';
 
 jest.mock('./resultFlow', () => ({

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
-import { useRouteParams } from '../app/useRouteParams';
+import { NavigationService } from '../navigation/NavigationService';
+import { useRouteParams } from '../navigation/useRouteParams';
 import { AppButton } from '../components/AppButton';
 import { Text } from '../components/AppText';
 import { QuestionMedia, QuestionSerial } from '../components/QuestionMedia';
@@ -10,19 +10,19 @@ import { useAnnouncement } from '../components/useAnnouncement';
 import { useNarrowWindow } from '../components/useNarrowWindow';
 import type { OptionRecord } from '../data/model';
 import { formatNumber } from '../data/values';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
 import { useAppDispatch } from '../store/store';
 import { PlayFrame } from './PlayFrame';
-import type { AnswerResultParams } from './answerBuilders';
+import type { AnswerResultParams } from '../navigation/routes';
 import { NO_SPONSOR_INFO, loadSponsorInfo } from './playSession';
 import { checkForUserBadgesAndUpdateLeaderboard, pressResultButton } from './resultFlow';
 
-const responseText = { color: colors.incorrectText, fontSize: 15, lineHeight: 21 };
-const correctText = { color: colors.answerText, fontSize: 15, lineHeight: 21 };
-const remediationText = { color: colors.white, fontSize: 15, lineHeight: 22 };
+const responseText = { color: semantic.incorrect, fontSize: 15, lineHeight: 21 };
+const correctText = { color: semantic.answerOnCard, fontSize: 15, lineHeight: 21 };
+const remediationText = { color: semantic.textOnDark, fontSize: 15, lineHeight: 22 };
 
 /** Titles of a response, each followed by a line break when it is a list. */
 export function responseHtml(selected: OptionRecord | readonly OptionRecord[] | null): string {
@@ -40,14 +40,17 @@ export function verdictAnnouncement(correct: boolean, points: number): string {
 
 /** The remediation's first link stands out in bold white. */
 export function emphasiseFirstLink(html: string): string {
-  return html.replace('<a', `<a style="color:${colors.white};font-family:${fonts.gothamBold}"`);
+  return html.replace(
+    '<a',
+    `<a style="color:${semantic.textOnDark};font-family:${fonts.gothamBold}"`,
+  );
 }
 
 function CorrectCard({ points }: { points: number }) {
   const narrow = useNarrowWindow();
   return (
     <View style={[styles.card, narrow && styles.cardNarrow]} testID="result-correct">
-      <Text style={[styles.verdict, narrow && styles.verdictNarrow, { color: colors.correctText }]}>
+      <Text style={[styles.verdict, narrow && styles.verdictNarrow, { color: semantic.correct }]}>
         {strings.correct}
       </Text>
       <Image source={images.correctCoin} style={styles.coin} resizeMode="contain" />
@@ -66,9 +69,7 @@ function IncorrectCard({ params }: { params: AnswerResultParams }) {
       style={[styles.card, styles.incorrectCard, narrow && styles.cardNarrow]}
       testID="result-incorrect"
     >
-      <Text
-        style={[styles.verdict, narrow && styles.verdictNarrow, { color: colors.incorrectText }]}
-      >
+      <Text style={[styles.verdict, narrow && styles.verdictNarrow, { color: semantic.incorrect }]}>
         {strings.incorrect}
       </Text>
       <View style={styles.responseRow}>
@@ -149,7 +150,7 @@ function AnswerResult({ params }: { params: AnswerResultParams }) {
             html={emphasiseFirstLink(question.remediationDesc)}
             linksOpen
             baseStyle={remediationText}
-            linkColor={colors.morning_glory_color}
+            linkColor={semantic.linkOnDark}
           />
         </View>
       ) : null}
@@ -167,11 +168,11 @@ const styles = StyleSheet.create({
     width: '90%',
     alignSelf: 'center',
     alignItems: 'center',
-    backgroundColor: colors.white,
+    backgroundColor: semantic.surface,
     borderRadius: 8,
     paddingVertical: 20,
     paddingHorizontal: 18,
-    shadowColor: colors.shadow_color,
+    shadowColor: semantic.shadow,
     shadowOpacity: 0.18,
     shadowRadius: 4,
     shadowOffset: { width: 0, height: 2 },
@@ -189,14 +190,14 @@ const styles = StyleSheet.create({
   // "INCORRECT" whole on one line in a narrow window (browser zoom).
   verdictNarrow: { fontSize: 20, letterSpacing: 0 },
   coin: { height: 110, width: 120, marginBottom: 10 },
-  earned: { fontFamily: fonts.gothamBook, fontSize: 17, color: colors.pointsEarnedColor },
-  earnedPoints: { fontFamily: fonts.gothamBold, color: colors.pointsEarnedColor },
+  earned: { fontFamily: fonts.gothamBook, fontSize: 17, color: semantic.pointsOnCard },
+  earnedPoints: { fontFamily: fonts.gothamBold, color: semantic.pointsOnCard },
   responseRow: { flexDirection: 'row', alignItems: 'center', marginTop: 10, marginBottom: 6 },
   icon: { width: 22, height: 22, marginRight: 8 },
-  responseHeading: { fontFamily: fonts.gothamBold, fontSize: 15, color: colors.answerText },
+  responseHeading: { fontFamily: fonts.gothamBold, fontSize: 15, color: semantic.answerOnCard },
   response: { paddingLeft: 30 },
   learnMore: {
-    color: colors.white,
+    color: semantic.textOnDark,
     fontFamily: fonts.gothamBold,
     fontSize: 17,
     paddingHorizontal: 20,

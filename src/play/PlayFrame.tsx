@@ -5,7 +5,7 @@ import { AppStatusBar } from '../components/AppStatusBar';
 import { GameHeader } from '../components/GameHeader';
 import { SafetyPanel } from '../components/SafetyPanel';
 import { ScreenBackground } from '../components/ScreenBackground';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import type { SponsorInfo } from './playSession';
 
 type SponsorFrameProps = {
@@ -75,7 +75,7 @@ export function PlayFrame({ sponsor, onBack, button, children }: PlayFrameProps)
       >
         <SafetyPanel html={sponsor.safetyText} previewHeight={65} />
         <LinearGradient
-          colors={[colors.question_bottom_gradient, colors.gradient_start_color]}
+          colors={[semantic.questionGradient, semantic.backgroundTop]}
           style={styles.strip}
         >
           {button}

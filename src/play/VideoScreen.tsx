@@ -1,11 +1,11 @@
 import { StyleSheet } from 'react-native';
-import { useRouteParams } from '../app/useRouteParams';
+import { useRouteParams } from '../navigation/useRouteParams';
 import { AppStatusBar } from '../components/AppStatusBar';
 import { AppToolbar } from '../components/AppToolbar';
 import { Text } from '../components/AppText';
 import { ScreenBackground } from '../components/ScreenBackground';
 import { VideoPlayer } from '../components/VideoPlayer';
-import { colors } from '../res/colors';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
 
@@ -24,7 +24,7 @@ export function VideoScreen() {
 
 const styles = StyleSheet.create({
   note: {
-    color: colors.morning_glory_color,
+    color: semantic.textOnDarkMuted,
     fontFamily: fonts.gothamBook,
     fontSize: 15,
     textAlign: 'center',

@@ -1,12 +1,12 @@
 import { serverTimestamp } from '../data/cloud/types';
 import type {
   AnswerSubmission,
-  OptionRecord,
   PlayerQuestion,
   QuestionDoc,
   RefId,
   UserAnswerDoc,
 } from '../data/model';
+import type { AnswerResultParams } from '../navigation/routes';
 import { answerPlace } from './answerRules';
 import { answerDelayText, asList, chosenOption, computePoints, type Selection } from './scoring';
 
@@ -31,21 +31,6 @@ export type RecordSession = {
   refId: RefId | null;
   gameId: string | null;
   gameKey: string | null;
-};
-
-/** The inputs of the answer result screen: the answer as the cloud stored it. */
-export type AnswerResultParams = {
-  /** The question, with the answer key the stored answer brought. */
-  quizAnsweredQuestion: QuestionDoc;
-  questionStartedCount: number;
-  selectedAnswer: OptionRecord | OptionRecord[] | null;
-  totalNoOfQuestion: number;
-  noOfQuestionAnswered: number;
-  noOfTheDay: number;
-  pointsEarnedForAQuestion: number;
-  /** The cloud's verdict. */
-  isAnswerCorrect: boolean;
-  userAnsweredList: UserAnswerDoc[];
 };
 
 function isSingleChoice(question: Pick<QuestionDoc, 'questionType'>): boolean {

@@ -1,4 +1,4 @@
-import { readSession, writeSession } from '../session/store';
+import { readSession, writeSession } from '../session/entries';
 import { logFailure } from './log';
 
 /** Percentage points one answer adds; rounded, so a whole game may end a little off 100. */

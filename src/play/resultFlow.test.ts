@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import type { UserAnswerDoc } from '../data/model';
 import { showAlert } from '../platform/alert';
 import { actionTypes as t, type PlainAction } from '../store/actionTypes';
 import type { AppDispatch } from '../store/store';
-import type { AnswerResultParams } from './answerBuilders';
+import type { AnswerResultParams } from '../navigation/routes';
 import {
   checkForUserBadgesAndUpdateLeaderboard,
   nextStep,

@@ -1,14 +1,14 @@
 import { errorText } from '../data/errors';
-import { NavigationService } from '../app/NavigationService';
-import type { CongratsParams, PlayParams } from '../app/routes';
+import { NavigationService } from '../navigation/NavigationService';
+import type { CongratsParams, PlayParams } from '../navigation/routes';
 import type { GameRecord } from '../data/model';
-import { readSession } from '../session/store';
+import { readSession } from '../session/entries';
 import { showAlert } from '../platform/alert';
 import { sessionKeys as k } from '../session/keys';
 import { readValue } from '../session/sessionStore';
 import { showDialogAction } from '../store/appActions';
 import type { AppDispatch } from '../store/store';
-import type { AnswerResultParams } from './answerBuilders';
+import type { AnswerResultParams } from '../navigation/routes';
 import { isLastQuestion, type BadgeCheckContext } from './badgeRules';
 import { badgeWritesSettled, checkAndAddUserBadges } from './badges';
 import { calculateScoreAndUpdateLeaderboardData, updateGameSummartAction } from './leaderboard';

@@ -1,8 +1,8 @@
-import { NavigationService } from '../app/NavigationService';
-import { readSession, removeSession, writeSession } from '../session/store';
+import { NavigationService } from '../navigation/NavigationService';
+import { readSession, removeSession, writeSession } from '../session/entries';
 import type { AppDispatch } from '../store/store';
 import { buildAnswerSubmission, buildResultParams, type SubmittedAnswer } from './answerBuilders';
-import { addAnsweredQuestionQuestionAction } from './saveAnswerAction';
+import { addAnsweredQuestionQuestionAction } from './answerActions';
 import { logFailure } from './log';
 import { advanceDashboardProgress } from './progress';
 

@@ -7,7 +7,7 @@ import { gameSummaryUrl } from '../data/settings';
 import { TableNames } from '../data/tableNames';
 import { sessionKeys } from '../session/keys';
 import { createAppStore } from '../store/store';
-import type { AnswerResultParams } from './answerBuilders';
+import type { AnswerResultParams } from '../navigation/routes';
 import { checkForUserBadgesAndUpdateLeaderboard } from './resultFlow';
 
 jest.mock('./log', () => ({ logFailure: jest.fn() }));

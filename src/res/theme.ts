@@ -1,9 +1,9 @@
 import type { TextStyle, ViewStyle } from 'react-native';
-import { colors } from './colors';
+import { colors, tabBarBackground } from './colors';
 import { fonts } from './fonts';
 
-// The scales a screen's styles are written in, so that a layout reads as `spacing.m` and
-// `type.title` and the screens still to come keep the same rhythm.
+// The scales and colour names a screen's styles are written in, so that a layout reads as
+// `spacing.m`, `type.title` and `semantic.surface`, and every screen keeps the same rhythm.
 
 export const spacing = {
   xxs: 4,
@@ -48,25 +48,62 @@ export const type = {
  * `colors` for the places that follow the palette by name.
  */
 export const semantic = {
+  // Backgrounds
+  appBackground: colors.status_bar,
+  backgroundTop: colors.gradient_start_color,
+  backgroundMiddle: colors.gradient_middle_color,
+  backgroundDeep: colors.gradient_end_color,
+  questionGradient: colors.question_bottom_gradient,
+  surface: colors.white,
+  surfaceMuted: colors.input_lable_color,
+  mediaBackdrop: colors.black,
+  tabBar: tabBarBackground,
+  transparent: colors.transparent,
+  // Texts
   textOnDark: colors.white,
   textOnDarkMuted: colors.morning_glory_color,
+  textOnDarkSoft: colors.input_lable_color,
+  titleOnDark: colors.title_algae_green_color,
+  linkOnDark: colors.morning_glory_color,
   textOnCard: colors.darkGrey,
   textOnCardMuted: colors.battleShipGrey,
   titleOnCard: colors.gradient_end_color,
-  surface: colors.white,
+  linkOnCard: colors.cmeDisclosure,
+  readMoreLink: colors.readMoreColor,
+  answerOnCard: colors.answerText,
+  sponsorText: colors.gameSponsorColor,
+  textOnLight: colors.black,
+  brand: colors.status_bar,
+  // Controls
   accent: colors.button_turquoise_blue_color,
   accentPressed: colors.on_button_press_color,
   onAccent: colors.button_text_color,
-  linkOnCard: colors.cmeDisclosure,
-  points: colors.pointsDashboardColor,
-  track: colors.input_lable_color,
-  upcoming: colors.newUpcommingQuestion,
-  error: colors.error_background_color,
+  dialogAction: colors.customDialogBtnColor,
+  tabActive: colors.white,
+  tabInactive: colors.button_turquoise_blue_color,
   fieldBorder: colors.inputBorder,
   fieldText: colors.black,
   placeholder: colors.inputBorder,
   icon: colors.gray_icon_color,
+  iconOnDark: colors.white,
+  closeIcon: colors.crossIcon,
+  // Lines
+  separator: colors.seperatorColor,
+  divider: colors.input_lable_color,
+  rule: colors.gray_icon_color,
+  track: colors.input_lable_color,
   shadow: colors.shadow_color,
+  // Results and scores
+  correct: colors.correctText,
+  correctAnswer: colors.greenCorectAnswerColor,
+  incorrect: colors.incorrectText,
+  points: colors.pointsDashboardColor,
+  pointsOnCard: colors.pointsEarnedColor,
+  upcoming: colors.newUpcommingQuestion,
+  error: colors.error_background_color,
+  danger: colors.red,
+  // A QR code's dark modules.
+  ink: colors.black,
 } as const;
 
 export const elevation = {

@@ -1,7 +1,7 @@
 import { TableNames } from '../data/tableNames';
 import { perGameKey } from './keys';
 import { listKeys, removeMany, removeValue } from './sessionStore';
-import { readSession, removeSession, writeSession, type SessionKey } from './store';
+import { readSession, removeSession, writeSession, type SessionKey } from './entries';
 
 const gameSessionKeys = [
   'GAMEID',

@@ -1,6 +1,6 @@
 import type { NavigationContainerRef } from '@react-navigation/native';
-import { NavigationService } from '../app/NavigationService';
-import type { StackParamList } from '../app/routes';
+import { NavigationService } from '../navigation/NavigationService';
+import type { StackParamList } from '../navigation/routes';
 
 /**
  * Keeps the navigator the app hands to `NavigationService`, so a test can read where the app

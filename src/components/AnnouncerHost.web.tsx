@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from '../components/AppText';
-import { subscribeAnnouncements, type Announcement } from './announce.web';
+import { Text } from './AppText';
+import { subscribeAnnouncements, type Announcement } from '../platform/announce.web';
 
 /**
  * A live region that is always on the page, so a screen reader hears each message put into it;

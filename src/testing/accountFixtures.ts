@@ -5,8 +5,9 @@ import type { PlainAction } from '../store/actionTypes';
 import { appReducer, type RootState } from '../store/appReducer';
 import type { AsyncAction } from '../store/store';
 
-// Shared by the account tests: a fresh memory cloud and device store, and a dispatch that
-// records every plain action while folding it into a real state tree.
+// For tests of the account flows and the screens around them: a fresh memory cloud and device store,
+// a stored profile, and a dispatch that records every plain action while folding it into a real
+// state tree.
 
 export function freshCloud(): MemoryCloud {
   const cloud = createMemoryCloud({ now: () => Date.UTC(2026, 2, 2, 12) });

@@ -1,4 +1,4 @@
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { errorText } from '../data/errors';
 import {
   getGamesByGameId,
@@ -22,7 +22,7 @@ import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
 import { clearGameSession } from '../session/session';
 import { sessionValues as v } from '../session/keys';
-import { readSession, removeSession, writeSession, writeSessionInOrder } from '../session/store';
+import { readSession, removeSession, writeSession, writeSessionInOrder } from '../session/entries';
 import { actionTypes as t } from '../store/actionTypes';
 import { decideAdmission, type AdmissionDecision } from './admissionDecision';
 import {

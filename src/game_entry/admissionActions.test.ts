@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { NavigationService } from '../app/NavigationService';
+import { NavigationService } from '../navigation/NavigationService';
 import { getServerTimestamp } from '../data/access';
 import { CloudError, setCloudForTesting, type DocumentData } from '../data/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../data/cloud/memory';
@@ -9,17 +9,17 @@ import { strings } from '../res/strings';
 import { actionTypes as t, type PlainAction } from '../store/actionTypes';
 import { appReducer, type RootState } from '../store/appReducer';
 import type { AppDispatch } from '../store/store';
-import { failWrite } from '../account/testSupport';
+import { failWrite } from '../testing/accountFixtures';
 import type { GameDoc } from '../data/model';
 import {
   cacheSponsorTexts,
   fetchUserGameDetailActiom,
   withDefaultLength,
   type AdmissionCaller,
-} from './admission';
+} from './admissionActions';
 
 jest.mock('../platform/alert');
-jest.mock('../app/NavigationService', () => ({
+jest.mock('../navigation/NavigationService', () => ({
   NavigationService: { replace: jest.fn(), navigate: jest.fn(), goBack: jest.fn() },
 }));
 jest.mock('../data/access', () => ({

@@ -1,11 +1,11 @@
 import { getUserAnsweres, getUserAnsweresAsc } from '../data/access';
 import type { UserAnswerDoc, UserBadgeDoc } from '../data/model';
-import { totalPoints } from '../data/players';
-import { isAnswer } from '../data/records';
+import { displayName, totalPoints } from '../data/players';
+import { isAnswer, isStoredProfile } from '../data/records';
 import { isEmptyOrNull } from '../data/values';
 import { getUserBadgesData } from '../play/badges';
 import { sessionValues } from '../session/keys';
-import { readSession, writeSession } from '../session/store';
+import { readSession, writeSession } from '../session/entries';
 import { actionTypes as t } from '../store/actionTypes';
 import type { AsyncAction } from '../store/store';
 
@@ -75,4 +75,21 @@ export function personalBadgeText(badgeText: string, name: string): string {
 /** Newest first, as a copy: the list handed in keeps its order. */
 export function newestFirst<T>(badges: readonly T[]): T[] {
   return [...badges].reverse();
+}
+
+/** The signed-in player and the game being played, as stored on the device. */
+export async function readPlayedGame(): Promise<{ refId: string; gameId: string | undefined }> {
+  const refId = (await readSession('REF_ID')) ?? '';
+  const gameId = await readSession('GAMEID');
+  return { refId, gameId };
+}
+
+export function readGameId(): Promise<string | undefined> {
+  return readSession('GAMEID');
+}
+
+/** The stored profile's display name; empty without a stored profile. */
+export async function loadDisplayName(): Promise<string> {
+  const profile = await readSession('USER_DATA');
+  return isStoredProfile(profile) ? displayName(profile) : '';
 }

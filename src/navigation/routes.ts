@@ -1,6 +1,5 @@
 import type { NavigatorScreenParams, RouteProp } from '@react-navigation/native';
-import type { GameRecord, UserAnswerDoc } from '../data/model';
-import type { AnswerResultParams } from '../play/answerBuilders';
+import type { GameRecord, OptionRecord, QuestionDoc, UserAnswerDoc } from '../data/model';
 
 // Stack routes in registration order; the first is the initial route.
 export const stackRoutes = [
@@ -43,6 +42,21 @@ export type PlayParams = {
   noOfDayProps: number;
   totalDaysQuestion: number;
   gameDetails: GameRecord;
+  userAnsweredList: UserAnswerDoc[];
+};
+
+/** The inputs of the answer result screen: the answer as the cloud stored it. */
+export type AnswerResultParams = {
+  /** The question, with the answer key the stored answer brought. */
+  quizAnsweredQuestion: QuestionDoc;
+  questionStartedCount: number;
+  selectedAnswer: OptionRecord | OptionRecord[] | null;
+  totalNoOfQuestion: number;
+  noOfQuestionAnswered: number;
+  noOfTheDay: number;
+  pointsEarnedForAQuestion: number;
+  /** The cloud's verdict. */
+  isAnswerCorrect: boolean;
   userAnsweredList: UserAnswerDoc[];
 };
 

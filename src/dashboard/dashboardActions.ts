@@ -19,7 +19,7 @@ import { isEmptyOrNull } from '../data/values';
 import { getAllBadgesData, getUserBadgesData } from '../play/badges';
 import { newLeaderboardEntry } from '../play/leaderboard';
 import { strings } from '../res/strings';
-import { readSession, writeSession } from '../session/store';
+import { readSession, writeSession } from '../session/entries';
 import { showDialogAction } from '../store/appActions';
 import type { AsyncAction } from '../store/store';
 import type { GameRecord } from '../data/model';

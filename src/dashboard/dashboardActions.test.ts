@@ -10,7 +10,7 @@ import {
   fetchDashBoardDataAction,
   loadBadges,
   loadDashboardDataAction,
-} from './dashboardData';
+} from './dashboardActions';
 
 jest.mock('../play/badges', () => ({
   getAllBadgesData: jest.fn(async () => []),

@@ -12,7 +12,7 @@ import {
   loadEarnedBadges,
   newestFirst,
   personalBadgeText,
-} from './completionData';
+} from './completionActions';
 
 const GAME = 'RESP';
 let cloud: MemoryCloud;

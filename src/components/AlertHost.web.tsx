@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
-import { Text } from '../components/AppText';
-import { colors } from '../res/colors';
+import { Text } from './AppText';
+import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
-import { dismissAlert, subscribeAlerts, type AlertRequest } from './alert.web';
-import { useBackWhileOpen } from './backLayer';
-import { markDialog } from './dialogRole';
+import { dismissAlert, subscribeAlerts, type AlertRequest } from '../platform/alert.web';
+import { useBackWhileOpen } from '../platform/backLayer';
+import { markDialog } from '../platform/dialogRole';
 
 // Back leaves an alert standing, as a phone's alert does: its button closes it.
 const keepStanding = () => undefined;
@@ -60,14 +60,24 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 340,
-    backgroundColor: colors.white,
+    backgroundColor: semantic.surface,
     borderRadius: 8,
     paddingTop: 22,
     paddingHorizontal: 22,
     paddingBottom: 8,
   },
-  title: { fontFamily: fonts.gothamBold, fontSize: 18, color: colors.black, marginBottom: 10 },
-  message: { fontFamily: fonts.gothamBook, fontSize: 15, lineHeight: 21, color: colors.darkGrey },
+  title: {
+    fontFamily: fonts.gothamBold,
+    fontSize: 18,
+    color: semantic.textOnLight,
+    marginBottom: 10,
+  },
+  message: {
+    fontFamily: fonts.gothamBook,
+    fontSize: 15,
+    lineHeight: 21,
+    color: semantic.textOnCard,
+  },
   button: { alignSelf: 'flex-end', paddingVertical: 12, paddingHorizontal: 14, marginTop: 8 },
-  buttonText: { fontFamily: fonts.gothamBold, fontSize: 15, color: colors.customDialogBtnColor },
+  buttonText: { fontFamily: fonts.gothamBold, fontSize: 15, color: semantic.dialogAction },
 });

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { clearGameSession } from './session';
-import { readSession, removeSession, writeSession, writeSessionInOrder } from './store';
+import { readSession, removeSession, writeSession, writeSessionInOrder } from './entries';
 
 beforeEach(async () => {
   await AsyncStorage.clear();

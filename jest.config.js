@@ -1,4 +1,5 @@
-// Two projects: the app under jest-expo, the local cloud under plain node.
+// The app under jest-expo (native, web, Android), the build scripts, the shared core and the
+// local cloud under plain node.
 module.exports = {
   projects: [
     {
@@ -31,6 +32,13 @@ module.exports = {
       displayName: 'scripts',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+      transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    {
+      // What the app and the server share: plain TypeScript, no platform of its own.
+      displayName: 'common',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/common/**/*.test.ts'],
       transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     {

@@ -1,7 +1,7 @@
 import { describeCloudContract } from '../src/data/cloud/contract';
 import { createLocalCloud, SESSION_KEY } from '../src/data/cloud/local';
 import { createMemoryKeyValueStore } from '../src/data/cloud/memory';
-import type { Cloud, KeyValueStore } from '../src/data/cloud/types';
+import type { Cloud, KeyValueStore } from '../common/cloud/types';
 import { databaseFor, ENGINES, stopPostgres } from './testing/engines';
 import { client } from './testing/http';
 import { seedDocuments } from './testing/seed';

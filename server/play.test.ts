@@ -2,8 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setCloudForTesting } from '../src/data/cloud';
 import { createLocalCloud } from '../src/data/cloud/local';
 import { createMemoryKeyValueStore } from '../src/data/cloud/memory';
-import type { Cloud } from '../src/data/cloud/types';
-import { leaderboardEntryId, type QuestionDoc } from '../src/data/model';
+import type { Cloud } from '../common/cloud/types';
+import { leaderboardEntryId, type QuestionDoc } from '../common/model';
 import { TableNames } from '../src/data/tableNames';
 import { buildAnswerSubmission } from '../src/play/answerBuilders';
 import {

@@ -12,7 +12,7 @@ import {
   type DatabaseConnection,
   type SqliteDialectConfig,
 } from 'kysely';
-import { isValidPassword } from '../../src/components/validators';
+import { isValidPassword } from '../../common/validators';
 import { playerAddress, serviceAddress } from './addresses';
 import { ExpiringCache } from '../cache';
 import { ApiError, unauthenticated } from '../http/errors';

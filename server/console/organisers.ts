@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { isValidPassword } from '../../src/components/validators';
+import { isValidPassword } from '../../common/validators';
 import type { Accounts } from '../auth/accounts';
 import { digestOf } from '../auth/state';
 import { ApiError } from '../http/errors';

@@ -1,6 +1,6 @@
 import { computeTodaysQuestions } from '../../src/dashboard/schedule';
-import type { GameRecord } from '../../src/data/model';
-import { daysDifferenceCount } from '../../src/data/values';
+import type { GameRecord } from '../../common/model';
+import { daysDifferenceCount } from '../../common/values';
 import type { JsonObject } from '../db/values';
 import { gameDays, timestampMs } from './documents';
 

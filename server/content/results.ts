@@ -1,10 +1,10 @@
-import { judgeAnswer } from '../../src/play/scoring';
+import { judgeAnswer } from '../../common/scoring';
 import {
   canonicalGameId,
   type OptionRecord,
   type QuestionDoc,
   type QuestionType,
-} from '../../src/data/model';
+} from '../../common/model';
 import type { Store, StoredRow } from '../db/store';
 import { isJsonObject, type JsonObject, type JsonValue } from '../db/values';
 

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { isValidEmail } from '../../src/components/validators';
+import { isValidEmail } from '../../common/validators';
 import {
   CONTENT_FIELDS,
   DOCUMENT_ID,
@@ -7,7 +7,7 @@ import {
   type ContentCollection,
   type FieldRule,
   type Fields,
-} from '../../src/data/cloud/documentRules';
+} from '../../common/cloud/documentRules';
 
 export type { ContentCollection };
 

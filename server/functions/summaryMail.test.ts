@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createLocalCloud } from '../../src/data/cloud/local';
 import { createMemoryKeyValueStore } from '../../src/data/cloud/memory';
-import type { Cloud } from '../../src/data/cloud/types';
-import type { QuestionDoc } from '../../src/data/model';
+import type { Cloud } from '../../common/cloud/types';
+import type { QuestionDoc } from '../../common/model';
 import { claimOf, client } from '../testing/http';
 import type { TestServer } from '../testing/startTestServer';
 import { ENGINES, startFixtureServer, stopPostgres } from '../testing/engines';

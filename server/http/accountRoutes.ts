@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { isValidEmail } from '../../src/components/validators';
+import { isValidEmail } from '../../common/validators';
 import { ApiError, unauthenticated } from './errors';
 import { authenticate, bearerToken, signedIn } from './authenticate';
 import type { ServerContext } from './context';

@@ -18,7 +18,7 @@ import type { ServerConfig } from '../config';
 import { consoleRoutes } from '../console/routes';
 import { isDatabaseUnavailable } from '../db/unavailable';
 import { log, noteFailure, RequestLog, requestIdGenerator } from '../log';
-import { UNAVAILABLE_MESSAGE } from '../../src/data/cloud/errorCodes';
+import { UNAVAILABLE_MESSAGE } from '../../common/cloud/errorCodes';
 import { functionRoutes } from '../functions/routes';
 import { SITE_PREFIX, sitePages } from '../pages/sitePages';
 import { BUCKET } from '../storage/storage';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { MAX_FILTERS, MAX_ORDERS } from '../../src/data/cloud/documentRules';
+import { MAX_FILTERS, MAX_ORDERS } from '../../common/cloud/documentRules';
 import {
   boardView,
   canQuery,

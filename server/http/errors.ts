@@ -1,6 +1,6 @@
 import { DocumentError, type DocumentErrorKind } from '../db/errors';
 import { AccessError } from '../rules/errors';
-import type { CloudErrorCode } from '../../src/data/cloud/errorCodes';
+import type { CloudErrorCode } from '../../common/cloud/errorCodes';
 
 export type ErrorCode = CloudErrorCode;
 

@@ -1,4 +1,4 @@
-import { leaderboardEntryId } from '../../src/data/model';
+import { leaderboardEntryId } from '../../common/model';
 import { documentLock, tx, type Settled, type Step } from '../db/steps';
 import type { Query, Store, StoredRow } from '../db/store';
 import {

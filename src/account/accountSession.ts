@@ -1,6 +1,6 @@
 import { NavigationService } from '../app/NavigationService';
-import type { DocumentData } from '../data/cloud/types';
-import { displayName } from '../data/players';
+import type { DocumentData } from '../../common/cloud/types';
+import { displayName } from '../../common/players';
 import { sessionValues } from '../session/keys';
 import { writeSessionInOrder, type SessionPair } from '../session/store';
 import { gameIdOf, textOf } from './userFields';

@@ -1,5 +1,5 @@
 import type { NavigatorScreenParams, RouteProp } from '@react-navigation/native';
-import type { GameRecord, UserAnswerDoc } from '../data/model';
+import type { GameRecord, UserAnswerDoc } from '../../common/model';
 import type { AnswerResultParams } from '../play/answerBuilders';
 
 // Stack routes in registration order; the first is the initial route.

@@ -1,5 +1,5 @@
-import type { GameRecord, Timestamp } from '../data/model';
-import { daysDifferenceCount, getMilliseconds } from '../data/values';
+import type { GameRecord, Timestamp } from '../../common/model';
+import { daysDifferenceCount, getMilliseconds } from '../../common/values';
 import { strings } from '../res/strings';
 
 // Which day of the game it is and how much of the game is playable now. Recomputed from scratch

@@ -1,4 +1,4 @@
-import { serverTimestamp } from '../data/cloud/types';
+import { serverTimestamp } from '../../common/cloud/types';
 import type {
   AnswerSubmission,
   OptionRecord,
@@ -6,9 +6,15 @@ import type {
   QuestionDoc,
   RefId,
   UserAnswerDoc,
-} from '../data/model';
-import { answerPlace } from './answerRules';
-import { answerDelayText, asList, chosenOption, computePoints, type Selection } from './scoring';
+} from '../../common/model';
+import { answerPlace } from '../../common/answerRules';
+import {
+  answerDelayText,
+  asList,
+  chosenOption,
+  computePoints,
+  type Selection,
+} from '../../common/scoring';
 
 /** What the question screen knows when Submit is pressed. */
 export type SubmittedAnswer = {

@@ -42,9 +42,10 @@ module.exports = {
       transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     {
+      // The local cloud, and the app's cloud adapters and play against it (tests/cloud/).
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/tests/cloud/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/server/testing/jestTimeout.ts'],
       // sanitize-html's HTML parser and its helpers ship as ES modules only.
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

@@ -1,4 +1,5 @@
 import { judgeAnswer } from '../../common/scoring';
+import { displayName } from '../../common/players';
 import {
   canonicalGameId,
   type OptionRecord,
@@ -189,11 +190,6 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, 
     else groups.set(k, [item]);
   }
   return groups;
-}
-
-function displayName(user: JsonObject): string {
-  const chosen = text(user.leaderBoardName);
-  return chosen !== '' ? chosen : `${text(user.firstName)} ${text(user.lastName)}`;
 }
 
 /** The game's questions by number, in order of play. */

@@ -2,6 +2,35 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+
+const here = import.meta.dirname;
+
+/**
+ * The layers every app file keeps: the app reaches the local cloud only over the network. A block
+ * for src/ files that sets `import-x/no-restricted-paths` again replaces this one, so it spreads
+ * these zones into its own.
+ */
+export const APP_ZONES = [
+  { target: './src', from: './server', message: 'The app talks to the server over HTTP only.' },
+  { target: './src', from: './console', message: 'The console is a bundle of its own.' },
+];
+
+/** The server, the shared core and the console. */
+const SERVER_ZONES = [
+  { target: './server', from: './src', message: 'Shared code lives in common/.' },
+  { target: './server', from: './console', message: 'The console is a bundle of its own.' },
+  {
+    target: './common',
+    from: ['./src', './server', './console'],
+    message: 'common/ is shared by the app and the server and imports neither.',
+  },
+  {
+    target: './console',
+    from: './server',
+    message: 'The console talks to the server over HTTP only.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -47,6 +76,24 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  // ---- Layers: common / app / server / console (i29s) ----
+  {
+    files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.cjs', '.json'],
+        }),
+      ],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: here, zones: [...APP_ZONES, ...SERVER_ZONES] },
       ],
     },
   },

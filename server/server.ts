@@ -7,7 +7,7 @@ import { DATABASE_FILE, type ServerConfig } from './config';
 import { describeDays, importContentFile } from './content/importer';
 import { clockFor, openDataDir, openStore } from './db/open';
 import { PostgresStore } from './db/postgres';
-import { buildApp, listen } from './http/app';
+import { buildApp, listen } from './app';
 import { ServerContext } from './http/context';
 import { log } from './log';
 import { Mailer } from './mail/outbox';

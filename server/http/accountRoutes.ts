@@ -2,7 +2,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { isValidEmail } from '../../common/validators';
-import { ApiError, unauthenticated } from './errors';
+import { AuthError } from '../auth/errors';
+import { unauthenticated } from './errors';
 import { authenticate, bearerToken, signedIn } from './authenticate';
 import type { ServerContext } from './context';
 
@@ -177,7 +178,7 @@ export const accountRoutes: FastifyPluginAsync<{ context: ServerContext }> = asy
           token,
         );
       } catch (error) {
-        if (error instanceof ApiError && error.code === 'auth/invalid-argument') {
+        if (error instanceof AuthError && error.code === 'auth/invalid-argument') {
           return answerReset(request, reply, false, PASSWORD_RULE, token);
         }
         throw error;

@@ -119,7 +119,6 @@ const OPENING_SQL =
  * database has made it durable.
  */
 export class PostgresStore implements Store {
-  readonly engine = 'postgres';
   readonly shared = true;
   readonly summaryMarks: SummaryMarks;
   readonly openings: QuestionOpenings;

@@ -66,7 +66,6 @@ class SqliteSummaryMarks implements SummaryMarks {
  * engine's grouping into one transaction per event-loop turn and its sync before the answer.
  */
 export class SqliteStore implements Store {
-  readonly engine = 'sqlite';
   readonly shared = false;
   readonly summaryMarks: SummaryMarks;
   readonly openings: QuestionOpenings;

@@ -56,7 +56,6 @@ export interface QuestionOpenings {
  * the content import see only this.
  */
 export interface Store {
-  readonly engine: 'sqlite' | 'postgres';
   /**
    * Whether other server processes write to the same database: then a cache of what the
    * database holds may not be trusted past a request.

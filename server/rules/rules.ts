@@ -1,5 +1,5 @@
 import { isSameGameId } from '../../common/model';
-import type { Query } from '../db/documents';
+import type { Query } from '../db/store';
 import { BOARD_FIELDS, pick } from '../db/views';
 import type { Collection, JsonObject, JsonValue } from '../db/values';
 import { AccessError } from './errors';

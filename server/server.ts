@@ -6,7 +6,7 @@ import { Accounts } from './auth/accounts';
 import { DATABASE_FILE, type ServerConfig } from './config';
 import { describeDays, importContentFile } from './content/importer';
 import { clockFor, openDataDir, openStore } from './db/open';
-import { PostgresStore } from './db/postgres';
+import { PostgresStore } from './db/postgres/postgresStore';
 import { buildApp, listen } from './app';
 import { ServerContext } from './http/context';
 import { log } from './log';

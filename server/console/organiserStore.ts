@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
 import type { Store } from '../db/store';
-import { PostgresStore } from '../db/postgres';
-import { SqliteStore } from '../db/sqliteStore';
+import { PostgresStore } from '../db/postgres/postgresStore';
+import { SqliteStore } from '../db/sqlite/sqliteStore';
 
 export const ROLES = ['administrator', 'organiser'] as const;
 export type Role = (typeof ROLES)[number];

@@ -13,9 +13,9 @@ import {
   type ServerConfig,
   type SettingName,
 } from '../config';
-import { DocumentStore } from '../db/documents';
+import { DocumentStore } from '../db/sqlite/sqliteDocuments';
 import { openStore, type Store } from '../db/open';
-import { SqliteStore } from '../db/sqliteStore';
+import { SqliteStore } from '../db/sqlite/sqliteStore';
 import { openStorage } from '../storage/storage';
 import { playersCsv, questionsCsv, resultsJson, type ExportFormat } from './export';
 import {

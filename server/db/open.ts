@@ -4,8 +4,8 @@ import { Clock } from '../clock';
 import pg from 'pg';
 import { DATABASE_FILE } from '../config';
 import { dataDirError, databaseError, StartupError } from '../startupErrors';
-import { PostgresStore } from './postgres';
-import { SqliteStore } from './sqliteStore';
+import { PostgresStore } from './postgres/postgresStore';
+import { SqliteStore } from './sqlite/sqliteStore';
 import type { Store } from './store';
 
 export type { Store } from './store';

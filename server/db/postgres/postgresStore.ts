@@ -1,7 +1,7 @@
 import pg from 'pg';
-import { log } from '../log';
-import { DocumentError } from './errors';
-import { migratePostgres } from './migrate';
+import { log } from '../../log';
+import { DocumentError } from '../errors';
+import { migratePostgres } from '../migrate';
 import {
   HEALTH_WRITE_SQL,
   checkPostgresText,
@@ -10,7 +10,7 @@ import {
   hotField,
   selectSql,
 } from './postgresSql';
-import { documentLock, runAsync, type Op } from './steps';
+import { documentLock, runAsync, type Op } from '../steps';
 import type {
   Query,
   QuestionOpenings,
@@ -18,9 +18,9 @@ import type {
   StoredRow,
   SummaryMarks,
   WriteRequest,
-} from './store';
-import { pick, VIEWS } from './views';
-import { serializeDocument, type Collection, type JsonObject } from './values';
+} from '../store';
+import { pick, VIEWS } from '../views';
+import { serializeDocument, type Collection, type JsonObject } from '../values';
 
 const JSONB_OID = 3802;
 const JSON_OID = 114;

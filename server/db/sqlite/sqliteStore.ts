@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { DocumentStore, openDatabase } from './documents';
+import { DocumentStore, openDatabase } from './sqliteDocuments';
 import type {
   Query,
   QuestionOpenings,
@@ -7,8 +7,8 @@ import type {
   StoredRow,
   SummaryMarks,
   WriteRequest,
-} from './store';
-import type { Collection, JsonObject } from './values';
+} from '../store';
+import type { Collection, JsonObject } from '../values';
 
 const BUSY_RETRY_MS = 5;
 const BUSY_TRIES = 200;

@@ -133,6 +133,20 @@ export async function openStore(settings: StoreSettings, waitMs?: number): Promi
 }
 
 /**
+ * The configured store, to read beside a running server: PostgreSQL as `openStore` opens it; the
+ * SQLite file without creating or changing it, undefined when there is none yet.
+ */
+export async function openStoreForReading(
+  settings: StoreSettings,
+  waitMs: number,
+): Promise<Store | undefined> {
+  if (settings.databaseUrl !== undefined) return openStore(settings);
+  const file = path.join(settings.dataDir, DATABASE_FILE);
+  if (!fs.existsSync(file)) return undefined;
+  return SqliteStore.openReadOnly(file, waitMs);
+}
+
+/**
  * The server's clock for a store: on a shared database it follows the database's clock, so
  * admission and the daily schedule keep one time in every process.
  */

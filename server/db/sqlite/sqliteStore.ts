@@ -85,6 +85,13 @@ export class SqliteStore implements Store {
     return new SqliteStore(new DocumentStore(db));
   }
 
+  /** The file as it stands, to read only: nothing is created, migrated or changed. */
+  static openReadOnly(file: string, busyTimeoutMs: number): SqliteStore {
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
+    return new SqliteStore(new DocumentStore(db));
+  }
+
   onWrite(listener: (collection: Collection) => void): void {
     this.documents.onWrite(listener);
   }

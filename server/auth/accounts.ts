@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { betterAuth } from 'better-auth';
 import { bearer } from 'better-auth/plugins';
 import { getMigrations } from 'better-auth/db/migration';
-import type pg from 'pg';
+import type { SqlDatabase } from '../db/store';
 import {
   CompiledQuery,
   PostgresDialect,
@@ -36,19 +36,12 @@ export interface SignedIn extends Account {
   token: string;
 }
 
-/** Messages to every process of the deployment. */
-export interface Notices {
-  publish(message: string): Promise<void>;
-  /** `onResync`: notices may have been missed (the connection was lost and is back). */
-  subscribe(handler: (message: string) => void, onResync?: () => void): Promise<void>;
-}
-
 export interface AccountsOptions {
   /**
    * The SQLite file of this process, or the PostgreSQL pool every process shares with the
    * notices by which a sign-out reaches the other processes' caches.
    */
-  database: { file: string } | { pool: pg.Pool; notices: Notices };
+  database: SqlDatabase;
   /** Holds a database-wide lock while `work` runs (the migrations, from several processes). */
   withLock: <T>(name: string, work: () => Promise<T>) => Promise<T>;
   /** Rejects with the database's own error when it cannot be reached. */

@@ -14,6 +14,7 @@ import { documentLock, runAsync, type Op } from '../steps';
 import type {
   Query,
   QuestionOpenings,
+  SqlDatabase,
   Store,
   StoredRow,
   SummaryMarks,
@@ -292,6 +293,10 @@ export class PostgresStore implements Store {
       await this.listening;
     },
   };
+
+  get database(): SqlDatabase {
+    return { pool: this.pool, notices: this.sessionNotices };
+  }
 
   async close(): Promise<void> {
     this.closed = true;

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { DocumentStore, openDatabase } from './sqliteDocuments';
 import type {
+  SqlDatabase,
   Query,
   QuestionOpenings,
   Store,
@@ -83,6 +84,10 @@ export class SqliteStore implements Store {
     // A separate process (the content command) may wait for a running server's commit.
     if (options.busyTimeoutMs !== undefined) db.pragma(`busy_timeout = ${options.busyTimeoutMs}`);
     return new SqliteStore(new DocumentStore(db));
+  }
+
+  get database(): SqlDatabase {
+    return { file: this.documents.db.name, connection: this.documents.db };
   }
 
   /** The file as it stands, to read only: nothing is created, migrated or changed. */

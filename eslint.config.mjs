@@ -79,7 +79,7 @@ export default tseslint.config(
       ],
     },
   },
-  // ---- Layers: common / app / server / console (i29s) ----
+  // ---- Layers: common / app / server / console ----
   {
     files: ['**/*.{ts,tsx,js,mjs,cjs}'],
     plugins: { 'import-x': importX },

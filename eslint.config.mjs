@@ -6,6 +6,32 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 const here = import.meta.dirname;
 
+/**
+ * The layers every app file keeps: the app reaches the local cloud only over the network. A block
+ * for src/ files that sets `import-x/no-restricted-paths` again replaces this one, so it spreads
+ * these zones into its own.
+ */
+export const APP_ZONES = [
+  { target: './src', from: './server', message: 'The app talks to the server over HTTP only.' },
+  { target: './src', from: './console', message: 'The console is a bundle of its own.' },
+];
+
+/** The server, the shared core and the console. */
+const SERVER_ZONES = [
+  { target: './server', from: './src', message: 'Shared code lives in common/.' },
+  { target: './server', from: './console', message: 'The console is a bundle of its own.' },
+  {
+    target: './common',
+    from: ['./src', './server', './console'],
+    message: 'common/ is shared by the app and the server and imports neither.',
+  },
+  {
+    target: './console',
+    from: './server',
+    message: 'The console talks to the server over HTTP only.',
+  },
+];
+
 // Folders of the app, from the root down. A folder imports only folders below it; a feature
 // imports another feature only through the modules that feature lists as its exports.
 const FEATURES = [
@@ -21,7 +47,7 @@ const FEATURES = [
 /** What a feature offers the other features; everything else in it is its own. */
 const FEATURE_EXPORTS = {
   account: [],
-  game_entry: ['./admissionActions.ts', './gameWindow.ts', './sponsorActions.ts'],
+  game_entry: ['./admissionActions.ts', './sponsorActions.ts'],
   dashboard: [],
   play: [
     './badges.ts',
@@ -60,13 +86,10 @@ const LOWER_LAYERS = [
 
 /**
  * Files a lower folder or a feature still imports against the layers, each until it moves: the
- * code shared with the server leaves for a folder of its own, the store's leaderboard types still
- * live with the ranking, and the question screen still imports the navigation's old addresses.
+ * store's leaderboard types still live with the ranking, and the question screen still imports
+ * the navigation's old addresses.
  */
 export const NOT_YET_MOVED = [
-  { file: 'src/play/scoring.ts', importedBy: ['components'] },
-  { file: 'src/components/validators.ts', importedBy: ['data'] },
-  { file: 'src/play/answerRules.ts', importedBy: ['data'] },
   { file: 'src/leaderboard/ranking.ts', importedBy: ['store'] },
   { file: 'src/app/NavigationService.ts', importedBy: ['play'] },
   { file: 'src/app/useRouteParams.ts', importedBy: ['play'] },
@@ -81,8 +104,6 @@ const notYetMoved = (target, from) =>
 const src = (name) => `./src/${name}`;
 
 const APP_LAYER_ZONES = [
-  { target: './src', from: './server', message: 'The app talks to the server over HTTP only.' },
-  { target: './src', from: './console', message: 'The console is a bundle of its own.' },
   ...FEATURES.map((name) => ({
     target: src(name),
     from: src('app'),
@@ -157,6 +178,24 @@ export default tseslint.config(
       ],
     },
   },
+  // ---- Layers: common / app / server / console ----
+  {
+    files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.web.tsx', '.web.ts', '.tsx', '.ts', '.mjs', '.js', '.cjs', '.json'],
+        }),
+      ],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: here, zones: [...APP_ZONES, ...SERVER_ZONES] },
+      ],
+    },
+  },
   {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node } },
@@ -186,7 +225,10 @@ export default tseslint.config(
       ],
     },
     rules: {
-      'import-x/no-restricted-paths': ['error', { basePath: here, zones: APP_LAYER_ZONES }],
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: here, zones: [...APP_ZONES, ...APP_LAYER_ZONES] },
+      ],
     },
   },
 );

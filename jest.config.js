@@ -1,4 +1,5 @@
-// Two projects: the app under jest-expo, the local cloud under plain node.
+// The app under jest-expo (native, web, Android), the build scripts, the shared core and the
+// local cloud under plain node.
 module.exports = {
   projects: [
     {
@@ -34,9 +35,17 @@ module.exports = {
       transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
     },
     {
+      // What the app and the server share: plain TypeScript, no platform of its own.
+      displayName: 'common',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/common/**/*.test.ts'],
+      transform: { '^.+\\.tsx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+    },
+    {
+      // The local cloud, and the app's cloud adapters and play against it (tests/cloud/).
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/tests/cloud/**/*.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/server/testing/jestTimeout.ts'],
       // sanitize-html's HTML parser and its helpers ship as ES modules only.
       transform: { '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },

@@ -14,7 +14,12 @@ import zlib from 'node:zlib';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { DocumentStore, openDatabase, type Query, type WriteRequest } from '../server/db/documents';
+import {
+  DocumentStore,
+  openDatabase,
+  type Query,
+  type WriteRequest,
+} from '../server/db/sqlite/sqliteDocuments';
 import { DATABASE_FILE } from '../server/config';
 import { client } from '../server/testing/http';
 import { startTestServer } from '../server/testing/startTestServer';

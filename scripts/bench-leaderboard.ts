@@ -5,7 +5,11 @@
  */
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { DocumentStore, openDatabase, type WriteRequest } from '../server/db/documents';
+import {
+  DocumentStore,
+  openDatabase,
+  type WriteRequest,
+} from '../server/db/sqlite/sqliteDocuments';
 import { DATABASE_FILE } from '../server/config';
 
 export const LEADERBOARD_ENTRIES = 10_000;

@@ -10,7 +10,14 @@ import { compressDir } from './compress-web.mjs';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const consoleOut = path.join(root, 'build', 'console');
 const stamp = path.join(consoleOut, '.sources');
-const sources = ['console', 'src', 'art/brand', 'package-lock.json', 'scripts/build-console.mjs'];
+const sources = [
+  'console',
+  'src',
+  'common',
+  'art/brand',
+  'package-lock.json',
+  'scripts/build-console.mjs',
+];
 
 function* files(entry) {
   const full = path.join(root, entry);

@@ -17,6 +17,7 @@ const sources = [
   '.env.production',
   '.env.production.local',
   'src',
+  'common',
   'assets',
   'index.ts',
   'app.config.ts',

@@ -1,7 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { isValidEmail } from '../src/components/validators';
+import { isValidEmail } from '../common/validators';
 import { findProjectRoot } from './projectRoot';
 
 export const DATABASE_FILE = 'vantorly.sqlite';

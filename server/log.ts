@@ -3,7 +3,7 @@ import type http from 'node:http';
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
 import pino from 'pino';
 import type { LogLevel, TrustProxy } from './config';
-import { trustOf } from './http/clientAddress';
+import { trustOf } from './clientAddress';
 
 /**
  * The server's log: one JSON object a line on standard output (time, level, message, and for a

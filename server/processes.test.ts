@@ -1,4 +1,4 @@
-import { leaderboardEntryId } from '../src/data/model';
+import { leaderboardEntryId } from '../common/model';
 import type { JsonObject } from './db/values';
 import { client, fromAddress } from './testing/http';
 import { databaseFor, restartPostgres, stopPostgres } from './testing/engines';

@@ -3,11 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { Accounts } from './auth/accounts';
-import { DATABASE_FILE, type ServerConfig } from './config';
+import type { ServerConfig } from './config';
 import { describeDays, importContentFile } from './content/importer';
 import { clockFor, openDataDir, openStore } from './db/open';
-import { PostgresStore } from './db/postgres';
-import { buildApp, listen } from './http/app';
+import { buildApp, listen } from './app';
 import { ServerContext } from './http/context';
 import { log } from './log';
 import { Mailer } from './mail/outbox';
@@ -72,7 +71,8 @@ export async function startServer(
   config: ServerConfig,
   options: StartOptions = {},
 ): Promise<RunningServer> {
-  const databaseFile = path.join(openDataDir(config.dataDir), DATABASE_FILE);
+  // Made and marked here whatever the engine: storage, mail and the secret live in it too.
+  openDataDir(config.dataDir);
   const store = await openStore(config);
   const mailer = new Mailer(path.join(config.dataDir, 'outbox'), config.smtpUrl);
   const clock = await clockFor(store, config.clockOffsetMs);
@@ -91,10 +91,7 @@ export async function startServer(
     throw portError(error, 'storage', 'storagePort', config.storagePort, config.host);
   });
   const accounts = await Accounts.open({
-    database:
-      store instanceof PostgresStore
-        ? { pool: store.pool, notices: store.sessionNotices }
-        : { file: databaseFile },
+    database: store.database,
     withLock: (name, work) => store.withLock(name, work),
     ping: () => store.ping(),
     origin,

@@ -1,4 +1,4 @@
-import type { OptionRecord, QuestionType } from '../../src/data/model';
+import type { OptionRecord, QuestionType } from '../../common/model';
 
 /** What the console sends its phone preview: a question as the app holds it, and its sponsor. */
 export interface PreviewContent {

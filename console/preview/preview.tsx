@@ -8,7 +8,7 @@ import { AppButton } from '../../src/components/AppButton';
 import { a11yState, pressOnSpace } from '../../src/components/a11y';
 import { QuestionMedia } from '../../src/components/QuestionMedia';
 import { RichText } from '../../src/components/RichText';
-import type { OptionRecord } from '../../src/data/model';
+import type { OptionRecord } from '../../common/model';
 import { PlayFrame } from '../../src/play/PlayFrame';
 import { canSubmit, initialChoice, isChosen, tapOption, type Choice } from '../../src/play/choices';
 import { colors } from '../../src/res/colors';

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { Worker } from 'node:worker_threads';
-import type { Query } from '../../server/db/documents';
+import type { Query } from '../../server/db/sqlite/sqliteDocuments';
 import type { WriteRequest } from '../../server/db/store';
 import type { client } from '../../server/testing/http';
 

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { betterAuth } from 'better-auth';
 import { bearer } from 'better-auth/plugins';
 import { getMigrations } from 'better-auth/db/migration';
-import type pg from 'pg';
+import type { SqlDatabase } from '../db/store';
 import {
   CompiledQuery,
   PostgresDialect,
@@ -12,10 +12,10 @@ import {
   type DatabaseConnection,
   type SqliteDialectConfig,
 } from 'kysely';
-import { isValidPassword } from '../../src/components/validators';
+import { isValidPassword } from '../../common/validators';
 import { playerAddress, serviceAddress } from './addresses';
 import { ExpiringCache } from '../cache';
-import { ApiError, unauthenticated } from '../http/errors';
+import { AuthError, unauthenticated } from './errors';
 import { log } from '../log';
 import type { Mailer } from '../mail/outbox';
 import {
@@ -36,19 +36,12 @@ export interface SignedIn extends Account {
   token: string;
 }
 
-/** Messages to every process of the deployment. */
-export interface Notices {
-  publish(message: string): Promise<void>;
-  /** `onResync`: notices may have been missed (the connection was lost and is back). */
-  subscribe(handler: (message: string) => void, onResync?: () => void): Promise<void>;
-}
-
 export interface AccountsOptions {
   /**
    * The SQLite file of this process, or the PostgreSQL pool every process shares with the
    * notices by which a sign-out reaches the other processes' caches.
    */
-  database: { file: string } | { pool: pg.Pool; notices: Notices };
+  database: SqlDatabase;
   /** Holds a database-wide lock while `work` runs (the migrations, from several processes). */
   withLock: <T>(name: string, work: () => Promise<T>) => Promise<T>;
   /** Rejects with the database's own error when it cannot be reached. */
@@ -185,7 +178,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 function accountFromBody(body: Record<string, unknown>): Account {
   const user = body.user;
   if (!isRecord(user) || typeof user.id !== 'string' || typeof user.email !== 'string') {
-    throw new ApiError(500, 'internal', 'Unexpected account service answer.');
+    throw new AuthError('internal', 'Unexpected account service answer.');
   }
   return { uid: user.id, email: playerAddress(user.email) };
 }
@@ -206,12 +199,12 @@ function readForgotten(message: string): Forgotten | undefined {
   return { uid: value.uid, keep: typeof value.keep === 'string' ? value.keep : undefined };
 }
 
-const tooManyRequests = (): ApiError =>
-  new ApiError(429, 'auth/too-many-requests', 'Too many attempts. Try again later.');
-const mailUnavailable = (): ApiError =>
-  new ApiError(503, 'unavailable', 'The reset mail could not be sent. Try again later.');
-const weakPassword = (): ApiError =>
-  new ApiError(400, 'auth/invalid-argument', 'The password is too weak.');
+const tooManyRequests = (): AuthError =>
+  new AuthError('auth/too-many-requests', 'Too many attempts. Try again later.');
+const mailUnavailable = (): AuthError =>
+  new AuthError('unavailable', 'The reset mail could not be sent. Try again later.');
+const weakPassword = (): AuthError =>
+  new AuthError('auth/invalid-argument', 'The password is too weak.');
 
 /**
  * E-mail and password accounts, kept by better-auth in the shared database file. Requests are
@@ -367,18 +360,14 @@ export class Accounts {
     if (reply.status === 429) throw tooManyRequests();
     const code = typeof reply.body.code === 'string' ? reply.body.code : '';
     if (code.startsWith('USER_ALREADY_EXISTS')) {
-      throw new ApiError(409, 'auth/email-already-in-use', 'The e-mail address is already in use.');
+      throw new AuthError('auth/email-already-in-use', 'The e-mail address is already in use.');
     }
     if (reply.status === 400) {
-      throw new ApiError(
-        400,
-        'auth/invalid-argument',
-        'The e-mail address or password is not valid.',
-      );
+      throw new AuthError('auth/invalid-argument', 'The e-mail address or password is not valid.');
     }
     // Anything else is the service failing, never a verdict on the address.
     if (reply.status !== 200 || reply.token === null)
-      throw new ApiError(500, 'internal', 'The account could not be made. Try again.');
+      throw new AuthError('internal', 'The account could not be made. Try again.');
     return this.remember(reply.token, accountFromBody(reply.body));
   }
 
@@ -393,11 +382,7 @@ export class Accounts {
       return this.remember(reply.token, accountFromBody(reply.body));
     });
     if (!signedIn)
-      throw new ApiError(
-        401,
-        'auth/invalid-credential',
-        'The e-mail address or password is wrong.',
-      );
+      throw new AuthError('auth/invalid-credential', 'The e-mail address or password is wrong.');
     return signedIn;
   }
 
@@ -422,7 +407,7 @@ export class Accounts {
     this.dropCached({ token: digestOf(token) });
     await this.state.forgetRecentLogins({ token });
     const reply = await this.call('POST', '/sign-out', ip, {}, token);
-    if (reply.status !== 200) throw new ApiError(500, 'internal', 'Sign-out failed.');
+    if (reply.status !== 200) throw new AuthError('internal', 'Sign-out failed.');
     await this.forget({ token: digestOf(token) });
   }
 
@@ -461,7 +446,7 @@ export class Accounts {
       if (reply.status === 429) throw tooManyRequests();
       return reply.status === 200 ? true : undefined;
     });
-    if (!verified) throw new ApiError(401, 'auth/wrong-password', 'The password is wrong.');
+    if (!verified) throw new AuthError('auth/wrong-password', 'The password is wrong.');
     await this.state.markRecentLogin(token, account.uid, this.options.now());
   }
 
@@ -470,8 +455,7 @@ export class Accounts {
     if (!account) throw unauthenticated();
     const at = await this.state.recentLogin(token);
     if (at === undefined || this.options.now() - at > RECENT_LOGIN_MS) {
-      throw new ApiError(
-        401,
+      throw new AuthError(
         'auth/requires-recent-login',
         'Sign in again before changing the password.',
       );
@@ -507,15 +491,13 @@ export class Accounts {
     if (!taken) throw tooManyRequests();
     const context = await this.auth.$context;
     const found = await context.internalAdapter.findUserByEmail(serviceAddress(email));
-    if (!found)
-      throw new ApiError(404, 'auth/user-not-found', 'No account uses this e-mail address.');
+    if (!found) throw new AuthError('auth/user-not-found', 'No account uses this e-mail address.');
     const mails: Array<Promise<void>> = [];
     const reply = await this.requestMails.run(mails, () =>
       this.call('POST', '/request-password-reset', ip, { email: found.user.email }),
     );
     if (reply.status === 429) throw tooManyRequests();
-    if (reply.status !== 200)
-      throw new ApiError(500, 'internal', 'The reset mail could not be made.');
+    if (reply.status !== 200) throw new AuthError('internal', 'The reset mail could not be made.');
     // A player told that a link was sent must have one coming.
     const sent = await Promise.allSettled(mails);
     if (mails.length === 0 || sent.some((outcome) => outcome.status === 'rejected')) {

@@ -1,4 +1,4 @@
-import { isValidEmail } from '../../src/components/validators';
+import { isValidEmail } from '../../common/validators';
 import { databaseFor, ENGINES, stopPostgres } from '../testing/engines';
 import { client } from '../testing/http';
 import { seedDocuments } from '../testing/seed';

@@ -1,4 +1,4 @@
-import { PostgresStore } from '../db/postgres';
+import { PostgresStore } from '../db/postgres/postgresStore';
 import { databaseFor, stopPostgres } from '../testing/engines';
 import { MemoryAccountState, PostgresAccountState, type AccountState } from './state';
 

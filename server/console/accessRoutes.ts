@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { isValidEmail } from '../../src/components/validators';
+import { isValidEmail } from '../../common/validators';
 import { bearerToken } from '../http/authenticate';
 import { ApiError, invalidArgument, permissionDenied, unauthenticated } from '../http/errors';
 import { documentIdParam, sponsorDoc, text } from './documents';

@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { isValidEmail } from '../../src/components/validators';
+import { isValidEmail } from '../../common/validators';
 import {
   configFrom,
   DATABASE_FLAG_WARNING,

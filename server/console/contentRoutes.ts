@@ -4,7 +4,7 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import QRCode from 'qrcode';
 import { z } from 'zod';
 import type { JsonObject } from '../db/values';
-import { canonicalGameId } from '../../src/data/model';
+import { canonicalGameId } from '../../common/model';
 import { readStored } from '../content/importer';
 import { plainText } from '../mail/html';
 import { ApiError, permissionDenied } from '../http/errors';

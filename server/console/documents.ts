@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import { z } from 'zod';
-import { DOCUMENT_ID } from '../../src/data/cloud/documentRules';
-import { canonicalGameId } from '../../src/data/model';
+import { DOCUMENT_ID } from '../../common/cloud/documentRules';
+import { canonicalGameId } from '../../common/model';
 import type { Store } from '../db/store';
 import { isJsonObject, timestampOf, type JsonObject, type JsonValue } from '../db/values';
 import { plainText } from '../mail/html';

@@ -2,8 +2,6 @@ import fs from 'node:fs';
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
 import type { Store } from '../db/store';
-import { PostgresStore } from '../db/postgres';
-import { SqliteStore } from '../db/sqliteStore';
 
 export const ROLES = ['administrator', 'organiser'] as const;
 export type Role = (typeof ROLES)[number];
@@ -148,9 +146,9 @@ export class OrganiserStore {
 
   /** The tables are made by the schema's migrations (`0004-console`). */
   constructor(store: Store) {
-    if (store instanceof SqliteStore) this.db = sqliteDriver(store.documents.db);
-    else if (store instanceof PostgresStore) this.db = postgresDriver(store.pool);
-    else throw new Error('The console needs the SQLite or the PostgreSQL store.');
+    const { database } = store;
+    this.db =
+      'pool' in database ? postgresDriver(database.pool) : sqliteDriver(database.connection);
   }
 
   async organiser(uid: string): Promise<Organiser | undefined> {

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
-import { isValidPassword } from '../../src/components/validators';
+import { isValidPassword } from '../../common/validators';
 import type { Accounts } from '../auth/accounts';
+import { AuthError } from '../auth/errors';
 import { digestOf } from '../auth/state';
 import { ApiError } from '../http/errors';
 import { escapeHtml } from '../mail/html';
@@ -100,11 +101,11 @@ export async function acceptInvitation(
   try {
     session = await accounts.create(invitation.email, input.password, input.ip);
   } catch (error) {
-    if (!(error instanceof ApiError) || error.code !== 'auth/email-already-in-use') throw error;
+    if (!(error instanceof AuthError) || error.code !== 'auth/email-already-in-use') throw error;
     try {
       session = await accounts.signIn(invitation.email, input.password, input.ip);
     } catch (refused) {
-      if (refused instanceof ApiError && refused.code === 'auth/invalid-credential')
+      if (refused instanceof AuthError && refused.code === 'auth/invalid-credential')
         throw new ApiError(
           401,
           'auth/wrong-password',

@@ -1,6 +1,6 @@
-import { computeTodaysQuestions } from '../../src/dashboard/schedule';
-import type { GameRecord } from '../../src/data/model';
-import { daysDifferenceCount } from '../../src/data/values';
+import { dueQuestions } from '../../common/schedule';
+import type { GameRecord } from '../../common/model';
+import { daysDifferenceCount } from '../../common/values';
 import type { JsonObject } from '../db/values';
 import { gameDays, timestampMs } from './documents';
 
@@ -64,12 +64,11 @@ export function gamePlan(game: JsonObject, questionNumbers: number[]): Plan {
           count,
           Math.max(
             0,
-            computeTodaysQuestions({
+            dueQuestions({
               game: record,
               questionCount: count,
               answeredCount: 0,
               now: midnight + (day - 1) * DAY_MS + DAY_MS / 2,
-              previousDayNumber: 1,
             }).todaysQuestions,
           ),
         );

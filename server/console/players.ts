@@ -1,8 +1,4 @@
-import {
-  fitsProfileLimit,
-  isValidEmail,
-  PROFILE_TEXT_LIMITS,
-} from '../../src/components/validators';
+import { fitsProfileLimit, isValidEmail, PROFILE_TEXT_LIMITS } from '../../common/validators';
 import type { Store } from '../db/store';
 import { isJsonObject, type JsonObject } from '../db/values';
 import { escapeHtml } from '../mail/html';

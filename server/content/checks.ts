@@ -3,8 +3,8 @@ import {
   type ContentCollection,
   type FieldRule,
   type Fields,
-} from '../../src/data/cloud/documentRules';
-import { canonicalGameId } from '../../src/data/model';
+} from '../../common/cloud/documentRules';
+import { canonicalGameId } from '../../common/model';
 import { isJsonObject, valuesEqual, type JsonObject, type JsonValue } from '../db/values';
 
 // Checks of a content file as a whole, beyond each field's own rule: what one entry says about

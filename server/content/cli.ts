@@ -1,9 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import {
   configFrom,
-  DATABASE_FILE,
   DATABASE_FLAG_WARNING,
   databaseFlagHasPassword,
   helpText,
@@ -13,9 +11,7 @@ import {
   type ServerConfig,
   type SettingName,
 } from '../config';
-import { DocumentStore } from '../db/documents';
-import { openStore, type Store } from '../db/open';
-import { SqliteStore } from '../db/sqliteStore';
+import { openStore, openStoreForReading } from '../db/open';
 import { openStorage } from '../storage/storage';
 import { playersCsv, questionsCsv, resultsJson, type ExportFormat } from './export';
 import {
@@ -108,7 +104,7 @@ async function importCommand(file: string, config: ServerConfig): Promise<number
  * `validate` says whether it loads, `import --dry-run` also what it would load and leave out.
  */
 async function checkCommand(file: string, config: ServerConfig, dryRun: boolean): Promise<number> {
-  const store = await openForReading(config);
+  const store = await openStoreForReading(config, 5000);
   try {
     const plan = await planImport(path.resolve(file), store);
     const name = path.basename(file);
@@ -148,23 +144,13 @@ function questionsFileFor(file: string): string {
   return `${file.slice(0, file.length - ext.length)}-questions${ext || '.csv'}`;
 }
 
-/** Opens the database to read only; on SQLite without creating or changing the file. */
-async function openForReading(config: ServerConfig): Promise<Store | undefined> {
-  if (config.databaseUrl !== undefined) return openStore(config);
-  const file = path.join(config.dataDir, DATABASE_FILE);
-  if (!fs.existsSync(file)) return undefined;
-  const db = new Database(file, { readonly: true, fileMustExist: true });
-  db.pragma('busy_timeout = 5000');
-  return new SqliteStore(new DocumentStore(db));
-}
-
 /** Writes a game's results; reads the database only, so it runs beside a running server. */
 async function exportCommand(
   gameId: string,
   { format, out, questions: onlyQuestions }: ExportOptions,
   config: ServerConfig,
 ): Promise<number> {
-  const store = await openForReading(config);
+  const store = await openStoreForReading(config, 5000);
   if (store === undefined) {
     console.error(`No database in ${config.dataDir}.`);
     return 1;

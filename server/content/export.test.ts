@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { parse } from 'csv-parse/sync';
-import { leaderboardEntryId } from '../../src/data/model';
+import { leaderboardEntryId } from '../../common/model';
 import { client } from '../testing/http';
 import { neutralise } from './export';
 import { FIXTURE_CONTENT, startTestServer, type TestServer } from '../testing/startTestServer';

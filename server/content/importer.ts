@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { z } from 'zod';
-import { startHourOf, windowOfRecord } from '../../src/game_entry/gameWindow';
+import { startHourOf, windowOfRecord } from '../../common/gameWindow';
 import { tx, type Settled, type Step } from '../db/steps';
 import type { Store, WriteRequest } from '../db/store';
 import {

@@ -1,10 +1,11 @@
-import { judgeAnswer } from '../../src/play/scoring';
+import { judgeAnswer } from '../../common/scoring';
+import { displayName } from '../../common/players';
 import {
   canonicalGameId,
   type OptionRecord,
   type QuestionDoc,
   type QuestionType,
-} from '../../src/data/model';
+} from '../../common/model';
 import type { Store, StoredRow } from '../db/store';
 import { isJsonObject, type JsonObject, type JsonValue } from '../db/values';
 
@@ -189,11 +190,6 @@ function groupBy<T>(items: readonly T[], key: (item: T) => string): Map<string, 
     else groups.set(k, [item]);
   }
   return groups;
-}
-
-function displayName(user: JsonObject): string {
-  const chosen = text(user.leaderBoardName);
-  return chosen !== '' ? chosen : `${text(user.firstName)} ${text(user.lastName)}`;
 }
 
 /** The game's questions by number, in order of play. */

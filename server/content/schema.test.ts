@@ -2,8 +2,8 @@ import {
   CONTENT_FIELDS,
   followsFields,
   type ContentCollection,
-} from '../../src/data/cloud/documentRules';
-import { validContent } from '../../src/testing/contentDocuments';
+} from '../../common/cloud/documentRules';
+import { validContent } from '../../common/testing/contentDocuments';
 import { storedSchemas } from './schema';
 
 // Each field in turn missing, null, of another type, empty, out of range or malformed.

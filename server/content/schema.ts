@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { isValidEmail } from '../../src/components/validators';
+import { isValidEmail } from '../../common/validators';
 import {
   CONTENT_FIELDS,
   DOCUMENT_ID,
@@ -7,7 +7,7 @@ import {
   type ContentCollection,
   type FieldRule,
   type Fields,
-} from '../../src/data/cloud/documentRules';
+} from '../../common/cloud/documentRules';
 
 export type { ContentCollection };
 
@@ -21,6 +21,9 @@ export const timestampRef = z.strictObject({ $timestamp: z.iso.datetime({ offset
 /** The content file may give an address as a media file, and a timestamp as a game day or instant. */
 export type ContentForms = { address: z.ZodType; timestamp: z.ZodType };
 
+// The rules stay a plain table that this file turns into zod, rather than zod schemas in common/:
+// the app's bundler keeps every module a package brings, so zod/mini made the app's first bundle
+// half as large again (1.06 MB to 1.58 MB; 288 kB to 379 kB gzip).
 function schemaOf(rule: FieldRule, forms: ContentForms): z.ZodType {
   let schema: z.ZodType;
   switch (rule.kind) {

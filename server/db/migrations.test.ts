@@ -7,7 +7,7 @@ import { DATABASE_FILE } from '../config';
 import { stopPostgres, databaseFor } from '../testing/engines';
 import { client } from '../testing/http';
 import { startTestServer } from '../testing/startTestServer';
-import { openDatabase } from './documents';
+import { openDatabase } from './sqlite/sqliteDocuments';
 import { migrateSqlite } from './migrate';
 import { MIGRATIONS, type Migration } from './migrations';
 

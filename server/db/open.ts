@@ -4,8 +4,8 @@ import { Clock } from '../clock';
 import pg from 'pg';
 import { DATABASE_FILE } from '../config';
 import { dataDirError, databaseError, StartupError } from '../startupErrors';
-import { PostgresStore } from './postgres';
-import { SqliteStore } from './sqliteStore';
+import { PostgresStore } from './postgres/postgresStore';
+import { SqliteStore } from './sqlite/sqliteStore';
 import type { Store } from './store';
 
 export type { Store } from './store';
@@ -130,6 +130,20 @@ export async function openStore(settings: StoreSettings, waitMs?: number): Promi
   }
   const file = path.join(openDataDir(settings.dataDir), DATABASE_FILE);
   return SqliteStore.open(file, { busyTimeoutMs: waitMs });
+}
+
+/**
+ * The configured store, to read beside a running server: PostgreSQL as `openStore` opens it; the
+ * SQLite file without creating or changing it, undefined when there is none yet.
+ */
+export async function openStoreForReading(
+  settings: StoreSettings,
+  waitMs: number,
+): Promise<Store | undefined> {
+  if (settings.databaseUrl !== undefined) return openStore(settings);
+  const file = path.join(settings.dataDir, DATABASE_FILE);
+  if (!fs.existsSync(file)) return undefined;
+  return SqliteStore.openReadOnly(file, waitMs);
 }
 
 /**

@@ -1,3 +1,5 @@
+import type Database from 'better-sqlite3';
+import type pg from 'pg';
 import type { Settled, Step } from './steps';
 import type { Collection, JsonObject, JsonValue } from './values';
 
@@ -51,12 +53,27 @@ export interface QuestionOpenings {
   open(accountId: string, gameId: string, questionNo: number, now: number): Promise<number>;
 }
 
+/** Messages to every process of the deployment. */
+export interface Notices {
+  publish(message: string): Promise<void>;
+  /** `onResync`: notices may have been missed (the connection was lost and is back). */
+  subscribe(handler: (message: string) => void, onResync?: () => void): Promise<void>;
+}
+
+/**
+ * The database beneath the documents, for the services that keep their own tables in it (the
+ * accounts, the console): the SQLite file and the documents' connection to it, or the pool every
+ * process shares with the notices that reach the other processes.
+ */
+export type SqlDatabase =
+  { file: string; connection: Database.Database } | { pool: pg.Pool; notices: Notices };
+
 /**
  * The server's document store, whichever engine holds it. The access rules, the HTTP layer and
  * the content import see only this.
  */
 export interface Store {
-  readonly engine: 'sqlite' | 'postgres';
+  readonly database: SqlDatabase;
   /**
    * Whether other server processes write to the same database: then a cache of what the
    * database holds may not be trusted past a request.

@@ -1,4 +1,4 @@
-import { COLLECTION_NAMES, type CollectionName } from '../../src/data/model';
+import { COLLECTION_NAMES, type CollectionName } from '../../common/model';
 import {
   isDocumentId,
   isFieldPath,
@@ -6,7 +6,7 @@ import {
   MAX_DOCUMENT_BYTES,
   readPath,
   timestampAt,
-} from '../../src/data/cloud/documentRules';
+} from '../../common/cloud/documentRules';
 import { invalidDocument } from './errors';
 
 // One list of collections for both sides of the cloud contract.

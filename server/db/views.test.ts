@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { DocumentStore, openDatabase } from './documents';
+import { DocumentStore, openDatabase } from './sqlite/sqliteDocuments';
 
 // The board's view of leaderboard entries, kept beside each entry, also for entries stored
 // before the view existed.

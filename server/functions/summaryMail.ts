@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { canonicalGameId, type OptionRecord, type QuestionDoc } from '../../src/data/model';
-import { formatNumber } from '../../src/data/values';
+import { canonicalGameId, type OptionRecord, type QuestionDoc } from '../../common/model';
+import { formatNumber } from '../../common/values';
 import {
   findGame,
   firstAnswers,

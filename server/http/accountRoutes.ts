@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { isValidEmail } from '../../src/components/validators';
-import { ApiError, unauthenticated } from './errors';
+import { isValidEmail } from '../../common/validators';
+import { AuthError } from '../auth/errors';
+import { PASSWORD_RULE, sendPasswordChanged, sendResetForm } from '../pages/resetPage';
+import { unauthenticated } from './errors';
 import { authenticate, bearerToken, signedIn } from './authenticate';
 import type { ServerContext } from './context';
 
@@ -33,40 +35,6 @@ function requireToken(request: FastifyRequest): string {
   return token;
 }
 
-const PASSWORD_RULE =
-  'The password must have 8 to 15 characters, with at least one letter and one of !@#$%^&*.';
-
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-
-function page(title: string, body: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title><style>*{box-sizing:border-box}body{margin:0;min-height:100vh;font-family:system-ui,sans-serif;color:#fff;background:linear-gradient(#006991,#065A78 55%,#123841)}main{max-width:24rem;margin:0 auto;padding:3rem 1.5rem}h1{font-size:1.6rem;margin:0 0 1.2rem}p{line-height:1.4;color:#E4E9EA}p[role=alert]{background:#D63247;color:#fff;padding:.8rem 1rem;border-radius:4px}label{display:block;margin-top:1rem;font-size:.9rem;color:#E4E9EA}input,button{display:block;width:100%;margin:.5rem 0;padding:.8rem;font-size:1rem;border-radius:4px;border:1px solid #ADA5BC}button{margin-top:1.5rem;border:0;border-radius:25px;background:#65E8C9;color:#1F3A41;font-weight:700;text-transform:uppercase;cursor:pointer}</style></head><body><main><h1>${title}</h1>${body}</main></body></html>`;
-}
-
-function resetForm(token: string, message = ''): string {
-  return page(
-    'Choose a new password',
-    `<p>${escapeHtml(PASSWORD_RULE)}</p>${message ? `<p role="alert">${escapeHtml(message)}</p>` : ''}<form method="post" action="/auth/v1/reset"><input type="hidden" name="token" value="${escapeHtml(token)}"><label for="newPassword">New password</label><input id="newPassword" name="newPassword" type="password" autocomplete="new-password" required minlength="8" maxlength="15"><button type="submit">Save password</button></form>`,
-  );
-}
-
-// The page carries the mailed token: it is kept by no cache, framed by no page, and never sent
-// on as a referrer.
-const RESET_PAGE_POLICY =
-  "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
-
-function sendPage(reply: FastifyReply, html: string, status = 200) {
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('content-security-policy', RESET_PAGE_POLICY)
-    .header('x-frame-options', 'DENY')
-    .header('cache-control', 'no-store')
-    .header('referrer-policy', 'no-referrer')
-    .header('x-content-type-options', 'nosniff')
-    .send(html);
-}
-
 function answerReset(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -80,8 +48,8 @@ function answerReset(
     if (ok) return reply.send({});
     return reply.code(400).send({ error: { code: 'auth/invalid-action-code', message } });
   }
-  if (ok) return sendPage(reply, page('Password changed', `<p>${escapeHtml(message)}</p>`));
-  return sendPage(reply, resetForm(token, message), 400);
+  if (ok) return sendPasswordChanged(reply, message);
+  return sendResetForm(reply, token, message, 400);
 }
 
 /** Accounts and sessions, under `/auth/v1`. */
@@ -142,7 +110,7 @@ export const accountRoutes: FastifyPluginAsync<{ context: ServerContext }> = asy
 
   app.get<{ Querystring: { token?: string } }>('/reset', async (request, reply) => {
     const token = typeof request.query.token === 'string' ? request.query.token.slice(0, 512) : '';
-    return sendPage(reply, resetForm(token));
+    return sendResetForm(reply, token);
   });
 
   // The mailed page posts a plain form, so this one route also reads form bodies; it needs the
@@ -177,7 +145,7 @@ export const accountRoutes: FastifyPluginAsync<{ context: ServerContext }> = asy
           token,
         );
       } catch (error) {
-        if (error instanceof ApiError && error.code === 'auth/invalid-argument') {
+        if (error instanceof AuthError && error.code === 'auth/invalid-argument') {
           return answerReset(request, reply, false, PASSWORD_RULE, token);
         }
         throw error;

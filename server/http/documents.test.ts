@@ -1,6 +1,6 @@
 import http from 'node:http';
 import type { TestServer } from '../testing/startTestServer';
-import { leaderboardEntryId } from '../../src/data/model';
+import { leaderboardEntryId } from '../../common/model';
 import { client } from '../testing/http';
 import { ENGINES, startFixtureServer, stopPostgres } from '../testing/engines';
 import { seedDocuments } from '../testing/seed';

@@ -1,19 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { MAX_FILTERS, MAX_ORDERS } from '../../src/data/cloud/documentRules';
-import {
-  boardView,
-  canQuery,
-  canRead,
-  canSetPhoto,
-  enforce,
-  isOwnEntryQuery,
-  PHOTO_COLLECTIONS,
-  readsWholeEntry,
-} from '../rules/rules';
+import { MAX_FILTERS, MAX_ORDERS } from '../../common/cloud/documentRules';
+import { canQuery, canRead, canSetPhoto, enforce, PHOTO_COLLECTIONS } from '../rules/rules';
 import { AnswerOnRecord } from '../rules/answers';
-import { questionsFor } from '../rules/answerKey';
+import { documentAsRead, queryAsRead } from '../rules/reads';
 import { checkPlayerDocumentSize, checkProfileTexts } from '../rules/limits';
 import { settleWrite } from '../rules/settle';
 import {
@@ -84,12 +75,8 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
     ]);
     const doc = raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
     enforce(canRead(caller, collection, doc));
-    if (doc === undefined) return { id, exists: false };
-    let data = raw;
-    if (collection === 'leaderBoard' && caller !== null && !readsWholeEntry(caller, doc))
-      data = JSON.stringify(boardView(doc));
-    else if (collection === 'question' && caller !== null)
-      data = JSON.stringify((await questionsFor(store, caller, [doc]))[0] ?? {});
+    if (raw === undefined || doc === undefined) return { id, exists: false };
+    const data = await documentAsRead(store, caller, collection, raw, doc);
     return reply
       .type('application/json')
       .send(media.outward(`{"id":"${id}","exists":true,"data":${data}}`));
@@ -182,39 +169,10 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
     };
     const caller = await context.callerOf(request.account);
     enforce(canQuery(caller, query));
-    if (query.collection === 'question' && caller !== null) {
-      const rows = await store.query(query);
-      const docs = await questionsFor(
-        store,
-        caller,
-        rows.map((row) => JSON.parse(row.data) as JsonObject),
-      );
-      const parts = rows.map(
-        (row, i) => `{"id":"${row.id}","data":${JSON.stringify(docs[i] ?? {})}}`,
-      );
-      return reply.type('application/json').send(media.outward(`{"docs":[${parts.join(',')}]}`));
-    }
-    // A ranking shows other players only as the board does.
-    const asBoard =
-      query.collection === 'leaderBoard' && caller !== null && !isOwnEntryQuery(caller, query);
-    if (query.collection !== 'users') {
-      const body = await store.queryBody(query, asBoard);
-      if (body !== undefined) return reply.type('application/json').send(media.outwardBody(body));
-    }
-    let rows = await store.query(query);
-    if (query.collection === 'users') {
-      // The e-mail look-up finds only what the caller may read: their own document, or the one
-      // the organisers entered for their address. Others with the same address stay unseen.
-      rows = rows.filter(
-        (row) => canRead(caller, query.collection, JSON.parse(row.data) as JsonObject) === 'allow',
-      );
-    }
-    const parts = rows.map((row) => {
-      const data = asBoard
-        ? JSON.stringify(boardView(JSON.parse(row.data) as JsonObject))
-        : row.data;
-      return `{"id":"${row.id}","data":${data}}`;
-    });
+    const answer = await queryAsRead(store, caller, query);
+    if ('body' in answer)
+      return reply.type('application/json').send(media.outwardBody(answer.body));
+    const parts = answer.docs.map((doc) => `{"id":"${doc.id}","data":${doc.data}}`);
     return reply.type('application/json').send(media.outward(`{"docs":[${parts.join(',')}]}`));
   });
 };

@@ -1,6 +1,7 @@
+import { AuthError, type AuthErrorCode } from '../auth/errors';
 import { DocumentError, type DocumentErrorKind } from '../db/errors';
 import { AccessError } from '../rules/errors';
-import type { CloudErrorCode } from '../../src/data/cloud/errorCodes';
+import type { CloudErrorCode } from '../../common/cloud/errorCodes';
 
 export type ErrorCode = CloudErrorCode;
 
@@ -35,9 +36,28 @@ const DOCUMENT_STATUS: Record<DocumentErrorKind, [number, ErrorCode]> = {
   'not-durable': [500, 'internal'],
 };
 
-/** The answer for an error the caller may see: the API's own, the store's and the rules'. */
+const AUTH_STATUS: Record<AuthErrorCode, number> = {
+  internal: 500,
+  unavailable: 503,
+  unauthenticated: 401,
+  'auth/email-already-in-use': 409,
+  'auth/invalid-argument': 400,
+  'auth/invalid-action-code': 400,
+  'auth/invalid-credential': 401,
+  'auth/wrong-password': 401,
+  'auth/user-not-found': 404,
+  'auth/too-many-requests': 429,
+  'auth/requires-recent-login': 401,
+};
+
+/**
+ * The answer for an error the caller may see: the API's own, the account service's, the store's
+ * and the rules'.
+ */
 export function apiErrorOf(error: unknown): ApiError | undefined {
   if (error instanceof ApiError) return error;
+  if (error instanceof AuthError)
+    return new ApiError(AUTH_STATUS[error.code], error.code, error.message);
   if (error instanceof DocumentError) {
     const [status, code] = DOCUMENT_STATUS[error.kind];
     return new ApiError(status, code, error.message);

@@ -1,4 +1,4 @@
-import { UNAVAILABLE_MESSAGE } from '../../src/data/cloud/errorCodes';
+import { UNAVAILABLE_MESSAGE } from '../../common/cloud/errorCodes';
 import { restartPostgres, startFixtureServer, stopPostgres } from '../testing/engines';
 import type { TestServer } from '../testing/startTestServer';
 import { client } from '../testing/http';

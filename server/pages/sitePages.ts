@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { privacyPage, termsPage, UPDATED, type SitePage } from './texts';
+import { escapeHtml } from '../mail/html';
 import { findProjectRoot } from '../projectRoot';
 
 // The product web site's terms and privacy pages, so that the app's links work on the local
@@ -29,9 +30,6 @@ const ASSETS: Record<string, { file: string; type: string }> = {
 // no other site may frame them.
 const POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; font-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'";
-
-const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 const STYLE = `
 @font-face{font-family:Montserrat;font-weight:400;src:url(${SITE_PREFIX}assets/montserrat-400.ttf) format("truetype")}

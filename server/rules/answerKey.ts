@@ -1,4 +1,4 @@
-import { withoutAnswerKey } from '../../src/data/model';
+import { withoutAnswerKey } from '../../common/model';
 import type { Store } from '../db/store';
 import type { JsonObject, JsonValue } from '../db/values';
 import type { Caller } from './rules';

@@ -1,4 +1,4 @@
-import { judgedAnswer } from '../../src/play/answerRules';
+import { judgedAnswer } from '../../common/answerRules';
 import { tx, type Step } from '../db/steps';
 import { valuesEqual, type JsonObject, type JsonValue, type Timestamp } from '../db/values';
 import { AccessError } from './errors';

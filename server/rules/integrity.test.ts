@@ -1,4 +1,4 @@
-import { leaderboardEntryId } from '../../src/data/model';
+import { leaderboardEntryId } from '../../common/model';
 import type { TestServer } from '../testing/startTestServer';
 import { claimOf, client } from '../testing/http';
 import { ENGINES, startFixtureServer, stopPostgres } from '../testing/engines';

@@ -2,8 +2,8 @@ import {
   fitsProfileLimit,
   PROFILE_TEXT_LIMITS,
   type ProfileTextField,
-} from '../../src/components/validators';
-import { PLAYER_DOCUMENT_BYTES } from '../../src/data/cloud/documentRules';
+} from '../../common/validators';
+import { PLAYER_DOCUMENT_BYTES } from '../../common/cloud/documentRules';
 import { invalidDocument } from '../db/errors';
 import type { Collection, JsonObject } from '../db/values';
 

@@ -1,4 +1,4 @@
-import type { Filter } from '../db/documents';
+import type { Filter } from '../db/sqlite/sqliteDocuments';
 import type { Collection, JsonObject } from '../db/values';
 import { canQuery, canRead, canSetPhoto, canWrite, type Caller, type Decision } from './rules';
 

@@ -1,4 +1,5 @@
-import type { Query } from '../db/documents';
+import { isSameGameId } from '../../common/model';
+import type { Query } from '../db/store';
 import { BOARD_FIELDS, pick } from '../db/views';
 import type { Collection, JsonObject, JsonValue } from '../db/values';
 import { AccessError } from './errors';
@@ -39,11 +40,7 @@ function isOwnRefId(caller: Caller, value: JsonValue | undefined): boolean {
 
 /** Whether the caller's profile holds this game (Game IDs are kept upper-cased on the device). */
 export function hasJoined(caller: Caller, gameId: JsonValue | undefined): boolean {
-  return (
-    typeof gameId === 'string' &&
-    gameId !== '' &&
-    caller.gameIds.some((own) => own.toUpperCase() === gameId.toUpperCase())
-  );
+  return caller.gameIds.some((own) => isSameGameId(own, gameId));
 }
 
 function validScore(doc: JsonObject): boolean {

@@ -1,4 +1,5 @@
-import { leaderboardEntryId } from '../../src/data/model';
+import { leaderboardEntryId } from '../../common/model';
+import { displayName } from '../../common/players';
 import { documentLock, tx, type Settled, type Step } from '../db/steps';
 import type { Query, Store, StoredRow } from '../db/store';
 import {
@@ -53,12 +54,6 @@ function callerOf(account: Account, profiles: StoredRow[]): Caller {
 }
 
 const text = (value: JsonValue | undefined): string => (typeof value === 'string' ? value : '');
-
-/** The name a player is listed under: the chosen leaderboard name, else first and last name. */
-function displayName(profile: JsonObject): string {
-  const chosen = text(profile.leaderBoardName);
-  return chosen !== '' ? chosen : `${text(profile.firstName)} ${text(profile.lastName)}`;
-}
 
 function entryIdOf(uid: string, gameId: string): string | undefined {
   try {

@@ -13,7 +13,7 @@ import { createPresignedPost } from '@aws-sdk/s3-presigned-post';
 import S3rver from 's3rver';
 import AWSAccount from 's3rver/lib/models/account';
 import type { ExternalS3Config, ServerConfig } from '../config';
-import { clientAddressOf } from '../http/clientAddress';
+import { clientAddressOf } from '../clientAddress';
 import { MediaAddresses } from './addresses';
 import { Guard } from './guard';
 import { encodedKey, isPlainKey, objectPath } from './keys';

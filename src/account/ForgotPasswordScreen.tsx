@@ -8,7 +8,7 @@ import { AppToolbar } from '../components/AppToolbar';
 import { ErrorBanner } from '../components/ErrorBanner';
 import { Input } from '../components/Input';
 import { ScreenBackground } from '../components/ScreenBackground';
-import { isValidEmail } from '../components/validators';
+import { isValidEmail } from '../../common/validators';
 import { useBackButton } from '../platform/backButton';
 import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';

@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { NavigationService } from '../navigation/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
-import type { DocumentData } from '../data/cloud/types';
+import type { DocumentData } from '../../common/cloud/types';
 import type { MemoryCloud } from '../data/cloud/memory';
 import { showAlert } from '../platform/alert';
 import { pickFromLibrary, takePhoto } from '../platform/imagePicker';

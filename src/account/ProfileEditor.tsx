@@ -17,7 +17,7 @@ import { BottomSheet, BottomSheetButton } from '../components/BottomSheet';
 import { ErrorBanner } from '../components/ErrorBanner';
 import { NO_PHOTO, ProfileAvatar } from '../components/ProfileAvatar';
 import { ScreenBackground } from '../components/ScreenBackground';
-import type { DocumentData } from '../data/cloud/types';
+import type { DocumentData } from '../../common/cloud/types';
 import { useBackButton } from '../platform/backButton';
 import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';

@@ -4,7 +4,7 @@ import type { TextInputHandle } from '../components/AppText';
 import { DropdownField, type DropdownItem } from '../components/DropdownField';
 import { Input } from '../components/Input';
 import { TransparentInput } from '../components/TransparentInput';
-import { PROFILE_TEXT_LIMITS as LIMITS } from '../components/validators';
+import { PROFILE_TEXT_LIMITS as LIMITS } from '../../common/validators';
 import { strings } from '../res/strings';
 import type { ProfileFormMode } from './profileForm';
 import type { ProfileFormState } from './useProfileForm';

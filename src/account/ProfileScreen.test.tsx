@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { NavigationService } from '../navigation/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
-import type { DocumentData } from '../data/cloud/types';
+import type { DocumentData } from '../../common/cloud/types';
 import { DriftModule } from '../platform/chat';
 import { images } from '../res/images';
 import { strings } from '../res/strings';

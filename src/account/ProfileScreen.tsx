@@ -10,7 +10,7 @@ import { SheetMessage } from '../components/AlertDialog';
 import { PROFILE_LABEL, ProfileAvatar } from '../components/ProfileAvatar';
 import { ProfileRow } from '../components/ProfileRow';
 import { ScreenBackground } from '../components/ScreenBackground';
-import type { DocumentData } from '../data/cloud/types';
+import type { DocumentData } from '../../common/cloud/types';
 import { closeApp, useBackButton } from '../platform/backButton';
 import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';

@@ -1,6 +1,6 @@
 import { NavigationService } from '../navigation/NavigationService';
-import type { DocumentData } from '../data/cloud/types';
-import { displayName } from '../data/players';
+import type { DocumentData } from '../../common/cloud/types';
+import { displayName } from '../../common/players';
 import { DriftModule } from '../platform/chat';
 import { sessionValues } from '../session/keys';
 import { readSession, writeSessionInOrder, type SessionPair } from '../session/entries';

@@ -1,4 +1,4 @@
-import { isValidPassword } from '../components/validators';
+import { isValidPassword } from '../../common/validators';
 import { strings } from '../res/strings';
 
 // The change-password screen's checks, kept apart from the screen so they test directly.

@@ -1,7 +1,7 @@
 import { NavigationService } from '../navigation/NavigationService';
 import { getUsersByEmail, signIn, updateUserData } from '../data/access';
-import type { DocumentData, QuerySnapshot } from '../data/cloud/types';
-import { isEmptyOrNull } from '../data/values';
+import type { DocumentData, QuerySnapshot } from '../../common/cloud/types';
+import { isEmptyOrNull } from '../../common/values';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
 import { readSession } from '../session/entries';

@@ -1,4 +1,4 @@
-import { isValidEmail, isValidPassword } from '../components/validators';
+import { isValidEmail, isValidPassword } from '../../common/validators';
 import { strings } from '../res/strings';
 
 export type LoginField = 'email' | 'password';

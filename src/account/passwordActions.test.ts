@@ -1,5 +1,5 @@
 import { NavigationService } from '../navigation/NavigationService';
-import { CloudError } from '../data/cloud/types';
+import { CloudError } from '../../common/cloud/types';
 import type { MemoryCloud } from '../data/cloud/memory';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';

@@ -1,6 +1,6 @@
 import { NavigationService } from '../navigation/NavigationService';
 import { currentAccount, reauthenticate, sendPasswordReset, updatePassword } from '../data/access';
-import { CloudError, type CloudUser } from '../data/cloud/types';
+import { CloudError, type CloudUser } from '../../common/cloud/types';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
 import { requestCompleted, requestStarted } from '../store/appActions';

@@ -1,6 +1,6 @@
 import { NavigationService } from '../navigation/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
-import { CloudError, type DocumentData } from '../data/cloud/types';
+import { CloudError, type DocumentData } from '../../common/cloud/types';
 import type { MemoryCloud } from '../data/cloud/memory';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';

@@ -5,9 +5,9 @@ import {
   updateLeaderBoardDataByrefId,
   updateUserData,
 } from '../data/access';
-import type { DocumentData } from '../data/cloud/types';
-import type { LeaderBoardDoc, UserDoc } from '../data/model';
-import { isEmptyOrNull } from '../data/values';
+import type { DocumentData } from '../../common/cloud/types';
+import type { LeaderBoardDoc, UserDoc } from '../../common/model';
+import { isEmptyOrNull } from '../../common/values';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
 import { writeSession } from '../session/entries';

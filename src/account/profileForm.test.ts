@@ -1,4 +1,4 @@
-import { serverTimestamp } from '../data/cloud/types';
+import { serverTimestamp } from '../../common/cloud/types';
 import { strings } from '../res/strings';
 import {
   buildProfileUpdate,

@@ -4,16 +4,16 @@ import {
   isValidName,
   isValidPassword,
   type ProfileTextField,
-} from '../components/validators';
+} from '../../common/validators';
 import {
   serverTimestamp,
   type DocumentData,
   type DocumentValue,
   type ServerTimestampMarker,
-} from '../data/cloud/types';
-import type { UserDoc } from '../data/model';
+} from '../../common/cloud/types';
+import type { UserDoc } from '../../common/model';
 import type { ProfileUpdate } from './profileActions';
-import { isEmptyOrNull } from '../data/values';
+import { isEmptyOrNull } from '../../common/values';
 import { strings } from '../res/strings';
 
 // The profile form behind sign-up (and, later, the profile editor): its values, its check and

@@ -1,5 +1,5 @@
 import { setCloudForTesting } from '../data/cloud';
-import { CloudError } from '../data/cloud/types';
+import { CloudError } from '../../common/cloud/types';
 import {
   fetchCityDataAction,
   fetchUserRolesAction,

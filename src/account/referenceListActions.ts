@@ -1,5 +1,5 @@
 import { getCities, getStates, getUserRoles } from '../data/access';
-import type { DocumentData, QuerySnapshot } from '../data/cloud/types';
+import type { DocumentData, QuerySnapshot } from '../../common/cloud/types';
 import { requestCompleted, requestStarted } from '../store/appActions';
 import { actionTypes as t, type PlainAction } from '../store/actionTypes';
 import type { CityItem, RoleItem, StateItem } from '../store/payloads';

@@ -6,9 +6,9 @@ import {
   getUsersByEmail,
   updateUserData,
 } from '../data/access';
-import { isValidPassword } from '../components/validators';
-import { CloudError } from '../data/cloud/types';
-import { isEmptyOrNull } from '../data/values';
+import { isValidPassword } from '../../common/validators';
+import { CloudError } from '../../common/cloud/types';
+import { isEmptyOrNull } from '../../common/values';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
 import { requestCompleted, requestStarted } from '../store/appActions';

@@ -1,5 +1,5 @@
-import type { DocumentData, DocumentValue } from '../data/cloud/types';
-import { isEmptyOrNull } from '../data/values';
+import type { DocumentData, DocumentValue } from '../../common/cloud/types';
+import { isEmptyOrNull } from '../../common/values';
 
 // Documents come back as loose JSON; these read the few fields the account flows rely on.
 

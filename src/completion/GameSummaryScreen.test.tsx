@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { NavigationService } from '../navigation/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../data/cloud/memory';
-import { CloudError } from '../data/cloud/types';
+import { CloudError } from '../../common/cloud/types';
 import { useBackButton } from '../platform/backButton';
 import { createAppStore } from '../store/store';
 import { GameSummaryScreen, joinedTitles, leaveSummary } from './GameSummaryScreen';

@@ -3,7 +3,7 @@ import { applyMiddleware, legacy_createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
 import { setCloudForTesting } from '../data/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../data/cloud/memory';
-import { CloudError } from '../data/cloud/types';
+import { CloudError } from '../../common/cloud/types';
 import { actionTypes as t, type PlainAction } from '../store/actionTypes';
 import { appReducer } from '../store/appReducer';
 import {

@@ -1,8 +1,8 @@
 import { getUserAnsweres, getUserAnsweresAsc } from '../data/access';
-import type { UserAnswerDoc, UserBadgeDoc } from '../data/model';
-import { displayName, totalPoints } from '../data/players';
+import type { UserAnswerDoc, UserBadgeDoc } from '../../common/model';
+import { displayName, totalPoints } from '../../common/players';
 import { isAnswer, isStoredProfile } from '../data/records';
-import { isEmptyOrNull } from '../data/values';
+import { isEmptyOrNull } from '../../common/values';
 import { getUserBadgesData } from '../play/badges';
 import { sessionValues } from '../session/keys';
 import { readSession, writeSession } from '../session/entries';

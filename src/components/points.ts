@@ -1,4 +1,4 @@
-import { computePoints } from '../play/scoring';
+import { computePoints } from '../../common/scoring';
 
 export const POINTS_START = 10000;
 export const POINTS_FLOOR = 4000;

@@ -1,14 +1,14 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
-import type { QuestionDoc, UserAnswerDoc, UserBadgeDoc } from '../data/model';
+import type { QuestionDoc, UserAnswerDoc, UserBadgeDoc } from '../../common/model';
 import { fetchUserGameDetailActiom } from '../game_entry/admissionActions';
 import { DriftModule } from '../platform/chat';
 import { actionTypes as t } from '../store/actionTypes';
 import { createAppStore } from '../store/store';
 import { DashboardScreen } from './DashboardScreen';
 import { loadBadges, loadDashboardDataAction, type DataLoadOutcome } from './dashboardActions';
-import type { GameRecord } from '../data/model';
+import type { GameRecord } from '../../common/model';
 
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');

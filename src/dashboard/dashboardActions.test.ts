@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setCloudForTesting } from '../data/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../data/cloud/memory';
-import { CloudError } from '../data/cloud/types';
-import { leaderboardEntryId } from '../data/model';
+import { CloudError } from '../../common/cloud/types';
+import { leaderboardEntryId } from '../../common/model';
 import { getAllBadgesData, getUserBadgesData } from '../play/badges';
 import { createAppStore } from '../store/store';
 import {

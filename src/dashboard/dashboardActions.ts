@@ -13,16 +13,16 @@ import {
   type UserAnswerDoc,
   type UserBadgeDoc,
   type UserDoc,
-} from '../data/model';
-import { totalPoints } from '../data/players';
-import { isEmptyOrNull } from '../data/values';
+} from '../../common/model';
+import { totalPoints } from '../../common/players';
+import { isEmptyOrNull } from '../../common/values';
 import { getAllBadgesData, getUserBadgesData } from '../play/badges';
 import { newLeaderboardEntry } from '../play/leaderboard';
 import { strings } from '../res/strings';
 import { readSession, writeSession } from '../session/entries';
 import { showDialogAction } from '../store/appActions';
 import type { AsyncAction } from '../store/store';
-import type { GameRecord } from '../data/model';
+import type { GameRecord } from '../../common/model';
 
 export type DashboardData = {
   /** Newest first (descending `questionedAnsweredProgress`). */

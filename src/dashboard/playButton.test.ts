@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationService } from '../navigation/NavigationService';
-import type { QuestionDoc, UserAnswerDoc } from '../data/model';
+import type { QuestionDoc, UserAnswerDoc } from '../../common/model';
 import { showAlert } from '../platform/alert';
 import { canOpenShareSheet, openShareSheet } from '../platform/share';
 import {

@@ -1,6 +1,6 @@
 import { NavigationService } from '../navigation/NavigationService';
 import type { PlayParams } from '../navigation/routes';
-import type { PlayerQuestion, UserAnswerDoc } from '../data/model';
+import type { PlayerQuestion, UserAnswerDoc } from '../../common/model';
 import { appOrigins, appUrl } from '../data/settings';
 import { TableNames } from '../data/tableNames';
 import { showAlert } from '../platform/alert';
@@ -8,7 +8,7 @@ import { canOpenShareSheet, openShareSheet } from '../platform/share';
 import { strings } from '../res/strings';
 import { sessionValues } from '../session/keys';
 import { readSession, writeSession, writeSessionInOrder } from '../session/entries';
-import type { GameRecord } from '../data/model';
+import type { GameRecord } from '../../common/model';
 
 export type PlayContext = {
   game: GameRecord;

@@ -1,6 +1,6 @@
-import type { Timestamp } from '../data/model';
+import type { Timestamp } from '../../common/model';
 import { computeTodaysQuestions } from './schedule';
-import type { GameRecord } from '../data/model';
+import type { GameRecord } from '../../common/model';
 
 // January: no daylight-saving change between the start date and the days tested.
 const startedAt = new Date(2025, 0, 10, 6, 0, 0);

@@ -1,16 +1,10 @@
-import type { GameRecord, Timestamp } from '../data/model';
-import { daysDifferenceCount, getMilliseconds } from '../data/values';
+import { dueQuestions, type DueInput } from '../../common/schedule';
 import { strings } from '../res/strings';
 
 // Which day of the game it is and how much of the game is playable now. Recomputed from scratch
 // on every dashboard refresh; nothing is remembered between refreshes.
 
-export type ScheduleInput = {
-  game: GameRecord;
-  questionCount: number;
-  answeredCount: number;
-  /** Device clock, milliseconds since the epoch. */
-  now: number;
+export type ScheduleInput = DueInput & {
   /** Shown when the game has no start date. */
   previousDayNumber: number;
   /** The game's last day is over by the server's clock: it can only be looked back on. */
@@ -27,23 +21,6 @@ export type Schedule = {
   progressLine: string;
   playLabel: string;
 };
-
-function startMillis(startedAt: Partial<Timestamp> | undefined): number | undefined {
-  if (startedAt === undefined || startedAt === null) return undefined;
-  const ms = getMilliseconds(startedAt);
-  return Number.isFinite(ms) ? ms : undefined;
-}
-
-function localMidnight(ms: number): number {
-  const date = new Date(ms);
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
-}
-
-/** A missing, zero or unreadable length counts as one day, as admission caches it. */
-function gameDays(totalDays: GameRecord['totalDays']): number {
-  const days = Number(totalDays);
-  return Number.isFinite(days) && days > 0 ? days : 1;
-}
 
 /** Whole per cent with halves rounded up, in integers so 57 of 200 gives 29, not 28. */
 function progressPercent(answered: number, total: number): number {
@@ -69,24 +46,12 @@ function playLabelFor(todays: number, answered: number, total: number, ended: bo
 }
 
 export function computeTodaysQuestions(input: ScheduleInput): Schedule {
-  const { game, questionCount: total, answeredCount: answered, now } = input;
-  const totalDays = gameDays(game.totalDays);
-  const start = startMillis(game.startedAt);
-  const day = start === undefined ? 0 : daysDifferenceCount(now, localMidnight(start));
+  const { questionCount: total, answeredCount: answered } = input;
+  const { day, totalDays, questionsForTheDay, todaysQuestions } = dueQuestions(input);
   const ended = input.ended === true;
   // After the end the last day is shown, not a day the game never had.
   const dayNumber =
-    start === undefined ? input.previousDayNumber : ended ? Math.min(day, totalDays) : day;
-  const questionsForTheDay = Math.floor(total / totalDays);
-
-  let todaysQuestions: number;
-  if (total < totalDays || game.isOneDayGame === true || day === totalDays) {
-    todaysQuestions = total - answered;
-  } else {
-    // Cumulative: a skipped day's share stays due on the next day.
-    todaysQuestions = questionsForTheDay * day - answered;
-  }
-
+    day === undefined ? input.previousDayNumber : ended ? Math.min(day, totalDays) : day;
   return {
     dayNumber,
     questionsForTheDay,

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
-import type { DocumentData } from '../data/cloud/types';
-import type { GameRecord, PlayerQuestion, UserAnswerDoc, UserBadgeDoc } from '../data/model';
+import type { DocumentData } from '../../common/cloud/types';
+import type { GameRecord, PlayerQuestion, UserAnswerDoc, UserBadgeDoc } from '../../common/model';
 import { TableNames } from '../data/tableNames';
 import { fetchUserGameDetailActiom } from '../game_entry/admissionActions';
-import { hasGameEnded } from '../game_entry/gameWindow';
+import { hasGameEnded } from '../../common/gameWindow';
 import { DriftModule } from '../platform/chat';
 import { strings } from '../res/strings';
 import { sessionValues } from '../session/keys';

@@ -1,4 +1,4 @@
-import { isSameGameId, type GameRecord } from '../data/model';
+import { isSameGameId, type GameRecord } from '../../common/model';
 
 export type DashboardView = 'status' | 'gameId' | 'full';
 

@@ -15,8 +15,8 @@ import {
 } from './access';
 import { setCloudForTesting } from './cloud';
 import { createMemoryCloud, type MemoryCloud } from './cloud/memory';
-import { CloudError, type QuerySnapshot } from './cloud/types';
-import type { LeaderBoardDoc, UserBadgeDoc } from './model';
+import { CloudError, type QuerySnapshot } from '../../common/cloud/types';
+import type { LeaderBoardDoc, UserBadgeDoc } from '../../common/model';
 import { functionsBaseUrl } from './settings';
 
 let cloud: MemoryCloud;

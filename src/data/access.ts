@@ -8,7 +8,7 @@ import type {
   Query,
   QuerySnapshot,
   QuestionOpening,
-} from './cloud/types';
+} from '../../common/cloud/types';
 import type {
   AccountId,
   AnswerSubmission,
@@ -16,7 +16,7 @@ import type {
   RefId,
   UserAnswerDoc,
   UserBadgeDoc,
-} from './model';
+} from '../../common/model';
 import { isAnswer } from './records';
 import { functionsBaseUrl, gameSummaryUrl } from './settings';
 import { TableNames } from './tableNames';

@@ -7,9 +7,9 @@ import type {
   UserAnswerDoc,
   UserBadgeDoc,
   UserDoc,
-} from './model';
-import { CONTENT_FIELDS, followsFields, followsRule } from './cloud/documentRules';
-import type { DocumentData } from './cloud/types';
+} from '../../common/model';
+import { CONTENT_FIELDS, followsFields, followsRule } from '../../common/cloud/documentRules';
+import type { DocumentData } from '../../common/cloud/types';
 
 // The one narrowing of cached JSON, replies and fetched documents to the fields the app relies on.
 // Where it checks a field of an organiser's document, it checks it by the content's own rule.

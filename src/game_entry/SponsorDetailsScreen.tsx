@@ -7,7 +7,7 @@ import { AppButton } from '../components/AppButton';
 import { CardScreen } from '../components/CardScreen';
 import { Text } from '../components/AppText';
 import { RichText } from '../components/RichText';
-import type { SponsorDoc } from '../data/model';
+import type { SponsorDoc } from '../../common/model';
 import { showAlert } from '../platform/alert';
 import { useBackButton } from '../platform/backButton';
 import { fonts } from '../res/fonts';

@@ -10,7 +10,7 @@ import { actionTypes as t, type PlainAction } from '../store/actionTypes';
 import { appReducer, type RootState } from '../store/appReducer';
 import type { AppDispatch } from '../store/store';
 import { failWrite } from '../testing/accountFixtures';
-import type { GameDoc } from '../data/model';
+import type { GameDoc } from '../../common/model';
 import {
   cacheSponsorTexts,
   fetchUserGameDetailActiom,

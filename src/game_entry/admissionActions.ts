@@ -15,9 +15,9 @@ import {
   type GameDoc,
   type SponsorDoc,
   type UserDoc,
-} from '../data/model';
+} from '../../common/model';
 import { TableNames } from '../data/tableNames';
-import { isEmptyOrNull } from '../data/values';
+import { isEmptyOrNull } from '../../common/values';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
 import { clearGameSession } from '../session/session';
@@ -32,7 +32,7 @@ import {
   startHourOf,
   withDefaultLength,
   type AdmittedGame,
-} from './gameWindow';
+} from '../../common/gameWindow';
 import type { AppDispatch, AsyncAction } from '../store/store';
 import { sponsorRecord } from '../data/records';
 

@@ -1,5 +1,5 @@
-import { isSameGameId } from '../data/model';
-import { isEmptyOrNull } from '../data/values';
+import { isSameGameId } from '../../common/model';
+import { isEmptyOrNull } from '../../common/values';
 import { strings } from '../res/strings';
 
 /** What `assignGame` knows when it decides: the stored flags, the game and the player's game. */

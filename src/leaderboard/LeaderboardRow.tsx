@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from '../components/AppText';
-import { displayName } from '../data/players';
-import { formatNumber } from '../data/values';
+import { displayName } from '../../common/players';
+import { formatNumber } from '../../common/values';
 import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { RankedPhoto } from './RankedPhoto';

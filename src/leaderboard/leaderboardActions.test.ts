@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setCloudForTesting } from '../data/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../data/cloud/memory';
-import { CloudError, type DocumentData } from '../data/cloud/types';
+import { CloudError, type DocumentData } from '../../common/cloud/types';
 import { showAlert } from '../platform/alert';
 import { actionTypes as t, type PlainAction } from '../store/actionTypes';
 import { applyMiddleware, legacy_createStore, type Middleware } from 'redux';

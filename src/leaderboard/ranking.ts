@@ -1,5 +1,5 @@
-import type { DocumentData } from '../data/cloud/types';
-import type { AccountId, LeaderBoardDoc } from '../data/model';
+import type { DocumentData } from '../../common/cloud/types';
+import type { AccountId, LeaderBoardDoc } from '../../common/model';
 
 // The ranking of a game's leaderboard, computed on the device from the query's order.
 

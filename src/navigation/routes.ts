@@ -1,5 +1,5 @@
 import type { NavigatorScreenParams, RouteProp } from '@react-navigation/native';
-import type { GameRecord, OptionRecord, QuestionDoc, UserAnswerDoc } from '../data/model';
+import type { GameRecord, OptionRecord, QuestionDoc, UserAnswerDoc } from '../../common/model';
 
 // Stack routes in registration order; the first is the initial route.
 export const stackRoutes = [

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useRoute } from '@react-navigation/native';
 import { Provider } from 'react-redux';
-import type { OptionRecord } from '../data/model';
+import type { OptionRecord } from '../../common/model';
 import { createAppStore } from '../store/store';
 import type { AnswerResultParams } from '../navigation/routes';
 import { AnswerResultScreen } from './AnswerResultScreen';

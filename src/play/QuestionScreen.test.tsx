@@ -5,7 +5,7 @@ import { Provider } from 'react-redux';
 import { NavigationService } from '../navigation/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../data/cloud/memory';
-import { withoutAnswerKey, type OptionRecord, type QuestionDoc } from '../data/model';
+import { withoutAnswerKey, type OptionRecord, type QuestionDoc } from '../../common/model';
 import { useBackButton } from '../platform/backButton';
 import { readValue } from '../session/sessionStore';
 import { createAppStore } from '../store/store';

@@ -6,7 +6,7 @@ import { AppButton } from '../components/AppButton';
 import { a11yState, pressOnSpace } from '../components/a11y';
 import { QuestionMedia } from '../components/QuestionMedia';
 import { RichText } from '../components/RichText';
-import type { OptionRecord, PlayerQuestion, UserAnswerDoc } from '../data/model';
+import type { OptionRecord, PlayerQuestion, UserAnswerDoc } from '../../common/model';
 import { afterFrame } from '../platform/afterFrame';
 import { useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';

@@ -1,6 +1,6 @@
 import { errorText } from '../data/errors';
 import { addUserAnswer } from '../data/access';
-import type { AnswerSubmission, PlayerQuestion, UserAnswerDoc } from '../data/model';
+import type { AnswerSubmission, PlayerQuestion, UserAnswerDoc } from '../../common/model';
 import { showAlert } from '../platform/alert';
 import { actionTypes as t } from '../store/actionTypes';
 import type { AsyncAction } from '../store/store';

@@ -1,14 +1,14 @@
-import { serverTimestamp } from '../data/cloud/types';
+import { serverTimestamp } from '../../common/cloud/types';
 import type {
   AnswerSubmission,
   PlayerQuestion,
   QuestionDoc,
   RefId,
   UserAnswerDoc,
-} from '../data/model';
+} from '../../common/model';
 import type { AnswerResultParams } from '../navigation/routes';
-import { answerPlace } from './answerRules';
-import { answerDelayText, asList, chosenOption, computePoints, type Selection } from './scoring';
+import { answerPlace } from '../../common/answerRules';
+import { answerDelayText, asList, chosenOption, computePoints, type Selection } from '../../common/scoring';
 
 /** What the question screen knows when Submit is pressed. */
 export type SubmittedAnswer = {

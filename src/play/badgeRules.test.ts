@@ -10,7 +10,7 @@ import {
   type BadgeCheckContext,
   type ScoredAnswer,
 } from './badgeRules';
-import type { GameRecord } from '../data/model';
+import type { GameRecord } from '../../common/model';
 
 const answers = (pattern: string, points = 1000): ScoredAnswer[] =>
   [...pattern].map((mark) => ({

@@ -1,8 +1,8 @@
-import { isTimestamp } from '../data/cloud/documentRules';
-import type { AccountId, BadgeDoc, LeaderBoardDoc, UserAnswerDoc } from '../data/model';
-import { totalPoints } from '../data/players';
-import { getMilliseconds } from '../data/values';
-import type { GameRecord } from '../data/model';
+import { isTimestamp } from '../../common/cloud/documentRules';
+import type { AccountId, BadgeDoc, LeaderBoardDoc, UserAnswerDoc } from '../../common/model';
+import { totalPoints } from '../../common/players';
+import { getMilliseconds } from '../../common/values';
+import type { GameRecord } from '../../common/model';
 
 // The badge rules as pure functions of the answers, the game and the earned badges.
 

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setCloudForTesting } from '../data/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../data/cloud/memory';
-import { CloudError } from '../data/cloud/types';
-import type { BadgeDoc, UserBadgeDoc } from '../data/model';
+import { CloudError } from '../../common/cloud/types';
+import type { BadgeDoc, UserBadgeDoc } from '../../common/model';
 import { TableNames } from '../data/tableNames';
 import { showAlert } from '../platform/alert';
 import { sessionKeys } from '../session/keys';

@@ -1,7 +1,7 @@
 import { errorText } from '../data/errors';
 import { addUserBadgeData, getAllBadges, getUserBadgesByGameId } from '../data/access';
-import { serverTimestamp } from '../data/cloud/types';
-import type { BadgeDoc, RefId, UserBadgeDoc } from '../data/model';
+import { serverTimestamp } from '../../common/cloud/types';
+import type { BadgeDoc, RefId, UserBadgeDoc } from '../../common/model';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
 import { readSession, writeSession } from '../session/store';

@@ -1,4 +1,4 @@
-import type { OptionRecord } from '../data/model';
+import type { OptionRecord } from '../../common/model';
 import { canSubmit, initialChoice, isChosen, selectionOf, tapOption, type Choice } from './choices';
 
 const A: OptionRecord = { optionId: 'a', optionTitle: 'A' };

@@ -1,5 +1,5 @@
-import type { OptionRecord, QuestionDoc } from '../data/model';
-import type { Selection } from './scoring';
+import type { OptionRecord, QuestionDoc } from '../../common/model';
+import type { Selection } from '../../common/scoring';
 
 /** Single choice keeps one option; multiple choice keeps flags and the order of selection. */
 export type Choice =

@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { setCloudForTesting } from '../data/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../data/cloud/memory';
-import { CloudError } from '../data/cloud/types';
-import { leaderboardEntryId, type UserDoc } from '../data/model';
+import { CloudError } from '../../common/cloud/types';
+import { leaderboardEntryId, type UserDoc } from '../../common/model';
 import { gameSummaryUrl } from '../data/settings';
 import { TableNames } from '../data/tableNames';
 import { sessionKeys } from '../session/keys';

@@ -5,17 +5,17 @@ import {
   sendGameSummaryMail,
   updateLeaderBoardDataByrefId,
 } from '../data/access';
-import { CloudError, type QuerySnapshot } from '../data/cloud/types';
+import { CloudError, type QuerySnapshot } from '../../common/cloud/types';
 import {
   leaderboardEntryId,
   type AccountId,
   type LeaderBoardDoc,
   type RefId,
   type UserDoc,
-} from '../data/model';
+} from '../../common/model';
 import { readSession, writeSession } from '../session/store';
 import { strings } from '../res/strings';
-import { displayName, totalPoints } from '../data/players';
+import { displayName, totalPoints } from '../../common/players';
 import type { ScoredAnswer } from './badgeRules';
 import { logFailure } from './log';
 import { isLeaderboardEntry, isProfile } from '../data/records';

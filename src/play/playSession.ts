@@ -1,4 +1,4 @@
-import type { PlayerQuestion } from '../data/model';
+import type { PlayerQuestion } from '../../common/model';
 import { isPlayableQuestion } from '../data/records';
 import { TableNames } from '../data/tableNames';
 import { perGameKey, sessionKeys as k } from '../session/keys';

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { sessionKeys } from '../session/keys';
-import type { QuestionDoc, UserAnswerDoc } from '../data/model';
+import type { QuestionDoc, UserAnswerDoc } from '../../common/model';
 import { buildAnswerSubmission } from './answerBuilders';
 import { advanceDashboardProgress, progressStep } from './progress';
 

@@ -1,5 +1,5 @@
 import { openQuestion } from '../data/access';
-import type { QuestionOpening } from '../data/cloud/types';
+import type { QuestionOpening } from '../../common/cloud/types';
 
 export type QuestionOpener = {
   /** Tells the cloud the question opened; resolves with the cloud's record of it. */

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationService } from '../navigation/NavigationService';
-import type { UserAnswerDoc } from '../data/model';
+import type { UserAnswerDoc } from '../../common/model';
 import { showAlert } from '../platform/alert';
 import { actionTypes as t, type PlainAction } from '../store/actionTypes';
 import type { AppDispatch } from '../store/store';

@@ -1,7 +1,7 @@
 import { errorText } from '../data/errors';
 import { NavigationService } from '../navigation/NavigationService';
 import type { CongratsParams, PlayParams } from '../navigation/routes';
-import type { GameRecord } from '../data/model';
+import type { GameRecord } from '../../common/model';
 import { readSession } from '../session/entries';
 import { showAlert } from '../platform/alert';
 import { sessionKeys as k } from '../session/keys';

@@ -4,13 +4,13 @@ import { thunk } from 'redux-thunk';
 import { NavigationService } from '../navigation/NavigationService';
 import { setCloudForTesting } from '../data/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../data/cloud/memory';
-import { CloudError } from '../data/cloud/types';
+import { CloudError } from '../../common/cloud/types';
 import {
   withoutAnswerKey,
   type OptionRecord,
   type QuestionDoc,
   type UserAnswerDoc,
-} from '../data/model';
+} from '../../common/model';
 import { showAlert } from '../platform/alert';
 import { sessionKeys } from '../session/keys';
 import type { PlainAction } from '../store/actionTypes';

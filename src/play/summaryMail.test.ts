@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as access from '../data/access';
 import { setCloudForTesting } from '../data/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../data/cloud/memory';
-import type { BadgeDoc, UserAnswerDoc } from '../data/model';
+import type { BadgeDoc, UserAnswerDoc } from '../../common/model';
 import { gameSummaryUrl } from '../data/settings';
 import { TableNames } from '../data/tableNames';
 import { sessionKeys } from '../session/keys';

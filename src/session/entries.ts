@@ -1,7 +1,7 @@
-import type { DocumentData } from '../data/cloud/types';
-import type { BadgeDoc, GameRecord, PlayerQuestion, UserBadgeDoc } from '../data/model';
+import type { DocumentData } from '../../common/cloud/types';
+import type { BadgeDoc, GameRecord, PlayerQuestion, UserBadgeDoc } from '../../common/model';
 import { TableNames } from '../data/tableNames';
-import { isEmptyOrNull, parseDataToObject } from '../data/values';
+import { isEmptyOrNull, parseDataToObject } from '../../common/values';
 import { isBadge, isDocument, isGameRecord, isQuestion, isUserBadge } from '../data/records';
 import { perGameKey, sessionKeys, sessionValues } from './keys';
 import { readValue, removeValue, writeValue } from './sessionStore';

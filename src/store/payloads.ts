@@ -1,11 +1,11 @@
-import type { DocumentData, DocumentValue } from '../data/cloud/types';
+import type { DocumentData, DocumentValue } from '../../common/cloud/types';
 import type {
   GameRecord,
   PlayerQuestion,
   SponsorDoc,
   UserAnswerDoc,
   UserBadgeDoc,
-} from '../data/model';
+} from '../../common/model';
 import type { LeaderboardResult, UserScoredData } from '../leaderboard/ranking';
 import type { ActionType } from './actionTypes';
 

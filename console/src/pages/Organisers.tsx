@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
-import { isValidEmail } from '../../../src/components/validators';
+import { isValidEmail } from '../../../common/validators';
 import { call, get, ApiFailure } from '../api';
 import { stampOf } from '../format';
 import { isAdministrator, useMe } from '../session';

@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { isValidEmail } from '../../../src/components/validators';
+import { isValidEmail } from '../../../common/validators';
 import logo from '../../../art/brand/logo-mark.svg';
 import { call, requestPasswordReset, session, ApiFailure } from '../api';
 import type { Organiser } from '../types';

@@ -1,4 +1,4 @@
-import type { CollectionName } from '../model';
+import type { CollectionName } from '../../../common/model';
 import { autoId } from './documents';
 import {
   serverTimestamp,
@@ -8,7 +8,7 @@ import {
   type DocumentValue,
   type OrderDirection,
   type QuerySnapshot,
-} from './types';
+} from '../../../common/cloud/types';
 
 // The behaviour every cloud adapter owes the app, run against each of them. It keeps within
 // what the hosted access rules allow a signed-in player: writes go to the player's own `users`

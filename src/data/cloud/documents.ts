@@ -1,4 +1,4 @@
-import { COLLECTION_NAMES } from '../model';
+import { COLLECTION_NAMES } from '../../../common/model';
 import {
   isDocumentId,
   isFieldPath,
@@ -6,7 +6,7 @@ import {
   MAX_DOCUMENT_BYTES,
   MAX_FILTERS,
   MAX_ORDERS,
-} from './documentRules';
+} from '../../../common/cloud/documentRules';
 import {
   CloudError,
   type CollectionReference,
@@ -19,7 +19,7 @@ import {
   type Query,
   type QueryDocumentSnapshot,
   type QuerySnapshot,
-} from './types';
+} from '../../../common/cloud/types';
 
 // The chainable database shape shared by the adapters: each adapter supplies only the four
 // requests below, and the checks every back end makes are done here before a request goes out.

@@ -1,5 +1,5 @@
 import { requestJson, type FetchFunction } from './http';
-import { CloudError } from './types';
+import { CloudError } from '../../../common/cloud/types';
 
 /** A fetch that never answers, as a stalled connection does. */
 const stalled: FetchFunction = () => new Promise(() => undefined);

@@ -1,5 +1,5 @@
-import { isCloudErrorCode, UNAVAILABLE_MESSAGE } from './errorCodes';
-import { CloudError, type CloudErrorCode, type DocumentValue } from './types';
+import { isCloudErrorCode, UNAVAILABLE_MESSAGE } from '../../../common/cloud/errorCodes';
+import { CloudError, type CloudErrorCode, type DocumentValue } from '../../../common/cloud/types';
 
 // JSON over HTTP with the local cloud's error shape: {"error": {"code", "message"}}.
 

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { cloud as configuredCloud, cloudBaseUrl, functionsBaseUrl } from '../settings';
 import { createLocalCloud } from './local';
-import { CloudError, type Cloud } from './types';
+import { CloudError, type Cloud } from '../../../common/cloud/types';
 
-export * from './types';
+export * from '../../../common/cloud/types';
 
 let active: Cloud | undefined;
 

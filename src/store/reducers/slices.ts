@@ -1,5 +1,10 @@
-import type { DocumentData } from '../../data/cloud/types';
-import type { GameRecord, PlayerQuestion, UserAnswerDoc, UserBadgeDoc } from '../../data/model';
+import type { DocumentData } from '../../../common/cloud/types';
+import type {
+  GameRecord,
+  PlayerQuestion,
+  UserAnswerDoc,
+  UserBadgeDoc,
+} from '../../../common/model';
 import type { StoredLeaderboard, UserScoredData } from '../../leaderboard/ranking';
 import { actionTypes as t, type PlainAction } from '../actionTypes';
 import { createReducer } from '../createReducer';

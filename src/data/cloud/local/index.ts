@@ -11,7 +11,7 @@ import {
   type KeyValueStore,
   type QuestionOpening,
   type StoredAnswer,
-} from '../types';
+} from '../../../../common/cloud/types';
 
 // The adapter for the local cloud's HTTP API. The session token lives in the device store so a
 // restart of the app finds the player still signed in.

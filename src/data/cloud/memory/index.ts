@@ -1,7 +1,7 @@
-import { isValidEmail } from '../../../components/validators';
-import { judgedAnswer } from '../../../play/answerRules';
-import { withoutAnswerKey } from '../../model';
-import { timestampAt } from '../documentRules';
+import { isValidEmail } from '../../../../common/validators';
+import { judgedAnswer } from '../../../../common/answerRules';
+import { withoutAnswerKey } from '../../../../common/model';
+import { timestampAt } from '../../../../common/cloud/documentRules';
 import { autoId, cloneData, createDocumentDatabase, type StoredDocument } from '../documents';
 import {
   CloudError,
@@ -15,7 +15,7 @@ import {
   type DocumentValue,
   type KeyValueStore,
   type Timestamp,
-} from '../types';
+} from '../../../../common/cloud/types';
 import { runQuery } from './query';
 
 // An in-memory cloud for unit tests, with hooks to seed, inspect and break it.

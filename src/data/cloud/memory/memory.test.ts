@@ -1,5 +1,5 @@
 import { describeCloudContract } from '../contract';
-import { CloudError, serverTimestamp } from '../types';
+import { CloudError, serverTimestamp } from '../../../../common/cloud/types';
 import { createMemoryCloud } from '.';
 
 describeCloudContract('memory', async () => {

@@ -1,6 +1,6 @@
 import type { QuerySpec, StoredDocument } from '../documents';
-import { isTimestamp, readPath } from '../documentRules';
-import type { DocumentValue } from '../types';
+import { isTimestamp, readPath } from '../../../../common/cloud/documentRules';
+import type { DocumentValue } from '../../../../common/cloud/types';
 
 // Firestore's query semantics over plain records: type-strict equality, ordering across types
 // by type rank, documents lacking an order field left out, ties by document id.

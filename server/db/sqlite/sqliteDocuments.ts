@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import Database from 'better-sqlite3';
-import { DocumentError } from './errors';
-import { migrateSqlite } from './migrate';
-import { runSync, type Op } from './steps';
-import type { Query, StoredRow, WriteRequest } from './store';
-import { pick, VIEWS } from './views';
+import { DocumentError } from '../errors';
+import { migrateSqlite } from '../migrate';
+import { runSync, type Op } from '../steps';
+import type { Query, StoredRow, WriteRequest } from '../store';
+import { pick, VIEWS } from '../views';
 import {
   findHotShape,
   type HotShape,
@@ -20,7 +20,7 @@ import {
   type FilterKind,
   type FilterTerm,
   type OrderTerm,
-} from './sql';
+} from '../sql';
 import {
   isJsonObject,
   readPath,
@@ -30,9 +30,9 @@ import {
   type Collection,
   type JsonObject,
   type JsonValue,
-} from './values';
+} from '../values';
 
-export type { Filter, Order, Query, StoredRow, WriteRequest } from './store';
+export type { Filter, Order, Query, StoredRow, WriteRequest } from '../store';
 
 interface PendingWrite {
   request: WriteRequest;

@@ -14,26 +14,26 @@ import {
   serializerCompiler,
   validatorCompiler,
 } from 'fastify-type-provider-zod';
-import type { ServerConfig } from '../config';
-import { consoleRoutes } from '../console/routes';
-import { isDatabaseUnavailable } from '../db/unavailable';
-import { log, noteFailure, RequestLog, requestIdGenerator } from '../log';
-import { UNAVAILABLE_MESSAGE } from '../../src/data/cloud/errorCodes';
-import { functionRoutes } from '../functions/routes';
-import { SITE_PREFIX, sitePages } from '../pages/sitePages';
-import { BUCKET } from '../storage/storage';
-import { accountRoutes } from './accountRoutes';
-import { adminRoutes } from './adminRoutes';
-import { bucketRoutes } from './bucketRoutes';
-import type { ServerContext } from './context';
-import { allowOrigins } from './cors';
-import { documentRoutes } from './documents';
-import { healthRoutes } from './health';
+import type { ServerConfig } from './config';
+import { consoleRoutes } from './console/routes';
+import { isDatabaseUnavailable } from './db/unavailable';
+import { log, noteFailure, RequestLog, requestIdGenerator } from './log';
+import { UNAVAILABLE_MESSAGE } from '../common/cloud/errorCodes';
+import { functionRoutes } from './functions/routes';
+import { SITE_PREFIX, sitePages } from './pages/sitePages';
+import { BUCKET } from './storage/storage';
+import { accountRoutes } from './http/accountRoutes';
+import { adminRoutes } from './http/adminRoutes';
+import { bucketRoutes } from './http/bucketRoutes';
+import type { ServerContext } from './http/context';
+import { allowOrigins } from './http/cors';
+import { documentRoutes } from './http/documents';
+import { healthRoutes } from './http/health';
 import { trustOf } from './clientAddress';
-import { apiErrorOf, invalidArgument } from './errors';
-import { holdRequests, type RequestHandler } from './holdRequests';
-import { testRoutes } from './testRoutes';
-import { webAppOptions } from './webApp';
+import { apiErrorOf, invalidArgument } from './http/errors';
+import { holdRequests, type RequestHandler } from './http/holdRequests';
+import { testRoutes } from './http/testRoutes';
+import { webAppOptions } from './http/webApp';
 
 const BODY_LIMIT = 2 * 1024 * 1024;
 // Room for every document id (up to 128 characters) and object key, so that a long one gets the

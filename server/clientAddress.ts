@@ -1,6 +1,6 @@
 import type http from 'node:http';
 import proxyAddr from '@fastify/proxy-addr';
-import type { TrustProxy } from '../config';
+import type { TrustProxy } from './config';
 
 /** Whether the hop-th address from the connection (0: the connection itself) is a proxy we trust. */
 export type TrustFunction = (address: string, hop: number) => boolean;

@@ -1,14 +1,15 @@
 import Database from 'better-sqlite3';
-import { DocumentStore, openDatabase } from './documents';
+import { DocumentStore, openDatabase } from './sqliteDocuments';
 import type {
+  SqlDatabase,
   Query,
   QuestionOpenings,
   Store,
   StoredRow,
   SummaryMarks,
   WriteRequest,
-} from './store';
-import type { Collection, JsonObject } from './values';
+} from '../store';
+import type { Collection, JsonObject } from '../values';
 
 const BUSY_RETRY_MS = 5;
 const BUSY_TRIES = 200;
@@ -66,7 +67,6 @@ class SqliteSummaryMarks implements SummaryMarks {
  * engine's grouping into one transaction per event-loop turn and its sync before the answer.
  */
 export class SqliteStore implements Store {
-  readonly engine = 'sqlite';
   readonly shared = false;
   readonly summaryMarks: SummaryMarks;
   readonly openings: QuestionOpenings;
@@ -83,6 +83,17 @@ export class SqliteStore implements Store {
     const db = openDatabase(file);
     // A separate process (the content command) may wait for a running server's commit.
     if (options.busyTimeoutMs !== undefined) db.pragma(`busy_timeout = ${options.busyTimeoutMs}`);
+    return new SqliteStore(new DocumentStore(db));
+  }
+
+  get database(): SqlDatabase {
+    return { file: this.documents.db.name, connection: this.documents.db };
+  }
+
+  /** The file as it stands, to read only: nothing is created, migrated or changed. */
+  static openReadOnly(file: string, busyTimeoutMs: number): SqliteStore {
+    const db = new Database(file, { readonly: true, fileMustExist: true });
+    db.pragma(`busy_timeout = ${busyTimeoutMs}`);
     return new SqliteStore(new DocumentStore(db));
   }
 

@@ -1,5 +1,5 @@
-import type { GameDoc, GameRecord, Timestamp } from '../data/model';
-import { getMilliseconds, isEmptyOrNull } from '../data/values';
+import type { GameDoc, GameRecord, Timestamp } from './model';
+import { getMilliseconds, isEmptyOrNull } from './values';
 
 // When a game runs, in the device's time zone: pure, for admission and the dashboard alike.
 

@@ -1,7 +1,7 @@
 import pg from 'pg';
-import { log } from '../log';
-import { DocumentError } from './errors';
-import { migratePostgres } from './migrate';
+import { log } from '../../log';
+import { DocumentError } from '../errors';
+import { migratePostgres } from '../migrate';
 import {
   HEALTH_WRITE_SQL,
   checkPostgresText,
@@ -10,17 +10,18 @@ import {
   hotField,
   selectSql,
 } from './postgresSql';
-import { documentLock, runAsync, type Op } from './steps';
+import { documentLock, runAsync, type Op } from '../steps';
 import type {
   Query,
   QuestionOpenings,
+  SqlDatabase,
   Store,
   StoredRow,
   SummaryMarks,
   WriteRequest,
-} from './store';
-import { pick, VIEWS } from './views';
-import { serializeDocument, type Collection, type JsonObject } from './values';
+} from '../store';
+import { pick, VIEWS } from '../views';
+import { serializeDocument, type Collection, type JsonObject } from '../values';
 
 const JSONB_OID = 3802;
 const JSON_OID = 114;
@@ -119,7 +120,6 @@ const OPENING_SQL =
  * database has made it durable.
  */
 export class PostgresStore implements Store {
-  readonly engine = 'postgres';
   readonly shared = true;
   readonly summaryMarks: SummaryMarks;
   readonly openings: QuestionOpenings;
@@ -293,6 +293,10 @@ export class PostgresStore implements Store {
       await this.listening;
     },
   };
+
+  get database(): SqlDatabase {
+    return { pool: this.pool, notices: this.sessionNotices };
+  }
 
   async close(): Promise<void> {
     this.closed = true;

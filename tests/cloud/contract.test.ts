@@ -1,11 +1,11 @@
-import { describeCloudContract } from '../src/data/cloud/contract';
-import { createLocalCloud, SESSION_KEY } from '../src/data/cloud/local';
-import { createMemoryKeyValueStore } from '../src/data/cloud/memory';
-import type { Cloud, KeyValueStore } from '../src/data/cloud/types';
-import { databaseFor, ENGINES, stopPostgres } from './testing/engines';
-import { client } from './testing/http';
-import { seedDocuments } from './testing/seed';
-import { startTestServer } from './testing/startTestServer';
+import { describeCloudContract } from '../../src/data/cloud/contract';
+import { createLocalCloud, SESSION_KEY } from '../../src/data/cloud/local';
+import { createMemoryKeyValueStore } from '../../src/data/cloud/memory';
+import type { Cloud, KeyValueStore } from '../../common/cloud/types';
+import { databaseFor, ENGINES, stopPostgres } from '../../server/testing/engines';
+import { client } from '../../server/testing/http';
+import { seedDocuments } from '../../server/testing/seed';
+import { startTestServer } from '../../server/testing/startTestServer';
 
 // The app's local-cloud adapter against a real server on a free port and a fresh data dir, on
 // each engine of the document store.

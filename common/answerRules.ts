@@ -1,4 +1,4 @@
-import type { OptionRecord } from '../data/model';
+import type { OptionRecord } from './model';
 import { answerDelayText, judgeAnswer, settleAnswerScore, type JudgedQuestion } from './scoring';
 
 // How the cloud stores an answer, the same for every back end: the player's choice among the

@@ -1,4 +1,4 @@
-import type { ContentCollection } from '../data/cloud/documentRules';
+import type { ContentCollection } from '../cloud/documentRules';
 
 // Organisers' documents as the database holds them, one per collection, following every rule.
 

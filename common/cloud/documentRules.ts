@@ -1,4 +1,4 @@
-import { isValidEmail } from '../../components/validators';
+import { isValidEmail } from '../validators';
 import type { Timestamp } from './types';
 
 // The document rules both sides of the cloud hold to: the app's adapters check a request with

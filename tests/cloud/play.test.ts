@@ -1,23 +1,25 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { setCloudForTesting } from '../src/data/cloud';
-import { createLocalCloud } from '../src/data/cloud/local';
-import { createMemoryKeyValueStore } from '../src/data/cloud/memory';
-import type { Cloud } from '../src/data/cloud/types';
-import { leaderboardEntryId, type QuestionDoc } from '../src/data/model';
-import { TableNames } from '../src/data/tableNames';
-import { buildAnswerSubmission } from '../src/play/answerBuilders';
+import { setCloudForTesting } from '../../src/data/cloud';
+import { createLocalCloud } from '../../src/data/cloud/local';
+import { createMemoryKeyValueStore } from '../../src/data/cloud/memory';
+import type { Cloud } from '../../common/cloud/types';
+import { leaderboardEntryId, type QuestionDoc } from '../../common/model';
+import { TableNames } from '../../src/data/tableNames';
+import { buildAnswerSubmission } from '../../src/play/answerBuilders';
 import {
   calculateScoreAndUpdateLeaderboardData,
   getUserLeaderboardDataByGameId,
   updateLeaderboardData,
-} from '../src/play/leaderboard';
-import { sessionKeys } from '../src/session/keys';
-import { seedDocuments } from './testing/seed';
-import { startTestServer, type TestServer } from './testing/startTestServer';
+} from '../../src/play/leaderboard';
+import { sessionKeys } from '../../src/session/keys';
+import { seedDocuments } from '../../server/testing/seed';
+import { startTestServer, type TestServer } from '../../server/testing/startTestServer';
 
 // The play rules' writes against the real local cloud: one entry per player, and what the rules refuse.
 
-jest.mock('@react-native-async-storage/async-storage', () => require('../jest.asyncStorageMock'));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('../../jest.asyncStorageMock'),
+);
 // The app's settings read the environment through the bundler's module, which plain node lacks.
 jest.mock('expo/virtual/env', () => ({ env: process.env }));
 

@@ -7,7 +7,7 @@ import {
   followsFields,
   timestampAt,
 } from './documentRules';
-import { validContent } from '../../testing/contentDocuments';
+import { validContent } from '../testing/contentDocuments';
 
 describe('document rules', () => {
   it.each([

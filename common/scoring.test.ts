@@ -1,4 +1,4 @@
-import type { OptionRecord, QuestionType } from '../data/model';
+import type { OptionRecord, QuestionType } from './model';
 import { answerDelayText, computePoints, judgeAnswer, type Selection } from './scoring';
 
 const A: OptionRecord = { optionId: 'a', optionTitle: 'Aspirin' };

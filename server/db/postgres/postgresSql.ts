@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import { invalidDocument } from './errors';
-import { findHotShape, INDEXED_SHAPES, type HotShape } from './sql';
-import type { Query } from './store';
-import { toJsonPath, type JsonValue } from './values';
+import { invalidDocument } from '../errors';
+import { findHotShape, INDEXED_SHAPES, type HotShape } from '../sql';
+import type { Query } from '../store';
+import { toJsonPath, type JsonValue } from '../values';
 
 /**
  * SQL text for document queries on PostgreSQL. Field paths reach the database as bound text[]

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createLocalCloud } from '../../src/data/cloud/local';
 import { createMemoryKeyValueStore } from '../../src/data/cloud/memory';
-import type { Cloud } from '../../src/data/cloud/types';
-import type { QuestionDoc } from '../../src/data/model';
-import { claimOf, client } from '../testing/http';
-import type { TestServer } from '../testing/startTestServer';
-import { ENGINES, startFixtureServer, stopPostgres } from '../testing/engines';
-import { summaryMail, type GameSummary } from './summaryMail';
+import type { Cloud } from '../../common/cloud/types';
+import type { QuestionDoc } from '../../common/model';
+import { claimOf, client } from '../../server/testing/http';
+import type { TestServer } from '../../server/testing/startTestServer';
+import { ENGINES, startFixtureServer, stopPostgres } from '../../server/testing/engines';
+import { summaryMail, type GameSummary } from '../../server/functions/summaryMail';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('../../jest.asyncStorageMock'),

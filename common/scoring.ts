@@ -1,4 +1,4 @@
-import type { OptionRecord, QuestionDoc } from '../data/model';
+import type { OptionRecord, QuestionDoc } from './model';
 
 /** Single choice: the chosen option (null before a choice). Multiple choice: the options in the order tapped. */
 export type Selection = OptionRecord | readonly OptionRecord[] | null;

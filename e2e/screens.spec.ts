@@ -54,11 +54,14 @@ test('Backspace in an empty Game ID box moves back to the box before', async ({ 
  * distance from the left edge and how opaque it is drawn, by milliseconds after the press.
  */
 async function followSignUpOpening(page: import('@playwright/test').Page) {
+  const later = page.waitForResponse(/\/laterScreens-[0-9a-f]+\.js$/);
   await page.goto('/');
   const link = page.getByRole('link', { name: 'Sign Up.' });
   await expect(link).toBeVisible({ timeout: 20_000 });
-  // The form's script is fetched once the page has loaded; wait for it as a player's tap would.
-  await page.waitForLoadState('networkidle');
+  // The form's script is fetched once the sign-in form is in place; wait for it to have run, as a
+  // player's tap would.
+  await later;
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
   return page.evaluate(
     () =>
       new Promise<{ ms: number; x: number; opacity: number }[]>((resolve) => {

@@ -15,6 +15,43 @@ test.describe('start-up routing', () => {
     await snap(page, 'start-signed-out');
   });
 
+  test('the first screens fetch only what they draw; the later screens come after the form', async ({
+    page,
+  }) => {
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    await page.goto('/');
+    const splash = page.getByTestId('splash').locator('img');
+    await expect(splash).toBeVisible();
+    // Chromium shows the lightest forms: the splash's AVIF and the logo's lossless WebP.
+    await expect
+      .poll(() => splash.evaluate((img: HTMLImageElement) => img.currentSrc))
+      .toMatch(/\/splashAnim\.[0-9a-f]+\.avif$/);
+    const logo = page.getByTestId('login-screen').getByRole('img', { name: 'Vantorly' });
+    await expect(logo).toBeVisible();
+    await expect
+      .poll(() => logo.locator('img').evaluate((img: HTMLImageElement) => img.currentSrc))
+      .toMatch(/\/vantorlyLogoFull\.[0-9a-f]+\.webp$/);
+    await expect(page.getByPlaceholder('Email', { exact: true })).toBeEditable();
+    const beforeForm = [...fetched];
+    expect(beforeForm.filter((name) => name.endsWith('.png'))).toEqual([]);
+    expect(beforeForm.filter((name) => name.endsWith('.js'))).toEqual([
+      expect.stringMatching(/\/index-[0-9a-f]+\.js$/),
+    ]);
+    // Once the form has slid in, the later screens' script follows, before anyone asks for it.
+    await expect.poll(() => fetched.some((name) => /\/laterScreens-/.test(name))).toBe(true);
+  });
+
+  test('a signed-in player’s later screens are fetched while the splash shows', async ({
+    page,
+  }) => {
+    await seedSession(page, { Login: 'Login', gameIdEntered: 'gameIdEntered' });
+    const later = page.waitForRequest(/\/laterScreens-[0-9a-f]+\.js$/);
+    await page.goto('/');
+    await later;
+    await expect(page.getByTestId('splash')).toBeVisible();
+  });
+
   test('a signed-in player without a Game ID goes to Game ID entry', async ({ page }) => {
     await seedSession(page, { Login: 'Login', gameIdEntered: 'gameIdNotEntered' });
     await page.goto('/');

@@ -154,7 +154,8 @@ export type LeaderboardFigures = {
 
 /** Opens the app on the dashboard again, with the store empty, as after a fresh start. */
 async function freshDashboard(page: Page, slowDown: (page: Page) => Promise<void>): Promise<void> {
-  await page.reload();
+  // Loaded at the dashboard's address: a reload would reopen the tab the address names.
+  await page.goto(new URL('/dashboard', page.url()).href);
   await page.getByTestId('dashboard-full').last().waitFor({ timeout: TIMEOUT });
   await page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: TIMEOUT });
   await slowDown(page);

@@ -1,8 +1,10 @@
 /**
- * Browser benchmark of the question screen: Chromium at a phone viewport with its CPU slowed four
- * times through the DevTools protocol. Measures the frame rate over 5 s of the points countdown and
- * the time from the dashboard's START to the first question's text, each beside a bare page doing
- * the same in the same run. Run with `npm run bench:web` (builds the web app when needed).
+ * Browser benchmark of the web app: Chromium at a phone viewport with its CPU slowed four times
+ * through the DevTools protocol, every figure beside a floor measured in the same run and browser.
+ * The first screen and START → question are measured against a bare Expo app (scripts/bench/
+ * floorApp.ts) served, like the app, by the compiled local cloud with the same pre-compressed
+ * files; the countdown's frame rate and the leaderboard against bare pages. Run with
+ * `npm run bench:web` (builds the web app and the server when needed).
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,13 +12,20 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../e2e/chromiumArgs';
 import { startTestServer } from '../server/testing/startTestServer';
 import { LEADERBOARD_ENTRIES, measureLeaderboard, seedLeaderboard } from './bench-leaderboard';
-import { buildFloorApp } from './bench/floorApp';
-import { measureFirstScreens, SLOWDOWNS, type FirstScreenFigures } from './bench/firstScreen';
+import { printFigures, spread, type Figure } from './bench/figures';
+import { buildFloorApp, FLOOR } from './bench/floorApp';
+import {
+  AFTER_FORM_MS,
+  CPU_SLOWDOWN,
+  measureFirstScreens,
+  type FirstScreenFigures,
+} from './bench/firstScreen';
+import { measureStartToQuestion, type Player } from './bench/startToQuestion';
 
 const ROOT = path.resolve(__dirname, '..');
-const CPU_SLOWDOWN = 4;
 const FRAME_WINDOW_MS = 5_000;
-const START_RUNS = 5;
+/** The splash's wait before the start route (START_ROUTE_DELAY_MS of src/app/routeDecisions.ts). */
+const SPLASH_MS = 1_000;
 const TIMEOUT = 30_000;
 
 function chromiumPath(): string {
@@ -32,13 +41,7 @@ function chromiumPath(): string {
   );
 }
 
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[mid] as number)
-    : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-};
+const median = (values: number[]): number => spread(values).median;
 
 async function slowDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -96,7 +99,8 @@ async function signUpAndEnterGame(page: Page, origin: string): Promise<void> {
   await page.getByTestId('dashboard-play').last().waitFor({ timeout: TIMEOUT });
 }
 
-const questionText = (page: Page) => page.getByText(/Which post-bronchodilator spirometry/).last();
+const QUESTION_TEXT = 'Which post-bronchodilator spirometry';
+const questionText = (page: Page) => page.getByText(QUESTION_TEXT).last();
 
 async function backToDashboard(page: Page): Promise<void> {
   await page.getByTestId('game-header-back').last().click();
@@ -113,102 +117,119 @@ async function backToDashboard(page: Page): Promise<void> {
   await page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: TIMEOUT });
 }
 
-/** START pressed → the question's text on screen, in milliseconds. */
-async function startToQuestion(page: Page): Promise<number> {
-  const started = Date.now();
-  await page.getByTestId('dashboard-play').last().click();
-  await questionText(page).waitFor({ timeout: TIMEOUT });
-  return Date.now() - started;
-}
-
 const BARE_PAGE = `<!doctype html><html><head><style>
   body { margin: 0; background: #123841; }
   .bar { height: 20px; margin: 100px 20px; background: #1F3A41; border-radius: 8px; overflow: hidden; }
   .fill { height: 100%; background: linear-gradient(to right, #FFDD00, #FBB034);
           transform-origin: left; animation: count 5s linear infinite; }
   @keyframes count { from { transform: scaleX(1); } to { transform: scaleX(0.4); } }
-</style></head><body><button id="start">START</button><div class="bar"><div class="fill"></div></div>
-<script>document.getElementById('start').onclick = () => {
-  const p = document.createElement('p'); p.textContent = 'Which question?'; document.body.append(p);
-};</script></body></html>`;
+</style></head><body><div class="bar"><div class="fill"></div></div></body></html>`;
 
-async function bareFloor(browser: Browser): Promise<{ fps: number[]; startMs: number[] }> {
+/** Frames per second of one CSS animation of a gradient bar: the countdown's floor. */
+async function bareCountdown(browser: Browser): Promise<number[]> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   await page.setContent(BARE_PAGE);
   await slowDown(page);
   const fps = await framesPerSecond(page);
-  const startMs: number[] = [];
-  for (let run = 0; run < START_RUNS; run += 1) {
-    await page.evaluate(`document.querySelectorAll('p').forEach((p) => p.remove())`);
-    const started = Date.now();
-    await page.click('#start');
-    await page.getByText('Which question?').waitFor();
-    startMs.push(Date.now() - started);
-  }
   await page.close();
-  return { fps, startMs };
+  return fps;
+}
+
+/** The floor app signed in, on its dashboard tab with START. */
+async function floorPlayer(browser: Browser, origin: string): Promise<Player> {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  await page.goto(origin);
+  await page.getByPlaceholder(FLOOR.emailPlaceholder).fill('bench@example.org');
+  await page.getByText('Sign In').click();
+  const start = page.getByTestId(FLOOR.start);
+  await start.waitFor({ timeout: TIMEOUT });
+  await slowDown(page);
+  return {
+    page,
+    text: FLOOR.questionText,
+    press: () => start.click(),
+    back: async () => {
+      await page.getByTestId(FLOOR.back).click();
+      await page.getByText(FLOOR.questionText).waitFor({ state: 'detached', timeout: TIMEOUT });
+    },
+  };
 }
 
 function printFirstScreens(app: FirstScreenFigures, floor: FirstScreenFigures): void {
-  const bytes = (n: number) => `${n.toLocaleString('en-US')} B`;
-  const ms = (n: number) => `${n.toFixed(0)} ms`;
-  const row = (name: string, a: number, f: number, show: (n: number) => string, goal: string) =>
-    `| ${name} | ${show(a)} | ${show(f)} | ${(a / f).toFixed(2)}× | ${goal} |`;
-  console.log('\nFirst screen, headless Chromium, 390 × 844, empty cache\n');
-  console.log('| Figure | App | Floor (bare Expo app) | Ratio | Goal |');
-  console.log('| --- | --- | --- | --- | --- |');
+  const figures: Figure[] = [
+    {
+      name: 'first screen, all bytes as sent',
+      unit: 'B',
+      app: app.bytes,
+      floor: floor.bytes,
+      atMost: 1.5,
+    },
+    {
+      name: 'JS the page loads before the form is usable, as sent',
+      unit: 'B',
+      app: app.scriptBytes,
+      floor: floor.scriptBytes,
+    },
+    {
+      name: 'the same JS, gzip -9',
+      unit: 'B',
+      app: app.scriptGzip,
+      floor: floor.scriptGzip,
+    },
+    {
+      name: 'all JS of the build, gzip -9',
+      unit: 'B',
+      app: [app.allScriptsGzip],
+      floor: [floor.allScriptsGzip],
+    },
+    { name: 'first contentful paint', unit: 'ms', app: app.fcp, floor: floor.fcp },
+    { name: 'sign-in form on screen', unit: 'ms', app: app.formVisible, floor: floor.formVisible },
+    {
+      name: 'first keystroke handled and drawn',
+      unit: 'ms',
+      app: app.keystroke,
+      floor: floor.keystroke,
+    },
+    { name: 'sign-in form usable', unit: 'ms', app: app.usable, floor: floor.usable },
+    {
+      name: `sign-in form usable, less the ${SPLASH_MS.toLocaleString('en-US')} ms splash`,
+      unit: 'ms',
+      app: app.usable.map((ms) => ms - SPLASH_MS),
+      floor: floor.usable,
+    },
+  ];
+  printFigures(
+    `First screen, fresh loads with an empty cache, CPU slowed ${CPU_SLOWDOWN}×, 390 × 844`,
+    'Floor (bare Expo app)',
+    figures,
+  );
+  const list = (names: Set<string>) => [...names].join(', ') || 'none';
   console.log(
-    row('JavaScript the page loads, gzip -9', app.jsGzip, floor.jsGzip, bytes, 'at most 1.3×'),
+    `\nScripts before the form is usable: app ${list(app.scriptsBefore)}; floor ${list(floor.scriptsBefore)}`,
   );
   console.log(
-    row('all JavaScript of the build, gzip -9', app.allJsGzip, floor.allJsGzip, bytes, ''),
+    `Fetched in the ${AFTER_FORM_MS / 1000} s after the form is usable: app ${spread(app.bytesAfter).median.toLocaleString('en-US')} B (${list(app.scriptsAfter)}); floor ${spread(floor.bytesAfter).median.toLocaleString('en-US')} B`,
   );
-  console.log(
-    row(
-      'bytes fetched for the first screen, as sent',
-      app.transferred,
-      floor.transferred,
-      bytes,
-      'at most 700 KB',
-    ),
-  );
-  console.log(
-    row(
-      'bytes fetched for the first screen, uncompressed',
-      app.uncompressed,
-      floor.uncompressed,
-      bytes,
-      '',
-    ),
-  );
-  for (const slowdown of SLOWDOWNS) {
-    console.log(
-      row(
-        `first contentful paint, CPU ${slowdown}×, median of ${app.fcp[slowdown].length}`,
-        median(app.fcp[slowdown]),
-        median(floor.fcp[slowdown]),
-        ms,
-        slowdown === 4 ? 'at most 1.3×' : '',
-      ),
-    );
-  }
-  for (const slowdown of SLOWDOWNS) {
-    const list = (runs: number[]) => runs.map((n) => n.toFixed(0)).join(', ');
-    console.log(
-      `FCP runs at ${slowdown}× (ms): app ${list(app.fcp[slowdown])}; floor ${list(floor.fcp[slowdown])}`,
-    );
-  }
 }
 
 async function main(): Promise<void> {
   const { buildWeb } = (await import(path.join(ROOT, 'scripts', 'build-web.mjs'))) as {
     buildWeb: () => void;
   };
+  const { buildServer } = (await import(path.join(ROOT, 'scripts', 'build-server.mjs'))) as {
+    buildServer: () => Promise<string>;
+  };
   buildWeb();
+  await buildServer();
   console.log('Building the floor app…');
   const floorApp = buildFloorApp();
-  const server = await startTestServer({ demo: true, webDir: path.join(ROOT, 'dist') });
-  const floorServer = await startTestServer({ webDir: floorApp.dist });
+  // Both served by the compiled server `npm start` runs, each from its pre-compressed files.
+  const server = await startTestServer({
+    demo: true,
+    webDir: path.join(ROOT, 'dist'),
+    compiled: true,
+  });
+  const floorServer = await startTestServer({ webDir: floorApp.dist, compiled: true });
   seedLeaderboard(server.dataDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -220,11 +241,16 @@ async function main(): Promise<void> {
       {
         origin: server.origin,
         dist: path.join(ROOT, 'dist'),
-        firstScreen: '[data-testid="login-screen"]',
+        field: '[data-testid="login-screen"] input[placeholder="Email"]',
       },
-      { origin: floorServer.origin, dist: floorApp.dist, firstScreen: 'text=Welcome (0)' },
+      {
+        origin: floorServer.origin,
+        dist: floorApp.dist,
+        field: `input[placeholder="${FLOOR.emailPlaceholder}"]`,
+      },
     );
     printFirstScreens(first.app, first.floor);
+
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await signUpAndEnterGame(page, server.origin);
     // The sponsor screen shows once per Game ID entry; pass it before measuring.
@@ -232,34 +258,52 @@ async function main(): Promise<void> {
     await page.getByTestId('sponsor-continue').click({ timeout: TIMEOUT });
     await questionText(page).waitFor({ timeout: TIMEOUT });
     await backToDashboard(page);
-
     await slowDown(page);
-    const startMs: number[] = [];
-    for (let run = 0; run < START_RUNS; run += 1) {
-      startMs.push(await startToQuestion(page));
-      if (run < START_RUNS - 1) await backToDashboard(page);
-    }
+    const floorPage = await floorPlayer(browser, floorServer.origin);
+    const start = await measureStartToQuestion(
+      {
+        page,
+        text: QUESTION_TEXT,
+        press: () => page.getByTestId('dashboard-play').last().click(),
+        back: () => backToDashboard(page),
+      },
+      floorPage,
+    );
+    await floorPage.page.close();
+    await page.getByTestId('dashboard-play').last().click();
+    await questionText(page).waitFor({ timeout: TIMEOUT });
     const fps = await framesPerSecond(page);
-    const floor = await bareFloor(browser);
+    const bareFps = await bareCountdown(browser);
+    printFigures(`Play, CPU slowed ${CPU_SLOWDOWN}×, 390 × 844`, 'Floor', [
+      {
+        name: 'START → question text drawn (floor: a bare stack push)',
+        unit: 'ms',
+        app: start.app.ms,
+        floor: start.floor.ms,
+        atMost: 1.5,
+      },
+      {
+        name: 'frames per second over 5 s of countdown (floor: a CSS animation)',
+        unit: 'fps',
+        app: fps,
+        floor: bareFps,
+      },
+    ]);
+    const share = (runs: number[]) => {
+      const { min, max } = spread(runs);
+      return `${min.toFixed(0)}–${max.toFixed(0)} %`;
+    };
+    console.log(
+      `\nHow far the screen had slid in when the text was first drawn: app ${share(start.app.slidIn)}, floor ${share(start.floor.slidIn)} (0 %: there when the 750 ms transition starts)`,
+    );
+
     await backToDashboard(page);
     const board = await measureLeaderboard(browser, page, server.origin, slowDown);
-
     const row = (name: string, app: number, bare: number, unit: string) =>
       `| ${name} | ${app.toFixed(1)} ${unit} | ${bare.toFixed(1)} ${unit} | ${(app / bare).toFixed(2)}× |`;
-    console.log(`\nChromium, CPU slowed ${CPU_SLOWDOWN}×, 390 × 844\n`);
+    console.log(`\nLeaderboard, CPU slowed ${CPU_SLOWDOWN}×, 390 × 844\n`);
     console.log('| Figure | App | Bare page | Ratio |');
     console.log('| --- | --- | --- | --- |');
-    console.log(
-      row('frames per second, median of 5 s of countdown', median(fps), median(floor.fps), 'fps'),
-    );
-    console.log(
-      row(
-        `START → first question text, median of ${START_RUNS}`,
-        median(startMs),
-        median(floor.startMs),
-        'ms',
-      ),
-    );
     console.log(
       row(
         `Leaderboard tab press → first rows, ${LEADERBOARD_ENTRIES.toLocaleString('en-US')} players, median of 5`,
@@ -276,8 +320,6 @@ async function main(): Promise<void> {
         'fps',
       ),
     );
-    console.log(`\nper second: app ${fps.join(', ')}; bare ${floor.fps.join(', ')}`);
-    console.log(`START runs (ms): app ${startMs.join(', ')}; bare ${floor.startMs.join(', ')}`);
     console.log(
       `Leaderboard runs (ms): app ${board.app.firstRowsMs.map(Math.round).join(', ')}; bare ${board.floor.firstRowsMs.map(Math.round).join(', ')}`,
     );

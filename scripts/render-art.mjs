@@ -6,6 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const art = (p) => join(root, 'art', p);
@@ -47,8 +48,8 @@ function compose({ src, frame, vars = {} }) {
   return svg;
 }
 
-function renderSvg(svg, width, out) {
-  const png = new Resvg(svg, {
+function rasterize(svg, width) {
+  return new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
     font: { fontFiles, loadSystemFonts: false, defaultFontFamily: 'Montserrat' },
     shapeRendering: 2,
@@ -56,8 +57,11 @@ function renderSvg(svg, width, out) {
   })
     .render()
     .asPng();
+}
+
+function renderSvg(svg, width, out) {
   mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(out, png);
+  writeFileSync(out, rasterize(svg, width));
 }
 
 // ---------- badges ----------
@@ -327,6 +331,71 @@ const androidJobs = [
   },
 ];
 
+// ---------- the web's first pictures ----------
+
+// The splash and the sign-in logo are most of the bytes the web app fetches before its sign-in
+// form, so the browser gets them in lighter forms (the PNGs stay for Android and for browsers
+// without these formats). The splash is drawn at three times the widest phone column's splash
+// (260 points) onto the splash screen's own colour: opaque, it takes under a quarter of the bytes
+// of a transparent picture, whose faint halo the encoder cannot smooth. The logo is the PNG's
+// very pixels, without loss.
+const webImages = join(appImages, 'web');
+const screenColour = (name) => {
+  const found = readFileSync(join(root, 'src/res/colors.ts'), 'utf8').match(
+    new RegExp(`\\b${name}: '(#[0-9A-Fa-f]{6})'`),
+  );
+  if (!found) throw new Error(`src/res/colors.ts: no colour ${name}`);
+  return found[1];
+};
+const webJobs = [
+  {
+    name: 'splashAnim',
+    picture: () =>
+      sharp(rasterize(compose({ src: 'brand/logo-mark.svg', frame: 'brand/splash.svg' }), 780))
+        .flatten({ background: screenColour('status_bar') })
+        .png()
+        .toBuffer(),
+    forms: [
+      {
+        type: 'avif',
+        encode: (image) => image.avif({ quality: 60, effort: 9, chromaSubsampling: '4:4:4' }),
+      },
+      {
+        type: 'webp',
+        encode: (image) => image.webp({ quality: 80, effort: 6, smartSubsample: true }),
+      },
+    ],
+  },
+  {
+    name: 'vantorlyLogoFull',
+    picture: async () => readFileSync(join(appImages, 'vantorlyLogoFull.png')),
+    forms: [{ type: 'webp', encode: (image) => image.webp({ lossless: true, effort: 6 }) }],
+  },
+];
+
+async function renderWebImages(jobs) {
+  mkdirSync(webImages, { recursive: true });
+  for (const job of jobs) {
+    const picture = await job.picture();
+    for (const form of job.forms) {
+      await form.encode(sharp(picture)).toFile(join(webImages, `${job.name}.${form.type}`));
+    }
+  }
+  const index = [
+    '/* eslint-disable @typescript-eslint/no-require-imports */',
+    "// Written by scripts/render-art.mjs; the web's lighter forms of its first pictures, best first.",
+    'export const webImages = {',
+    ...webJobs.flatMap((job) => [
+      `  ${job.name}: {`,
+      ...job.forms.map((form) => `    ${form.type}: require('./web/${job.name}.${form.type}'),`),
+      '  },',
+    ]),
+    '} as const;',
+    '',
+  ].join('\n');
+  writeFileSync(join(appImages, 'webImages.ts'), index);
+}
+
 // ---------- run ----------
 
 const option = (flag) => {
@@ -342,6 +411,9 @@ for (const job of appTodo) renderSvg(job.svg(), job.width, join(appImages, `${jo
 for (const job of mediaTodo) renderSvg(job.svg(), job.width, job.out);
 const androidTodo = androidJobs.filter((job) => wanted(job.name));
 for (const job of androidTodo) renderSvg(job.svg(), 1024, join(launcherAssets, `${job.name}.png`));
+// After the app images: the logo's web form is made from its PNG.
+const webTodo = webJobs.filter((job) => wanted(job.name));
+await renderWebImages(webTodo);
 
 const index = [
   '/* eslint-disable @typescript-eslint/no-require-imports */',
@@ -359,8 +431,8 @@ const framesDir = option('--frames');
 const frameCount = framesDir ? videoFrames(framesDir) : 0;
 
 process.stdout.write(
-  `Rendered ${appTodo.length} app images, ${mediaTodo.length} media pictures and ` +
-    `${androidTodo.length} Android resources` +
+  `Rendered ${appTodo.length} app images, ${mediaTodo.length} media pictures, ` +
+    `${androidTodo.length} Android resources and ${webTodo.length} web pictures` +
     (frameCount ? `, ${frameCount} video frames` : '') +
     '.\n',
 );

@@ -9,7 +9,8 @@ import subsetFont from 'subset-font';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const publicDir = path.join(root, 'public');
-const SPLASH_PICTURE = 'src/res/images/splashAnim.png';
+// The lightest form of the splash picture (render-art.mjs); a browser without it takes another.
+const SPLASH_PICTURE = 'src/res/images/web/splashAnim.avif';
 const fontsDir = path.join(publicDir, 'fonts');
 
 // Family names as the app's styles use them (src/res/fonts.ts).
@@ -38,6 +39,15 @@ const ranges = [
   [0x2212, 0x2212],
   [0x2215, 0x2215],
 ];
+// The OpenType features a browser applies to text on its own (HarfBuzz's defaults for horizontal
+// text, and the fraction forms it turns on around a fraction slash). The glyphs only other
+// features reach (small capitals, stylistic sets, tabular figures...) are left out: no text of
+// the app asks for them, and they were close to half of each file.
+const features = [
+  ...['rvrn', 'ltra', 'ltrm', 'ccmp', 'locl', 'mark', 'mkmk', 'rlig', 'abvm', 'blwm'],
+  ...['calt', 'clig', 'curs', 'dist', 'kern', 'liga', 'rclt', 'frac', 'numr', 'dnom'],
+];
+
 const hex = (code) => code.toString(16).toUpperCase();
 const unicodeRange = ranges
   .map(([from, to]) => (from === to ? `U+${hex(from)}` : `U+${hex(from)}-${hex(to)}`))
@@ -56,7 +66,7 @@ export async function buildWebFonts() {
     const source = fs.readFileSync(
       path.join(root, 'node_modules/@expo-google-fonts/montserrat', face.file),
     );
-    const woff2 = await subsetFont(source, text, { targetFormat: 'woff2' });
+    const woff2 = await subsetFont(source, text, { targetFormat: 'woff2', keepFeatures: features });
     const hash = crypto.createHash('sha256').update(woff2).digest('hex').slice(0, 16);
     const name = `${face.family}-latin.${hash}.woff2`;
     fs.writeFileSync(path.join(fontsDir, name), woff2);
@@ -72,11 +82,12 @@ export async function buildWebFonts() {
   }
   head.push(`<style id="app-fonts">${rules.join(' ')}</style>`);
   // The splash picture is the first thing painted; fetched from here it arrives with the script
-  // instead of after it. The export names pictures by their MD5 (build-web.mjs checks it exists).
+  // instead of after it. The export names pictures by their MD5 (build-web.mjs checks it exists);
+  // a browser that cannot show the form skips the preload, by its type.
   const splash = fs.readFileSync(path.join(root, SPLASH_PICTURE));
   const splashHash = crypto.createHash('md5').update(splash).digest('hex');
   head.push(
-    `<link rel="preload" href="/assets/${SPLASH_PICTURE.replace(/\.png$/, `.${splashHash}.png`)}" as="image" />`,
+    `<link rel="preload" href="/assets/${SPLASH_PICTURE.replace(/\.avif$/, `.${splashHash}.avif`)}" as="image" type="image/avif" />`,
   );
   const template = fs.readFileSync(path.join(root, 'scripts/web/index.html'), 'utf8');
   fs.writeFileSync(

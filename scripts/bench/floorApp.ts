@@ -2,7 +2,8 @@
  * The web benchmark's floor: a bare Expo app with the project's own navigators (a stack holding
  * bottom tabs) and Redux, written to a temporary folder and exported for the web with the
  * project's installed packages (its node_modules, so the very versions of its lock file) and no
- * network. Its first screen is one line of text and a button, as bare as an app can be.
+ * network. Its first screen is a bare sign-in form, and its one play is a START that pushes a
+ * screen of text on the stack.
  */
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -30,9 +31,19 @@ const PACKAGES = [
   'redux-thunk',
 ];
 
+/** What the benchmark finds on the floor app's screens. */
+export const FLOOR = {
+  emailPlaceholder: 'Email',
+  start: 'floor-start',
+  back: 'floor-back',
+  questionText: 'Which question comes first?',
+} as const;
+
+// A sign-in form, a tab screen whose first tab has START, and the screen START pushes on the
+// stack with the app's own transition (750 ms, ease-out of the fourth power, sliding in).
 const APP = `import { useState } from 'react';
 import { registerRootComponent } from 'expo';
-import { Pressable, Text, View } from 'react-native';
+import { Easing, Pressable, Text, TextInput, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
@@ -41,18 +52,44 @@ import { Provider, useDispatch, useSelector } from 'react-redux';
 import { applyMiddleware, createStore } from 'redux';
 import { thunk } from 'redux-thunk';
 
-const reducer = (state = { presses: 0 }, action) =>
-  action.type === 'pressed' ? { presses: state.presses + 1 } : state;
+const reducer = (state = { email: '' }, action) =>
+  action.type === 'signedIn' ? { email: action.email } : state;
 
-function First({ navigation }) {
-  const presses = useSelector((state) => state.presses);
+function SignIn({ navigation }) {
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
   const dispatch = useDispatch();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Welcome ({presses})</Text>
-      <Pressable onPress={() => { dispatch({ type: 'pressed' }); navigation.navigate('Tabs'); }}>
+    <View style={{ flex: 1, justifyContent: 'center', padding: 30 }}>
+      <Text>Game On!</Text>
+      <TextInput placeholder="${FLOOR.emailPlaceholder}" value={email} onChangeText={setEmail} />
+      <TextInput placeholder="Password" secureTextEntry value={password} onChangeText={setPassword} />
+      <Pressable onPress={() => { dispatch({ type: 'signedIn', email }); navigation.replace('Tabs'); }}>
         <Text>Sign In</Text>
       </Pressable>
+    </View>
+  );
+}
+
+function Dashboard({ navigation }) {
+  const email = useSelector((state) => state.email);
+  return (
+    <View style={{ flex: 1, justifyContent: 'center', padding: 30 }}>
+      <Text>{email}</Text>
+      <Pressable testID="${FLOOR.start}" onPress={() => navigation.navigate('Question')}>
+        <Text>START</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function Question({ navigation }) {
+  return (
+    <View style={{ flex: 1, padding: 30 }}>
+      <Pressable testID="${FLOOR.back}" onPress={() => navigation.goBack()}>
+        <Text>Back</Text>
+      </Pressable>
+      <Text>${FLOOR.questionText}</Text>
     </View>
   );
 }
@@ -61,12 +98,24 @@ const Tab = ({ route }) => <Text>{route.name}</Text>;
 const Tabs = createBottomTabNavigator();
 const TabScreen = () => (
   <Tabs.Navigator screenOptions={{ headerShown: false }}>
-    <Tabs.Screen name="Dashboard" component={Tab} />
+    <Tabs.Screen name="Dashboard" component={Dashboard} />
     <Tabs.Screen name="Leaderboard" component={Tab} />
     <Tabs.Screen name="Profile" component={Tab} />
   </Tabs.Navigator>
 );
 const Stack = createStackNavigator();
+const timing = { animation: 'timing', config: { duration: 750, easing: Easing.out(Easing.poly(4)) } };
+const slide = ({ current, layouts }) => ({
+  cardStyle: {
+    transform: [{
+      translateX: current.progress.interpolate({
+        inputRange: [0, 1],
+        outputRange: [layouts.screen.width, 0],
+        extrapolate: 'clamp',
+      }),
+    }],
+  },
+});
 
 function App() {
   const [store] = useState(() => createStore(reducer, undefined, applyMiddleware(thunk)));
@@ -74,9 +123,17 @@ function App() {
     <Provider store={store}>
       <SafeAreaProvider>
         <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="First" component={First} />
+          <Stack.Navigator
+            screenOptions={{
+              headerShown: false,
+              animation: 'default',
+              transitionSpec: { open: timing, close: timing },
+              cardStyleInterpolator: slide,
+            }}
+          >
+            <Stack.Screen name="SignIn" component={SignIn} />
             <Stack.Screen name="Tabs" component={TabScreen} />
+            <Stack.Screen name="Question" component={Question} />
           </Stack.Navigator>
         </NavigationContainer>
       </SafeAreaProvider>

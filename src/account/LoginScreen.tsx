@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { NavigationService } from '../navigation/NavigationService';
 import { AppButton } from '../components/AppButton';
+import { AppPicture } from '../components/AppPicture';
 import { Text, type TextInputHandle } from '../components/AppText';
 import { ErrorBanner } from '../components/ErrorBanner';
 import { Input } from '../components/Input';
@@ -11,7 +12,6 @@ import { usePressGuard } from '../components/usePressGuard';
 import { closeApp, useBackButton } from '../platform/backButton';
 import { semantic } from '../res/theme';
 import { fonts } from '../res/fonts';
-import { images } from '../res/images';
 import { strings } from '../res/strings';
 import { useAppDispatch } from '../store/store';
 import { readRememberedPlayer } from './accountSession';
@@ -60,11 +60,9 @@ export function LoginScreen() {
 
   return (
     <FormScreen contentContainerStyle={styles.content} testID="login-screen">
-      <Image
-        source={images.vantorlyLogoFull}
+      <AppPicture
+        name="vantorlyLogoFull"
         style={styles.logo}
-        resizeMode="contain"
-        accessibilityRole="image"
         accessibilityLabel={strings.appName}
       />
       <View style={styles.greeting}>

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Provider } from 'react-redux';
-import { useFonts } from 'expo-font';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fontSources } from '../res/fonts';
+import { useAppFonts } from '../res/useAppFonts';
 import { createAppStore } from '../store/store';
 import { GestureRoot } from './GestureRoot';
 import { PhoneFrame } from './PhoneFrame';
@@ -11,7 +11,7 @@ import { startServices } from './startup';
 
 export function AppRoot() {
   const [store] = useState(createAppStore);
-  const [fontsLoaded, fontError] = useFonts(fontSources);
+  const [fontsLoaded, fontError] = useAppFonts(fontSources);
 
   useEffect(() => startServices(), []);
 

@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
 import { StatusBar, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Asset } from 'expo-asset';
+import { WebPicture } from '../components/AppPicture.web';
 import { semantic } from '../res/theme';
-import { images } from '../res/images';
 import { decideStartRoute, START_ROUTE_DELAY_MS } from './routeDecisions';
 
 const PULSE = 'vantorly-splash-pulse';
@@ -23,8 +22,9 @@ if (typeof document !== 'undefined' && !document.getElementById(PULSE)) {
 }
 
 /**
- * The splash on the web: the picture as the page's own image, which the page has preloaded, so
- * it is painted with the first render instead of after a load event and a second render.
+ * The splash on the web: the picture as the page's own image, which the page has preloaded in
+ * the lightest form the browser shows, so it is painted with the first render instead of after a
+ * load event and a second render.
  */
 export function Splash() {
   const { width, height } = useWindowDimensions();
@@ -39,10 +39,9 @@ export function Splash() {
   return (
     <View style={styles.screen} testID="splash">
       <StatusBar hidden />
-      <img
-        src={Asset.fromModule(images.splashAnim).uri}
+      <WebPicture
+        name="splashAnim"
         alt="Vantorly"
-        draggable={false}
         style={{
           width: width * 0.6,
           height: height * 0.6,

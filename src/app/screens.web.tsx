@@ -1,14 +1,19 @@
 // The Expo runtime sets up the loader that fetches a script of the build when code asks for it.
 import 'expo';
-import { lazy, Suspense, useState, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
+import { useNavigation } from '@react-navigation/native';
+import type { StackNavigationProp } from '@react-navigation/stack';
 import { LoginScreen } from '../account/LoginScreen';
+import { sessionValues } from '../session/keys';
+import { readSession } from '../session/entries';
 import { Splash } from './Splash';
-import type { StackRoute, TabRoute } from '../navigation/routes';
+import type { StackParamList, StackRoute, TabRoute } from '../navigation/routes';
 
 // The web app loads the splash and sign-in screens with its first script, and every other screen
 // as one script of its own (so their shared parts are not split into a script the page loads
-// first), fetched once the page has loaded while the splash still shows: the first screen does
-// not wait for code it does not draw.
+// first). A signed-in player's next screen is one of them, so the script is fetched while the
+// splash shows; anyone else's is the sign-in form, which needs none of them, so it is fetched once
+// the form is in place and the page idle (or when a screen first needs it, whichever is first).
 type Later = typeof import('./laterScreens');
 
 let loading: Promise<Later> | undefined;
@@ -42,16 +47,43 @@ function later(pick: (screens: Later) => ComponentType): ComponentType {
   };
 }
 
+const fetchLater = () => void loadLater().catch(() => undefined);
+const whenIdle = () => (window.requestIdleCallback ?? setTimeout)(fetchLater);
+
 if (typeof window !== 'undefined') {
-  const fetchLater = () => void loadLater().catch(() => undefined);
-  const whenIdle = () => (window.requestIdleCallback ?? setTimeout)(fetchLater);
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  readSession('LOGGED_IN_USER')
+    .then((login) => {
+      if (login === sessionValues.LOGIN) fetchLater();
+    })
+    .catch(() => undefined);
+}
+
+// The longest the form's slide in may take before the later screens are fetched all the same.
+const FORM_SETTLED_MS = 1000;
+
+/** The sign-in form, which fetches the later screens once it has slid in. */
+function LoginThenLater() {
+  const navigation = useNavigation<StackNavigationProp<StackParamList, 'Login'>>();
+  useEffect(() => {
+    // Their script is not run while the form slides in, where it would cost frames.
+    const settled = () => {
+      stop();
+      clearTimeout(timer);
+      whenIdle();
+    };
+    const stop = navigation.addListener('transitionEnd', settled);
+    const timer = setTimeout(settled, FORM_SETTLED_MS);
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, [navigation]);
+  return <LoginScreen />;
 }
 
 export const stackScreens: Record<Exclude<StackRoute, 'DashBoard'>, ComponentType> = {
   Splash,
-  Login: LoginScreen,
+  Login: LoginThenLater,
   SignUp: later((m) => m.SignUpScreen),
   Disclosure: later((m) => m.DisclosureScreen),
   webview: later((m) => m.WebPageScreen),

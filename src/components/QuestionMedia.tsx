@@ -50,16 +50,34 @@ function PointsCountdown({ from }: { from: number | undefined }) {
   return <PointsBar progress={points} label={strings.pointsRemaining} />;
 }
 
+type PixelSize = { width: number; height: number };
+
+// A picture shown before is laid out at its own size from its first frame, so the question text
+// below it stands where it stays. Kept by address, the oldest going first once there are this many.
+const SIZES_KEPT = 100;
+const pictureSizes = new Map<string, PixelSize>();
+
+function keepSize(uri: string, size: PixelSize): void {
+  if (!pictureSizes.has(uri) && pictureSizes.size >= SIZES_KEPT) {
+    pictureSizes.delete(pictureSizes.keys().next().value as string);
+  }
+  pictureSizes.set(uri, size);
+}
+
 function Picture({ uri, margin }: { uri: string; margin?: number }) {
   const { width } = useWindowDimensions();
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  const [measured, setMeasured] = useState<PixelSize | null>(null);
+  const size = pictureSizes.get(uri) ?? measured;
   const [loading, setLoading] = useState(true);
   useEffect(() => {
+    if (pictureSizes.has(uri)) return;
     let live = true;
     Image.getSize(
       uri,
       (w, h) => {
-        if (live) setSize({ width: w, height: h });
+        const measured = { width: w, height: h };
+        keepSize(uri, measured);
+        if (live) setMeasured(measured);
       },
       (error: unknown) => console.warn('picture size unknown:', uri, error),
     );

@@ -72,15 +72,26 @@ function markItems(body: ParentNode): void {
   }
 }
 
+// Sanitising is most of what drawing a text costs, and the same texts come back: an option is
+// drawn anew on each tap, the safety text on every question and result. Kept by fragment, the
+// oldest going first once there are this many.
+const MARKUP_KEPT = 200;
+const markups = new Map<string, string>();
+
 /**
  * The fragment without scripts, handlers, embedded style sheets or script addresses, with its
  * list markers, as HTML for the page.
  */
 export function richTextMarkup(html: string): string {
+  const kept = markups.get(html);
+  if (kept !== undefined) return kept;
   const page = document.createElement('template');
   page.innerHTML = DOMPurify.sanitize(html, { FORBID_TAGS: ['style', 'form'] });
   markItems(page.content);
-  return page.innerHTML;
+  const markup = page.innerHTML;
+  if (markups.size >= MARKUP_KEPT) markups.delete(markups.keys().next().value as string);
+  markups.set(html, markup);
+  return markup;
 }
 
 /** Rich text of the app's content: question, option and remediation texts, sponsor and safety texts. */

@@ -65,6 +65,19 @@ describe('QuestionMedia', () => {
     expect(screen.getByTestId('question-picture')).toHaveStyle({ height: 345 });
   });
 
+  it('lays a picture shown before out at its size from the first frame', async () => {
+    const address = 'https://cdn.test/shown-before.png';
+    const view = await render(
+      <QuestionMedia key="first" remediationLink={address} setMargin={60} />,
+    );
+    await act(async () => undefined);
+    const getSize = jest.mocked(Image.getSize).mockReset();
+    // A new screen with the same picture.
+    await view.rerender(<QuestionMedia key="again" remediationLink={address} setMargin={60} />);
+    expect(screen.getByTestId('question-picture')).toHaveStyle({ height: 345 });
+    expect(getSize).not.toHaveBeenCalled();
+  });
+
   describe('points countdown', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());

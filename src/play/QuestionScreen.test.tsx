@@ -7,6 +7,7 @@ import { setCloudForTesting } from '../data/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../data/cloud/memory';
 import { withoutAnswerKey, type OptionRecord, type QuestionDoc } from '../../common/model';
 import { useBackButton } from '../platform/backButton';
+import { readValue } from '../session/sessionStore';
 import { createAppStore } from '../store/store';
 import { QuestionScreen } from './QuestionScreen';
 
@@ -127,6 +128,8 @@ describe('QuestionScreen', () => {
     cloud.setClock(() => Date.now());
 
     await show(0);
+    // The opening is sent once the screen is drawn, and the bar follows at its next tick.
+    await act(async () => new Promise((done) => setTimeout(done, 50)));
     await act(async () => new Promise((done) => setTimeout(done, 10)));
 
     expect(cloud.requests().filter((r) => r.operation === 'openQuestion')).toHaveLength(2);
@@ -143,6 +146,47 @@ describe('QuestionScreen', () => {
     expect(NavigationService.replace).toHaveBeenCalledWith('DashBoard');
     expect(cloud.documents('userAnswer')).toHaveLength(0);
     expect(await AsyncStorage.getItem('DASHBOARD_PROGRESS')).toBeNull();
+  });
+
+  it('draws the question and the safety panel from what the app last read, before the store answers', async () => {
+    await AsyncStorage.setItem('SPONSOR_INDICATION_DESC', '<p>Safety first.</p>');
+    for (const key of [
+      'gameId',
+      'QUESTIONS_LISTRESP',
+      'SPONSOR_INDICATION_DESC',
+      'SPONSOR_PRODUCT_LOGO',
+      'SPONSOR_CORPORATE_LOGO',
+    ]) {
+      await readValue(key);
+    }
+    // The store does not answer while the first frame is drawn.
+    const getItem = jest.mocked(AsyncStorage.getItem);
+    const answering = getItem.getMockImplementation();
+    getItem.mockImplementation(() => new Promise(() => undefined));
+    try {
+      await show(0);
+      expect(screen.getByText('Question 1')).toBeOnTheScreen();
+      expect(screen.getByText('Question text 1')).toBeOnTheScreen();
+      expect(screen.getByTestId('option-c')).toBeOnTheScreen();
+      expect(screen.getByTestId('safety-panel')).toBeOnTheScreen();
+    } finally {
+      getItem.mockImplementation(answering);
+    }
+  });
+
+  it('follows the store where it differs from what the app last read, opening only its question', async () => {
+    await readValue('gameId');
+    await readValue('QUESTIONS_LISTRESP');
+    cloud.seed('question', { q7: question(7, 'selectone') });
+    await AsyncStorage.setItem(
+      'QUESTIONS_LISTRESP',
+      JSON.stringify([question(7, 'selectone')].map(withoutAnswerKey)),
+    );
+    await show(0);
+    await act(async () => new Promise((done) => setTimeout(done, 10)));
+    expect(screen.getByText('Question 7')).toBeOnTheScreen();
+    expect(screen.getByText('Question text 7')).toBeOnTheScreen();
+    expect(cloud.requests().filter((r) => r.operation === 'openQuestion')).toHaveLength(1);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { NavigationService } from '../app/NavigationService';
 import { useRouteParams } from '../app/useRouteParams';
@@ -7,6 +7,7 @@ import { a11yState, pressOnSpace } from '../components/a11y';
 import { QuestionMedia } from '../components/QuestionMedia';
 import { RichText } from '../components/RichText';
 import type { OptionRecord, PlayerQuestion, UserAnswerDoc } from '../../common/model';
+import { afterFrame } from '../platform/afterFrame';
 import { useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { strings } from '../res/strings';
@@ -17,6 +18,8 @@ import {
   NO_SPONSOR_INFO,
   givenList,
   givenNumber,
+  knownQuestionList,
+  knownSponsorInfo,
   loadQuestionList,
   loadSponsorInfo,
 } from './playSession';
@@ -69,9 +72,14 @@ export function QuestionScreen() {
   const [countFrom, setCountFrom] = useState(() => Date.now());
   const [opener] = useState(() => createQuestionOpener());
   const [submit] = useState(() => createAnswerSubmitter());
-  const [questions, setQuestions] = useState<PlayerQuestion[] | null>(null);
-  const [sponsor, setSponsor] = useState(NO_SPONSOR_INFO);
+  // Drawn at once from what this process last saw stored, then read from the store as before.
+  const [questions, setQuestions] = useState<PlayerQuestion[] | null>(
+    () => knownQuestionList() ?? null,
+  );
+  const [sponsor, setSponsor] = useState(() => knownSponsorInfo() ?? NO_SPONSOR_INFO);
   const [choice, setChoice] = useState<Choice | null>(null);
+  // Only a question the store holds is opened or answered, never one drawn from a stale copy.
+  const stored = useRef(false);
 
   const index = givenNumber(params?.quizAnsweredQuestion, 0);
   const questionStartedCount = givenNumber(params?.questionStartedCount, 0);
@@ -83,34 +91,35 @@ export function QuestionScreen() {
 
   useEffect(() => {
     let live = true;
+    let cancelOpening: (() => void) | undefined;
     void loadQuestionList().then((list) => {
-      if (live) setQuestions(list);
+      if (!live) return;
+      stored.current = true;
+      // The same list as drawn keeps the screen as it is.
+      setQuestions(list);
+      const shown = list[index];
+      if (!shown) return;
+      // Told once the screen is drawn: its first frame does not wait for the request. A Submit
+      // before then sends it itself.
+      cancelOpening = afterFrame(() =>
+        opener.ensure(shown.gameId, shown.questionNo).then(
+          ({ elapsedMs }) => {
+            // Opened before: the count goes on from then.
+            if (live) setCountFrom((from) => Math.min(from, Date.now() - elapsedMs));
+          },
+          // Submit sends it again.
+          (error: unknown) => logFailure('openQuestion', error),
+        ),
+      );
     });
     void loadSponsorInfo().then((info) => {
       if (live) setSponsor(info);
     });
     return () => {
       live = false;
+      cancelOpening?.();
     };
-  }, []);
-
-  const gameId = question?.gameId;
-  const questionNo = question?.questionNo;
-  useEffect(() => {
-    if (gameId === undefined || questionNo === undefined) return;
-    let live = true;
-    opener.open(gameId, questionNo).then(
-      ({ elapsedMs }) => {
-        // Opened before: the count goes on from then.
-        if (live) setCountFrom((from) => Math.min(from, Date.now() - elapsedMs));
-      },
-      // Submit sends it again.
-      (error: unknown) => logFailure('openQuestion', error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [opener, gameId, questionNo]);
+  }, [opener, index]);
 
   useBackButton(useCallback(() => NavigationService.navigate('DashBoard'), []));
   const leave = useCallback(() => NavigationService.replace('DashBoard'), []);
@@ -122,7 +131,7 @@ export function QuestionScreen() {
   );
 
   const onSubmit = (): void => {
-    if (!question || !questions || !canSubmit(current)) return;
+    if (!stored.current || !question || !questions || !canSubmit(current)) return;
     const opened = () => opener.ensure(question.gameId, question.questionNo);
     void submit(
       dispatch,

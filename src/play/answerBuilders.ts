@@ -8,7 +8,13 @@ import type {
 } from '../../common/model';
 import type { AnswerResultParams } from '../navigation/routes';
 import { answerPlace } from '../../common/answerRules';
-import { answerDelayText, asList, chosenOption, computePoints, type Selection } from '../../common/scoring';
+import {
+  answerDelayText,
+  asList,
+  chosenOption,
+  computePoints,
+  type Selection,
+} from '../../common/scoring';
 
 /** What the question screen knows when Submit is pressed. */
 export type SubmittedAnswer = {

@@ -1,0 +1,2 @@
+// The app's fonts load before its first screen is drawn (expo-font's loader).
+export { useFonts as useAppFonts } from 'expo-font';

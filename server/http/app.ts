@@ -27,6 +27,7 @@ import { bucketRoutes } from './bucketRoutes';
 import type { ServerContext } from './context';
 import { allowOrigins } from './cors';
 import { documentRoutes } from './documents';
+import { rankingRoutes } from './rankings';
 import { healthRoutes } from './health';
 import { trustOf } from './clientAddress';
 import { apiErrorOf, invalidArgument } from './errors';
@@ -176,6 +177,7 @@ export async function buildApp(
   app.decorateRequest('account', null);
   await app.register(healthRoutes, { checks: context.readinessChecks() });
   await app.register(documentRoutes, { prefix: '/db/v1', context });
+  await app.register(rankingRoutes, { prefix: '/db/v1/rankings', context });
   await app.register(accountRoutes, { prefix: '/auth/v1', context });
   await app.register(functionRoutes, { prefix: '/functions', context });
   await app.register(bucketRoutes, { prefix: `/${BUCKET}`, context });

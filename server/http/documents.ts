@@ -31,6 +31,8 @@ import type { Query } from '../db/store';
 import { authenticate } from './authenticate';
 import { invalidArgument } from './errors';
 import { log } from '../log';
+import { rankedGameOf } from '../ranking/boards';
+import { sendShared } from './rankings';
 import { photoKeyOf, type ServerContext } from './context';
 
 const jsonValue: z.ZodType<JsonValue> = z.lazy(() =>
@@ -197,6 +199,9 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
     // A ranking shows other players only as the board does.
     const asBoard =
       query.collection === 'leaderBoard' && caller !== null && !isOwnEntryQuery(caller, query);
+    // A game's ranking is the board every reader shares.
+    const ranked = asBoard ? rankedGameOf(query) : undefined;
+    if (ranked !== undefined) return sendShared(request, reply, await context.boards.all(ranked));
     if (query.collection !== 'users') {
       const body = await store.queryBody(query, asBoard);
       if (body !== undefined) return reply.type('application/json').send(media.outwardBody(body));

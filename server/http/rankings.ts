@@ -5,7 +5,6 @@ import { canQuery, enforce } from '../rules/rules';
 import { rankingQuery } from '../ranking/boards';
 import { negotiate, type SharedBody } from '../ranking/encoding';
 import { authenticate } from './authenticate';
-import { unauthenticated } from './errors';
 import type { ServerContext } from './context';
 
 /** Whether an If-None-Match header names this tag (compared weakly, as the header is). */
@@ -42,11 +41,12 @@ const pageParams = z.strictObject({
   gameId: gameParam,
   index: z.coerce.number().int().min(0).max(1_000_000),
 });
-const standingParams = z.strictObject({ gameId: gameParam });
+const standingParams = z.strictObject({ gameId: gameParam, userId: z.string().min(1).max(128) });
 
 /**
- * A game's ranking under `/db/v1/rankings`: its pages, shared by every reader, and the caller's
- * own place. Readable, as the board's query is, by players who joined the game.
+ * A game's ranking under `/db/v1/rankings`: its pages, shared by every reader, and a player's
+ * place (the caller's own, as the app asks; another's tells no more than the board shows).
+ * Readable, as the board's query is, by players who joined the game.
  */
 export const rankingRoutes: FastifyPluginAsync<{ context: ServerContext }> = async (
   app,
@@ -60,11 +60,8 @@ export const rankingRoutes: FastifyPluginAsync<{ context: ServerContext }> = asy
   } as const;
 
   // The same rule as the ranking's query: a signed-in player of the game.
-  const player = async (request: FastifyRequest, gameId: string) => {
-    const caller = await context.callerOf(request.account);
-    if (caller === null) throw unauthenticated();
-    enforce(canQuery(caller, rankingQuery(gameId)));
-    return caller;
+  const player = async (request: FastifyRequest, gameId: string): Promise<void> => {
+    enforce(canQuery(await context.callerOf(request.account), rankingQuery(gameId)));
   };
 
   api.get(
@@ -78,12 +75,12 @@ export const rankingRoutes: FastifyPluginAsync<{ context: ServerContext }> = asy
   );
 
   api.get(
-    '/:gameId/standing',
+    '/:gameId/players/:userId',
     { schema: { params: standingParams }, config: { invalid } },
     async (request, reply) => {
-      const { gameId } = request.params;
-      const caller = await player(request, gameId);
-      const { total, own } = await context.boards.standing(gameId, caller.uid);
+      const { gameId, userId } = request.params;
+      await player(request, gameId);
+      const { total, own } = await context.boards.standing(gameId, userId);
       return reply
         .header('cache-control', 'no-store')
         .type('application/json')

@@ -129,9 +129,12 @@ class GameBoard {
       if (row.userId !== undefined) this.byUser.set(row.userId, id);
     }
     if (from === undefined && to === undefined) return;
-    // A row that moved changes the pages between its two places; one that came or went, all after.
-    const low = Math.min(from ?? Infinity, to ?? Infinity);
-    const high = from !== undefined && to !== undefined ? Math.max(from, to) : Infinity;
+    // A row that moved changes the pages between its two places; one that came or went changes
+    // the count every page gives.
+    const [low, high] =
+      from !== undefined && to !== undefined
+        ? [Math.min(from, to), Math.max(from, to)]
+        : [0, Infinity];
     for (const index of this.pages.keys())
       if ((index + 1) * PAGE_SIZE > low && index * PAGE_SIZE <= high) this.pages.delete(index);
     this.whole = undefined;
@@ -147,7 +150,7 @@ class GameBoard {
     return at;
   }
 
-  /** Rows `index * PAGE_SIZE` on, as `{"offset", "docs"}`. */
+  /** Rows `index * PAGE_SIZE` on, as `{"offset", "total", "docs"}`. */
   page(index: number): SharedBody {
     let body = this.pages.get(index);
     if (body === undefined) {
@@ -156,7 +159,8 @@ class GameBoard {
         .slice(offset, offset + PAGE_SIZE)
         .map(docText)
         .join(',');
-      body = new SharedBody(Buffer.from(this.outward(`{"offset":${offset},"docs":[${docs}]}`)));
+      const text = `{"offset":${offset},"total":${this.rows.length},"docs":[${docs}]}`;
+      body = new SharedBody(Buffer.from(this.outward(text)));
       this.pages.set(index, body);
     }
     return body;
@@ -260,8 +264,8 @@ export class BoardCache {
   }
 
   /**
-   * The player's own entry (by account) and its place, read from the database at the moment of
-   * asking, so a player's own last write always shows; the others are as the board has them.
+   * A player's entry (by account) and its place, the entry read from the database at the moment
+   * of asking, so a player's own last write always shows; the others are as the board has them.
    */
   async standing(gameId: string, uid: string): Promise<Standing> {
     const board = await this.board(gameId);

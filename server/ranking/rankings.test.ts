@@ -17,7 +17,7 @@ jest.setTimeout(60_000);
 const GAME = 'TST1';
 const marker = { __type: 'serverTimestamp' };
 type Row = { id: string; data: { userId?: string; score: { pointsEarned: number } } };
-type Page = { offset: number; docs: Row[] };
+type Page = { offset: number; total: number; docs: Row[] };
 type Standing = { total: number; own: { id: string; rank: number; data: Row['data'] } | null };
 type Player = { uid: string; token: string; refId: string };
 
@@ -83,8 +83,10 @@ function get(
 
 const page = async (origin: string, token: string, gameId: string, index: number) =>
   (await (await get(origin, `/db/v1/rankings/${gameId}/pages/${index}`, token)).json()) as Page;
-const standing = async (origin: string, token: string, gameId = GAME) =>
-  (await (await get(origin, `/db/v1/rankings/${gameId}/standing`, token)).json()) as Standing;
+const standing = async (origin: string, player: Player, gameId = GAME, asker = player) =>
+  (await (
+    await get(origin, `/db/v1/rankings/${gameId}/players/${player.uid}`, asker.token)
+  ).json()) as Standing;
 
 describe.each(ENGINES)('on %s', (engine) => {
   let server: TestServer;
@@ -127,11 +129,11 @@ describe.each(ENGINES)('on %s', (engine) => {
     const pages = await Promise.all(
       [0, 1, 2, 3].map((i) => page(server.origin, viewer.token, gameId, i)),
     );
-    expect(pages.map((p) => [p.offset, p.docs.length])).toEqual([
-      [0, RANKING_PAGE_SIZE],
-      [50, 50],
-      [100, 21],
-      [150, 0],
+    expect(pages.map((p) => [p.offset, p.total, p.docs.length])).toEqual([
+      [0, 121, RANKING_PAGE_SIZE],
+      [50, 121, 50],
+      [100, 121, 21],
+      [150, 121, 0],
     ]);
     const listed = pages.flatMap((p) => p.docs);
     expect(listed.map((row) => [row.id, row.data.score.pointsEarned])).toEqual(
@@ -164,7 +166,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(Object.keys(listed[0]?.data ?? {}).sort()).toEqual(
       ['gameId', 'leaderBoardName', 'score', 'userId'].sort(),
     );
-    expect(await standing(server.origin, viewer.token, gameId)).toEqual({
+    expect(await standing(server.origin, viewer, gameId)).toEqual({
       total: 121,
       own: {
         id: ownId,
@@ -178,21 +180,23 @@ describe.each(ENGINES)('on %s', (engine) => {
     const [first, second] = [await join(server.origin, GAME), await join(server.origin, GAME)];
     const firstEntry = await enter(server.origin, first!);
     await enter(server.origin, second!);
-    const before = await standing(server.origin, second!.token);
+    const before = await standing(server.origin, second!);
     expect(before.own?.data.score.pointsEarned).toBe(0);
 
     const points = await answerRight(server.origin, second!);
-    const after = await standing(server.origin, second!.token);
+    const after = await standing(server.origin, second!);
     expect(after).toMatchObject({
       total: before.total,
       own: { rank: 1, data: { score: { pointsEarned: points } } },
     });
+    // Another player's place tells no more than the board shows.
+    expect(await standing(server.origin, second!, GAME, first!)).toEqual(after);
     const top = (await page(server.origin, first!.token, GAME, 0)).docs;
     expect(top[0]).toMatchObject({ id: after.own?.id, data: { score: { pointsEarned: points } } });
     expect(top.map((row) => row.id)).toContain(firstEntry);
     // A player without an entry has no place, and sees how many have one.
     const newcomer = await join(server.origin, GAME);
-    expect(await standing(server.origin, newcomer.token)).toEqual({
+    expect(await standing(server.origin, newcomer)).toEqual({
       total: after.total,
       own: null,
     });
@@ -251,7 +255,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     ['a player of another game', 'OTHR', 403],
   ])('refuses the ranking to %s', async (_who, gameId, status) => {
     const token = gameId === undefined ? '' : (await join(server.origin, gameId)).token;
-    for (const path of [`/db/v1/rankings/${GAME}/pages/0`, `/db/v1/rankings/${GAME}/standing`])
+    for (const path of [`/db/v1/rankings/${GAME}/pages/0`, `/db/v1/rankings/${GAME}/players/u1`])
       expect((await get(server.origin, path, token)).status).toBe(status);
   });
 
@@ -290,7 +294,7 @@ describe('two processes on one database', () => {
     const points = await answerRight(one.origin, player);
     const written = Date.now();
     // The player's own place is read from the database, wherever they ask.
-    expect((await standing(two.origin, player.token)).own?.data.score.pointsEarned).toBe(points);
+    expect((await standing(two.origin, player)).own?.data.score.pointsEarned).toBe(points);
     let shown = false;
     while (!shown && Date.now() - written < 5000) {
       const top = (await page(two.origin, watcher.token, GAME, 0)).docs[0];

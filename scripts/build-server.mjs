@@ -1,8 +1,9 @@
-// Compiles the local cloud and its tools (the content tool, backup and restore), each with the
-// packages it uses, into one minified JavaScript file, so that `npm start` and the tools run with
-// plain node, without resolving and compiling a thousand modules, and without the development
-// packages. Only better-sqlite3 (a native addon) is loaded from node_modules. Skipped while the
-// server's sources, the lock file and this script are unchanged.
+// Compiles the local cloud and its tools (the content tool, backup and restore, the console's
+// invitations), each with the packages it uses, into one minified JavaScript file, so that
+// `npm start` and the tools run with plain node, without resolving and compiling a thousand
+// modules, and without the development packages. Only better-sqlite3 (a native addon) is loaded
+// from node_modules. Skipped while the server's sources, the lock file and this script are
+// unchanged.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,6 +16,7 @@ const ENTRIES = {
   main: 'server/main.ts',
   content: 'server/content/cli.ts',
   backup: 'server/backup/cli.ts',
+  console: 'server/console/cli.ts',
 };
 export const serverEntry = path.join(outDir, 'main.cjs');
 export const compiled = (name) => path.join(outDir, `${name}.cjs`);

@@ -1,6 +1,7 @@
 // Checks the production install on a copy of this clone: with what `npm run build` made and
 // `npm ci --omit=dev` (no engine warning), `npm run serve` starts the built server, which serves
-// the web app and the API, and the content tool and the backup work beside it.
+// the web app, the organisers' console and the API, and the content tool, the console's tool and
+// the backup work beside it.
 import { execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -84,7 +85,13 @@ async function expectStatus(url, init, status) {
 }
 
 try {
-  for (const built of ['build/server/main.cjs', 'build/server/content.cjs', 'dist/index.html'])
+  for (const built of [
+    'build/server/main.cjs',
+    'build/server/content.cjs',
+    'build/server/console.cjs',
+    'build/console/index.html',
+    'dist/index.html',
+  ])
     if (!fs.existsSync(path.join(root, built)))
       fail(`${built} is missing: run npm run build first`);
 
@@ -97,7 +104,7 @@ try {
     .split('\0')
     .filter((file) => file !== '' && fs.existsSync(path.join(root, file)));
   for (const file of tracked) fs.cpSync(path.join(root, file), path.join(app, file));
-  for (const dir of ['build/server', 'dist'])
+  for (const dir of ['build/server', 'build/console', 'dist'])
     fs.cpSync(path.join(root, dir), path.join(app, dir), { recursive: true });
 
   step('npm ci --omit=dev');
@@ -119,6 +126,36 @@ try {
   const page = await expectStatus(`${origin}/`, undefined, 200);
   if (!(await page.text()).includes('<div id="root">')) fail('the web app is not served at /');
   await expectStatus(`${origin}/readyz`, undefined, 200);
+  const consolePage = await expectStatus(`${origin}/console/`, undefined, 200);
+  const script = /<script type="module" src="([^"]+)"/.exec(await consolePage.text())?.[1];
+  if (script === undefined) fail('the console is not served at /console/');
+  await expectStatus(`${origin}${script}`, undefined, 200);
+
+  step('npm run console -- invite, beside the running server');
+  const invited = await npmRun([
+    'run',
+    '--silent',
+    'console',
+    '--',
+    'invite',
+    'organiser@example.org',
+    '--data-dir',
+    dataDir,
+    '--public-url',
+    origin,
+  ]);
+  const invitation = /\/console\/accept#token=(\S+)/.exec(invited.output)?.[1];
+  if (invited.code !== 0 || invitation === undefined)
+    fail(`the console's invitation failed:\n${invited.output}`);
+  await expectStatus(
+    `${origin}/console/api/invitation`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin },
+      body: JSON.stringify({ token: invitation }),
+    },
+    200,
+  );
 
   step('npm run content -- import, beside the running server');
   const imported = await npmRun([

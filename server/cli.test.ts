@@ -6,11 +6,12 @@ import path from 'node:path';
 import { SETTINGS } from './config';
 import { startPostgres, type TestPostgres } from './testing/postgres';
 
-// The server's and the content tool's command lines, and the start-up errors a person acts on.
+// The server's and its tools' command lines, and the start-up errors a person acts on.
 
 const ROOT = path.resolve(__dirname, '..');
 const SERVER = path.join(ROOT, 'server', 'main.ts');
 const CONTENT = path.join(ROOT, 'server', 'content', 'cli.ts');
+const CONSOLE = path.join(ROOT, 'server', 'console', 'cli.ts');
 
 interface Outcome {
   code: number | null;
@@ -111,6 +112,48 @@ describe('the command line', () => {
         message: true,
       });
     }
+  });
+});
+
+describe("the console's tool", () => {
+  it('refuses a line to correct with exit code 2, saying what', async () => {
+    const cases: Array<[string[], string]> = [
+      [['invite', 'a@example.org', '--rol', 'organiser'], 'Unknown flag --rol.'],
+      [['invite'], 'Usage: npm run console -- invite <e-mail>'],
+      [['invite', 'not-an-address'], 'Not an e-mail address: not-an-address'],
+      [
+        ['invite', 'a@example.org', '--role', 'owner'],
+        '--role must be administrator or organiser.',
+      ],
+      [['invite', 'a@example.org', '--sponsor', 's1'], '--sponsor belongs to --role organiser.'],
+    ];
+    for (const [args, message] of cases) {
+      const { code, stderr } = await run(CONSOLE, args);
+      expect({ args, code, message: stderr.includes(message) }).toEqual({
+        args,
+        code: 2,
+        message: true,
+      });
+    }
+  });
+
+  it('invites with a link at the public address, mailed into the outbox', async () => {
+    const dataDir = path.join(tempDir(), 'd');
+    const { code, stdout } = await run(CONSOLE, [
+      'invite',
+      'Ada@Example.org',
+      '--data-dir',
+      dataDir,
+      '--public-url',
+      'https://play.example.org',
+    ]);
+    expect(code).toBe(0);
+    const link = /^https:\/\/play\.example\.org\/console\/accept#token=\S+$/m.exec(stdout)?.[0];
+    expect(link).toBeDefined();
+    const mails = fs
+      .readdirSync(path.join(dataDir, 'outbox'))
+      .map((name) => JSON.parse(fs.readFileSync(path.join(dataDir, 'outbox', name), 'utf8')));
+    expect(mails).toEqual([expect.objectContaining({ to: 'ada@example.org', link })]);
   });
 });
 

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { isValidEmail } from '../src/components/validators';
 import { findProjectRoot } from './projectRoot';
 
 export const DATABASE_FILE = 'vantorly.sqlite';
@@ -11,6 +12,8 @@ export interface ServerConfig {
   storagePort: number;
   dataDir: string;
   webDir: string;
+  /** The organisers' console as built by `npm run build:console`. */
+  consoleDir: string;
   testMode: boolean;
   /** Load the demo content into an empty database. */
   demo: boolean;
@@ -25,6 +28,8 @@ export interface ServerConfig {
   databaseUrl: string | undefined;
   /** Opens the organisers' endpoints under /admin/v1; they are off without it. */
   adminToken: string | undefined;
+  /** Invited as the console's first administrator while the console has none. */
+  consoleAdmin: string | undefined;
   /** How far the server clock runs from real time at start (end-to-end tests). */
   clockOffsetMs: number;
   /** Longest time an API request may take to arrive, headers and body. */
@@ -92,6 +97,8 @@ export const SETTINGS = {
   storagePublicUrl: { flag: 'storage-public-url', env: 'VANTORLY_STORAGE_PUBLIC_URL', value: 'URL', shown: 'from --public-url', help: "the address players reach the embedded S3 endpoint at (the public address's host, storage port)" },
   dataDir: { flag: 'data-dir', env: 'VANTORLY_DATA_DIR', value: 'DIR', shown: '.vantorly/', help: 'where the database, bucket, outbox and secrets are kept' },
   webDir: { flag: 'web-dir', env: 'VANTORLY_WEB_DIR', value: 'DIR', shown: 'dist/', help: 'the built web app' },
+  consoleDir: { flag: 'console-dir', env: 'VANTORLY_CONSOLE_DIR', value: 'DIR', shown: 'build/console/', help: "the built organisers' console" },
+  consoleAdmin: { flag: 'console-admin', env: 'VANTORLY_CONSOLE_ADMIN', value: 'EMAIL', shown: 'none', help: "invited as the console's first administrator while it has none" },
   content: { flag: 'content', env: 'VANTORLY_CONTENT', value: 'FILE', shown: 'content/demo/content.json', help: 'content loaded into an empty database' },
   reference: { flag: 'reference', env: 'VANTORLY_REFERENCE', value: 'FILE', shown: 'content/reference/content.json', help: 'reference lists (states, cities, roles, badges) loaded into an empty database' },
   demo: { flag: 'no-demo', env: 'VANTORLY_DEMO', switchTo: 'off', shown: 'on', help: 'off: load no content into an empty database' },
@@ -393,6 +400,14 @@ function readAdminToken(value: string | undefined): string | undefined {
   return value;
 }
 
+/** An address the sign-up form would take, kept lower-case as accounts keep it. */
+function readEmail(value: string | undefined): string | undefined {
+  const email = value?.trim().toLowerCase();
+  if (email === undefined || email === '') return undefined;
+  if (!isValidEmail(email)) throw new Error(`Not an e-mail address: ${value ?? ''}`);
+  return email;
+}
+
 /** Checked here, so that no later message has to quote the address (it may hold a password). */
 function readDatabaseUrl(value: string | undefined): string | undefined {
   if (value === undefined || value === '') return undefined;
@@ -468,6 +483,7 @@ export function configFrom(line: ParsedLine, env: NodeJS.ProcessEnv): ServerConf
     storagePort: reading('storagePort', () => readPort(text('storagePort'), 9000)),
     dataDir: dir('dataDir', path.join(root, '.vantorly')),
     webDir: dir('webDir', path.join(root, 'dist')),
+    consoleDir: dir('consoleDir', path.join(root, 'build', 'console')),
     testMode: reading('testMode', () => readSwitch('VANTORLY_TEST_MODE', text('testMode'), false)),
     demo: reading('demo', () => readSwitch('VANTORLY_DEMO', text('demo'), true)),
     contentFile: dir('content', path.join(root, 'content', 'demo', 'content.json')),
@@ -476,6 +492,7 @@ export function configFrom(line: ParsedLine, env: NodeJS.ProcessEnv): ServerConf
     smtpUrl: text('smtpUrl'),
     databaseUrl: reading('database', () => readDatabaseUrl(text('database'))),
     adminToken: reading('adminToken', () => readAdminToken(text('adminToken'))),
+    consoleAdmin: reading('consoleAdmin', () => readEmail(text('consoleAdmin'))),
     clockOffsetMs: reading('clockOffsetMs', () => readOffset(text('clockOffsetMs'))),
     requestTimeoutMs: reading('requestTimeoutMs', () =>
       readTimeout(text('requestTimeoutMs'), 30_000),

@@ -128,6 +128,7 @@ export async function startServer(
     accounts,
     storage,
     storage.mediaAddresses(),
+    publicOrigin,
     config.dataDir,
   );
   const app = await buildApp(config, context, server);

@@ -439,6 +439,20 @@ export class Accounts {
     await this.forgetSessions(uid);
   }
 
+  /** The address an account signs in with, if the account exists. */
+  async emailOf(uid: string): Promise<string | undefined> {
+    const context = await this.auth.$context;
+    const user = await context.internalAdapter.findUserById(uid);
+    return user ? playerAddress(user.email) : undefined;
+  }
+
+  /** Ends every session of an account (its access was taken away). */
+  async endSessions(uid: string): Promise<void> {
+    const context = await this.auth.$context;
+    await context.internalAdapter.deleteUserSessions(uid);
+    await this.forgetSessions(uid);
+  }
+
   async reauthenticate(token: string, password: string, ip: string): Promise<void> {
     const account = await this.resolve(token);
     if (!account) throw unauthenticated();

@@ -33,10 +33,21 @@ export interface StoredContent {
 
 export const NOTHING_STORED: StoredContent = { games: [], sponsorIds: new Set(), questions: [] };
 
-export interface Findings {
-  problems: string[];
-  warnings: string[];
+/** One finding: the entry, the field of its data (dot-joined, e.g. `correctAnswer.0`), and what. */
+export interface Finding {
+  entry: ContentEntry;
+  field: string;
+  message: string;
 }
+
+export interface Findings {
+  problems: Finding[];
+  warnings: Finding[];
+}
+
+/** A finding as the import tells it: the file, the entry, the field. */
+export const describeFinding = ({ entry, field, message }: Finding): string =>
+  `${placeOf(entry)}: data.${field}: ${message}`;
 
 const GAME_ID_LENGTH = 4;
 
@@ -85,23 +96,29 @@ function checkGames(entries: ContentEntry[], stored: StoredContent, found: Findi
     const gameId = text(entry.data.gameId);
     const canonical = canonicalGameId(gameId);
     if ([...canonical].length !== GAME_ID_LENGTH) {
-      found.problems.push(
-        `${placeOf(entry)}: data.gameId: a Game ID has ${GAME_ID_LENGTH} characters; "${gameId}" has ${[...canonical].length}`,
-      );
+      found.problems.push({
+        entry,
+        field: 'gameId',
+        message: `a Game ID has ${GAME_ID_LENGTH} characters; "${gameId}" has ${[...canonical].length}`,
+      });
     }
     const earlier = seen.get(canonical);
     if (earlier !== undefined) {
-      found.problems.push(
-        `${placeOf(entry)}: data.gameId: "${gameId}" is already the Game ID of ${earlier} (Game IDs do not differ by case)`,
-      );
+      found.problems.push({
+        entry,
+        field: 'gameId',
+        message: `"${gameId}" is already the Game ID of ${earlier} (Game IDs do not differ by case)`,
+      });
     } else {
       seen.set(canonical, entry.name);
     }
     const sponsorId = entry.data.sponsorId;
     if (typeof sponsorId === 'string' && !sponsors.has(sponsorId)) {
-      found.problems.push(
-        `${placeOf(entry)}: data.sponsorId: no sponsor has the id "${sponsorId}"`,
-      );
+      found.problems.push({
+        entry,
+        field: 'sponsorId',
+        message: `no sponsor has the id "${sponsorId}"`,
+      });
     }
   }
 }
@@ -129,20 +146,37 @@ function checkQuestions(entries: ContentEntry[], stored: StoredContent, found: F
     const { data } = entry;
     const gameId = canonicalGameId(text(data.gameId));
     if (!gameIds.has(gameId)) {
-      found.problems.push(
-        `${placeOf(entry)}: data.gameId: no game has the Game ID "${text(data.gameId)}"`,
-      );
+      found.problems.push({
+        entry,
+        field: 'gameId',
+        message: `no game has the Game ID "${text(data.gameId)}"`,
+      });
     }
     const place = `${gameId}\n${String(data.questionNo)}`;
     const earlier = places.get(place);
     if (earlier !== undefined) {
-      found.problems.push(
-        `${placeOf(entry)}: data.questionNo: game ${gameId} already has a question ${String(data.questionNo)}: ${earlier}`,
-      );
+      found.problems.push({
+        entry,
+        field: 'questionNo',
+        message: `game ${gameId} already has a question ${String(data.questionNo)}: ${earlier}`,
+      });
     } else {
       places.set(place, entry.name);
     }
     const options = optionsOf(data.options);
+    // Answers are judged by their options' ids: two options with one id could not be told apart.
+    options.forEach((option, index) => {
+      const first = options.findIndex((other) =>
+        valuesEqual(other.optionId ?? null, option.optionId ?? null),
+      );
+      if (first < index) {
+        found.problems.push({
+          entry,
+          field: `options.${index}.optionId`,
+          message: `${describeValue(option.optionId)} is the optionId of options.${first} already`,
+        });
+      }
+    });
     const correct = optionsOf(data.correctAnswer);
     correct.forEach((answer, index) => {
       const listed = options.some(
@@ -151,15 +185,19 @@ function checkQuestions(entries: ContentEntry[], stored: StoredContent, found: F
           option.optionTitle === answer.optionTitle,
       );
       if (!listed) {
-        found.problems.push(
-          `${placeOf(entry)}: data.correctAnswer.${index}: not one of the options (optionId ${describeValue(answer.optionId)}, the same optionTitle)`,
-        );
+        found.problems.push({
+          entry,
+          field: `correctAnswer.${index}`,
+          message: `not one of the options (optionId ${describeValue(answer.optionId)}, the same optionTitle)`,
+        });
       }
     });
     if (data.questionType === 'selectone' && correct.length > 1) {
-      found.problems.push(
-        `${placeOf(entry)}: data.correctAnswer: a single-choice question has one correct answer, not ${correct.length}`,
-      );
+      found.problems.push({
+        entry,
+        field: 'correctAnswer',
+        message: `a single-choice question has one correct answer, not ${correct.length}`,
+      });
     }
   }
 }
@@ -173,9 +211,11 @@ function checkPlayers(entries: ContentEntry[], stored: StoredContent, found: Fin
     const game = entry.data.game;
     const gameId = isJsonObject(game) ? text(game.gameId) : '';
     if (gameId !== '' && !gameIds.has(canonicalGameId(gameId))) {
-      found.warnings.push(
-        `${placeOf(entry)}: data.game.gameId: no game has the Game ID "${gameId}" yet; import it before the player signs up`,
-      );
+      found.warnings.push({
+        entry,
+        field: 'game.gameId',
+        message: `no game has the Game ID "${gameId}" yet; import it before the player signs up`,
+      });
     }
   }
 }
@@ -204,11 +244,10 @@ function checkFields(entries: ContentEntry[], found: Findings): void {
   for (const entry of entries) {
     const known: Fields = CONTENT_FIELDS[entry.collection];
     const names: string[] = [];
-    unknownFields(known, entry.data, 'data.', names);
-    for (const name of names) {
-      const field = name.slice('data.'.length);
+    unknownFields(known, entry.data, '', names);
+    for (const field of names) {
       if (entry.collection === 'users' && PROFILE_FIELDS.includes(field)) continue;
-      found.warnings.push(`${placeOf(entry)}: ${name}: not a field the app reads; kept as it is`);
+      found.warnings.push({ entry, field, message: 'not a field the app reads; kept as it is' });
     }
   }
 }

@@ -147,6 +147,18 @@ describe('content checked as a whole', () => {
       'question[1] (id "q1"): data.correctAnswer: a single-choice question has one correct answer, not 2',
     ],
     [
+      'two options of a question with one id',
+      (c) =>
+        Object.assign(entry(c, 'question', 1), {
+          options: [
+            { optionId: 'a', optionTitle: 'A' },
+            { optionId: 'a', optionTitle: 'B' },
+          ],
+          correctAnswer: [{ optionId: 'a', optionTitle: 'A' }],
+        }),
+      'question[1] (id "q1"): data.options.1.optionId: "a" is the optionId of options.0 already',
+    ],
+    [
       'two Game IDs that differ only in case',
       (c) =>
         c.collections.game?.push({

@@ -16,6 +16,7 @@ import { storedAddress } from '../storage/addresses';
 import type { Storage } from '../storage/storage';
 import {
   checkContent,
+  describeFinding,
   NOTHING_STORED,
   placeOf,
   withCanonicalGameIds,
@@ -136,9 +137,10 @@ export function readContent(
   }
   // The whole file is checked, so every problem is told at once.
   const findings = checkContent(entries, stored);
-  problems.push(...findings.problems);
-  if (problems.length > 0) throw new ContentError(problems, findings.warnings);
-  return { entries, files: file.data.files ?? {}, warnings: findings.warnings };
+  const warnings = findings.warnings.map(describeFinding);
+  problems.push(...findings.problems.map(describeFinding));
+  if (problems.length > 0) throw new ContentError(problems, warnings);
+  return { entries, files: file.data.files ?? {}, warnings };
 }
 
 /** Local midnight of the import day plus `days` days: `$gameStart: 0` is always today. */
@@ -220,7 +222,7 @@ export function describeDays(game: GameDays): string {
 }
 
 /** What the database holds that a file's entries may name or clash with. */
-async function readStored(store: Store | undefined): Promise<StoredContent> {
+export async function readStored(store: Store | undefined): Promise<StoredContent> {
   if (store === undefined) return NOTHING_STORED;
   const all = async (collection: Collection) =>
     (await store.query({ collection, where: [], orderBy: [] })).map((row) => ({

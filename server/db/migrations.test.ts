@@ -49,6 +49,8 @@ async function checkKept(options: { dataDir: string; databaseUrl?: string }): Pr
     });
     // The tables of later steps are there: the question's first opening is recorded.
     expect((await api.openQuestion(token, 'TST1', 1)).body).toEqual({ elapsedMs: 0 });
+    // And the console's: the player is looked up among the organisers, and is none.
+    expect((await api.call('GET', '/console/api/me', undefined, token)).status).toBe(403);
     const game = await api.call('GET', '/db/v1/docs/game/game-tst1', undefined, token);
     expect(game.body).toMatchObject({ exists: true, data: { gameId: 'TST1' } });
     // Started with --no-demo: the games it holds are not the demo's.

@@ -111,9 +111,96 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   {
+    // The organisers' console: organisers, their invitations, the record of changes and the
+    // players' invitation mails, beside the documents so every process shares them.
+    name: '0004-console',
+    sqlite(db) {
+      db.exec(`CREATE TABLE IF NOT EXISTS console_organisers (
+        uid TEXT PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        role TEXT NOT NULL CHECK (role IN ('administrator', 'organiser')),
+        sponsor_id TEXT,
+        created_at INTEGER NOT NULL
+      )`);
+      db.exec(`CREATE TABLE IF NOT EXISTS console_invitations (
+        id TEXT PRIMARY KEY,
+        token_digest TEXT NOT NULL UNIQUE,
+        email TEXT NOT NULL,
+        role TEXT NOT NULL CHECK (role IN ('administrator', 'organiser')),
+        sponsor_id TEXT,
+        invited_by TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        accepted_at INTEGER
+      )`);
+      db.exec(`CREATE TABLE IF NOT EXISTS console_changes (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        at INTEGER NOT NULL,
+        actor TEXT NOT NULL,
+        action TEXT NOT NULL,
+        game_id TEXT,
+        sponsor_id TEXT,
+        summary TEXT NOT NULL
+      )`);
+      db.exec('CREATE INDEX IF NOT EXISTS console_changes_game ON console_changes (game_id, seq)');
+      db.exec(
+        'CREATE INDEX IF NOT EXISTS console_changes_sponsor ON console_changes (sponsor_id, seq)',
+      );
+      db.exec(`CREATE TABLE IF NOT EXISTS console_player_mails (
+        game_id TEXT NOT NULL,
+        email TEXT NOT NULL,
+        sent_at INTEGER NOT NULL,
+        PRIMARY KEY (game_id, email)
+      )`);
+    },
+    async postgres(client) {
+      await client.query(`CREATE TABLE IF NOT EXISTS console_organisers (
+        uid text PRIMARY KEY,
+        email text NOT NULL UNIQUE,
+        name text NOT NULL,
+        role text NOT NULL CHECK (role IN ('administrator', 'organiser')),
+        sponsor_id text,
+        created_at bigint NOT NULL
+      )`);
+      await client.query(`CREATE TABLE IF NOT EXISTS console_invitations (
+        id text PRIMARY KEY,
+        token_digest text NOT NULL UNIQUE,
+        email text NOT NULL,
+        role text NOT NULL CHECK (role IN ('administrator', 'organiser')),
+        sponsor_id text,
+        invited_by text NOT NULL,
+        created_at bigint NOT NULL,
+        expires_at bigint NOT NULL,
+        accepted_at bigint
+      )`);
+      await client.query(`CREATE TABLE IF NOT EXISTS console_changes (
+        seq bigserial PRIMARY KEY,
+        at bigint NOT NULL,
+        actor text NOT NULL,
+        action text NOT NULL,
+        game_id text,
+        sponsor_id text,
+        summary text NOT NULL
+      )`);
+      await client.query(
+        'CREATE INDEX IF NOT EXISTS console_changes_game ON console_changes (game_id, seq)',
+      );
+      await client.query(
+        'CREATE INDEX IF NOT EXISTS console_changes_sponsor ON console_changes (sponsor_id, seq)',
+      );
+      await client.query(`CREATE TABLE IF NOT EXISTS console_player_mails (
+        game_id text NOT NULL,
+        email text NOT NULL,
+        sent_at bigint NOT NULL,
+        PRIMARY KEY (game_id, email)
+      )`);
+    },
+  },
+  {
     // How far each game's board has come: every process steps it after changing the game's
     // entries, and the others rebuild their copy of the board when it has moved.
-    name: '0004-board-versions',
+    name: '0005-board-versions',
     sqlite() {
       // One process writes the file and hears of every change itself.
     },

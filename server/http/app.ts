@@ -15,6 +15,7 @@ import {
   validatorCompiler,
 } from 'fastify-type-provider-zod';
 import type { ServerConfig } from '../config';
+import { consoleRoutes } from '../console/routes';
 import { isDatabaseUnavailable } from '../db/unavailable';
 import { log, noteFailure, RequestLog, requestIdGenerator } from '../log';
 import { UNAVAILABLE_MESSAGE } from '../../src/data/cloud/errorCodes';
@@ -189,6 +190,13 @@ export async function buildApp(
       adminToken: config.adminToken,
     });
   await app.register(sitePages, { prefix: SITE_PREFIX.slice(0, -1) });
+  await app.register(consoleRoutes, {
+    prefix: '/console',
+    context,
+    firstAdministrator: config.consoleAdmin,
+    mailsLeave: config.smtpUrl !== undefined,
+    dir: config.consoleDir,
+  });
   if (config.testMode) await app.register(testRoutes, { prefix: '/__test', context });
 
   const hasWebApp = fs.existsSync(path.join(config.webDir, 'index.html'));

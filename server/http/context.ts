@@ -53,6 +53,8 @@ export class ServerContext {
     readonly storage: Storage,
     /** Media addresses as stored, and as players are given them. */
     readonly media: MediaAddresses,
+    /** Where players reach the server: every link it hands out names this address. */
+    readonly publicOrigin: string,
     /** Where the outbox, the embedded bucket and the secrets are kept. */
     private readonly dataDir: string,
   ) {

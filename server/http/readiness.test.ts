@@ -38,6 +38,21 @@ async function readOnly(databaseUrl: string, on: boolean): Promise<void> {
 
 afterAll(stopPostgres);
 
+/**
+ * Asks again while the reply is only about a pooled connection the cluster has just ended:
+ * the pool may hand one out before its socket has told it so.
+ */
+async function afterTermination(
+  ask: () => Promise<{ status: number; body: Ready }>,
+): Promise<{ status: number; body: Ready }> {
+  for (let attempt = 0; ; attempt += 1) {
+    const reply = await ask();
+    if (attempt >= 20 || !/terminating connection/.test(reply.body.checks.database ?? ''))
+      return reply;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
 describe.each(ENGINES)('on %s', (engine) => {
   beforeAll(async () => {
     server = await startFixtureServer(engine);
@@ -76,7 +91,7 @@ describe.each(ENGINES)('on %s', (engine) => {
       let refused: { status: number; body: Ready };
       let write: { status: number };
       try {
-        refused = await api.call<Ready>('GET', '/readyz');
+        refused = await afterTermination(() => api.call<Ready>('GET', '/readyz'));
         write = await api.call(
           'PATCH',
           '/db/v1/docs/users/ref-reader',

@@ -1,0 +1,141 @@
+import './polyfill';
+import './preview.css';
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppButton } from '../../src/components/AppButton';
+import { a11yState, pressOnSpace } from '../../src/components/a11y';
+import { QuestionMedia } from '../../src/components/QuestionMedia';
+import { RichText } from '../../src/components/RichText';
+import type { OptionRecord } from '../../src/data/model';
+import { PlayFrame } from '../../src/play/PlayFrame';
+import { canSubmit, initialChoice, isChosen, tapOption, type Choice } from '../../src/play/choices';
+import { colors } from '../../src/res/colors';
+import { strings } from '../../src/res/strings';
+import { isPreviewMessage, PREVIEW_CONTENT, PREVIEW_READY, type PreviewContent } from './message';
+
+// The question screen as a phone shows it, drawn by the app's own components: the sponsor's
+// header, the points bar, the question's medium and text, the options and the safety panel.
+
+const chosenText = { color: colors.answerText, fontSize: 15, lineHeight: 21 };
+const openText = { color: colors.white, fontSize: 15, lineHeight: 21 };
+const optionParagraphs = { marginTop: 0, marginBottom: 0 };
+
+/** The question screen's option card (its own copy: the screen itself needs the game's session). */
+function OptionCard({
+  option,
+  chosen,
+  many,
+  onPress,
+}: {
+  option: OptionRecord;
+  chosen: boolean;
+  many: boolean;
+  onPress: (option: OptionRecord) => void;
+}) {
+  const press = () => onPress(option);
+  return (
+    <Pressable
+      onPress={press}
+      style={[styles.option, chosen ? styles.optionChosen : styles.optionOpen]}
+      accessibilityRole={many ? 'checkbox' : 'radio'}
+      {...a11yState({ checked: chosen })}
+      {...pressOnSpace(press)}
+    >
+      <RichText
+        key={chosen ? 'chosen' : 'open'}
+        html={option.optionTitle}
+        baseStyle={chosen ? chosenText : openText}
+        paragraphMargins={optionParagraphs}
+      />
+    </Pressable>
+  );
+}
+
+function QuestionPreview({ content }: { content: PreviewContent }) {
+  const { question, sponsor } = content;
+  const [choice, setChoice] = useState<Choice>(() => initialChoice(question.questionType));
+  const current =
+    (choice.kind === 'many') === (question.questionType === 'selectmany')
+      ? choice
+      : initialChoice(question.questionType);
+  return (
+    <PlayFrame
+      sponsor={{
+        productLogo: sponsor?.productLogo ?? '',
+        corporateLogo: sponsor?.corporateLogo ?? '',
+        safetyText: sponsor?.indication ?? '',
+      }}
+      onBack={() => undefined}
+      button={
+        <AppButton onPress={() => undefined} disabled={!canSubmit(current)}>
+          {strings.SUBMIT}
+        </AppButton>
+      }
+    >
+      <QuestionMedia
+        questionSerialNo={`${strings.questionLine}${question.questionNo}`}
+        questionTitle={question.questionTitle}
+        remediationLink={question.questionMedia}
+        setProgress
+        setMargin={60}
+      />
+      <View
+        style={styles.options}
+        role={current.kind === 'many' ? 'group' : 'radiogroup'}
+        accessibilityLabel={strings.answerOptions}
+      >
+        {question.options.map((option) => (
+          <OptionCard
+            key={String(option.optionId)}
+            option={option}
+            chosen={isChosen(current, option)}
+            many={current.kind === 'many'}
+            onPress={(tapped) => setChoice(tapOption(current, tapped))}
+          />
+        ))}
+      </View>
+    </PlayFrame>
+  );
+}
+
+function Preview() {
+  const [content, setContent] = useState<PreviewContent | null>(null);
+  useEffect(() => {
+    const receive = (event: MessageEvent) => {
+      // Only the console page that frames this one may fill it.
+      if (event.origin !== window.location.origin || event.source !== window.parent) return;
+      if (isPreviewMessage(event.data) && event.data.type === PREVIEW_CONTENT)
+        setContent(event.data.content);
+    };
+    window.addEventListener('message', receive);
+    window.parent.postMessage({ type: PREVIEW_READY }, window.location.origin);
+    return () => window.removeEventListener('message', receive);
+  }, []);
+  if (!content) return null;
+  // A new question (by number) starts its points bar again, as a new screen would.
+  return <QuestionPreview key={content.question.questionNo} content={content} />;
+}
+
+const styles = StyleSheet.create({
+  options: { paddingHorizontal: 20, paddingTop: 8 },
+  option: {
+    borderRadius: 10,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginBottom: 12,
+    minHeight: 48,
+    justifyContent: 'center',
+  },
+  optionOpen: { borderWidth: 1, borderColor: colors.morning_glory_color },
+  optionChosen: { borderWidth: 1, borderColor: colors.white, backgroundColor: colors.white },
+});
+
+const root = document.getElementById('root');
+if (root)
+  createRoot(root).render(
+    <SafeAreaProvider>
+      <Preview />
+    </SafeAreaProvider>,
+  );

@@ -28,6 +28,7 @@ import {
   leaderboardQuery,
   QUERY_RUNS,
   repeat,
+  REPETITIONS,
   spread,
   stats,
   WARM_UP_SECONDS,
@@ -46,6 +47,8 @@ interface Setup {
 interface Figures {
   setup: Setup;
   writes: number[];
+  /** The same writes while new players sign up at SIGN_UPS_PER_SECOND. */
+  writesWithSignUps: number[];
   insertFloor: number[];
   board: Latency[];
   selectFloor: Latency[];
@@ -54,6 +57,20 @@ interface Figures {
 /** Connections each server process keeps to PostgreSQL; the floor gets as many in all. */
 const POOL_PER_PROCESS = 10;
 const DEFAULT_WORKERS = [1, 2, 4];
+/** New players a second while the answers are written: a morning's burst of one process. */
+const SIGN_UPS_PER_SECOND = 8;
+
+/** Signs new players up at a steady rate for `seconds`, each without waiting for the others. */
+async function signUpsFor(origin: string, seconds: number, round: number): Promise<void> {
+  const api = client(origin);
+  const asked: Array<Promise<unknown>> = [];
+  const count = seconds * SIGN_UPS_PER_SECOND;
+  for (let i = 0; i < count; i++) {
+    asked.push(api.signUp(`new${round}-${i}@example.org`));
+    await new Promise((resolve) => setTimeout(resolve, 1000 / SIGN_UPS_PER_SECOND));
+  }
+  await Promise.all(asked);
+}
 
 /** The setups `--database postgres [--workers N,…]` asks for; undefined without `--database`. */
 export function scaleSetups(argv: string[]): Setup[] | undefined {
@@ -246,9 +263,17 @@ async function measure(setup: Setup, postgres: TestPostgres | undefined): Promis
     const writes = await repeat((round) =>
       httpWrites(server.origin, players, WRITE_SECONDS, round + 1),
     );
+    console.log(`  timing answer writes while ${SIGN_UPS_PER_SECOND} players a second sign up`);
+    const writesWithSignUps = await repeat(async (round) => {
+      const [rate] = await Promise.all([
+        httpWrites(server.origin, players, WRITE_SECONDS, REPETITIONS + 1 + round),
+        signUpsFor(server.origin, WRITE_SECONDS, round),
+      ]);
+      return rate;
+    });
     await floor.inserts(WARM_UP_SECONDS, 0);
     const insertFloor = await repeat((round) => (floor as Floor).inserts(WRITE_SECONDS, round + 1));
-    return { setup, writes, insertFloor, board, selectFloor };
+    return { setup, writes, writesWithSignUps, insertFloor, board, selectFloor };
   } finally {
     await floor?.close();
     await store.close();
@@ -267,6 +292,8 @@ function table(results: Figures[]): string {
   const header = [
     'setup',
     'answers/s',
+    `with ${SIGN_UPS_PER_SECOND} sign-ups/s`,
+    'ratio (aim ≥ 0.8)',
     'bare INSERT/s',
     'ratio',
     'vs SQLite',
@@ -281,6 +308,8 @@ function table(results: Figures[]): string {
     return [
       name(r.setup),
       `${Math.round(writes)} (${Math.round(spread(r.writes).min)}–${Math.round(spread(r.writes).max)})`,
+      `${Math.round(median(r.writesWithSignUps))} (${Math.round(spread(r.writesWithSignUps).min)}–${Math.round(spread(r.writesWithSignUps).max)})`,
+      `${(median(r.writesWithSignUps) / writes).toFixed(2)}x`,
       String(Math.round(median(r.insertFloor))),
       `${(writes / median(r.insertFloor)).toFixed(2)}x`,
       sqlite ? `${(writes / median(sqlite.writes)).toFixed(2)}x` : '',

@@ -14,11 +14,15 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { openStore } from '../../server/db/open';
+import type { Store } from '../../server/db/store';
+import { prepareDocument, timestampOf, type JsonObject } from '../../server/db/values';
+import { callerIn, settleWrite } from '../../server/rules/settle';
 import { client } from '../../server/testing/http';
 import { startPostgres, type TestPostgres } from '../../server/testing/postgres';
 import { startTestServer } from '../../server/testing/startTestServer';
 import {
   answer,
+  FIRST_WRITTEN_QUESTION,
   GAME,
   gameDocuments,
   gamePlayers,
@@ -27,6 +31,7 @@ import {
   LEADERBOARD_ENTRIES,
   leaderboardQuery,
   QUERY_RUNS,
+  QUESTIONS_PER_ROUND,
   repeat,
   REPETITIONS,
   spread,
@@ -49,6 +54,8 @@ interface Figures {
   writes: number[];
   /** The same writes while new players sign up at SIGN_UPS_PER_SECOND. */
   writesWithSignUps: number[];
+  /** The server's own statements for an opening and its answer, run in this process. */
+  statementFloor: number[];
   insertFloor: number[];
   board: Latency[];
   selectFloor: Latency[];
@@ -218,6 +225,59 @@ async function postgresFloor(url: string, rows: BoardRow[], workers: number): Pr
   };
 }
 
+/**
+ * The floor of an answer: what the server runs for the opening call and the answer's write (the
+ * caller's profiles, the question, the opening, then the write with every check under its locks),
+ * called on the store directly by 50 concurrent writers, without HTTP, sessions or JSON.
+ */
+async function statementWrites(
+  store: Store,
+  players: Array<{ uid: string; email: string; refId: string }>,
+  seconds: number,
+  round: number,
+): Promise<number> {
+  const deadline = Date.now() + seconds * 1000;
+  let done = 0;
+  const start = process.hrtime.bigint();
+  await Promise.all(
+    Array.from({ length: WRITE_CLIENTS }, async (_, writer) => {
+      const player = players[writer % players.length]!;
+      const account = { uid: player.uid, email: player.email };
+      for (let n = 0; Date.now() < deadline; n++) {
+        const questionNo = FIRST_WRITTEN_QUESTION + round * QUESTIONS_PER_ROUND + n;
+        // As the server does with several processes, the caller is looked up for each request.
+        await callerIn(store, account);
+        if ((await store.findQuestion(GAME, questionNo)) === undefined)
+          throw new Error(`no question ${questionNo}`);
+        const now = Date.now();
+        await store.openings.open(account.uid, GAME, questionNo, now);
+        await callerIn(store, account);
+        const id = `s${round}-${writer}-${n}`;
+        const written = prepareDocument(
+          { ...answer(player.refId, n), questionId: questionNo } as JsonObject,
+          Date.now(),
+        );
+        const pending = {
+          account,
+          collection: 'userAnswer' as const,
+          id,
+          mode: 'set' as const,
+          stamp: timestampOf(Date.now()),
+        };
+        await store.enqueue({
+          collection: 'userAnswer',
+          id,
+          mode: 'set',
+          data: written,
+          settle: (existing, next) => settleWrite(pending, existing, next),
+        });
+        done++;
+      }
+    }),
+  );
+  return done / (Number(process.hrtime.bigint() - start) / 1e9);
+}
+
 async function floorLatency(floor: Floor, expected: string): Promise<Latency> {
   assert.deepEqual(JSON.parse(await floor.select()), JSON.parse(expected));
   for (let i = 0; i < 20; i++) await floor.select();
@@ -271,9 +331,13 @@ async function measure(setup: Setup, postgres: TestPostgres | undefined): Promis
       ]);
       return rate;
     });
+    console.log('  timing the same writes as statements on the store');
+    const statementFloor = await repeat((round) =>
+      statementWrites(store, players, WRITE_SECONDS, 2 * REPETITIONS + 1 + round),
+    );
     await floor.inserts(WARM_UP_SECONDS, 0);
     const insertFloor = await repeat((round) => (floor as Floor).inserts(WRITE_SECONDS, round + 1));
-    return { setup, writes, writesWithSignUps, insertFloor, board, selectFloor };
+    return { setup, writes, writesWithSignUps, statementFloor, insertFloor, board, selectFloor };
   } finally {
     await floor?.close();
     await store.close();
@@ -294,7 +358,9 @@ function table(results: Figures[]): string {
     'answers/s',
     `with ${SIGN_UPS_PER_SECOND} sign-ups/s`,
     'ratio (aim ≥ 0.8)',
-    'bare INSERT/s',
+    "server's statements/s",
+    'ratio',
+    'bare INSERT/s (second floor)',
     'ratio',
     'vs SQLite',
     'leaderboard median',
@@ -310,6 +376,8 @@ function table(results: Figures[]): string {
       `${Math.round(writes)} (${Math.round(spread(r.writes).min)}–${Math.round(spread(r.writes).max)})`,
       `${Math.round(median(r.writesWithSignUps))} (${Math.round(spread(r.writesWithSignUps).min)}–${Math.round(spread(r.writesWithSignUps).max)})`,
       `${(median(r.writesWithSignUps) / writes).toFixed(2)}x`,
+      `${Math.round(median(r.statementFloor))} (${Math.round(spread(r.statementFloor).min)}–${Math.round(spread(r.statementFloor).max)})`,
+      `${(writes / median(r.statementFloor)).toFixed(2)}x`,
       String(Math.round(median(r.insertFloor))),
       `${(writes / median(r.insertFloor)).toFixed(2)}x`,
       sqlite ? `${(writes / median(sqlite.writes)).toFixed(2)}x` : '',

@@ -11,7 +11,7 @@ import {
   hotField,
   selectSql,
 } from './postgresSql';
-import { documentLock, runAsync, type Op } from './steps';
+import { documentLock, opKey, readCollection, runAsync, type Op } from './steps';
 import type {
   BoardChange,
   BoardRow,
@@ -104,6 +104,16 @@ class Pipeline implements Queryable {
     this.pending.push(sent);
     this.boardPuts.push(sent);
   }
+
+  /** Sends a read without waiting: its answer comes with the next statement waited for. */
+  readonly ahead: Queryable = {
+    query: <R extends pg.QueryResultRow>(sql: string, params?: unknown[]) => {
+      const sent = this.client.query<R>(sql, params);
+      sent.catch(ignore);
+      this.pending.push(sent);
+      return sent;
+    },
+  };
 
   async query<R extends pg.QueryResultRow>(
     sql: string,
@@ -494,21 +504,62 @@ export class PostgresStore implements Store {
 
   private async write(tx: Pipeline, request: WriteRequest): Promise<void> {
     tx.send(LOCK_SQL, [documentLock(request.collection, request.id)]);
-    const raw = await rawOf(tx, request.collection, request.id);
+    const stored = rawOf(tx.ahead, request.collection, request.id);
+    // The checks' known reads go out with the document's own, in the order the checks ask them.
+    const early = new Map<string, { op: Op; answer: Promise<unknown> }>();
+    for (const op of request.readsAhead ?? []) {
+      if (op.op === 'lock') tx.send(LOCK_SQL, [op.key]);
+      const answer = this.read(tx.ahead, op);
+      // A read the checks end up not asking fails the transaction through the flush alone.
+      answer.catch(ignore);
+      early.set(opKey(op), { op, answer });
+    }
+    await tx.flush();
+    const raw = await stored;
     const existing = raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
     if (request.mode === 'update' && existing === undefined) {
       throw new DocumentError('not-found', 'No document to update.');
     }
     const merged = request.mode === 'update' ? { ...existing, ...request.data } : request.data;
-    const answer = (op: Op): Promise<unknown> => this.answer(tx, op);
+    // What this transaction writes, the reads of that collection made before it no longer show.
+    const written = (collection: Collection): void => {
+      for (const [key, { op }] of early) if (readCollection(op) === collection) early.delete(key);
+    };
+    const answer = async (op: Op): Promise<unknown> => {
+      const key = opKey(op);
+      const read = early.get(key);
+      if (read === undefined) {
+        if (op.op === 'put') written(op.collection);
+        return this.answer(tx, op);
+      }
+      // Answered already: the flush above waited for every read sent ahead.
+      early.delete(key);
+      return read.answer;
+    };
     const settled = request.settle
       ? await runAsync(request.settle(existing, merged), answer)
       : { doc: merged };
+    written(request.collection);
     tx.put(request.collection, request.id, settled.doc);
     if (settled.after) await runAsync(settled.after(), answer);
   }
 
   private async answer(client: Pipeline, op: Op): Promise<unknown> {
+    switch (op.op) {
+      // Nothing reads the answers of these: they go out with the next statement.
+      case 'put':
+        client.put(op.collection, op.id, op.data);
+        return undefined;
+      case 'lock':
+        client.send(LOCK_SQL, [op.key]);
+        return undefined;
+      default:
+        return this.read(client, op);
+    }
+  }
+
+  /** A read of the checks, or (a lock named ahead) nothing, on the connection given. */
+  private async read(client: Queryable, op: Op): Promise<unknown> {
     switch (op.op) {
       case 'get': {
         const raw = await rawOf(client, op.collection, op.id);
@@ -551,12 +602,8 @@ export class PostgresStore implements Store {
       }
       case 'findQuestion':
         return questionIn(client, op.gameId, op.questionNo);
-      // Nothing reads the answers of these: they go out with the next statement.
       case 'put':
-        client.put(op.collection, op.id, op.data);
-        return undefined;
       case 'lock':
-        client.send(LOCK_SQL, [op.key]);
         return undefined;
     }
   }

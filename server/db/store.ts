@@ -1,4 +1,4 @@
-import type { Settled, Step } from './steps';
+import type { Op, Settled, Step } from './steps';
 import type { Collection, JsonObject, JsonValue } from './values';
 
 export interface Filter {
@@ -49,6 +49,11 @@ export interface WriteRequest {
    * when the database asks for a retry, so it keeps no state of its own.
    */
   settle?: (existing: JsonObject | undefined, next: JsonObject) => Step<Settled>;
+  /**
+   * Reads (and locks) the checks are known to ask, in their order: an engine with round trips may
+   * send them at once with the document's own read and answer the checks from them.
+   */
+  readsAhead?: Op[];
 }
 
 /** Marks of the summary mails sent, one per player and game. */

@@ -15,7 +15,7 @@ import {
 import { AnswerOnRecord } from '../rules/answers';
 import { questionsFor } from '../rules/answerKey';
 import { checkPlayerDocumentSize, checkProfileTexts } from '../rules/limits';
-import { settleWrite } from '../rules/settle';
+import { readsAheadOf, settleWrite } from '../rules/settle';
 import {
   isJsonObject,
   parseCollection,
@@ -146,7 +146,14 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
       return settled;
     }
     try {
-      await store.enqueue({ collection, id, mode, data, settle });
+      await store.enqueue({
+        collection,
+        id,
+        mode,
+        data,
+        settle,
+        readsAhead: readsAheadOf(pending, data),
+      });
     } catch (error) {
       // A second answer to a question gets the one on record, with its figures.
       if (error instanceof AnswerOnRecord) return answerReply(error.id, error.doc);

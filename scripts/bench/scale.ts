@@ -16,7 +16,7 @@ import pg from 'pg';
 import { openStore } from '../../server/db/open';
 import type { Store } from '../../server/db/store';
 import { prepareDocument, timestampOf, type JsonObject } from '../../server/db/values';
-import { callerIn, settleWrite } from '../../server/rules/settle';
+import { callerIn, readsAheadOf, settleWrite } from '../../server/rules/settle';
 import { client } from '../../server/testing/http';
 import { startPostgres, type TestPostgres } from '../../server/testing/postgres';
 import { startTestServer } from '../../server/testing/startTestServer';
@@ -249,20 +249,21 @@ async function statementWrites(
         await callerIn(store, account);
         if ((await store.findQuestion(GAME, questionNo)) === undefined)
           throw new Error(`no question ${questionNo}`);
-        const now = Date.now();
-        await store.openings.open(account.uid, GAME, questionNo, now);
+        await store.openings.open(account.uid, GAME, questionNo, Date.now());
         await callerIn(store, account);
+        // One time for the write, as the route takes it: its server timestamps hold it.
+        const now = Date.now();
         const id = `s${round}-${writer}-${n}`;
         const written = prepareDocument(
           { ...answer(player.refId, n), questionId: questionNo } as JsonObject,
-          Date.now(),
+          now,
         );
         const pending = {
           account,
           collection: 'userAnswer' as const,
           id,
           mode: 'set' as const,
-          stamp: timestampOf(Date.now()),
+          stamp: timestampOf(now),
         };
         await store.enqueue({
           collection: 'userAnswer',
@@ -270,6 +271,7 @@ async function statementWrites(
           mode: 'set',
           data: written,
           settle: (existing, next) => settleWrite(pending, existing, next),
+          readsAhead: readsAheadOf(pending, written),
         });
         done++;
       }

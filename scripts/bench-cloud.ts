@@ -229,7 +229,7 @@ async function main(): Promise<void> {
       `(c) answers (opening + write), ${WRITE_CLIENTS} clients, HTTP:             ${rate(writes)}`,
     );
     console.log(
-      `(c) answers (opening + write), ${WRITE_CLIENTS} writers, the store itself: ${rate(floor)}`,
+      `(c) second floor: a plain answer per opening, no checks, into a store of its own: ${rate(floor)}`,
     );
     console.log(
       `(c) answer writes alone, no opening, ${WRITE_CLIENTS} clients, HTTP:   ${rate(writesAlone)}`,
@@ -241,7 +241,7 @@ async function main(): Promise<void> {
       `ratio (b) answers HTTP / SQLite median:     ${(mid(ansHttp) / mid(ansDirect)).toFixed(2)}x`,
     );
     console.log(
-      `ratio (c) HTTP writes / store writes:       ${(spread(writes).median / spread(floor).median).toFixed(2)}x (goal: at least 0.5x)`,
+      `ratio (c) HTTP writes / plain store writes: ${(spread(writes).median / spread(floor).median).toFixed(2)}x (the floor of the server's own statements: --database postgres)`,
     );
     const kb = (n: number): string => `${(n / 1024).toFixed(0)} KiB`;
     console.log(

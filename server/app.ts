@@ -28,6 +28,7 @@ import { bucketRoutes } from './http/bucketRoutes';
 import type { ServerContext } from './http/context';
 import { allowOrigins } from './http/cors';
 import { documentRoutes } from './http/documents';
+import { rankingRoutes } from './http/rankings';
 import { healthRoutes } from './http/health';
 import { trustOf } from './clientAddress';
 import { apiErrorOf, invalidArgument } from './http/errors';
@@ -177,6 +178,7 @@ export async function buildApp(
   app.decorateRequest('account', null);
   await app.register(healthRoutes, { checks: context.readinessChecks() });
   await app.register(documentRoutes, { prefix: '/db/v1', context });
+  await app.register(rankingRoutes, { prefix: '/db/v1/rankings', context });
   await app.register(accountRoutes, { prefix: '/auth/v1', context });
   await app.register(functionRoutes, { prefix: '/functions', context });
   await app.register(bucketRoutes, { prefix: `/${BUCKET}`, context });

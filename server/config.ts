@@ -38,6 +38,9 @@ export interface ServerConfig {
   uploadTimeoutMs: number;
   /** Server processes on this machine, sharing the port. */
   workers: number;
+  /** Password hashes a process runs at once, and how many may wait for them. */
+  hashThreads: number;
+  hashQueue: number;
   /** An S3 service of its own; the embedded endpoint when undefined. */
   s3: ExternalS3Config | undefined;
   logLevel: LogLevel;
@@ -119,6 +122,8 @@ export const SETTINGS = {
   requestTimeoutMs: { env: 'VANTORLY_REQUEST_TIMEOUT_MS', shown: '30000', help: 'longest time an API request may take to arrive' },
   uploadTimeoutMs: { env: 'VANTORLY_UPLOAD_TIMEOUT_MS', shown: '120000', help: 'the same for an upload to the storage port' },
   clockOffsetMs: { env: 'VANTORLY_CLOCK_OFFSET_MS', shown: '0', help: 'moves the server clock (tests)' },
+  hashThreads: { env: 'VANTORLY_HASH_THREADS', shown: '2', help: 'password hashes a process runs at once' },
+  hashQueue: { env: 'VANTORLY_HASH_QUEUE', shown: '64', help: 'password hashes that may wait; one more is answered 503' },
 } as const satisfies Record<string, Setting>;
 
 export type SettingName = keyof typeof SETTINGS;
@@ -291,6 +296,14 @@ function readOffset(value: string | undefined): number {
   const offset = Number(value);
   if (!Number.isFinite(offset)) throw new Error(`Invalid clock offset: ${value}`);
   return offset;
+}
+
+function readCount(value: string | undefined, fallback: number, least: number): number {
+  if (value === undefined || value === '') return fallback;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < least || count > 10_000)
+    throw new Error(`Invalid number: ${value}`);
+  return count;
 }
 
 function readTimeout(value: string | undefined, fallback: number): number {
@@ -501,6 +514,8 @@ export function configFrom(line: ParsedLine, env: NodeJS.ProcessEnv): ServerConf
       readTimeout(text('uploadTimeoutMs'), 120_000),
     ),
     workers: reading('workers', () => readWorkers(text('workers'))),
+    hashThreads: reading('hashThreads', () => readCount(text('hashThreads'), 2, 1)),
+    hashQueue: reading('hashQueue', () => readCount(text('hashQueue'), 64, 0)),
     s3: reading('s3Endpoint', () => readS3(text('s3Endpoint'), text, env)),
     logLevel: reading('logLevel', () => readLogLevel(text('logLevel'))),
     allowedOrigins: reading('allowedOrigins', () => readOrigins(text('allowedOrigins'))),

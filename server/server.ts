@@ -2,7 +2,8 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
-import { Accounts } from './auth/accounts';
+import { Accounts, scryptWork } from './auth/accounts';
+import { PasswordHasher } from './auth/hashing';
 import type { ServerConfig } from './config';
 import { describeDays, importContentFile } from './content/importer';
 import { clockFor, openDataDir, openStore } from './db/open';
@@ -103,6 +104,10 @@ export async function startServer(
       ? undefined
       : () => log.info('A password reset mail is in the outbox.'),
     now: () => clock.now(),
+    hasher: new PasswordHasher(
+      { threads: config.hashThreads, queue: config.hashQueue },
+      scryptWork,
+    ),
   });
   // An empty database gets the reference lists sign-up needs, and the demo unless told not to.
   // The demo's game days follow the server's clock, which tests may move. Of several processes

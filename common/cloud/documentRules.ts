@@ -10,6 +10,21 @@ export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 export const MAX_DEPTH = 20;
 export const MAX_FILTERS = 3;
 export const MAX_ORDERS = 2;
+/** Entries per page of a game's ranking, as the cloud hands the leaderboard out. */
+export const RANKING_PAGE_SIZE = 50;
+/** The fields of a leaderboard entry that the board shows (and ranks by) for every player. */
+export const BOARD_FIELDS = [
+  'gameId',
+  'userId',
+  'score',
+  'userProfileImage',
+  'leaderBoardName',
+  'firstName',
+  'lastName',
+  'userRole',
+  'city',
+  'state',
+] as const;
 export const DOCUMENT_ID = /^[A-Za-z0-9_-]{1,128}$/;
 const PATH_SEGMENT = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 const MAX_PATH_SEGMENTS = 10;

@@ -150,7 +150,33 @@ export interface CloudFunctions {
   recordAnswer(record: DocumentData): Promise<StoredAnswer>;
 }
 
-export type Cloud = { db: DocumentDatabase; auth: AuthService; functions: CloudFunctions };
+/** One row of a game's ranking: the entry as the board shows it, and its 1-based place. */
+export type RankedDocument = { id: string; rank: number; data: DocumentData };
+
+/** Rows `offset` on of a game's ranking (a page holds RANKING_PAGE_SIZE of them), of `total`. */
+export type RankingPage = { offset: number; total: number; rows: RankedDocument[] };
+
+/** How many entries a game's ranking holds, and one player's row in it (null without one). */
+export type RankingStanding = { total: number; own: RankedDocument | null };
+
+/**
+ * A game's leaderboard, read a part at a time: the `leaderBoard` entries of the game that have a
+ * `score.pointsEarned`, highest first, ties by document id, each numbered by its place (equal
+ * points take consecutive places). Only the fields the board shows are given.
+ */
+export interface Rankings {
+  /** Page `index` (from 0) of the game's ranking. */
+  page(gameId: string, index: number): Promise<RankingPage>;
+  /** The entry of the player with this account id, and the ranking's size. */
+  standing(gameId: string, userId: string): Promise<RankingStanding>;
+}
+
+export type Cloud = {
+  db: DocumentDatabase;
+  auth: AuthService;
+  functions: CloudFunctions;
+  rankings: Rankings;
+};
 
 /** The part of the device's key-value store the adapters need. */
 export interface KeyValueStore {

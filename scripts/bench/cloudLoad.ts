@@ -1,6 +1,7 @@
 /** The cloud benchmarks' shared load: the documents, the HTTP clients and the summaries. */
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import zlib from 'node:zlib';
 import { Worker } from 'node:worker_threads';
 import type { Query } from '../../server/db/sqlite/sqliteDocuments';
 import type { WriteRequest } from '../../server/db/store';
@@ -11,13 +12,13 @@ export const LEADERBOARD_ENTRIES = 10_000;
 export const QUERY_RUNS = 200;
 export const WRITE_CLIENTS = 50;
 export const WRITE_WORKERS = 5;
-export const WRITE_SECONDS = 4;
+export const WRITE_SECONDS = 10;
 export const WARM_UP_SECONDS = 1;
 export const REPETITIONS = 3;
 /** Questions each write round may answer, so that no round answers one twice. */
 export const QUESTIONS_PER_ROUND = 1_000;
 /** Every write answers a question of its own; the seeded answers hold the first ten. */
-export const QUESTIONS = 8_000;
+export const QUESTIONS = 11_000;
 export const FIRST_WRITTEN_QUESTION = 11;
 
 export const leaderboardQuery: Query = {
@@ -78,6 +79,29 @@ export function stats(samples: number[]): { median: number; p99: number } {
 
 export const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
+/** What Chromium asks for: the reads are timed with the server's compression, as players get them. */
+export const BROWSER_ENCODINGS = 'gzip, deflate, br, zstd';
+
+/** A body as it came, made plain again by its `content-encoding`. */
+export function decoded(body: Buffer, encoding: string | undefined): Buffer {
+  switch (encoding) {
+    case undefined:
+    case 'identity':
+      return body;
+    case 'br':
+      return zlib.brotliDecompressSync(body);
+    case 'gzip':
+      return zlib.gunzipSync(body);
+    case 'zstd':
+      return zlib.zstdDecompressSync(body);
+    default:
+      throw new Error(`unexpected content-encoding ${encoding}`);
+  }
+}
+
+/** The encoding of the last answer `post` received. */
+export let lastEncoding: string | undefined;
+
 export function post(
   origin: string,
   pathName: string,
@@ -98,6 +122,7 @@ export function post(
         },
       },
       (response) => {
+        lastEncoding = response.headers['content-encoding'];
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
         response.on('end', () =>
@@ -128,13 +153,14 @@ export async function httpLatency(
   // idle kept-alive connection; a pause lets the agent drop it rather than send on it.
   await new Promise((resolve) => setTimeout(resolve, 100));
   // The answer must hold the rows the statement gives, in its order, before it is timed.
-  const first = await post(origin, '/db/v1/query', body, token);
-  assert.deepEqual(JSON.parse(first.toString()), JSON.parse(expected.toString()));
-  for (let i = 0; i < 20; i++) await post(origin, '/db/v1/query', body, token);
+  const first = await post(origin, '/db/v1/query', body, token, BROWSER_ENCODINGS);
+  const plain = decoded(first, lastEncoding);
+  assert.deepEqual(JSON.parse(plain.toString()), JSON.parse(expected.toString()));
+  for (let i = 0; i < 20; i++) await post(origin, '/db/v1/query', body, token, BROWSER_ENCODINGS);
   const samples: number[] = [];
   for (let i = 0; i < QUERY_RUNS; i++) {
     const start = process.hrtime.bigint();
-    await post(origin, '/db/v1/query', body, token);
+    await post(origin, '/db/v1/query', body, token, BROWSER_ENCODINGS);
     samples.push(Number(process.hrtime.bigint() - start) / 1e6);
   }
   return stats(samples);
@@ -278,8 +304,8 @@ export function gameDocuments(): WriteRequest[] {
 /** The writing players, signed up and placed in the game so they may also read its ranking. */
 export async function gamePlayers(
   api: ReturnType<typeof client>,
-): Promise<Array<{ token: string; refId: string }>> {
-  const players: Array<{ token: string; refId: string }> = [];
+): Promise<Array<{ uid: string; email: string; token: string; refId: string }>> {
+  const players: Array<{ uid: string; email: string; token: string; refId: string }> = [];
   for (let i = 0; i < WRITE_CLIENTS; i++) {
     const player = await api.player(`bench${i}@example.org`, `ref-bench-${i}`);
     await api.call(

@@ -14,11 +14,15 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { openStore } from '../../server/db/open';
+import type { Store } from '../../server/db/store';
+import { prepareDocument, timestampOf, type JsonObject } from '../../server/db/values';
+import { callerIn, readsAheadOf, settleWrite } from '../../server/rules/settle';
 import { client } from '../../server/testing/http';
 import { startPostgres, type TestPostgres } from '../../server/testing/postgres';
 import { startTestServer } from '../../server/testing/startTestServer';
 import {
   answer,
+  FIRST_WRITTEN_QUESTION,
   GAME,
   gameDocuments,
   gamePlayers,
@@ -27,7 +31,9 @@ import {
   LEADERBOARD_ENTRIES,
   leaderboardQuery,
   QUERY_RUNS,
+  QUESTIONS_PER_ROUND,
   repeat,
+  REPETITIONS,
   spread,
   stats,
   WARM_UP_SECONDS,
@@ -46,6 +52,10 @@ interface Setup {
 interface Figures {
   setup: Setup;
   writes: number[];
+  /** The same writes while new players sign up at SIGN_UPS_PER_SECOND. */
+  writesWithSignUps: number[];
+  /** The server's own statements for an opening and its answer, run in this process. */
+  statementFloor: number[];
   insertFloor: number[];
   board: Latency[];
   selectFloor: Latency[];
@@ -54,6 +64,20 @@ interface Figures {
 /** Connections each server process keeps to PostgreSQL; the floor gets as many in all. */
 const POOL_PER_PROCESS = 10;
 const DEFAULT_WORKERS = [1, 2, 4];
+/** New players a second while the answers are written: a morning's burst of one process. */
+const SIGN_UPS_PER_SECOND = 8;
+
+/** Signs new players up at a steady rate for `seconds`, each without waiting for the others. */
+async function signUpsFor(origin: string, seconds: number, round: number): Promise<void> {
+  const api = client(origin);
+  const asked: Array<Promise<unknown>> = [];
+  const count = seconds * SIGN_UPS_PER_SECOND;
+  for (let i = 0; i < count; i++) {
+    asked.push(api.signUp(`new${round}-${i}@example.org`));
+    await new Promise((resolve) => setTimeout(resolve, 1000 / SIGN_UPS_PER_SECOND));
+  }
+  await Promise.all(asked);
+}
 
 /** The setups `--database postgres [--workers N,…]` asks for; undefined without `--database`. */
 export function scaleSetups(argv: string[]): Setup[] | undefined {
@@ -201,6 +225,61 @@ async function postgresFloor(url: string, rows: BoardRow[], workers: number): Pr
   };
 }
 
+/**
+ * The floor of an answer: what the server runs for the opening call and the answer's write (the
+ * caller's profiles, the question, the opening, then the write with every check under its locks),
+ * called on the store directly by 50 concurrent writers, without HTTP, sessions or JSON.
+ */
+async function statementWrites(
+  store: Store,
+  players: Array<{ uid: string; email: string; refId: string }>,
+  seconds: number,
+  round: number,
+): Promise<number> {
+  const deadline = Date.now() + seconds * 1000;
+  let done = 0;
+  const start = process.hrtime.bigint();
+  await Promise.all(
+    Array.from({ length: WRITE_CLIENTS }, async (_, writer) => {
+      const player = players[writer % players.length]!;
+      const account = { uid: player.uid, email: player.email };
+      for (let n = 0; Date.now() < deadline; n++) {
+        const questionNo = FIRST_WRITTEN_QUESTION + round * QUESTIONS_PER_ROUND + n;
+        // As the server does with several processes, the caller is looked up for each request.
+        await callerIn(store, account);
+        if ((await store.findQuestion(GAME, questionNo)) === undefined)
+          throw new Error(`no question ${questionNo}`);
+        await store.openings.open(account.uid, GAME, questionNo, Date.now());
+        await callerIn(store, account);
+        // One time for the write, as the route takes it: its server timestamps hold it.
+        const now = Date.now();
+        const id = `s${round}-${writer}-${n}`;
+        const written = prepareDocument(
+          { ...answer(player.refId, n), questionId: questionNo } as JsonObject,
+          now,
+        );
+        const pending = {
+          account,
+          collection: 'userAnswer' as const,
+          id,
+          mode: 'set' as const,
+          stamp: timestampOf(now),
+        };
+        await store.enqueue({
+          collection: 'userAnswer',
+          id,
+          mode: 'set',
+          data: written,
+          settle: (existing, next) => settleWrite(pending, existing, next),
+          readsAhead: readsAheadOf(pending, written),
+        });
+        done++;
+      }
+    }),
+  );
+  return done / (Number(process.hrtime.bigint() - start) / 1e9);
+}
+
 async function floorLatency(floor: Floor, expected: string): Promise<Latency> {
   assert.deepEqual(JSON.parse(await floor.select()), JSON.parse(expected));
   for (let i = 0; i < 20; i++) await floor.select();
@@ -246,9 +325,21 @@ async function measure(setup: Setup, postgres: TestPostgres | undefined): Promis
     const writes = await repeat((round) =>
       httpWrites(server.origin, players, WRITE_SECONDS, round + 1),
     );
+    console.log(`  timing answer writes while ${SIGN_UPS_PER_SECOND} players a second sign up`);
+    const writesWithSignUps = await repeat(async (round) => {
+      const [rate] = await Promise.all([
+        httpWrites(server.origin, players, WRITE_SECONDS, REPETITIONS + 1 + round),
+        signUpsFor(server.origin, WRITE_SECONDS, round),
+      ]);
+      return rate;
+    });
+    console.log('  timing the same writes as statements on the store');
+    const statementFloor = await repeat((round) =>
+      statementWrites(store, players, WRITE_SECONDS, 2 * REPETITIONS + 1 + round),
+    );
     await floor.inserts(WARM_UP_SECONDS, 0);
     const insertFloor = await repeat((round) => (floor as Floor).inserts(WRITE_SECONDS, round + 1));
-    return { setup, writes, insertFloor, board, selectFloor };
+    return { setup, writes, writesWithSignUps, statementFloor, insertFloor, board, selectFloor };
   } finally {
     await floor?.close();
     await store.close();
@@ -267,7 +358,11 @@ function table(results: Figures[]): string {
   const header = [
     'setup',
     'answers/s',
-    'bare INSERT/s',
+    `with ${SIGN_UPS_PER_SECOND} sign-ups/s`,
+    'ratio (aim ≥ 0.8)',
+    "server's statements/s",
+    'ratio',
+    'bare INSERT/s (second floor)',
     'ratio',
     'vs SQLite',
     'leaderboard median',
@@ -281,6 +376,10 @@ function table(results: Figures[]): string {
     return [
       name(r.setup),
       `${Math.round(writes)} (${Math.round(spread(r.writes).min)}–${Math.round(spread(r.writes).max)})`,
+      `${Math.round(median(r.writesWithSignUps))} (${Math.round(spread(r.writesWithSignUps).min)}–${Math.round(spread(r.writesWithSignUps).max)})`,
+      `${(median(r.writesWithSignUps) / writes).toFixed(2)}x`,
+      `${Math.round(median(r.statementFloor))} (${Math.round(spread(r.statementFloor).min)}–${Math.round(spread(r.statementFloor).max)})`,
+      `${(writes / median(r.statementFloor)).toFixed(2)}x`,
       String(Math.round(median(r.insertFloor))),
       `${(writes / median(r.insertFloor)).toFixed(2)}x`,
       sqlite ? `${(writes / median(sqlite.writes)).toFixed(2)}x` : '',

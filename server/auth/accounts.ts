@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { betterAuth } from 'better-auth';
 import { bearer } from 'better-auth/plugins';
 import { getMigrations } from 'better-auth/db/migration';
+import { hashPassword, verifyPassword } from 'better-auth/crypto';
 import type { SqlDatabase } from '../db/store';
 import {
   CompiledQuery,
@@ -16,6 +17,7 @@ import { isValidPassword } from '../../common/validators';
 import { playerAddress, serviceAddress } from './addresses';
 import { ExpiringCache } from '../cache';
 import { AuthError, unauthenticated } from './errors';
+import { hasherBusy, type PasswordHasher, type PasswordWork } from './hashing';
 import { log } from '../log';
 import type { Mailer } from '../mail/outbox';
 import {
@@ -56,6 +58,30 @@ export interface AccountsOptions {
   onResetLink: ((email: string, link: string) => void) | undefined;
   /** The server's clock, which cached sessions, attempts and recent logins go by. */
   now: () => number;
+  /** Hashes and checks passwords, a bounded number at a time. */
+  hasher: PasswordHasher;
+}
+
+/**
+ * The account service's own scrypt (N 16384, r 16, p 1, a 64-byte key: 32 MiB per hash), kept as
+ * it is; it runs on libuv's threads, never on the event loop.
+ */
+export const scryptWork: PasswordWork = {
+  hash: hashPassword,
+  verify: (hash, password) => verifyPassword({ hash, password }),
+};
+
+/** A sign-up's password hashed before the account service opens its transaction. */
+interface PreparedHash {
+  password: string;
+  hash: string;
+}
+
+/** What the account service's password calls within one request share. */
+interface HashScope {
+  prepared: PreparedHash | undefined;
+  /** The hasher refused a call as too busy: the request is answered 503, not as a wrong password. */
+  busy: boolean;
 }
 
 const BASE_PATH = '/api/auth';
@@ -127,6 +153,10 @@ function createAuth(
   options: AccountsOptions,
   onReset: (email: string, token: string) => Promise<void>,
   onPasswordReset: (uid: string) => Promise<void>,
+  password: {
+    hash: (password: string) => Promise<string>;
+    verify: (check: { hash: string; password: string }) => Promise<boolean>;
+  },
 ) {
   return betterAuth({
     database: authDatabase(options.database),
@@ -142,6 +172,7 @@ function createAuth(
       sendResetPassword: ({ user, token }) => onReset(user.email, token),
       revokeSessionsOnPasswordReset: true,
       onPasswordReset: ({ user }) => onPasswordReset(user.id),
+      password,
     },
     verification: { storeIdentifier: 'hashed' },
     // Tokens carry an HMAC of the secret, so the session rows in the database alone do not sign anyone in.
@@ -215,6 +246,7 @@ export class Accounts {
   private readonly state: AccountState;
   // The reset mails of one request: the account service swallows their failures.
   private readonly requestMails = new AsyncLocalStorage<Array<Promise<void>>>();
+  private readonly hashing = new AsyncLocalStorage<HashScope>();
 
   private readonly auth: Auth;
 
@@ -232,7 +264,33 @@ export class Accounts {
       options,
       (email, token) => this.mailReset(email, token),
       (uid) => this.forgetSessions(uid),
+      {
+        hash: (password) => this.hashFor(password),
+        verify: ({ hash, password }) => this.watched(() => options.hasher.verify(hash, password)),
+      },
     );
+  }
+
+  /** The account service's hash: a sign-up's was made before its transaction began. */
+  private hashFor(password: string): Promise<string> {
+    const scope = this.hashing.getStore();
+    const prepared = scope?.prepared;
+    if (scope && prepared?.password === password) {
+      scope.prepared = undefined;
+      return Promise.resolve(prepared.hash);
+    }
+    return this.watched(() => this.options.hasher.hash(password));
+  }
+
+  /** Notes a refusal of the busy hasher, which the account service would answer as its own 500. */
+  private async watched<T>(work: () => Promise<T>): Promise<T> {
+    try {
+      return await work();
+    } catch (error) {
+      const scope = this.hashing.getStore();
+      if (scope && error instanceof AuthError && error.code === 'unavailable') scope.busy = true;
+      throw error;
+    }
   }
 
   /** The limits one password guess counts against. */
@@ -258,7 +316,14 @@ export class Accounts {
     const [pair] = limits;
     const giveBack = await this.state.take(limits, this.options.now());
     if (!giveBack) throw tooManyRequests();
-    const outcome = await check();
+    let outcome: T | undefined;
+    try {
+      outcome = await check();
+    } catch (error) {
+      // A guess the server was too busy to check is no guess.
+      if (error instanceof AuthError && error.code === 'unavailable') await giveBack();
+      throw error;
+    }
     if (outcome !== undefined) {
       await giveBack();
       if (pair) await this.state.clear(pair);
@@ -320,6 +385,7 @@ export class Accounts {
     ip: string,
     body?: unknown,
     token?: string,
+    prepared?: PreparedHash,
   ): Promise<Reply> {
     const headers = new Headers({
       'content-type': 'application/json',
@@ -327,13 +393,17 @@ export class Accounts {
       origin: this.options.origin,
     });
     if (token !== undefined) headers.set('authorization', `Bearer ${token}`);
-    const response = await this.auth.handler(
-      new Request(`${this.options.origin}${BASE_PATH}${path}`, {
-        method,
-        headers,
-        body: body === undefined ? undefined : JSON.stringify(body),
-      }),
+    const scope: HashScope = { prepared, busy: false };
+    const response = await this.hashing.run(scope, () =>
+      this.auth.handler(
+        new Request(`${this.options.origin}${BASE_PATH}${path}`, {
+          method,
+          headers,
+          body: body === undefined ? undefined : JSON.stringify(body),
+        }),
+      ),
     );
+    if (scope.busy) throw hasherBusy();
     // The service answers its own failures 500; one whose database is away is told apart.
     if (response.status >= 500) await this.options.ping();
     const text = await response.text();
@@ -352,11 +422,17 @@ export class Accounts {
 
   async create(email: string, password: string, ip: string): Promise<SignedIn> {
     if (!isValidPassword(password)) throw weakPassword();
-    const reply = await this.call('POST', '/sign-up/email', ip, {
-      email: serviceAddress(email),
-      password,
-      name: '',
-    });
+    // Hashed before the account service's transaction, which holds the database's write lock
+    // (SQLite) or a pooled connection (PostgreSQL) until it ends.
+    const hash = await this.options.hasher.hash(password);
+    const reply = await this.call(
+      'POST',
+      '/sign-up/email',
+      ip,
+      { email: serviceAddress(email), password, name: '' },
+      undefined,
+      { password, hash },
+    );
     if (reply.status === 429) throw tooManyRequests();
     const code = typeof reply.body.code === 'string' ? reply.body.code : '';
     if (code.startsWith('USER_ALREADY_EXISTS')) {
@@ -468,7 +544,7 @@ export class Accounts {
     const context = await this.auth.$context;
     await context.internalAdapter.updatePassword(
       account.uid,
-      await context.password.hash(newPassword),
+      await this.options.hasher.hash(newPassword),
     );
     // Whoever else held a session had it by the old password.
     const others = (await context.internalAdapter.listSessions(account.uid))

@@ -197,4 +197,18 @@ export const MIGRATIONS: readonly Migration[] = [
       )`);
     },
   },
+  {
+    // How far each game's board has come: every process steps it after changing the game's
+    // entries, and the others rebuild their copy of the board when it has moved.
+    name: '0005-board-versions',
+    sqlite() {
+      // One process writes the file and hears of every change itself.
+    },
+    async postgres(client) {
+      await client.query(`CREATE TABLE IF NOT EXISTS board_versions (
+        game_id text COLLATE "C" PRIMARY KEY,
+        version bigint NOT NULL
+      )`);
+    },
+  },
 ];

@@ -81,3 +81,36 @@ export async function runAsync<T>(step: Step<T>, answer: (op: Op) => Promise<unk
 /** The lock name of one document, which its writers and the writes deriving it take. */
 export const documentLock = (collection: Collection, id: string): string =>
   `doc:${collection}/${id}`;
+
+/** The same key for the same step, whatever order its fields were written in. */
+export function opKey(op: Op): string {
+  const sorted = (value: unknown): unknown =>
+    Array.isArray(value)
+      ? value.map(sorted)
+      : typeof value === 'object' && value !== null
+        ? Object.fromEntries(
+            Object.entries(value)
+              .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+              .map(([key, inner]) => [key, sorted(inner)]),
+          )
+        : value;
+  return JSON.stringify(sorted(op));
+}
+
+/** The collection whose documents a read depends on; none for the openings' own table. */
+export function readCollection(op: Op): Collection | undefined {
+  switch (op.op) {
+    case 'get':
+      return op.collection;
+    case 'query':
+      return op.query.collection;
+    case 'sumAnswerPoints':
+    case 'countAnswers':
+    case 'findAnswer':
+      return 'userAnswer';
+    case 'findQuestion':
+      return 'question';
+    default:
+      return undefined;
+  }
+}

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type pg from 'pg';
-import type { Settled, Step } from './steps';
+import type { Op, Settled, Step } from './steps';
 import type { Collection, JsonObject, JsonValue } from './values';
 
 export interface Filter {
@@ -24,6 +24,22 @@ export interface StoredRow {
   data: string;
 }
 
+/** A leaderboard entry as the shared board holds it. */
+export interface BoardRow {
+  id: string;
+  /** The entry's board view as stored, as JSON text (what a query of views answers with). */
+  view: string;
+  userId: string | undefined;
+  /** `score.pointsEarned`, the value the board is ordered by. */
+  points: JsonValue;
+}
+
+/**
+ * Leaderboard entries changed by a commit of this process, each with its view as stored then;
+ * `all` when it is not known which (a bulk write).
+ */
+export type BoardChange = { entries: Array<{ id: string; view: string }> } | 'all';
+
 export interface WriteRequest {
   collection: Collection;
   id: string;
@@ -35,6 +51,11 @@ export interface WriteRequest {
    * when the database asks for a retry, so it keeps no state of its own.
    */
   settle?: (existing: JsonObject | undefined, next: JsonObject) => Step<Settled>;
+  /**
+   * Reads (and locks) the checks are known to ask, in their order: an engine with round trips may
+   * send them at once with the document's own read and answer the checks from them.
+   */
+  readsAhead?: Op[];
 }
 
 /** Marks of the summary mails sent, one per player and game. */
@@ -81,6 +102,20 @@ export interface Store {
   readonly shared: boolean;
   /** Called after each applied write of this process (caches of derived values listen). */
   onWrite(listener: (collection: Collection) => void): void;
+  /** Called once a commit of this process that changed leaderboard entries is in the database. */
+  onBoardChange(listener: (change: BoardChange) => void): void;
+  /** A game's ranking: its entries with a `score.pointsEarned`, highest first, ties by id. */
+  boardRows(gameId: string): Promise<BoardRow[]>;
+  /**
+   * A number that grows after every committed change to a game's entries, by any process (0 for
+   * a game never changed); undefined when no other process writes to this database.
+   */
+  boardVersion(gameId: string): Promise<number | undefined>;
+  /**
+   * Called with the version a game's board reached by a change of this process alone (the one
+   * before it was `version - 1`), so that process need not rebuild its own board for it.
+   */
+  onBoardVersion(listener: (gameId: string, version: number) => void): void;
   isEmpty(): Promise<boolean>;
   /** The stored JSON text of a document. */
   getRaw(collection: Collection, id: string): Promise<string | undefined>;

@@ -1,18 +1,7 @@
+import { BOARD_FIELDS } from '../../common/cloud/documentRules';
 import type { Collection, JsonObject } from './values';
 
-/** The fields of a leaderboard entry that the board shows (and ranks by) for every player. */
-export const BOARD_FIELDS = [
-  'gameId',
-  'userId',
-  'score',
-  'userProfileImage',
-  'leaderBoardName',
-  'firstName',
-  'lastName',
-  'userRole',
-  'city',
-  'state',
-] as const;
+export { BOARD_FIELDS };
 
 /**
  * Views kept beside the documents of a collection: only these top-level fields, stored with

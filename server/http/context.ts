@@ -6,6 +6,7 @@ import type { Store } from '../db/store';
 import type { Mailer } from '../mail/outbox';
 import type { Caller } from '../rules/rules';
 import { callerIn } from '../rules/settle';
+import { BoardCache } from '../ranking/boards';
 import type { ReadinessCheck } from './health';
 import { BUCKET_PATH, type MediaAddresses } from '../storage/addresses';
 import { isPlainKey } from '../storage/keys';
@@ -41,6 +42,8 @@ export class ServerContext {
   timeFunctionAvailable = true;
   // Short-lived, and emptied by any write to `users`, where roles and games are kept.
   private readonly callers: ExpiringCache<string, Caller>;
+  /** Each game's leaderboard, shared by its readers. */
+  readonly boards: BoardCache;
 
   constructor(
     readonly store: Store,
@@ -56,6 +59,7 @@ export class ServerContext {
     private readonly dataDir: string,
   ) {
     this.callers = new ExpiringCache(() => clock.now(), CALLER_CACHE_MS);
+    this.boards = new BoardCache(store, (text) => media.outward(text));
     store.onWrite((collection) => {
       if (collection === 'users') this.callers.clear();
     });

@@ -40,7 +40,7 @@ describe('allowed origins', () => {
       expect(answer.status).toBe(204);
       expect(answer.headers.get('access-control-allow-methods')).toContain('POST');
       expect(answer.headers.get('access-control-allow-headers')).toBe(
-        'authorization, content-type, x-request-id',
+        'authorization, content-type, if-none-match, x-request-id',
       );
       expect(answer.headers.get('access-control-allow-credentials')).toBeNull();
     }
@@ -52,7 +52,7 @@ describe('allowed origins', () => {
     const allowed = await call(DEV);
     expect(allowed.status).toBe(200);
     expect(allowed.headers.get('access-control-allow-origin')).toBe(DEV);
-    expect(allowed.headers.get('access-control-expose-headers')).toBe('x-request-id');
+    expect(allowed.headers.get('access-control-expose-headers')).toBe('etag, x-request-id');
     expect(
       (await call('http://evil.example.org')).headers.get('access-control-allow-origin'),
     ).toBeNull();

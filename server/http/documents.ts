@@ -4,9 +4,9 @@ import { z } from 'zod';
 import { MAX_FILTERS, MAX_ORDERS } from '../../common/cloud/documentRules';
 import { canQuery, canRead, canSetPhoto, enforce, PHOTO_COLLECTIONS } from '../rules/rules';
 import { AnswerOnRecord } from '../rules/answers';
-import { documentAsRead, queryAsRead } from '../rules/reads';
+import { documentAsRead, queryAsRead, readsAsBoard } from '../rules/reads';
 import { checkPlayerDocumentSize, checkProfileTexts } from '../rules/limits';
-import { settleWrite } from '../rules/settle';
+import { readsAheadOf, settleWrite } from '../rules/settle';
 import {
   isJsonObject,
   parseCollection,
@@ -22,6 +22,8 @@ import type { Query } from '../db/store';
 import { authenticate } from './authenticate';
 import { invalidArgument } from './errors';
 import { log } from '../log';
+import { rankedGameOf } from '../ranking/boards';
+import { sendShared } from './rankings';
 import { photoKeyOf, type ServerContext } from './context';
 
 const jsonValue: z.ZodType<JsonValue> = z.lazy(() =>
@@ -131,7 +133,14 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
       return settled;
     }
     try {
-      await store.enqueue({ collection, id, mode, data, settle });
+      await store.enqueue({
+        collection,
+        id,
+        mode,
+        data,
+        settle,
+        readsAhead: readsAheadOf(pending, data),
+      });
     } catch (error) {
       // A second answer to a question gets the one on record, with its figures.
       if (error instanceof AnswerOnRecord) return answerReply(error.id, error.doc);
@@ -169,6 +178,9 @@ export const documentRoutes: FastifyPluginAsync<{ context: ServerContext }> = as
     };
     const caller = await context.callerOf(request.account);
     enforce(canQuery(caller, query));
+    // A game's ranking is the board every reader shares.
+    const ranked = readsAsBoard(caller, query) ? rankedGameOf(query) : undefined;
+    if (ranked !== undefined) return sendShared(request, reply, await context.boards.all(ranked));
     const answer = await queryAsRead(store, caller, query);
     if ('body' in answer)
       return reply.type('application/json').send(media.outwardBody(answer.body));

@@ -23,6 +23,11 @@ export async function documentAsRead(
   return raw;
 }
 
+/** Whether a query's answer shows other players only as the board does: a player's ranking. */
+export function readsAsBoard(caller: Caller | null, query: Query): boolean {
+  return query.collection === 'leaderBoard' && caller !== null && !isOwnEntryQuery(caller, query);
+}
+
 /**
  * A query's answer as the caller sees it: the whole answer's JSON text when the store gives it
  * as it stands, else each document's id and JSON text.
@@ -41,9 +46,7 @@ export async function queryAsRead(
     );
     return { docs: rows.map((row, i) => ({ id: row.id, data: JSON.stringify(docs[i] ?? {}) })) };
   }
-  // A ranking shows other players only as the board does.
-  const asBoard =
-    query.collection === 'leaderBoard' && caller !== null && !isOwnEntryQuery(caller, query);
+  const asBoard = readsAsBoard(caller, query);
   if (query.collection !== 'users') {
     const body = await store.queryBody(query, asBoard);
     if (body !== undefined) return { body };

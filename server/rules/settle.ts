@@ -1,6 +1,6 @@
 import { leaderboardEntryId } from '../../common/model';
 import { displayName } from '../../common/players';
-import { documentLock, tx, type Settled, type Step } from '../db/steps';
+import { documentLock, tx, type Op, type Settled, type Step } from '../db/steps';
 import type { Query, Store, StoredRow } from '../db/store';
 import {
   isJsonObject,
@@ -71,6 +71,31 @@ function* totalOf(caller: Caller, gameId: string): Step<number> {
   let sum = 0;
   for (const refId of caller.refIds) sum += yield* tx.sumAnswerPoints(refId, gameId);
   return sum;
+}
+
+/**
+ * What the checks of an answer's write will read, in their order (the entry's lock, the caller's
+ * profiles, an earlier answer, the question, the opening, the count, and after the answer the
+ * entry): none of it depends on what the checks find, so an engine may read it all at once.
+ * Only the total is left out, as it reads the answer just written.
+ */
+export function readsAheadOf(write: PendingWrite, next: JsonObject): Op[] {
+  const { account, collection } = write;
+  if (account === null || collection !== 'userAnswer' || typeof next.gameId !== 'string') return [];
+  const entryId = entryIdOf(account.uid, next.gameId);
+  if (entryId === undefined) return [];
+  const refId = text(next.userId);
+  const gameId = next.gameId;
+  const questionId = Number(next.questionId);
+  return [
+    { op: 'lock', key: documentLock('leaderBoard', entryId) },
+    { op: 'query', query: profilesOf(account) },
+    { op: 'findAnswer', refId, gameId, questionId },
+    { op: 'findQuestion', gameId, questionNo: questionId },
+    { op: 'findOpening', accountId: account.uid, gameId, questionNo: questionId },
+    { op: 'countAnswers', refId, gameId },
+    { op: 'get', collection: 'leaderBoard', id: entryId },
+  ];
 }
 
 /**

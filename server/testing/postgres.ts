@@ -11,6 +11,8 @@ const run = promisify(execFile);
 export interface TestPostgres {
   /** The address of the cluster's `postgres` database. */
   url: string;
+  /** The cluster's data folder (its `postmaster.pid` names the server's process). */
+  dataDir: string;
   /** A fresh empty database on the cluster, for one server or test. */
   createDatabase(): Promise<string>;
   /** Stops the cluster (every connection ends), runs `whileDown`, and starts it again. */
@@ -139,6 +141,7 @@ export async function startPostgres(
     let databases = 0;
     return {
       url,
+      dataDir,
       createDatabase: async () => {
         databases += 1;
         const name = `test_${databases}`;

@@ -2,9 +2,10 @@ import {
   addUserBadgeData,
   createLeaderBoardDataByrefId,
   getAllBadges,
-  getGameLeaderBoardData,
   getGameLeaderBoardDataByUserId,
   getGameQuestions,
+  getLeaderboardPage,
+  getLeaderboardStanding,
   getServerTimestamp,
   getUserAnsweres,
   getUserAnsweresAsc,
@@ -62,7 +63,6 @@ describe('queries', () => {
   it.each<[string, () => Promise<QuerySnapshot>, string[]]>([
     ['getuserDataByRegId', () => getuserDataByRegId('u1'), ['u1']],
     ['getGameLeaderBoardDataByUserId', () => getGameLeaderBoardDataByUserId('acc1', 'G1'), ['l1']],
-    ['getGameLeaderBoardData', () => getGameLeaderBoardData('G1'), ['l2', 'l4', 'l1']],
     ['getUserAnsweres', () => getUserAnsweres('u1', 'G1'), ['a2', 'a3', 'a1']],
     ['getUserAnsweresAsc', () => getUserAnsweresAsc('u1', 'G1'), ['a1', 'a2', 'a3']],
     ['getGameQuestions', () => getGameQuestions('G1'), ['q2', 'q1']],
@@ -70,6 +70,24 @@ describe('queries', () => {
     ['getUserBadgesByGameId', () => getUserBadgesByGameId('u1', 'G1'), ['ub2', 'ub1']],
   ])('%s filters and orders', async (_name, query, expected) => {
     expect(ids(await query())).toEqual(expected);
+  });
+
+  it("reads the game's ranking a page at a time, and a player's place in it", async () => {
+    const page = await getLeaderboardPage('G1', 0);
+    expect(page.rows.map((row) => [row.id, row.rank])).toEqual([
+      ['l2', 1],
+      ['l4', 2],
+      ['l1', 3],
+    ]);
+    expect(page.total).toBe(3);
+    expect(await getLeaderboardStanding('G1', 'acc1')).toEqual({
+      total: 3,
+      own: {
+        id: 'l1',
+        rank: 3,
+        data: { userId: 'acc1', gameId: 'G1', score: { pointsEarned: 100 } },
+      },
+    });
   });
 
   it('hands a database error to the caller unchanged', async () => {

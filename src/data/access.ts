@@ -8,6 +8,8 @@ import type {
   Query,
   QuerySnapshot,
   QuestionOpening,
+  RankingPage,
+  RankingStanding,
 } from '../../common/cloud/types';
 import type {
   AccountId,
@@ -209,12 +211,17 @@ export function addUserBadgeData(record: UserBadgeDoc): Promise<void> {
   return ref.set(record);
 }
 
-export function getGameLeaderBoardData(gameId: string): Promise<QuerySnapshot> {
-  return db()
-    .collection(TableNames.LEADER_BOARD_TABLE)
-    .where('gameId', '==', gameId)
-    .orderBy('score.pointsEarned', 'desc')
-    .get();
+/** Page `index` of a game's ranking: RANKING_PAGE_SIZE rows, numbered by their places. */
+export function getLeaderboardPage(gameId: string, index: number): Promise<RankingPage> {
+  return getCloud().rankings.page(gameId, index);
+}
+
+/** A player's (an account's) row in a game's ranking, and how many rows it holds. */
+export function getLeaderboardStanding(
+  gameId: string,
+  userId: AccountId,
+): Promise<RankingStanding> {
+  return getCloud().rankings.standing(gameId, userId);
 }
 
 export type ServerTimeReply = { serverTime?: string | number };

@@ -11,6 +11,16 @@ import type { RankedEntry } from './ranking';
 /** Every row has this height, so the list places rows without measuring them. */
 export const ROW_HEIGHT = 104;
 
+/** What the ranked list is given, on every platform. */
+export interface RankedListProps {
+  /** How many rows the ranking has. */
+  total: number;
+  /** The row at a 0-based index, when its page is held. */
+  entryAt: (index: number) => RankedEntry | undefined;
+  /** Told the 0-based first and last row drawn whenever they change, to fetch what is missing. */
+  onWindow: (first: number, last: number) => void;
+}
+
 /** One ranked player: photo with rank badge, names and place, points. */
 export const LeaderboardRow = memo(function LeaderboardRow({ entry }: { entry: RankedEntry }) {
   const first = entry.rank === 1;
@@ -40,6 +50,17 @@ export const LeaderboardRow = memo(function LeaderboardRow({ entry }: { entry: R
       <Text style={[styles.rowPoints, tint]} numberOfLines={1} testID="leaderboard-row-points">
         {formatNumber(entry.pointsScored)}
       </Text>
+    </View>
+  );
+});
+
+/** A row whose page is still on its way: its place, the empty photo and no texts yet. */
+export const PendingRow = memo(function PendingRow({ rank }: { rank: number }) {
+  return (
+    <View style={styles.row} testID="leaderboard-row-pending">
+      <View style={columns.photo}>
+        <RankedPhoto photo="" rank={String(rank)} size={56} bright={rank === 1} />
+      </View>
     </View>
   );
 });

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { Provider } from 'react-redux';
 import { setCloudForTesting } from '../data/cloud';
@@ -8,7 +8,9 @@ import type { DocumentData } from '../../common/cloud/types';
 import { closeApp, useBackButton } from '../platform/backButton';
 import { colors } from '../res/colors';
 import { createAppStore } from '../store/store';
+import { ROW_HEIGHT } from './LeaderboardRow';
 import { LeaderboardScreen } from './LeaderboardScreen';
+import { leaderboardResultOf } from './ranking';
 
 jest.mock('@react-navigation/native', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
@@ -39,13 +41,15 @@ function entry(userId: string, points: number, names: DocumentData = {}): Docume
 
 let cloud: MemoryCloud;
 
-async function show(): Promise<void> {
+async function show(): Promise<ReturnType<typeof createAppStore>> {
+  const store = createAppStore();
   await render(
-    <Provider store={createAppStore()}>
+    <Provider store={store}>
       <LeaderboardScreen />
     </Provider>,
   );
   await act(async () => undefined);
+  return store;
 }
 
 function colourOf(style: StyleProp<TextStyle>) {
@@ -113,7 +117,13 @@ it('a player without an entry sees 0 and 0 above the others', async () => {
 it('without a game runs no query, shows 0 and 0 and draws no list', async () => {
   await AsyncStorage.removeItem('gameId');
   await show();
-  expect(cloud.requests().filter((request) => request.operation === 'query')).toEqual([]);
+  expect(
+    cloud
+      .requests()
+      .filter(
+        (request) => request.operation === 'query' || request.operation.startsWith('ranking'),
+      ),
+  ).toEqual([]);
   expect(within(screen.getByTestId('leaderboard-card')).getByLabelText('Rank 0')).toBeTruthy();
   expect(screen.getByTestId('leaderboard-own-points')).toHaveTextContent('0');
   expect(screen.queryByTestId('leaderboard-list')).toBeNull();
@@ -138,4 +148,60 @@ it('shows the stored own photo 2000 ms after the tab is shown, not before', asyn
   } finally {
     jest.useRealTimers();
   }
+});
+
+describe('a large game', () => {
+  beforeEach(() => {
+    cloud.seed(
+      'leaderBoard',
+      Object.fromEntries(
+        Array.from({ length: 120 }, (_, i) => [
+          `x${String(i).padStart(3, '0')}`,
+          entry(`Many${i}`, 10 - Math.floor(i / 40)),
+        ]),
+      ),
+    );
+  });
+
+  const rankingRequests = () =>
+    cloud
+      .requests()
+      .filter((request) => request.operation.startsWith('ranking'))
+      .map((request) => request.operation);
+
+  it('reads the own row and the first page, not the whole board', async () => {
+    await show();
+    expect(rankingRequests()).toEqual(['rankingStanding', 'rankingPage']);
+    // The own row (20 points) stands after Dan and Ann, before the 120 others.
+    expect(within(screen.getByTestId('leaderboard-card')).getByLabelText('Rank 4')).toBeTruthy();
+    expect(screen.getByTestId('leaderboard-row-1')).toBeTruthy();
+    expect(screen.queryByTestId('leaderboard-row-51')).toBeNull();
+  });
+
+  it('asks for the pages of rows scrolled to, once each', async () => {
+    const store = await show();
+    const list = screen.getByTestId('leaderboard-list');
+    const scrollTo = async (row: number) => {
+      await act(async () => {
+        fireEvent.scroll(list, {
+          nativeEvent: {
+            contentOffset: { x: 0, y: row * ROW_HEIGHT },
+            layoutMeasurement: { width: 390, height: 5 * ROW_HEIGHT },
+            contentSize: { width: 390, height: 124 * ROW_HEIGHT },
+          },
+        });
+      });
+    };
+    await scrollTo(110);
+    await scrollTo(111);
+    expect(rankingRequests()).toEqual([
+      'rankingStanding',
+      'rankingPage',
+      'rankingPage',
+      'rankingPage',
+    ]);
+    const held = leaderboardResultOf(store.getState().fetchLeaderboardReducer.leaderBoardData);
+    expect(Object.keys(held?.pages ?? {})).toEqual(['0', '1', '2']);
+    expect(held?.pages[2]?.at(-1)).toMatchObject({ rank: 124, userId: 'Many119' });
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { AppStatusBar } from '../components/AppStatusBar';
@@ -13,14 +13,22 @@ import { images } from '../res/images';
 import { strings } from '../res/strings';
 import { readSession } from '../session/store';
 import { useAppDispatch, useAppSelector } from '../store/store';
-import { fetchLeaderboardAction } from './leaderboardActions';
+import { fetchLeaderboardAction, fetchLeaderboardPageAction } from './leaderboardActions';
 import { columns, separatorLine } from './LeaderboardRow';
 import { RankedList } from './RankedList';
 import { RankedPhoto } from './RankedPhoto';
-import { leaderboardResultOf, ownStanding, type RankedEntry } from './ranking';
+import { entryAt, leaderboardResultOf, ownStanding, pageOfRow } from './ranking';
 
 const PHOTO_READ_DELAY_MS = 2000;
-const noEntries: RankedEntry[] = [];
+/** Rows beyond those drawn whose pages are asked for before they scroll in. */
+const AHEAD = 20;
+
+/** The pages holding the rows from `first` to `last` and a margin either side. */
+function pagesAround(first: number, last: number, total = Infinity): number[] {
+  const from = pageOfRow(Math.max(0, first - AHEAD));
+  const to = pageOfRow(Math.max(0, Math.min(total - 1, last + AHEAD)));
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+}
 
 function SummaryCard({ rank, points, photo }: { rank: string; points: string; photo: string }) {
   return (
@@ -54,6 +62,9 @@ export function LeaderboardScreen() {
   const [gameId, setGameId] = useState<string | null>(null);
   const [photo, setPhoto] = useState('');
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // The rows drawn last, whose pages a focus reads again; and the pages on their way.
+  const drawn = useRef({ first: 0, last: 0 });
+  const asked = useRef(new Set<string>());
 
   useFocusEffect(
     useCallback(() => {
@@ -68,7 +79,9 @@ export function LeaderboardScreen() {
       readSession('GAMEID')
         .then((id) => {
           setGameId(id ?? null);
-          if (id) void dispatch(fetchLeaderboardAction(id));
+          // The rows in view, afresh: unchanged pages are answered without a body.
+          const { first, last } = drawn.current;
+          if (id) void dispatch(fetchLeaderboardAction(id, pagesAround(first, last)));
         })
         .catch(() => undefined);
     }, [dispatch]),
@@ -81,9 +94,24 @@ export function LeaderboardScreen() {
 
   useBackButton(closeApp);
 
-  const entries = useMemo(
-    () => leaderboardResultOf(stored)?.leaderboardDataList ?? noEntries,
-    [stored],
+  const result = leaderboardResultOf(stored);
+  const held = result?.gameId === gameId ? result : undefined;
+  const total = held?.total ?? 0;
+  const rowAt = useCallback((index: number) => (held ? entryAt(held, index) : undefined), [held]);
+  const onWindow = useCallback(
+    (first: number, last: number) => {
+      drawn.current = { first, last };
+      if (!held) return;
+      for (const page of pagesAround(first, last, held.total)) {
+        const key = `${held.gameId} ${page}`;
+        if (held.pages[page] !== undefined || asked.current.has(key)) continue;
+        asked.current.add(key);
+        void dispatch(fetchLeaderboardPageAction(held.gameId, page)).finally(() =>
+          asked.current.delete(key),
+        );
+      }
+    },
+    [dispatch, held],
   );
   const own = gameId ? ownStanding(stored) : undefined;
 
@@ -103,7 +131,7 @@ export function LeaderboardScreen() {
           <Text style={[styles.heading, columns.profile]}>{strings.profileHeading}</Text>
           <Text style={[styles.heading, columns.points]}>{strings.pointsHeading}</Text>
         </View>
-        {gameId ? <RankedList entries={entries} /> : null}
+        {gameId ? <RankedList total={total} entryAt={rowAt} onWindow={onWindow} /> : null}
       </View>
     </ScreenBackground>
   );

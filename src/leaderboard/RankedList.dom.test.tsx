@@ -40,8 +40,13 @@ beforeAll(() => {
   };
 });
 
+const asked: Array<[number, number]> = [];
+const rowAt = (index: number) => entries[index];
+const onWindow = (first: number, last: number) => asked.push([first, last]);
+
 beforeEach(() => {
-  act(() => dom.root.render(<RankedList entries={entries} />));
+  asked.length = 0;
+  act(() => dom.root.render(<RankedList total={ENTRIES} entryAt={rowAt} onWindow={onWindow} />));
 });
 
 const list = () =>
@@ -99,6 +104,23 @@ describe('RankedList on the web', () => {
     expect(places()).toEqual(before);
     expect(first?.querySelector('[data-testid="leaderboard-row-13"]')).not.toBeNull();
     expect((first as HTMLElement).style.top).toBe(`${12 * ROW_HEIGHT}px`);
+  });
+
+  it('tells which rows it draws, and draws those not held yet with their place only', () => {
+    expect(asked.at(-1)).toEqual([0, 11]);
+    scrollTo(5_000 * ROW_HEIGHT + 40);
+    expect(asked.at(-1)).toEqual([4997, 5008]);
+    const missing = (index: number) => (index >= 5_000 ? undefined : entries[index]);
+    act(() =>
+      dom.root.render(<RankedList total={ENTRIES} entryAt={missing} onWindow={onWindow} />),
+    );
+    const pending = [...dom.host.querySelectorAll('[data-testid="leaderboard-row-pending"]')];
+    expect(
+      pending
+        .map((row) => row.querySelector('[aria-label^="Rank"]')?.getAttribute('aria-label'))
+        .sort(),
+    ).toEqual(Array.from({ length: 9 }, (_, i) => `Rank ${5_001 + i}`));
+    expect(drawnRanks()).toEqual([4998, 4999, 5000]);
   });
 
   it('keeps the rows it has drawn while a scroll stays within one row', () => {

@@ -1,24 +1,49 @@
-import { FlatList, Platform, StyleSheet, type ListRenderItem } from 'react-native';
+import { useCallback } from 'react';
+import {
+  Platform,
+  StyleSheet,
+  VirtualizedList,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { strings } from '../res/strings';
-import { LeaderboardRow, ROW_HEIGHT } from './LeaderboardRow';
-import type { RankedEntry } from './ranking';
+import { LeaderboardRow, PendingRow, ROW_HEIGHT, type RankedListProps } from './LeaderboardRow';
 
-const renderRow: ListRenderItem<RankedEntry> = ({ item }) => <LeaderboardRow entry={item} />;
-const rowKey = (entry: RankedEntry) => entry.id;
-const rowLayout = (_data: ArrayLike<RankedEntry> | null | undefined, index: number) => ({
+const rowKey = (index: number) => String(index);
+const rowLayout = (_data: unknown, index: number) => ({
   length: ROW_HEIGHT,
   offset: ROW_HEIGHT * index,
   index,
 });
 
-/** The ranked rows, drawing only those near the view. */
-export function RankedList({ entries }: { entries: RankedEntry[] }) {
+/** The ranked rows, drawing only those near the view; a row whose page is not held waits for it. */
+export function RankedList({ total, entryAt, onWindow }: RankedListProps) {
+  const renderRow: ListRenderItem<number> = useCallback(
+    ({ item }) => {
+      const entry = entryAt(item);
+      return entry ? <LeaderboardRow entry={entry} /> : <PendingRow rank={item + 1} />;
+    },
+    [entryAt],
+  );
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const first = Math.floor(nativeEvent.contentOffset.y / ROW_HEIGHT);
+      const shown = Math.ceil(nativeEvent.layoutMeasurement.height / ROW_HEIGHT);
+      onWindow(first, Math.min(total - 1, first + shown));
+    },
+    [onWindow, total],
+  );
   return (
-    <FlatList
-      data={entries}
+    <VirtualizedList
+      data={entryAt}
+      getItemCount={() => total}
+      getItem={(_data, index) => index}
       renderItem={renderRow}
       keyExtractor={rowKey}
       getItemLayout={rowLayout}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
       initialNumToRender={8}
       maxToRenderPerBatch={8}
       windowSize={5}

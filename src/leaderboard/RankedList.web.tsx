@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { strings } from '../res/strings';
-import { LeaderboardRow, ROW_HEIGHT } from './LeaderboardRow';
+import { LeaderboardRow, PendingRow, ROW_HEIGHT, type RankedListProps } from './LeaderboardRow';
 import type { RankedEntry } from './ranking';
 
 /** Rows drawn beyond each edge of the view, so a scroll shows them already drawn. */
@@ -11,9 +11,10 @@ const OVERSCAN = 3;
  * only the rows in view (and a few either side), each placed by its index. A scroll sets state
  * only when it passes a row boundary, so the browser scrolls without the list's work on every
  * event that a virtualised list of the toolkit does (measuring, batching, cell bookkeeping), and
- * rows that scroll out of view are reused for those that scroll in.
+ * rows that scroll out of view are reused for those that scroll in. A row whose page is not
+ * held yet shows its place until the page comes.
  */
-export function RankedList({ entries }: { entries: RankedEntry[] }) {
+export function RankedList({ total, entryAt, onWindow }: RankedListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const [first, setFirst] = useState(0);
   const [height, setHeight] = useState(0);
@@ -38,11 +39,16 @@ export function RankedList({ entries }: { entries: RankedEntry[] }) {
   // updated in place instead of made and removed, and the slots never change order.
   const slots = Math.ceil(height / ROW_HEIGHT) + 1 + 2 * OVERSCAN;
   const start = Math.max(0, first - OVERSCAN);
-  const end = Math.min(entries.length, start + slots);
-  const drawn: Array<{ index: number; entry: RankedEntry } | undefined> = new Array(slots);
+  const end = Math.min(total, start + slots);
+  const drawn: Array<{ index: number; entry: RankedEntry | undefined } | undefined> = new Array(
+    slots,
+  );
   for (let index = start; index < end; index += 1) {
-    drawn[index % slots] = { index, entry: entries[index] as RankedEntry };
+    drawn[index % slots] = { index, entry: entryAt(index) };
   }
+  useEffect(() => {
+    if (end > start) onWindow(start, end - 1);
+  }, [start, end, onWindow]);
   return (
     // A keyboard scrolls a list it can focus.
     <div
@@ -52,11 +58,15 @@ export function RankedList({ entries }: { entries: RankedEntry[] }) {
       aria-label={strings.leaderboardTab}
       data-testid="leaderboard-list"
     >
-      <div style={{ position: 'relative', height: entries.length * ROW_HEIGHT }}>
+      <div style={{ position: 'relative', height: total * ROW_HEIGHT }}>
         {drawn.map((row, slot) =>
           row ? (
             <div key={slot} style={{ ...place, top: row.index * ROW_HEIGHT }}>
-              <LeaderboardRow entry={row.entry} />
+              {row.entry ? (
+                <LeaderboardRow entry={row.entry} />
+              ) : (
+                <PendingRow rank={row.index + 1} />
+              )}
             </div>
           ) : null,
         )}

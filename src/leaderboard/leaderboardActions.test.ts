@@ -7,8 +7,8 @@ import { actionTypes as t, type PlainAction } from '../store/actionTypes';
 import { applyMiddleware, legacy_createStore, type Middleware } from 'redux';
 import { thunk } from 'redux-thunk';
 import { appReducer } from '../store/appReducer';
-import { fetchLeaderboardAction } from './leaderboardActions';
-import { ownStanding, rankLeaderboard } from './ranking';
+import { fetchLeaderboardAction, fetchLeaderboardPageAction } from './leaderboardActions';
+import { leaderboardResultOf, ownStanding } from './ranking';
 
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));
 
@@ -31,13 +31,19 @@ function entry(userId: string, points: number, extra: DocumentData = {}): Docume
   };
 }
 
-const docs = (...items: Array<[string, DocumentData]>) =>
-  items.map(([id, data]) => ({ id, data: () => data }));
+/** The stored result of the last fetch, and the rows of every page it holds in order. */
+function heldRows(store: { getState: () => ReturnType<typeof appReducer> }) {
+  const result = leaderboardResultOf(store.getState().fetchLeaderboardReducer.leaderBoardData);
+  const pages = Object.keys(result?.pages ?? {})
+    .map(Number)
+    .sort((a, b) => a - b);
+  return { result, rows: pages.flatMap((page) => result?.pages[page] ?? []) };
+}
 
-describe('rankLeaderboard', () => {
+describe('the ranking as stored', () => {
   it.each([
     {
-      name: 'ties take consecutive ranks in query order',
+      name: 'ties take consecutive ranks in the ranking order',
       points: [30, 20, 20, 10],
       own: 'u3',
       ranks: [1, 2, 3, 4],
@@ -51,22 +57,32 @@ describe('rankLeaderboard', () => {
       ranks: [1, 2],
       ownRank: undefined,
     },
-  ])('$name', ({ points, own, ranks, ownRank }) => {
-    const result = rankLeaderboard(
-      docs(...points.map((p, i): [string, DocumentData] => [`e${i + 1}`, entry(`u${i + 1}`, p)])),
-      own,
+  ])('$name', async ({ points, own, ranks, ownRank }) => {
+    const cloud = createMemoryCloud();
+    setCloudForTesting(cloud);
+    cloud.seed(
+      'leaderBoard',
+      Object.fromEntries(points.map((p, i) => [`e${i + 1}`, entry(`u${i + 1}`, p)])),
     );
-    expect(result.leaderboardDataList.map((row) => row.rank)).toEqual(ranks);
-    expect(result.leaderboardDataList.map((row) => row.pointsScored)).toEqual(points);
-    expect(ownStanding(result)?.rank).toBe(ownRank);
+    await AsyncStorage.setItem('LEADERBOARD_USER_ID', own);
+    const store = legacy_createStore(appReducer, undefined, applyMiddleware(thunk));
+    await store.dispatch(fetchLeaderboardAction(GAME));
+    const { rows } = heldRows(store);
+    expect(rows.map((row) => row.rank)).toEqual(ranks);
+    expect(rows.map((row) => row.pointsScored)).toEqual(points);
+    expect(ownStanding(store.getState().fetchLeaderboardReducer.leaderBoardData)?.rank).toBe(
+      ownRank,
+    );
   });
 
-  it('keeps only the fields the board shows, and the last of several own rows wins', () => {
-    const result = rankLeaderboard(
-      docs(['a', entry('me', 900)], ['b', entry('other', 800)], ['c', entry('me', 700)]),
-      'me',
-    );
-    expect(result.leaderboardDataList[1]).toEqual({
+  it('keeps only the fields the board shows', async () => {
+    const cloud = createMemoryCloud();
+    setCloudForTesting(cloud);
+    cloud.seed('leaderBoard', { a: entry('me', 900), b: entry('other', 800) });
+    await AsyncStorage.setItem('LEADERBOARD_USER_ID', 'me');
+    const store = legacy_createStore(appReducer, undefined, applyMiddleware(thunk));
+    await store.dispatch(fetchLeaderboardAction(GAME));
+    expect(heldRows(store).rows[1]).toEqual({
       id: 'b',
       gameId: GAME,
       userId: 'other',
@@ -81,21 +97,35 @@ describe('rankLeaderboard', () => {
       rank: 2,
       pointsScored: 800,
     });
-    expect(result.userScoredData).toEqual({
-      pointsEarned: 700,
-      userRank: 3,
+    expect(heldRows(store).result?.userScoredData).toEqual({
+      pointsEarned: 900,
+      userRank: 1,
       userProfileImage: 'https://img.example.org/me.png',
     });
   });
 
-  it('ranks 10,000 entries with the own row near the end', () => {
-    const many = Array.from({ length: 10_000 }, (_, i) => ({
-      id: `e${i}`,
-      data: () => entry(`u${i}`, 10_000 - i),
-    }));
-    const result = rankLeaderboard(many, 'u9998');
-    expect(result.leaderboardDataList).toHaveLength(10_000);
-    expect(result.leaderboardDataList[9_999]?.rank).toBe(10_000);
+  it('of 10,000 entries holds the pages asked for and the own row near the end', async () => {
+    const cloud = createMemoryCloud();
+    setCloudForTesting(cloud);
+    cloud.seed(
+      'leaderBoard',
+      Object.fromEntries(
+        Array.from({ length: 10_000 }, (_, i) => [
+          `e${String(i).padStart(5, '0')}`,
+          entry(`u${i}`, 10_000 - i),
+        ]),
+      ),
+    );
+    await AsyncStorage.setItem('LEADERBOARD_USER_ID', 'u9998');
+    const store = legacy_createStore(appReducer, undefined, applyMiddleware(thunk));
+    await store.dispatch(fetchLeaderboardAction(GAME, [0, 199]));
+    const { result, rows } = heldRows(store);
+    expect(result?.total).toBe(10_000);
+    expect(Object.keys(result?.pages ?? {})).toEqual(['0', '199']);
+    expect(rows.map((row) => row.rank)).toEqual([
+      ...Array.from({ length: 50 }, (_, i) => i + 1),
+      ...Array.from({ length: 50 }, (_, i) => 9_951 + i),
+    ]);
     expect(ownStanding(result)).toEqual({ rank: 9_999, points: 2 });
   });
 });
@@ -133,10 +163,7 @@ describe('fetchLeaderboardAction', () => {
     await store.dispatch(fetchLeaderboardAction(GAME));
     const stored = store.getState().fetchLeaderboardReducer.leaderBoardData;
     expect(ownStanding(stored)).toEqual({ rank: 2, points: 20 });
-    expect(
-      (stored as { leaderboardDataList: Array<{ userId: string; rank: number }> })
-        .leaderboardDataList,
-    ).toEqual([
+    expect(heldRows(store).rows).toEqual([
       expect.objectContaining({ userId: 'u1', rank: 1 }),
       expect.objectContaining({ userId: 'u2', rank: 2 }),
       expect.objectContaining({ userId: 'u3', rank: 3 }),
@@ -155,7 +182,8 @@ describe('fetchLeaderboardAction', () => {
       t.FETCH_LEADERBOARD_DATA_SUCCESS,
     ]);
     expect(store.getState().app.loading).toBe(false);
-    expect(cloud.requests().filter((r) => r.operation === 'query')).toHaveLength(1);
+    // The own row and one page of the board, never the whole board.
+    expect(cloud.requests().map((r) => r.operation)).toEqual(['rankingStanding', 'rankingPage']);
   });
 
   it('forgets an earlier photo when the own entry has none (the photo was deleted)', async () => {
@@ -181,11 +209,54 @@ describe('fetchLeaderboardAction', () => {
   it('a failed query empties the board, lowers the overlay and shows the error', async () => {
     const store = storeWithLog();
     await store.dispatch(fetchLeaderboardAction(GAME));
-    cloud.failNext('query', new CloudError('unavailable', 'The cloud cannot be reached.'));
+    cloud.failNext('rankingPage', new CloudError('unavailable', 'The cloud cannot be reached.'));
     await store.dispatch(fetchLeaderboardAction(GAME));
     expect(store.getState().fetchLeaderboardReducer.leaderBoardData).toEqual([]);
     expect(store.getState().app.loading).toBe(false);
     expect(showAlert).toHaveBeenCalledWith('The cloud cannot be reached.');
     expect(seen.at(-1)?.type).toBe(t.FETCH_LEADERBOARD_DATA_FAILED);
+  });
+});
+
+describe('fetchLeaderboardPageAction', () => {
+  let cloud: MemoryCloud;
+
+  beforeEach(async () => {
+    jest.clearAllMocks();
+    await AsyncStorage.clear();
+    await AsyncStorage.setItem('LEADERBOARD_USER_ID', 'u1');
+    cloud = createMemoryCloud();
+    setCloudForTesting(cloud);
+    cloud.seed(
+      'leaderBoard',
+      Object.fromEntries(
+        Array.from({ length: 120 }, (_, i) => [
+          `e${String(i).padStart(3, '0')}`,
+          entry(`u${i}`, 1000 - i),
+        ]),
+      ),
+    );
+  });
+
+  it('adds a page scrolled to, without the overlay, keeping the rest', async () => {
+    const store = legacy_createStore(appReducer, undefined, applyMiddleware(thunk));
+    await store.dispatch(fetchLeaderboardAction(GAME));
+    await store.dispatch(fetchLeaderboardPageAction(GAME, 2));
+    const { result, rows } = heldRows(store);
+    expect(Object.keys(result?.pages ?? {})).toEqual(['0', '2']);
+    expect(rows.at(-1)).toMatchObject({ rank: 120, userId: 'u119' });
+    expect(ownStanding(result)).toEqual({ rank: 2, points: 999 });
+    expect(store.getState().app.loading).toBe(false);
+  });
+
+  it('leaves what is held as it is when the page fails, or belongs to another game', async () => {
+    const store = legacy_createStore(appReducer, undefined, applyMiddleware(thunk));
+    await store.dispatch(fetchLeaderboardAction(GAME));
+    const before = store.getState().fetchLeaderboardReducer.leaderBoardData;
+    cloud.failNext('rankingPage', new CloudError('unavailable', 'offline'));
+    await store.dispatch(fetchLeaderboardPageAction(GAME, 1));
+    await store.dispatch(fetchLeaderboardPageAction('ELSE', 1));
+    expect(store.getState().fetchLeaderboardReducer.leaderBoardData).toBe(before);
+    expect(showAlert).not.toHaveBeenCalled();
   });
 });

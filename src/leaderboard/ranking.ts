@@ -1,7 +1,8 @@
-import type { DocumentData } from '../../common/cloud/types';
-import type { AccountId, LeaderBoardDoc } from '../../common/model';
+import { RANKING_PAGE_SIZE } from '../../common/cloud/documentRules';
+import type { DocumentData, RankedDocument } from '../../common/cloud/types';
+import type { LeaderBoardDoc } from '../../common/model';
 
-// The ranking of a game's leaderboard, computed on the device from the query's order.
+// A game's ranking as the cloud numbers it, held a page at a time.
 
 /** The fields of an entry the board shows; other players' private fields are never kept. */
 export type BoardEntry = Pick<
@@ -31,8 +32,14 @@ export type RankedEntry = BoardEntry & {
 export type UserScoredData =
   { pointsEarned: number; userRank: number; userProfileImage: string } | Record<string, never>;
 
+/**
+ * A game's ranking as far as the device holds it: its size, the pages fetched (page p holds the
+ * rows ranked p × RANKING_PAGE_SIZE + 1 on) and the player's own standing.
+ */
 export type LeaderboardResult = {
-  leaderboardDataList: RankedEntry[];
+  gameId: string;
+  total: number;
+  pages: Partial<Record<number, RankedEntry[]>>;
   userScoredData: UserScoredData;
 };
 
@@ -47,46 +54,46 @@ function pointsOf(score: DocumentData[string] | undefined): number {
 }
 
 /**
- * Numbers the entries in the order given (highest points first, as queried): equal points get
- * consecutive ranks, not a shared one. One pass also finds the player's own row; when several
- * rows are the player's, the last one wins.
+ * A row of the cloud's ranking as the board keeps it: only the fields the board shows (never
+ * another player's private ones), its place as `rank` and its points as `pointsScored`.
  */
-export function rankLeaderboard(
-  docs: ReadonlyArray<{ readonly id: string; data(): DocumentData }>,
-  ownUserId: AccountId | null,
-): LeaderboardResult {
-  const leaderboardDataList = new Array<RankedEntry>(docs.length);
-  let userScoredData: UserScoredData = {};
-  for (let i = 0; i < docs.length; i += 1) {
-    const doc = docs[i]!;
-    const id = doc.id;
-    const data = doc.data();
-    const pointsEarned = pointsOf(data.score);
-    const entry: RankedEntry = {
-      id,
-      gameId: text(data.gameId),
-      userId: text(data.userId),
-      score: { pointsEarned },
-      userProfileImage: text(data.userProfileImage),
-      leaderBoardName: text(data.leaderBoardName),
-      firstName: text(data.firstName),
-      lastName: text(data.lastName),
-      userRole: text(data.userRole),
-      city: text(data.city),
-      state: text(data.state),
-      rank: i + 1,
-      pointsScored: pointsEarned,
-    };
-    leaderboardDataList[i] = entry;
-    if (ownUserId !== null && entry.userId === ownUserId) {
-      userScoredData = {
-        pointsEarned,
-        userRank: entry.rank,
-        userProfileImage: entry.userProfileImage,
-      };
-    }
-  }
-  return { leaderboardDataList, userScoredData };
+export function rankedEntry(row: RankedDocument): RankedEntry {
+  const { data } = row;
+  const pointsEarned = pointsOf(data.score);
+  return {
+    id: row.id,
+    gameId: text(data.gameId),
+    userId: text(data.userId),
+    score: { pointsEarned },
+    userProfileImage: text(data.userProfileImage),
+    leaderBoardName: text(data.leaderBoardName),
+    firstName: text(data.firstName),
+    lastName: text(data.lastName),
+    userRole: text(data.userRole),
+    city: text(data.city),
+    state: text(data.state),
+    rank: row.rank,
+    pointsScored: pointsEarned,
+  };
+}
+
+/** The player's own standing from their row of the ranking, empty without one. */
+export function scoredDataOf(own: RankedDocument | null): UserScoredData {
+  if (own === null) return {};
+  const entry = rankedEntry(own);
+  return {
+    pointsEarned: entry.pointsScored,
+    userRank: entry.rank,
+    userProfileImage: entry.userProfileImage,
+  };
+}
+
+/** The page of the ranking that holds the row at this 0-based index. */
+export const pageOfRow = (index: number): number => Math.floor(index / RANKING_PAGE_SIZE);
+
+/** The row at this 0-based index, when its page is held. */
+export function entryAt(result: LeaderboardResult, index: number): RankedEntry | undefined {
+  return result.pages[pageOfRow(index)]?.[index % RANKING_PAGE_SIZE];
 }
 
 /** What the leaderboard slice holds: an empty list before the first result and after a failure. */

@@ -6,7 +6,6 @@ import {
   isRankCheckDue,
   milestoneBadgeIds,
   rankBadgeIds,
-  rankOf,
   type BadgeCheckContext,
   type ScoredAnswer,
 } from './badgeRules';
@@ -118,9 +117,6 @@ describe('Milestones', () => {
 });
 
 describe('rank badges', () => {
-  const ranking = ['acc-3', 'acc-1', 'acc-2', 'acc-4', 'acc-5', 'acc-6'].map((userId) => ({
-    userId,
-  }));
   const family = (badgeType: string, ...ids: number[]) =>
     ids.map((badgeId) => ({ badgeId, badgeType }));
 
@@ -142,14 +138,6 @@ describe('rank badges', () => {
     ['not on the leaderboard', undefined, [], []],
   ])('%s', (_case, rank, held, ids) => {
     expect(rankBadgeIds(rank, held)).toEqual(ids);
-  });
-
-  it.each([
-    ['acc-2', 3],
-    ['acc-3', 1],
-    ['acc-9', undefined],
-  ])('%s stands at place %s', (userId, place) => {
-    expect(rankOf(ranking, userId)).toBe(place);
   });
 
   it.each<[string, Partial<BadgeCheckContext>, number, GameRecord | undefined, boolean]>([

@@ -1,5 +1,5 @@
 import { isTimestamp } from '../../common/cloud/documentRules';
-import type { AccountId, BadgeDoc, LeaderBoardDoc, UserAnswerDoc } from '../../common/model';
+import type { BadgeDoc, UserAnswerDoc } from '../../common/model';
 import { totalPoints } from '../../common/players';
 import { getMilliseconds } from '../../common/values';
 import type { GameRecord } from '../../common/model';
@@ -116,15 +116,6 @@ export function checkGeekingOutBadges(
     if (!isEarned(earned, level)) ids.push(level);
   }
   return ids;
-}
-
-/** 1-based place of the player's first entry in a ranking ordered best first; undefined when absent. */
-export function rankOf(
-  ranking: readonly Pick<LeaderBoardDoc, 'userId'>[],
-  userId: AccountId | undefined,
-): number | undefined {
-  const index = ranking.findIndex((entry) => entry.userId === userId);
-  return index < 0 ? undefined : index + 1;
 }
 
 function nextInFamily(

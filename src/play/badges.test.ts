@@ -196,7 +196,7 @@ describe('checkAndAddUserBadges', () => {
   });
 
   it('keeps the awards found before a failed leaderboard fetch, and fails', async () => {
-    cloud.failNext('query', new CloudError('unavailable', 'offline'), 'leaderBoard');
+    cloud.failNext('rankingStanding', new CloudError('unavailable', 'offline'));
     await expect(checkAndAddUserBadges(endOfDay(2, 'nyyy'))).rejects.toThrow('offline');
     expect(await earnedIds()).toEqual([1]);
   });

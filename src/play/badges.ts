@@ -1,5 +1,10 @@
 import { errorText } from '../data/errors';
-import { addUserBadgeData, getAllBadges, getUserBadgesByGameId } from '../data/access';
+import {
+  addUserBadgeData,
+  getAllBadges,
+  getLeaderboardStanding,
+  getUserBadgesByGameId,
+} from '../data/access';
 import { serverTimestamp } from '../../common/cloud/types';
 import type { BadgeDoc, RefId, UserBadgeDoc } from '../../common/model';
 import { showAlert } from '../platform/alert';
@@ -10,10 +15,8 @@ import {
   isRankCheckDue,
   milestoneBadgeIds,
   rankBadgeIds,
-  rankOf,
   type BadgeCheckContext,
 } from './badgeRules';
-import { getLeaderboardDataByGameId } from './leaderboard';
 import { isBadge, isProfile, isUserBadge } from '../data/records';
 
 export { checkGeekingOutBadges };
@@ -90,8 +93,11 @@ export async function checkPowerPlayerAndBigKahunaBadges(
   const refId = (await readSession('REF_ID')) ?? '';
   const gameId = (await readSession('GAMEID')) ?? '';
   const profile = await readSession('USER_DATA');
-  const ranking = await getLeaderboardDataByGameId(gameId);
-  const rank = rankOf(ranking, isProfile(profile) ? profile.userId : undefined);
+  // The player's place in the same ranking the leaderboard shows.
+  const standing = isProfile(profile)
+    ? await getLeaderboardStanding(gameId, profile.userId)
+    : undefined;
+  const rank = standing?.own?.rank;
   return awardsFor(rankBadgeIds(rank, check.uesrBadges), catalogue, refId, gameId);
 }
 

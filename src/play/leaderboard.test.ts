@@ -7,11 +7,8 @@ import { gameSummaryUrl } from '../data/settings';
 import { TableNames } from '../data/tableNames';
 import { sessionKeys } from '../session/keys';
 import type { ScoredAnswer } from './badgeRules';
-import {
-  calculateScoreAndUpdateLeaderboardData,
-  getLeaderboardDataByGameId,
-  updateGameSummartAction,
-} from './leaderboard';
+import { getLeaderboardPage } from '../data/access';
+import { calculateScoreAndUpdateLeaderboardData, updateGameSummartAction } from './leaderboard';
 
 const GAME = 'RESP';
 const REMEMBERED_KEY = `${sessionKeys.USER_LEADERBOARD_REF_ID}${GAME}`;
@@ -81,12 +78,12 @@ describe('calculateScoreAndUpdateLeaderboardData', () => {
     });
     await calculateScoreAndUpdateLeaderboardData(answers);
     await flush();
-    expect(
-      (await getLeaderboardDataByGameId(GAME)).map((e) => [e.refId, e.score.pointsEarned]),
-    ).toEqual([
-      ['lb-dash', 13650],
-      ['lb-other', 70],
-    ]);
+    expect((await getLeaderboardPage(GAME, 0)).rows.map((row) => [row.id, row.data.score])).toEqual(
+      [
+        ['lb-dash', { pointsEarned: 13650 }],
+        ['lb-other', { pointsEarned: 70 }],
+      ],
+    );
     expect(await AsyncStorage.getItem(REMEMBERED_KEY)).toBe('lb-dash');
   });
 

@@ -1,6 +1,5 @@
 import {
   createLeaderBoardDataByrefId,
-  getGameLeaderBoardData,
   getGameLeaderBoardDataByUserId,
   sendGameSummaryMail,
   updateLeaderBoardDataByrefId,
@@ -72,11 +71,6 @@ export async function getUserLeaderboardDataByGameId(
   gameId: string,
 ): Promise<LeaderBoardDoc[]> {
   return entries(await getGameLeaderBoardDataByUserId(userId, gameId));
-}
-
-/** Every entry of a game, highest score first. */
-export async function getLeaderboardDataByGameId(gameId: string): Promise<LeaderBoardDoc[]> {
-  return entries(await getGameLeaderBoardData(gameId));
 }
 
 function rememberEntryId(entryId: string, gameId: string): void {

@@ -136,6 +136,22 @@ export function bodySql(query: Query, asView: boolean): Planned {
   };
 }
 
+/** A game's ranking as the shared board holds it: the rows of the ranking query, with their views. */
+export function boardSql(gameId: string): Planned {
+  const { where, orderBy, params } = planQuery({
+    collection: 'leaderBoard',
+    where: [{ field: 'gameId', value: gameId }],
+    orderBy: [{ field: 'score.pointsEarned', direction: 'desc' }],
+  });
+  const points = `(view #> '{score,pointsEarned}')`;
+  return {
+    sql:
+      `SELECT id, view::text AS view, view ->> 'userId' AS "userId", jsonb_typeof(${points}) AS type, ` +
+      `${points} #>> '{}' AS points FROM documents WHERE ${where} ORDER BY ${orderBy}`,
+    params,
+  };
+}
+
 export const HEALTH_WRITE_SQL =
   "INSERT INTO health_checks (name, at) VALUES ('write', now()) " +
   'ON CONFLICT (name) DO UPDATE SET at = excluded.at';

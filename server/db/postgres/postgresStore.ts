@@ -7,11 +7,14 @@ import {
   checkPostgresText,
   PG_INDEXES,
   bodySql,
+  boardSql,
   hotField,
   selectSql,
 } from './postgresSql';
-import { documentLock, runAsync, type Op } from '../steps';
+import { documentLock, opKey, readCollection, runAsync, type Op } from '../steps';
 import type {
+  BoardChange,
+  BoardRow,
   Query,
   QuestionOpenings,
   SqlDatabase,
@@ -21,7 +24,13 @@ import type {
   WriteRequest,
 } from '../store';
 import { pick, VIEWS } from '../views';
-import { serializeDocument, type Collection, type JsonObject } from '../values';
+import {
+  isJsonObject,
+  serializeDocument,
+  type Collection,
+  type JsonObject,
+  type JsonValue,
+} from '../values';
 
 const JSONB_OID = 3802;
 const JSON_OID = 114;
@@ -73,6 +82,8 @@ const ignore = (): void => undefined;
  */
 class Pipeline implements Queryable {
   private pending: Array<Promise<unknown>> = [];
+  /** The leaderboard entries this transaction put, with their views as stored. */
+  readonly boardPuts: Array<Promise<pg.QueryResult<{ id: string; view: string }>>> = [];
 
   constructor(private readonly client: Client) {}
 
@@ -81,6 +92,29 @@ class Pipeline implements Queryable {
     sent.catch(ignore);
     this.pending.push(sent);
   }
+
+  /** Sends a document's put; a leaderboard entry's answer (its view) is kept for after the commit. */
+  put(collection: Collection, id: string, data: JsonObject): void {
+    const [sql, params] = putSql(collection, id, data);
+    if (collection !== 'leaderBoard') return this.send(sql, params);
+    const sent = this.client.query<{ id: string; view: string }>(
+      `${sql} RETURNING id, view::text AS view`,
+      params,
+    );
+    sent.catch(ignore);
+    this.pending.push(sent);
+    this.boardPuts.push(sent);
+  }
+
+  /** Sends a read without waiting: its answer comes with the next statement waited for. */
+  readonly ahead: Queryable = {
+    query: <R extends pg.QueryResultRow>(sql: string, params?: unknown[]) => {
+      const sent = this.client.query<R>(sql, params);
+      sent.catch(ignore);
+      this.pending.push(sent);
+      return sent;
+    },
+  };
 
   async query<R extends pg.QueryResultRow>(
     sql: string,
@@ -109,6 +143,12 @@ class Pipeline implements Queryable {
 }
 
 const LOCK_SQL = 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))';
+/** One step for every game named, after the commits that changed its entries. */
+const BUMP_SQL =
+  'INSERT INTO board_versions (game_id, version) SELECT game, 1 FROM unnest($1::text[]) AS game ' +
+  'ON CONFLICT (game_id) DO UPDATE SET version = board_versions.version + 1 RETURNING game_id, version::float8 AS version';
+/** Commits of one process that change a game's entries within this time take one step together. */
+const BUMP_DELAY_MS = 50;
 const OPENING_SQL =
   'SELECT opened_at::float8 AS at FROM question_openings WHERE account_id = $1 AND game_id = $2 AND question_no = $3';
 
@@ -124,6 +164,12 @@ export class PostgresStore implements Store {
   readonly summaryMarks: SummaryMarks;
   readonly openings: QuestionOpenings;
   private readonly listeners: Array<(collection: Collection) => void> = [];
+  private readonly boardListeners: Array<(change: BoardChange) => void> = [];
+  private readonly versionListeners: Array<(gameId: string, version: number) => void> = [];
+  /** Games whose entries this process changed since their versions last stepped. */
+  private bumps = new Set<string>();
+  private bumpTimer: NodeJS.Timeout | undefined;
+  private bumping: Promise<void> | undefined;
 
   /** The connection that listens for notices, made on first use; undefined while it is lost. */
   private listener: pg.Client | undefined;
@@ -196,6 +242,64 @@ export class PostgresStore implements Store {
     this.listeners.push(listener);
   }
 
+  onBoardChange(listener: (change: BoardChange) => void): void {
+    this.boardListeners.push(listener);
+  }
+
+  onBoardVersion(listener: (gameId: string, version: number) => void): void {
+    this.versionListeners.push(listener);
+  }
+
+  async boardRows(gameId: string): Promise<BoardRow[]> {
+    const { sql, params } = boardSql(gameId);
+    const result = await this.pool.query<{
+      id: string;
+      view: string;
+      userId: string | null;
+      type: string;
+      points: string | null;
+    }>(sql, params);
+    return result.rows.map((row) => ({
+      id: row.id,
+      view: row.view,
+      userId: row.userId ?? undefined,
+      points: postgresValue(row.type, row.points),
+    }));
+  }
+
+  async boardVersion(gameId: string): Promise<number> {
+    const result = await this.pool.query<{ version: number }>(
+      'SELECT version::float8 AS version FROM board_versions WHERE game_id = $1',
+      [gameId],
+    );
+    return result.rows[0]?.version ?? 0;
+  }
+
+  /** Tells this process's listeners what a commit put, and steps the versions of its games. */
+  private boardCommitted(change: BoardChange, gameIds: Iterable<string>): void {
+    for (const listener of this.boardListeners) listener(change);
+    for (const gameId of gameIds) this.bumps.add(gameId);
+    if (this.bumps.size > 0 && this.bumpTimer === undefined && !this.closed)
+      this.bumpTimer = setTimeout(() => {
+        this.bumpTimer = undefined;
+        this.bumping = this.stepVersions();
+      }, BUMP_DELAY_MS);
+  }
+
+  private async stepVersions(): Promise<void> {
+    const games = [...this.bumps];
+    this.bumps = new Set();
+    if (games.length === 0) return;
+    try {
+      const result = await this.pool.query<{ game_id: string; version: number }>(BUMP_SQL, [games]);
+      for (const row of result.rows)
+        for (const listener of this.versionListeners) listener(row.game_id, row.version);
+    } catch (error) {
+      // The other processes then see the change when their boards are next rebuilt in any case.
+      log.warn({ err: error }, 'The board versions could not be stepped.');
+    }
+  }
+
   async isEmpty(): Promise<boolean> {
     return (await this.pool.query('SELECT 1 FROM documents LIMIT 1')).rowCount === 0;
   }
@@ -229,22 +333,30 @@ export class PostgresStore implements Store {
   }
 
   async enqueue(request: WriteRequest): Promise<void> {
-    await this.transaction(async (client) => {
+    const entries = await this.transaction(async (client) => {
       await this.write(client, request);
     });
     this.notify(request.collection);
+    if (entries.length > 0) this.boardCommitted({ entries }, gamesOf(entries));
   }
 
   async writeNow(requests: WriteRequest[]): Promise<void> {
-    await this.transaction(async (client) => {
-      // Plain documents (the content import, seeding) go in by the thousand, without a lock each:
-      // a transaction can hold only so many. Those a check settles follow, one by one.
-      const isPlain = (r: WriteRequest) => r.mode === 'set' && r.settle === undefined;
-      const plain = requests.filter(isPlain);
+    // Plain documents (the content import, seeding) go in by the thousand, without a lock each:
+    // a transaction can hold only so many. Those a check settles follow, one by one.
+    const isPlain = (r: WriteRequest) => r.mode === 'set' && r.settle === undefined;
+    const plain = requests.filter(isPlain);
+    const entries = await this.transaction(async (client) => {
       if (plain.length > 0) await putMany(client, plain);
       for (const request of requests) if (!isPlain(request)) await this.write(client, request);
     });
     for (const collection of new Set(requests.map((r) => r.collection))) this.notify(collection);
+    const plainEntries = plain.filter((r) => r.collection === 'leaderBoard');
+    if (plainEntries.length > 0)
+      this.boardCommitted('all', [
+        ...gamesOf(entries),
+        ...plainEntries.flatMap((r) => (typeof r.data.gameId === 'string' ? [r.data.gameId] : [])),
+      ]);
+    else if (entries.length > 0) this.boardCommitted({ entries }, gamesOf(entries));
   }
 
   async withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
@@ -301,6 +413,11 @@ export class PostgresStore implements Store {
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.relistenTimer);
+    // Changes made just before are still told to the other processes.
+    clearTimeout(this.bumpTimer);
+    this.bumpTimer = undefined;
+    await this.bumping;
+    await this.stepVersions();
     await this.listener?.end().catch(() => undefined);
     await this.pool.end();
   }
@@ -354,8 +471,13 @@ export class PostgresStore implements Store {
     for (const listener of this.listeners) listener(collection);
   }
 
-  /** Runs `work` in a transaction, again from the start when the database asks for a retry. */
-  private async transaction(work: (tx: Pipeline) => Promise<void>): Promise<void> {
+  /**
+   * Runs `work` in a transaction, again from the start when the database asks for a retry; gives
+   * the leaderboard entries it put, as committed.
+   */
+  private async transaction(
+    work: (tx: Pipeline) => Promise<void>,
+  ): Promise<Array<{ id: string; view: string }>> {
     const client = await this.pool.connect();
     let broken: unknown;
     try {
@@ -366,7 +488,8 @@ export class PostgresStore implements Store {
           await work(tx);
           tx.send('COMMIT');
           await tx.flush();
-          return;
+          const puts = await Promise.all(tx.boardPuts);
+          return puts.flatMap((result) => result.rows);
         } catch (error) {
           await tx.settle();
           await client.query('ROLLBACK').catch((rollback: unknown) => {
@@ -385,21 +508,62 @@ export class PostgresStore implements Store {
 
   private async write(tx: Pipeline, request: WriteRequest): Promise<void> {
     tx.send(LOCK_SQL, [documentLock(request.collection, request.id)]);
-    const raw = await rawOf(tx, request.collection, request.id);
+    const stored = rawOf(tx.ahead, request.collection, request.id);
+    // The checks' known reads go out with the document's own, in the order the checks ask them.
+    const early = new Map<string, { op: Op; answer: Promise<unknown> }>();
+    for (const op of request.readsAhead ?? []) {
+      if (op.op === 'lock') tx.send(LOCK_SQL, [op.key]);
+      const answer = this.read(tx.ahead, op);
+      // A read the checks end up not asking fails the transaction through the flush alone.
+      answer.catch(ignore);
+      early.set(opKey(op), { op, answer });
+    }
+    await tx.flush();
+    const raw = await stored;
     const existing = raw === undefined ? undefined : (JSON.parse(raw) as JsonObject);
     if (request.mode === 'update' && existing === undefined) {
       throw new DocumentError('not-found', 'No document to update.');
     }
     const merged = request.mode === 'update' ? { ...existing, ...request.data } : request.data;
-    const answer = (op: Op): Promise<unknown> => this.answer(tx, op);
+    // What this transaction writes, the reads of that collection made before it no longer show.
+    const written = (collection: Collection): void => {
+      for (const [key, { op }] of early) if (readCollection(op) === collection) early.delete(key);
+    };
+    const answer = async (op: Op): Promise<unknown> => {
+      const key = opKey(op);
+      const read = early.get(key);
+      if (read === undefined) {
+        if (op.op === 'put') written(op.collection);
+        return this.answer(tx, op);
+      }
+      // Answered already: the flush above waited for every read sent ahead.
+      early.delete(key);
+      return read.answer;
+    };
     const settled = request.settle
       ? await runAsync(request.settle(existing, merged), answer)
       : { doc: merged };
-    tx.send(...putSql(request.collection, request.id, settled.doc));
+    written(request.collection);
+    tx.put(request.collection, request.id, settled.doc);
     if (settled.after) await runAsync(settled.after(), answer);
   }
 
   private async answer(client: Pipeline, op: Op): Promise<unknown> {
+    switch (op.op) {
+      // Nothing reads the answers of these: they go out with the next statement.
+      case 'put':
+        client.put(op.collection, op.id, op.data);
+        return undefined;
+      case 'lock':
+        client.send(LOCK_SQL, [op.key]);
+        return undefined;
+      default:
+        return this.read(client, op);
+    }
+  }
+
+  /** A read of the checks, or (a lock named ahead) nothing, on the connection given. */
+  private async read(client: Queryable, op: Op): Promise<unknown> {
     switch (op.op) {
       case 'get': {
         const raw = await rawOf(client, op.collection, op.id);
@@ -442,12 +606,8 @@ export class PostgresStore implements Store {
       }
       case 'findQuestion':
         return questionIn(client, op.gameId, op.questionNo);
-      // Nothing reads the answers of these: they go out with the next statement.
       case 'put':
-        client.send(...putSql(op.collection, op.id, op.data));
-        return undefined;
       case 'lock':
-        client.send(LOCK_SQL, [op.key]);
         return undefined;
     }
   }
@@ -518,6 +678,34 @@ async function putMany(client: Pipeline, requests: WriteRequest[]): Promise<void
         chunk.map((r) => viewOf(r.collection, r.data)),
       ],
     );
+  }
+}
+
+/** The games of committed entries, from their views. */
+function gamesOf(entries: Array<{ view: string }>): string[] {
+  const games = new Set<string>();
+  for (const { view } of entries) {
+    const parsed = JSON.parse(view) as JsonValue;
+    if (isJsonObject(parsed) && typeof parsed.gameId === 'string') games.add(parsed.gameId);
+  }
+  return [...games];
+}
+
+/** A value as `jsonb_typeof` and `#>>` give it back, as the JSON value it is. */
+function postgresValue(type: string, text: string | null): JsonValue {
+  if (text === null) return null;
+  switch (type) {
+    case 'boolean':
+      return text === 'true';
+    case 'number':
+      return Number(text);
+    case 'string':
+      return text;
+    case 'array':
+    case 'object':
+      return JSON.parse(text) as JsonValue;
+    default:
+      return null;
   }
 }
 

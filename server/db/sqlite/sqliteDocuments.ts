@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { DocumentError } from '../errors';
 import { migrateSqlite } from '../migrate';
 import { runSync, type Op } from '../steps';
-import type { Query, StoredRow, WriteRequest } from '../store';
+import type { BoardChange, BoardRow, Query, StoredRow, WriteRequest } from '../store';
 import { pick, VIEWS } from '../views';
 import {
   findHotShape,
@@ -110,6 +110,26 @@ function kindOf(value: JsonValue): FilterKind {
   }
 }
 
+/** A value as `json_type` and `json_extract` give it back, as the JSON value it is. */
+function sqliteValue(type: string, value: unknown): JsonValue {
+  switch (type) {
+    case 'true':
+      return true;
+    case 'false':
+      return false;
+    case 'integer':
+    case 'real':
+      return Number(value);
+    case 'text':
+      return String(value);
+    case 'array':
+    case 'object':
+      return JSON.parse(String(value)) as JsonValue;
+    default:
+      return null;
+  }
+}
+
 function jsonTypesOf(value: JsonValue): [string, string] {
   switch (kindOf(value)) {
     case 'null':
@@ -148,6 +168,9 @@ export class DocumentStore {
   private readonly applyBatch: (batch: PendingWrite[]) => Array<unknown>;
   private readonly applyOne: (request: WriteRequest) => void;
   private readonly listeners: Array<(collection: Collection) => void> = [];
+  private readonly boardListeners: Array<(change: BoardChange) => void> = [];
+  /** The leaderboard entries put by the transaction running now, in the order put. */
+  private boardPuts: Array<{ id: string; view: string }> = [];
   private logFd: number | undefined;
 
   constructor(readonly db: Database.Database) {
@@ -192,10 +215,13 @@ export class DocumentStore {
     );
     this.applyBatch = db.transaction((batch: PendingWrite[]) =>
       batch.map((item) => {
+        const putsBefore = this.boardPuts.length;
         try {
           this.applyOne(item.request);
           return undefined;
         } catch (error) {
+          // A write that failed left nothing behind, its entries neither.
+          this.boardPuts.length = putsBefore;
           if (isBusy(error)) throw error;
           return error ?? new Error('Write failed.');
         }
@@ -206,6 +232,47 @@ export class DocumentStore {
   /** Called after each applied write, inside its transaction (caches of derived values listen). */
   onWrite(listener: (collection: Collection) => void): void {
     this.listeners.push(listener);
+  }
+
+  /** Called after each commit that put leaderboard entries, with their views as stored. */
+  onBoardChange(listener: (change: BoardChange) => void): void {
+    this.boardListeners.push(listener);
+  }
+
+  /** Tells the board listeners what the transaction just committed put, and forgets it. */
+  private committed(): void {
+    const entries = this.boardPuts;
+    this.boardPuts = [];
+    if (entries.length === 0) return;
+    for (const listener of this.boardListeners) listener({ entries });
+  }
+
+  /** A game's ranking, read through the ranking query's own index. */
+  boardRows(gameId: string): BoardRow[] {
+    const { sql, params } = this.plan({
+      collection: 'leaderBoard',
+      where: [{ field: 'gameId', value: gameId }],
+      orderBy: [{ field: 'score.pointsEarned', direction: 'desc' }],
+    });
+    const rows = this.statement(
+      sql.replace(
+        /^SELECT id, data /,
+        "SELECT id, view, json_extract(view, '$.userId') AS userId, " +
+          "json_type(view, '$.score.pointsEarned') AS type, json_extract(view, '$.score.pointsEarned') AS points ",
+      ),
+    ).all(params) as Array<{
+      id: string;
+      view: string;
+      userId: unknown;
+      type: string;
+      points: unknown;
+    }>;
+    return rows.map((row) => ({
+      id: row.id,
+      view: row.view,
+      userId: typeof row.userId === 'string' ? row.userId : undefined,
+      points: sqliteValue(row.type, row.points),
+    }));
   }
 
   isEmpty(): boolean {
@@ -299,6 +366,7 @@ export class DocumentStore {
     const fields = VIEWS[collection];
     const view = fields ? JSON.stringify(pick(data, fields)) : null;
     this.upsertStatement.run(collection, id, serializeDocument(data), view);
+    if (collection === 'leaderBoard' && view !== null) this.boardPuts.push({ id, view });
     for (const listener of this.listeners) listener(collection);
   }
 
@@ -395,9 +463,15 @@ export class DocumentStore {
 
   /** Writes without the queue, for content import and start-up. */
   writeNow(requests: WriteRequest[]): void {
-    this.db.transaction(() => {
-      for (const request of requests) this.write(request);
-    })();
+    try {
+      this.db.transaction(() => {
+        for (const request of requests) this.write(request);
+      })();
+    } catch (error) {
+      this.boardPuts = [];
+      throw error;
+    }
+    this.committed();
     fs.fsyncSync(this.log());
   }
 
@@ -419,6 +493,7 @@ export class DocumentStore {
     try {
       outcomes = this.applyBatch(batch);
     } catch (error) {
+      this.boardPuts = [];
       if (isBusy(error)) {
         this.pending = batch.concat(this.pending);
         setTimeout(() => this.flush(), BUSY_RETRY_MS);
@@ -427,6 +502,7 @@ export class DocumentStore {
       for (const item of batch) item.reject(error);
       return;
     }
+    this.committed();
     const settle = (syncError: unknown): void =>
       batch.forEach((item, i) => {
         const outcome = outcomes[i] ?? syncError;

@@ -1,6 +1,8 @@
 import Database from 'better-sqlite3';
 import { DocumentStore, openDatabase } from './sqliteDocuments';
 import type {
+  BoardChange,
+  BoardRow,
   SqlDatabase,
   Query,
   QuestionOpenings,
@@ -99,6 +101,23 @@ export class SqliteStore implements Store {
 
   onWrite(listener: (collection: Collection) => void): void {
     this.documents.onWrite(listener);
+  }
+
+  onBoardChange(listener: (change: BoardChange) => void): void {
+    this.documents.onBoardChange(listener);
+  }
+
+  boardRows(gameId: string): Promise<BoardRow[]> {
+    return Promise.resolve(this.documents.boardRows(gameId));
+  }
+
+  // Every change to the file goes through this process, which hears of each one.
+  boardVersion(): Promise<number | undefined> {
+    return Promise.resolve(undefined);
+  }
+
+  onBoardVersion(): void {
+    // No other process changes the board, so there is no version to hear of.
   }
 
   isEmpty(): Promise<boolean> {

@@ -466,6 +466,84 @@ export function describeCloudContract(name: string, makeCloud: () => Promise<Con
       });
     });
 
+    describe('rankings', () => {
+      const points = (n: number) => ({ score: { pointsEarned: n } });
+      // 53 entries with many equal totals, made per test: each test has a game of its own.
+      let entries: Record<string, DocumentData> = {};
+      const expected = () =>
+        Object.entries(entries)
+          .map(([id, data]) => ({ id, points: field(data, 'score', 'pointsEarned') as number }))
+          .sort((a, b) => b.points - a.points || (a.id < b.id ? -1 : 1));
+
+      beforeEach(async () => {
+        entries = {};
+        for (let i = 0; i < 53; i += 1)
+          entries[idOf(`e${String(i).padStart(2, '0')}`)] = {
+            gameId,
+            userId: `player-${i}`,
+            emailAddress: `player-${i}@example.org`,
+            leaderBoardName: `Player ${i}`,
+            ...points((i % 4) * 1000),
+          };
+        await profiles()
+          .doc(idOf('player'))
+          .set(profile({ game: { gameId } }));
+        // Besides them, one entry without points and one of another game.
+        await cloud.seed('leaderBoard', {
+          ...entries,
+          [idOf('unscored')]: { gameId, userId: 'player-x' },
+          [idOf('elsewhere')]: { gameId: `${gameId}x`, userId: 'player-y', ...points(9999) },
+        });
+      });
+
+      it('gives the ranking a page at a time: highest first, ties by id, consecutive places', async () => {
+        const pages = [
+          await cloud.rankings.page(gameId, 0),
+          await cloud.rankings.page(gameId, 1),
+          await cloud.rankings.page(gameId, 2),
+        ];
+        expect(pages.map((page) => [page.offset, page.total, page.rows.length])).toEqual([
+          [0, 53, 50],
+          [50, 53, 3],
+          [100, 53, 0],
+        ]);
+        const rows = pages.flatMap((page) => page.rows);
+        expect(
+          rows.map((row) => [row.id, row.rank, field(row.data, 'score', 'pointsEarned')]),
+        ).toEqual(expected().map((row, i) => [row.id, i + 1, row.points]));
+        // Others are shown only as the board shows them.
+        expect(rows[0]?.data).toEqual({
+          gameId,
+          userId: expect.any(String),
+          leaderBoardName: expect.any(String),
+          score: { pointsEarned: 3000 },
+        });
+      });
+
+      it("gives a player's place and how many are ranked", async () => {
+        await cloud.seed('leaderBoard', {
+          [idOf('mine')]: { gameId, userId: uid, leaderBoardName: 'Me', ...points(2000) },
+        });
+        const place =
+          expected().filter(
+            (row) => row.points > 2000 || (row.points === 2000 && row.id < idOf('mine')),
+          ).length + 1;
+        expect(await cloud.rankings.standing(gameId, uid)).toEqual({
+          total: 54,
+          own: {
+            id: idOf('mine'),
+            rank: place,
+            data: { gameId, userId: uid, leaderBoardName: 'Me', ...points(2000) },
+          },
+        });
+        expect(await cloud.rankings.standing(gameId, 'nobody')).toEqual({ total: 54, own: null });
+      });
+
+      it.each([-1, 1.5])('refuses page %s', async (index) => {
+        await expectCode(cloud.rankings.page(gameId, index), 'invalid-argument');
+      });
+    });
+
     describe('accounts', () => {
       it('signs the new account in and keeps it as the current account', async () => {
         expect(uid).toEqual(expect.any(String));

@@ -48,7 +48,12 @@ export type JsonRequest = {
   token?: string;
   /** How long the whole exchange may take before it counts as unreachable. */
   timeoutMs?: number;
+  /** The entity tag of a copy held: the cloud answers 304 without a body while it is current. */
+  etag?: string;
 };
+
+/** A success: its status (200 and so on, or 304 for a copy still current) and entity tag. */
+export type JsonReply = { status: number; etag: string | undefined; body: JsonValue | undefined };
 
 // Long enough for a slow mobile network, short enough that a stalled request ends its overlay.
 export const REQUEST_TIMEOUT_MS = 30_000;
@@ -56,14 +61,22 @@ export const REQUEST_TIMEOUT_MS = 30_000;
 /** Resolves with the parsed body of a success; rejects with a CloudError otherwise. */
 export async function requestJson(
   fetchFn: FetchFunction,
-  { method, url, body, token, timeoutMs = REQUEST_TIMEOUT_MS }: JsonRequest,
+  request: JsonRequest,
 ): Promise<JsonValue | undefined> {
+  return (await requestReply(fetchFn, request)).body;
+}
+
+/** Resolves with a success as answered (a 304 too, when a tag was sent); rejects otherwise. */
+export async function requestReply(
+  fetchFn: FetchFunction,
+  { timeoutMs = REQUEST_TIMEOUT_MS, ...request }: JsonRequest,
+): Promise<JsonReply> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const timedOut = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => reject(unreachable()), timeoutMs);
   });
   try {
-    return await Promise.race([exchange(fetchFn, { method, url, body, token }), timedOut]);
+    return await Promise.race([exchange(fetchFn, request), timedOut]);
   } finally {
     clearTimeout(timer);
   }
@@ -75,21 +88,27 @@ function unreachable(): CloudError {
 
 async function exchange(
   fetchFn: FetchFunction,
-  { method, url, body, token }: JsonRequest,
-): Promise<JsonValue | undefined> {
+  { method, url, body, token, etag }: Omit<JsonRequest, 'timeoutMs'>,
+): Promise<JsonReply> {
   const headers: Record<string, string> = {};
   if (body !== undefined) headers['Content-Type'] = 'application/json';
   if (token !== undefined) headers.Authorization = `Bearer ${token}`;
+  // The copy is the app's own: the browser's cache is left out of it.
+  if (etag !== undefined) headers['If-None-Match'] = etag;
   let response: Response;
   try {
     response = await fetchFn(url, {
       method,
       headers,
+      ...(etag === undefined ? {} : { cache: 'no-store' as const }),
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
   } catch {
     throw unreachable();
   }
+  const tag = response.headers.get('etag') ?? undefined;
+  if (etag !== undefined && response.status === 304)
+    return { status: 304, etag: tag, body: undefined };
   let parsed: JsonValue | undefined;
   try {
     parsed = await readJson(response);
@@ -97,5 +116,5 @@ async function exchange(
     throw new CloudError('unavailable', 'The connection to the cloud broke off.');
   }
   if (!response.ok) throw errorFromBody(response.status, parsed);
-  return parsed;
+  return { status: response.status, etag: tag, body: parsed };
 }

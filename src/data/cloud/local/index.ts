@@ -1,5 +1,12 @@
-import { autoId, checkDocument, createDocumentDatabase, type StoredDocument } from '../documents';
-import { requestJson, type FetchFunction, type JsonRequest, type JsonValue } from '../http';
+import {
+  autoId,
+  checkDocument,
+  cloneData,
+  createDocumentDatabase,
+  type StoredDocument,
+} from '../documents';
+import { requestReply, type FetchFunction, type JsonRequest, type JsonValue } from '../http';
+import { checkPageIndex } from '../rankings';
 import {
   CloudError,
   type AuthCredential,
@@ -10,6 +17,9 @@ import {
   type CloudUser,
   type KeyValueStore,
   type QuestionOpening,
+  type RankedDocument,
+  type Rankings,
+  type RankingPage,
   type StoredAnswer,
 } from '../../../../common/cloud/types';
 
@@ -84,6 +94,26 @@ function readStoredAnswer(body: JsonValue | undefined): StoredAnswer {
   return { id: body.id, data: body.data };
 }
 
+function readRanked(doc: JsonValue | undefined, rank: number): RankedDocument {
+  if (!isRecord(doc) || typeof doc.id !== 'string' || !isRecord(doc.data)) throw unexpected();
+  return { id: doc.id, rank, data: doc.data };
+}
+
+function readPage(body: JsonValue | undefined): RankingPage {
+  if (
+    !isRecord(body) ||
+    typeof body.offset !== 'number' ||
+    typeof body.total !== 'number' ||
+    !Array.isArray(body.docs)
+  )
+    throw unexpected();
+  const { offset, total } = body;
+  return { offset, total, rows: body.docs.map((doc, i) => readRanked(doc, offset + i + 1)) };
+}
+
+/** Pages of rankings held with their tags; a page asked for again is answered 304 when current. */
+const KEPT_PAGES = 40;
+
 function readUploadForm(body: JsonValue | undefined): PhotoUploadForm {
   if (
     !isRecord(body) ||
@@ -131,18 +161,18 @@ export function createLocalCloud({
     for (const listener of [...endedListeners]) listener();
   };
 
-  const call = async (
-    request: Omit<JsonRequest, 'url' | 'token'> & {
-      path: string;
-      base?: string;
-      /** Signing in, up, out and asking about the session need no session to be answered. */
-      needsSession?: boolean;
-    },
-  ) => {
+  type CallRequest = Omit<JsonRequest, 'url' | 'token'> & {
+    path: string;
+    base?: string;
+    /** Signing in, up, out and asking about the session need no session to be answered. */
+    needsSession?: boolean;
+  };
+
+  const send = async (request: CallRequest) => {
     const { path, base = origin, needsSession = true, ...rest } = request;
     const session = await loadSession();
     try {
-      return await requestJson(doFetch, {
+      return await requestReply(doFetch, {
         ...rest,
         url: `${base}${path}`,
         ...(session ? { token: session.token } : {}),
@@ -154,6 +184,8 @@ export function createLocalCloud({
       throw error;
     }
   };
+
+  const call = async (request: CallRequest) => (await send(request)).body;
 
   const docPath = (collection: string, id: string) =>
     `/db/v1/docs/${encodeURIComponent(collection)}/${encodeURIComponent(id)}`;
@@ -294,5 +326,42 @@ export function createLocalCloud({
     },
   };
 
-  return { db, auth, functions };
+  const keptPages = new Map<string, { etag: string; page: RankingPage }>();
+  const rankingPath = (gameId: string) => `/db/v1/rankings/${encodeURIComponent(gameId)}`;
+  const copyOf = (page: RankingPage): RankingPage => ({
+    ...page,
+    rows: page.rows.map((row) => ({ ...row, data: cloneData(row.data) })),
+  });
+
+  const rankings: Rankings = {
+    page: async (gameId, index) => {
+      checkPageIndex(index);
+      const path = `${rankingPath(gameId)}/pages/${index}`;
+      const kept = keptPages.get(path);
+      const reply = await send({ method: 'GET', path, etag: kept?.etag });
+      if (reply.status === 304 && kept) return copyOf(kept.page);
+      const page = readPage(reply.body);
+      keptPages.delete(path);
+      if (reply.etag !== undefined) keptPages.set(path, { etag: reply.etag, page });
+      // The map keeps its order of insertion: the first key is the page asked for longest ago.
+      for (const oldest of keptPages.keys()) {
+        if (keptPages.size <= KEPT_PAGES) break;
+        keptPages.delete(oldest);
+      }
+      return copyOf(page);
+    },
+    standing: async (gameId, userId) => {
+      const body = await call({
+        method: 'GET',
+        path: `${rankingPath(gameId)}/players/${encodeURIComponent(userId)}`,
+      });
+      if (!isRecord(body) || typeof body.total !== 'number') throw unexpected();
+      if (body.own === null) return { total: body.total, own: null };
+      const own = body.own;
+      if (!isRecord(own) || typeof own.rank !== 'number') throw unexpected();
+      return { total: body.total, own: readRanked(own, own.rank) };
+    },
+  };
+
+  return { db, auth, functions, rankings };
 }

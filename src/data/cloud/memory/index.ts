@@ -14,8 +14,11 @@ import {
   type DocumentData,
   type DocumentValue,
   type KeyValueStore,
+  type RankedDocument,
+  type Rankings,
   type Timestamp,
 } from '../../../../common/cloud/types';
+import { boardFields, checkPageIndex, pageOf, standingIn } from '../rankings';
 import { runQuery } from './query';
 
 // An in-memory cloud for unit tests, with hooks to seed, inspect and break it.
@@ -36,7 +39,9 @@ export type MemoryOperation =
   | 'deleteAccount'
   | 'createProfilePhotoUpload'
   | 'openQuestion'
-  | 'recordAnswer';
+  | 'recordAnswer'
+  | 'rankingPage'
+  | 'rankingStanding';
 
 /** One request as the memory cloud received it; `collection` only for database requests. */
 export type MemoryRequest = { operation: MemoryOperation; collection?: string; id?: string };
@@ -348,6 +353,25 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
     },
   };
 
+  const ranking = (gameId: string): RankedDocument[] =>
+    runQuery(documents('leaderBoard'), {
+      collection: 'leaderBoard',
+      where: [{ field: 'gameId', value: gameId }],
+      orderBy: [{ field: 'score.pointsEarned', direction: 'desc' }],
+    }).map((doc, i) => ({ id: doc.id, rank: i + 1, data: boardFields(doc.data) }));
+
+  const rankings: Rankings = {
+    page: async (gameId, index) => {
+      checkPageIndex(index);
+      begin('rankingPage', 'leaderBoard');
+      return pageOf(ranking(gameId), index);
+    },
+    standing: async (gameId, userId) => {
+      begin('rankingStanding', 'leaderBoard');
+      return standingIn(ranking(gameId), userId);
+    },
+  };
+
   const addAccount = (email: string, password: string): CloudUser => {
     const user = { uid: autoId(), email: email.toLowerCase() };
     accounts.set(user.email, { uid: user.uid, password });
@@ -358,6 +382,7 @@ export function createMemoryCloud(options: MemoryCloudOptions = {}): MemoryCloud
     db,
     auth,
     functions,
+    rankings,
     seed: (collection, docs) => {
       const time = timestampAt(now());
       for (const [id, data] of Object.entries(docs)) {

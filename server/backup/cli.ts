@@ -31,7 +31,7 @@ async function main(argv: string[]): Promise<number> {
   if (config.databaseUrl !== undefined)
     throw new UsageError(
       'This backs up SQLite data directories. For PostgreSQL use pg_dump and pg_restore, ' +
-        'and copy the bucket (see "Backups" in the README).',
+        'and copy the bucket (see "Backups" in docs/operations.md).',
     );
   const { out, from } = line.own;
   if (command === 'backup' && typeof out === 'string' && from === undefined) {

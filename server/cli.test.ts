@@ -8,6 +8,9 @@ import { startPostgres, type TestPostgres } from './testing/postgres';
 
 // The server's and its tools' command lines, and the start-up errors a person acts on.
 
+// Every case runs our commands from their sources (through tsx), seconds each on a busy machine.
+jest.setTimeout(60_000);
+
 const ROOT = path.resolve(__dirname, '..');
 const SERVER = path.join(ROOT, 'server', 'main.ts');
 const CONTENT = path.join(ROOT, 'server', 'content', 'cli.ts');

@@ -86,14 +86,9 @@ const LOWER_LAYERS = [
 
 /**
  * Files a lower folder or a feature still imports against the layers, each until it moves: the
- * store's leaderboard types still live with the ranking, and the question screen still imports
- * the navigation's old addresses.
+ * store's leaderboard types still live with the ranking.
  */
-export const NOT_YET_MOVED = [
-  { file: 'src/leaderboard/ranking.ts', importedBy: ['store'] },
-  { file: 'src/app/NavigationService.ts', importedBy: ['play'] },
-  { file: 'src/app/useRouteParams.ts', importedBy: ['play'] },
-];
+export const NOT_YET_MOVED = [{ file: 'src/leaderboard/ranking.ts', importedBy: ['store'] }];
 
 /** The files of folder `from` that folder `target` may still import (zone exceptions). */
 const notYetMoved = (target, from) =>

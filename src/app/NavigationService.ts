@@ -1,3 +1,3 @@
-// Old address of the navigation service, still used by the question screen; new code imports
-// src/navigation/NavigationService.
+// Old address of the navigation service, named only by the leaderboard screen's test mock; code
+// imports src/navigation/NavigationService.
 export { NavigationService } from '../navigation/NavigationService';

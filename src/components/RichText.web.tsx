@@ -1,8 +1,8 @@
 import { useCallback, useMemo, type CSSProperties, type MouseEvent } from 'react';
 import DOMPurify from 'dompurify';
 import { openExternal } from '../platform/browser';
-import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
+import { semantic } from '../res/theme';
 import type { RichTextProps, RichTextStyle } from './richTextTypes';
 
 export const RICH_TEXT_CLASS = 'vt-rich-text';
@@ -20,7 +20,7 @@ export const richTextCss = `
 .${RICH_TEXT_CLASS} { -webkit-text-size-adjust: 100%; text-size-adjust: 100%; overflow-wrap: anywhere; }
 .${RICH_TEXT_CLASS} p { margin: var(--rich-p-top, 0) 0 var(--rich-p-bottom, 10px); }
 .${RICH_TEXT_CLASS} b, .${RICH_TEXT_CLASS} strong { font-family: ${fonts.gothamBold}; font-weight: normal; }
-.${RICH_TEXT_CLASS} a { color: var(--rich-link, ${colors.readMoreColor}); text-decoration: underline; }
+.${RICH_TEXT_CLASS} a { color: var(--rich-link, ${semantic.readMoreLink}); text-decoration: underline; }
 .${RICH_TEXT_CLASS} ol, .${RICH_TEXT_CLASS} ul { margin: 0 0 10px; padding: 0; list-style: none; }
 .${RICH_TEXT_CLASS} li { display: flex; }
 .${RICH_TEXT_CLASS} .${MARKER_CLASS}, .${RICH_TEXT_CLASS} .${BULLET_CLASS} {
@@ -43,7 +43,7 @@ if (typeof document !== 'undefined' && !document.getElementById(RICH_TEXT_CLASS)
 }
 
 const defaultBaseStyle: Required<RichTextStyle> = {
-  color: colors.white,
+  color: semantic.textOnDark,
   fontFamily: fonts.gothamBook,
   fontSize: 15,
   lineHeight: 22,

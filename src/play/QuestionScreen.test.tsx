@@ -7,7 +7,7 @@ import { setCloudForTesting } from '../data/cloud';
 import { createMemoryCloud, type MemoryCloud } from '../data/cloud/memory';
 import { withoutAnswerKey, type OptionRecord, type QuestionDoc } from '../../common/model';
 import { useBackButton } from '../platform/backButton';
-import { readValue } from '../session/sessionStore';
+import { readValue } from '../session/deviceStorage';
 import { createAppStore } from '../store/store';
 import { QuestionScreen } from './QuestionScreen';
 

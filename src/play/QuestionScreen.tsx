@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { NavigationService } from '../app/NavigationService';
-import { useRouteParams } from '../app/useRouteParams';
+import { NavigationService } from '../navigation/NavigationService';
+import { useRouteParams } from '../navigation/useRouteParams';
 import { AppButton } from '../components/AppButton';
 import { a11yState, pressOnSpace } from '../components/a11y';
 import { QuestionMedia } from '../components/QuestionMedia';
@@ -9,8 +9,8 @@ import { RichText } from '../components/RichText';
 import type { OptionRecord, PlayerQuestion, UserAnswerDoc } from '../../common/model';
 import { afterFrame } from '../platform/afterFrame';
 import { useBackButton } from '../platform/backButton';
-import { colors } from '../res/colors';
 import { strings } from '../res/strings';
+import { semantic } from '../res/theme';
 import { useAppDispatch } from '../store/store';
 import { PlayFrame } from './PlayFrame';
 import { canSubmit, initialChoice, isChosen, selectionOf, tapOption, type Choice } from './choices';
@@ -27,8 +27,8 @@ import { logFailure } from './log';
 import { createQuestionOpener } from './questionOpening';
 import { createAnswerSubmitter } from './submitAnswer';
 
-const chosenText = { color: colors.answerText, fontSize: 15, lineHeight: 21 };
-const openText = { color: colors.white, fontSize: 15, lineHeight: 21 };
+const chosenText = { color: semantic.answerOnCard, fontSize: 15, lineHeight: 21 };
+const openText = { color: semantic.textOnDark, fontSize: 15, lineHeight: 21 };
 const optionParagraphs = { marginTop: 0, marginBottom: 0 };
 
 function OptionCard({
@@ -203,10 +203,10 @@ const styles = StyleSheet.create({
     minHeight: 48,
     justifyContent: 'center',
   },
-  optionOpen: { borderWidth: 1, borderColor: colors.morning_glory_color },
+  optionOpen: { borderWidth: 1, borderColor: semantic.textOnDarkMuted },
   optionChosen: {
     borderWidth: 1,
-    borderColor: colors.white,
-    backgroundColor: colors.white,
+    borderColor: semantic.surface,
+    backgroundColor: semantic.surface,
   },
 });

@@ -9,7 +9,7 @@ import { serverTimestamp } from '../../common/cloud/types';
 import type { BadgeDoc, RefId, UserBadgeDoc } from '../../common/model';
 import { showAlert } from '../platform/alert';
 import { strings } from '../res/strings';
-import { readSession, writeSession } from '../session/store';
+import { readSession, writeSession } from '../session/entries';
 import {
   checkGeekingOutBadges,
   isRankCheckDue,

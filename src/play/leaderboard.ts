@@ -12,7 +12,7 @@ import {
   type RefId,
   type UserDoc,
 } from '../../common/model';
-import { readSession, writeSession } from '../session/store';
+import { readSession, writeSession } from '../session/entries';
 import { strings } from '../res/strings';
 import { displayName, totalPoints } from '../../common/players';
 import type { ScoredAnswer } from './badgeRules';

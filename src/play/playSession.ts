@@ -2,7 +2,7 @@ import type { PlayerQuestion } from '../../common/model';
 import { isPlayableQuestion } from '../data/records';
 import { TableNames } from '../data/tableNames';
 import { perGameKey, sessionKeys as k } from '../session/keys';
-import { knownValue, readValue } from '../session/sessionStore';
+import { knownValue, readValue } from '../session/deviceStorage';
 import { logFailure } from './log';
 
 export type SponsorInfo = { safetyText: string; productLogo: string; corporateLogo: string };
@@ -10,7 +10,7 @@ export type SponsorInfo = { safetyText: string; productLogo: string; corporateLo
 export const NO_SPONSOR_INFO: SponsorInfo = { safetyText: '', productLogo: '', corporateLogo: '' };
 
 // The list parsed from the stored text it came from: the same text gives the same list, so a
-// screen that drew it from what was known already keeps it when the store says the same.
+// screen that drew it from what was known already keeps it when the storage says the same.
 let parsedList: { text: string; list: PlayerQuestion[] } | undefined;
 
 function questionsOf(text: string | null): PlayerQuestion[] {
@@ -36,7 +36,7 @@ export async function loadQuestionList(): Promise<PlayerQuestion[]> {
 }
 
 /**
- * The questions as this process last saw them stored, without waiting for the store: what a
+ * The questions as this process last saw them stored, without waiting for the storage: what a
  * question screen draws in its first frame. Undefined when either value is unseen or unreadable.
  */
 export function knownQuestionList(): PlayerQuestion[] | undefined {

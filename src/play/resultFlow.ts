@@ -5,7 +5,7 @@ import type { GameRecord } from '../../common/model';
 import { readSession } from '../session/entries';
 import { showAlert } from '../platform/alert';
 import { sessionKeys as k } from '../session/keys';
-import { readValue } from '../session/sessionStore';
+import { readValue } from '../session/deviceStorage';
 import { showDialogAction } from '../store/appActions';
 import type { AppDispatch } from '../store/store';
 import type { AnswerResultParams } from '../navigation/routes';

@@ -8,7 +8,7 @@ beforeEach(async () => {
 
 const stored = (key: string) => AsyncStorage.getItem(key);
 
-describe('the typed session store', () => {
+describe('the typed session entries', () => {
   it('keeps text as written, an empty text included', async () => {
     await writeSession('REF_ID', '');
     expect(await stored('REF_ID')).toBe('');

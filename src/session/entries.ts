@@ -4,7 +4,7 @@ import { TableNames } from '../data/tableNames';
 import { isEmptyOrNull, parseDataToObject } from '../../common/values';
 import { isBadge, isDocument, isGameRecord, isQuestion, isUserBadge } from '../data/records';
 import { perGameKey, sessionKeys, sessionValues } from './keys';
-import { readValue, removeValue, writeValue } from './sessionStore';
+import { readValue, removeValue, writeValue } from './deviceStorage';
 
 // Every session key, declared once with the form of its value. Features read, write and remove
 // values through here, so a key cannot be read in a form it was not written in.

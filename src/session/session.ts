@@ -1,6 +1,6 @@
 import { TableNames } from '../data/tableNames';
 import { perGameKey } from './keys';
-import { listKeys, removeMany, removeValue } from './sessionStore';
+import { listKeys, removeMany, removeValue } from './deviceStorage';
 import { readSession, removeSession, writeSession, type SessionKey } from './entries';
 
 const gameSessionKeys = [
@@ -37,7 +37,7 @@ export async function clearGameSession(): Promise<void> {
 }
 
 /**
- * Empties the store after a sign-out, keeping only what greets the player next time
+ * Empties the device storage after a sign-out, keeping only what greets the player next time
  * and what lets the next sign-in carry the push token over.
  */
 export async function clearSessionForSignOut(): Promise<void> {

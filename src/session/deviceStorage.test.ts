@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { knownValue, readValue, removeMany, removeValue, writeValue } from './sessionStore';
+import { knownValue, readValue, removeMany, removeValue, writeValue } from './deviceStorage';
 
 beforeEach(() => AsyncStorage.clear());
 
 describe('the values the app last saw stored', () => {
-  it('are unknown until read or written, then what the store held or was given', async () => {
+  it('are unknown until read or written, then what the storage held or was given', async () => {
     await AsyncStorage.setItem('seen', 'stored');
     expect(knownValue('seen')).toBeUndefined();
     await readValue('seen');

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-// The device's persistent text store. Every operation may fail; callers decide what a failure ends.
+// The device's persistent texts. Every operation may fail; callers decide what a failure ends.
 
 // What this process last read, wrote or removed under each key. A screen may draw its first frame
-// from it (`knownValue`) and read the store as before right after; the store stays the truth.
+// from it (`knownValue`) and read the storage as before right after; the storage stays the truth.
 const known = new Map<string, string | null>();
 
 export async function readValue(key: string): Promise<string | null> {

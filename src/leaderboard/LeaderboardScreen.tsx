@@ -11,7 +11,8 @@ import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
-import { readSession } from '../session/store';
+import { readSession } from '../session/entries';
+import { selectLeaderboard } from '../store/selectors';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { fetchLeaderboardAction, fetchLeaderboardPageAction } from './leaderboardActions';
 import { columns, separatorLine } from './LeaderboardRow';
@@ -58,7 +59,7 @@ function SummaryCard({ rank, points, photo }: { rank: string; points: string; ph
 /** The game's ranking with the player's own rank and points above it. */
 export function LeaderboardScreen() {
   const dispatch = useAppDispatch();
-  const stored = useAppSelector((state) => state.fetchLeaderboardReducer.leaderBoardData);
+  const stored = useAppSelector(selectLeaderboard);
   const [gameId, setGameId] = useState<string | null>(null);
   const [photo, setPhoto] = useState('');
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());

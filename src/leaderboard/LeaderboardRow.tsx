@@ -21,46 +21,49 @@ export interface RankedListProps {
   onWindow: (first: number, last: number) => void;
 }
 
-/** One ranked player: photo with rank badge, names and place, points. */
-export const LeaderboardRow = memo(function LeaderboardRow({ entry }: { entry: RankedEntry }) {
-  const first = entry.rank === 1;
+/**
+ * One ranked player: photo with rank badge, names and place, points. While the row's page is on
+ * its way it shows only its place and the empty photo; it is the same row either way, so a page
+ * arriving fills texts in instead of making the row again.
+ */
+export const LeaderboardRow = memo(function LeaderboardRow({
+  rank,
+  entry,
+}: {
+  rank: number;
+  entry: RankedEntry | undefined;
+}) {
+  const first = rank === 1;
   const tint = first ? styles.bright : styles.usual;
   return (
-    <View style={styles.row} testID={`leaderboard-row-${entry.rank}`}>
+    <View style={styles.row} testID={entry ? `leaderboard-row-${rank}` : 'leaderboard-row-pending'}>
       <View style={columns.photo}>
         <RankedPhoto
-          photo={entry.userProfileImage}
-          rank={String(entry.rank)}
+          photo={entry?.userProfileImage ?? ''}
+          rank={String(rank)}
           size={56}
           bright={first}
           lazy
         />
       </View>
-      <View style={columns.profile}>
-        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-          {displayName(entry)}
-        </Text>
-        <Text style={styles.role} numberOfLines={1} ellipsizeMode="tail">
-          {entry.userRole}
-        </Text>
-        <Text style={styles.place} numberOfLines={2} ellipsizeMode="tail">
-          {`${entry.city}, ${entry.state}`}
-        </Text>
-      </View>
-      <Text style={[styles.rowPoints, tint]} numberOfLines={1} testID="leaderboard-row-points">
-        {formatNumber(entry.pointsScored)}
-      </Text>
-    </View>
-  );
-});
-
-/** A row whose page is still on its way: its place, the empty photo and no texts yet. */
-export const PendingRow = memo(function PendingRow({ rank }: { rank: number }) {
-  return (
-    <View style={styles.row} testID="leaderboard-row-pending">
-      <View style={columns.photo}>
-        <RankedPhoto photo="" rank={String(rank)} size={56} bright={rank === 1} />
-      </View>
+      {entry ? (
+        <>
+          <View style={columns.profile}>
+            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+              {displayName(entry)}
+            </Text>
+            <Text style={styles.role} numberOfLines={1} ellipsizeMode="tail">
+              {entry.userRole}
+            </Text>
+            <Text style={styles.place} numberOfLines={2} ellipsizeMode="tail">
+              {`${entry.city}, ${entry.state}`}
+            </Text>
+          </View>
+          <Text style={[styles.rowPoints, tint]} numberOfLines={1} testID="leaderboard-row-points">
+            {formatNumber(entry.pointsScored)}
+          </Text>
+        </>
+      ) : null}
     </View>
   );
 });

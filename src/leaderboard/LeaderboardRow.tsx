@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from '../components/AppText';
 import { displayName } from '../../common/players';
 import { formatNumber } from '../../common/values';
-import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
+import { semantic } from '../res/theme';
 import { RankedPhoto } from './RankedPhoto';
 import type { RankedEntry } from './ranking';
 
@@ -70,7 +70,7 @@ export const LeaderboardRow = memo(function LeaderboardRow({
 
 export const separatorLine = {
   borderBottomWidth: StyleSheet.hairlineWidth,
-  borderColor: colors.seperatorColor,
+  borderColor: semantic.separator,
 };
 
 /** The row's columns, shared with the headings above the list. */
@@ -82,20 +82,20 @@ export const columns = StyleSheet.create({
 
 const styles = StyleSheet.create({
   row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', ...separatorLine },
-  name: { color: colors.white, fontFamily: fonts.gothamBold, fontSize: 14, lineHeight: 18 },
+  name: { color: semantic.textOnDark, fontFamily: fonts.gothamBold, fontSize: 14, lineHeight: 18 },
   role: {
-    color: colors.morning_glory_color,
+    color: semantic.textOnDarkMuted,
     fontFamily: fonts.gothamBook,
     fontSize: 12,
     lineHeight: 16,
   },
   place: {
-    color: colors.input_lable_color,
+    color: semantic.textOnDarkSoft,
     fontFamily: fonts.gothamBook,
     fontSize: 12,
     lineHeight: 16,
   },
   rowPoints: { width: 84, textAlign: 'right', fontFamily: fonts.gothamBold, fontSize: 16 },
-  bright: { color: colors.bright_rank_color },
-  usual: { color: colors.morning_glory_color },
+  bright: { color: semantic.rankFirst },
+  usual: { color: semantic.rank },
 });

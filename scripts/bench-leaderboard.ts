@@ -1,7 +1,7 @@
 /**
  * The Leaderboard tab of a game with 10,000 players, for `npm run bench:web`: the time from the tab
- * press to the first rows drawn, and the frame rate while scrolling to the end, each beside a bare
- * page that fetches the same leaderboard and draws the same number of plain rows.
+ * press to the first rows drawn, and the frames while scrolling, each beside a bare windowed list
+ * of plain elements fed by the same replies.
  */
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -11,13 +11,16 @@ import {
   type WriteRequest,
 } from '../server/db/sqlite/sqliteDocuments';
 import { DATABASE_FILE } from '../server/config';
+import { RANKING_PAGE_SIZE } from '../common/cloud/documentRules';
 
 export const LEADERBOARD_ENTRIES = 10_000;
 const GAME = '2718';
 const ROW_HEIGHT = 104;
-const RUNS = 5;
-/** A brisk fling's speed, kept up to the end whatever the frame rate: about 96 rows a second. */
+const RUNS = 11;
+/** A brisk fling's speed, kept up whatever the frame rate: about 96 rows a second. */
 const SCROLL_PX_PER_SECOND = 10_000;
+/** Each scroll's length: about 385 rows, eight pages of the ranking arriving on the way. */
+export const SCROLL_MS = 4_000;
 const TIMEOUT = 60_000;
 
 const states = ['California', 'Texas', 'Ohio', 'New York', 'Florida', 'Oregon'];
@@ -65,16 +68,16 @@ export function seedLeaderboard(dataDir: string): void {
 
 // In-page scripts are kept as text: the script runner would add helpers the page does not have.
 
-/** Notes the first pointer press, then resolves with the ms from it to a drawn first row. */
+/** Notes the first pointer press, then resolves with the ms from it to the end of the frame
+ * that first lays out a row. */
 const WATCH_FIRST_ROWS = (rowSelector: string) => `(() => {
   window.__pressedAt = undefined;
   document.addEventListener('pointerdown', () => { window.__pressedAt ??= performance.now(); },
     { capture: true, once: true });
   window.__drawn = new Promise((resolve) => {
     const check = () => {
-      const row = [...document.querySelectorAll(${JSON.stringify(rowSelector)})]
-        .find((r) => r.getBoundingClientRect().height > 0);
-      if (row && window.__pressedAt !== undefined) {
+      const row = document.querySelector(${JSON.stringify(rowSelector)});
+      if (row && row.getBoundingClientRect().height > 0 && window.__pressedAt !== undefined) {
         requestAnimationFrame(() => resolve(performance.now() - window.__pressedAt));
         return;
       }
@@ -84,8 +87,11 @@ const WATCH_FIRST_ROWS = (rowSelector: string) => `(() => {
   });
 })()`;
 
-/** Scrolls the list to its end at a constant speed; resolves with the frames drawn per second. */
-const SCROLL_TO_END = (listSelector: string) => `new Promise((resolve, reject) => {
+/**
+ * Scrolls the list from its top at a constant speed for SCROLL_MS; resolves with the frames drawn
+ * per second and the longest interval between two frames.
+ */
+const SCROLL = (listSelector: string) => `new Promise((resolve, reject) => {
   const root = [...document.querySelectorAll(${JSON.stringify(listSelector)})].at(-1);
   const scroller = root && [root, ...root.querySelectorAll('*')]
     .find((el) => el.scrollHeight > el.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(el).overflowY));
@@ -93,64 +99,109 @@ const SCROLL_TO_END = (listSelector: string) => `new Promise((resolve, reject) =
   scroller.scrollTop = 0;
   let frames = 0;
   let started;
+  let last;
+  let worst = 0;
   const step = (now) => {
     started ??= now;
+    if (last !== undefined) worst = Math.max(worst, now - last);
+    last = now;
     frames += 1;
-    const end = scroller.scrollHeight - scroller.clientHeight;
-    if (scroller.scrollTop >= end - 1) {
-      resolve({ fps: (frames - 1) / ((now - started) / 1000), seconds: (now - started) / 1000 });
+    if (now - started >= ${SCROLL_MS}) {
+      resolve({ fps: (frames - 1) / ((now - started) / 1000), worstMs: worst });
       return;
     }
-    scroller.scrollTop = Math.min(end, ((now - started) / 1000) * ${SCROLL_PX_PER_SECOND});
+    scroller.scrollTop = ((now - started) / 1000) * ${SCROLL_PX_PER_SECOND};
     requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
 })`;
 
-const FLOOR_PATH = '/__bench/plain-rows';
+const FLOOR_PATH = '/__bench/windowed-rows';
 
-/** The floor: on a press, the same query over HTTP, then every row as a plain element. */
+/**
+ * The floor: a bare windowed list of plain elements. On a press it sends the tab's own requests
+ * (the player's standing and the first page, signed in as the app signs in, through the same
+ * fetch), then draws only the rows in view and a few either side, reusing them as they scroll,
+ * and asks for each page of 50 as its rows come near, as the tab does.
+ */
 const FLOOR_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
 <style>
   body { margin: 0; background: #123841; color: #fff; font: 14px sans-serif; }
-  #list { height: 450px; overflow-y: auto; }
-  .row { height: ${ROW_HEIGHT - 1}px; border-bottom: 1px solid #86d9e7; display: flex; align-items: center; }
+  #list { height: 450px; overflow-y: auto; position: relative; }
+  .row { position: absolute; left: 0; right: 0; height: ${ROW_HEIGHT - 1}px;
+         border-bottom: 1px solid #86d9e7; display: flex; align-items: center; }
   .row span { margin: 0 8px; }
-</style></head><body><button id="show">Leaderboard</button><div id="list"></div>
+</style></head><body><button id="show">Leaderboard</button><div id="own"></div>
+<div id="list"><div id="tall"></div></div>
 <script>
+const ROW = ${ROW_HEIGHT}, PAGE = ${RANKING_PAGE_SIZE}, AHEAD = 20, OVERSCAN = 3;
+const session = JSON.parse(localStorage.getItem('cloud.session') || '{}');
+const base = '/db/v1/rankings/${GAME}';
+const get = (path) => fetch(base + path, { headers: { Authorization: 'Bearer ' + session.token } })
+  .then((response) => response.json());
+const list = document.getElementById('list');
+const tall = document.getElementById('tall');
+const pages = new Map();
+const asked = new Set();
+const slots = [];
+let total = 0;
+function ask(page) {
+  if (pages.has(page) || asked.has(page)) return;
+  asked.add(page);
+  get('/pages/' + page).then((body) => { pages.set(page, body.docs); total = body.total; draw(); });
+}
+function draw() {
+  const count = Math.ceil(list.clientHeight / ROW) + 1 + 2 * OVERSCAN;
+  const start = Math.max(0, Math.floor(list.scrollTop / ROW) - OVERSCAN);
+  const end = Math.min(total, start + count);
+  tall.style.height = total * ROW + 'px';
+  for (let index = start; index < end; index += 1) {
+    let row = slots[index % count];
+    if (!row) {
+      row = document.createElement('div');
+      row.className = 'row';
+      row.innerHTML = '<span></span><span></span><span></span><span></span>';
+      slots[index % count] = row;
+      list.append(row);
+    }
+    const doc = pages.get(Math.floor(index / PAGE))?.[index % PAGE];
+    const d = doc?.data;
+    row.style.top = index * ROW + 'px';
+    row.dataset.rank = d ? String(index + 1) : '';
+    row.children[0].textContent = String(index + 1);
+    row.children[1].textContent = d ? d.leaderBoardName || d.firstName + ' ' + d.lastName : '';
+    row.children[2].textContent = d ? d.city + ', ' + d.state : '';
+    row.children[3].textContent = d ? d.score.pointsEarned.toLocaleString('en-US') : '';
+  }
+  const from = Math.floor(Math.max(0, start - AHEAD) / PAGE);
+  const to = Math.floor(Math.max(0, Math.min(total - 1, end - 1 + AHEAD)) / PAGE);
+  for (let page = from; page <= to; page += 1) ask(page);
+}
+list.addEventListener('scroll', draw, { passive: true });
 document.getElementById('show').onclick = async () => {
-  const session = JSON.parse(localStorage.getItem('cloud.session') || '{}');
-  const response = await fetch('/db/v1/query', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: 'Bearer ' + session.token },
-    body: JSON.stringify({ collection: 'leaderBoard',
-      where: [{ field: 'gameId', op: '==', value: '${GAME}' }],
-      orderBy: [{ field: 'score.pointsEarned', direction: 'desc' }] }),
-  });
-  const { docs } = await response.json();
-  const list = document.getElementById('list');
-  list.textContent = '';
-  const rows = document.createDocumentFragment();
-  docs.forEach((doc, i) => {
-    const d = doc.data;
-    const row = document.createElement('div');
-    row.className = 'row';
-    row.dataset.rank = String(i + 1);
-    row.innerHTML = '<span></span><span></span><span></span><span></span>';
-    row.children[0].textContent = String(i + 1);
-    row.children[1].textContent = d.leaderBoardName || d.firstName + ' ' + d.lastName;
-    row.children[2].textContent = d.city + ', ' + d.state;
-    row.children[3].textContent = d.score.pointsEarned.toLocaleString('en-US');
-    rows.append(row);
-  });
-  list.append(rows);
+  const [standing, first] = await Promise.all([
+    get('/players/' + encodeURIComponent(session.uid)),
+    get('/pages/0'),
+  ]);
+  document.getElementById('own').textContent = standing.own
+    ? standing.own.rank + ' ' + standing.own.data.score.pointsEarned.toLocaleString('en-US')
+    : '0 0';
+  pages.set(0, first.docs);
+  total = first.total;
+  draw();
 };
 </script></body></html>`;
 
-export type LeaderboardFigures = {
-  app: { firstRowsMs: number[]; fps: number; scrollSeconds: number };
-  floor: { firstRowsMs: number[]; fps: number; scrollSeconds: number };
-};
+interface Runs {
+  /** Press → first rows drawn, one per fresh start. */
+  firstRowsMs: number[];
+  /** Frames per second over each scroll. */
+  fps: number[];
+  /** The longest frame interval of each scroll. */
+  worstFrameMs: number[];
+}
+
+export type LeaderboardFigures = { app: Runs; floor: Runs };
 
 /** Opens the app on the dashboard again, with the store empty, as after a fresh start. */
 async function freshDashboard(page: Page, slowDown: (page: Page) => Promise<void>): Promise<void> {
@@ -161,30 +212,27 @@ async function freshDashboard(page: Page, slowDown: (page: Page) => Promise<void
   await slowDown(page);
 }
 
+type Scroll = { fps: number; worstMs: number };
+
 /**
  * Measures the tab on `page`, whose player is already on the dashboard of the seeded game, and
- * the floor on a page of the same origin, so it can send the same signed-in query.
+ * the floor on a page of the same origin, so it sends the same signed-in requests; runs alternate.
  */
 export async function measureLeaderboard(
   browser: Browser,
   page: Page,
   origin: string,
   slowDown: (page: Page) => Promise<void>,
+  /** Where to write a DevTools trace of the app's last run (press and scroll), if anywhere. */
+  tracePath?: string,
 ): Promise<LeaderboardFigures> {
-  const firstRowsMs: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    await freshDashboard(page, slowDown);
-    await page.evaluate(WATCH_FIRST_ROWS('[data-testid="leaderboard-row-1"]'));
-    await page.getByRole('tab', { name: 'Leaderboard' }).click();
-    firstRowsMs.push((await page.evaluate('window.__drawn')) as number);
-  }
-  await page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: TIMEOUT });
-  const scroll = (await page.evaluate(SCROLL_TO_END('[data-testid="leaderboard-list"]'))) as {
-    fps: number;
-    seconds: number;
+  const app: Runs = { firstRowsMs: [], fps: [], worstFrameMs: [] };
+  const floor: Runs = { firstRowsMs: [], fps: [], worstFrameMs: [] };
+  const note = (runs: Runs, ms: number, scroll: Scroll) => {
+    runs.firstRowsMs.push(ms);
+    runs.fps.push(scroll.fps);
+    runs.worstFrameMs.push(scroll.worstMs);
   };
-  await page.getByTestId(`leaderboard-row-${LEADERBOARD_ENTRIES}`).waitFor({ timeout: TIMEOUT });
-
   const storage = await page.evaluate(() => localStorage.getItem('cloud.session'));
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
@@ -194,22 +242,25 @@ export async function measureLeaderboard(
     );
     await bare.goto(`${origin}${FLOOR_PATH}`);
     await bare.evaluate((session) => localStorage.setItem('cloud.session', session ?? ''), storage);
-    const floorMs: number[] = [];
     for (let run = 0; run < RUNS; run += 1) {
+      await freshDashboard(page, slowDown);
+      const traced = tracePath !== undefined && run === RUNS - 1;
+      if (traced) await browser.startTracing(page, { path: tracePath, screenshots: false });
+      await page.evaluate(WATCH_FIRST_ROWS('[data-testid="leaderboard-row-1"]'));
+      await page.getByRole('tab', { name: 'Leaderboard' }).click();
+      const appMs = (await page.evaluate('window.__drawn')) as number;
+      await page.getByTestId('loading-overlay').waitFor({ state: 'hidden', timeout: TIMEOUT });
+      note(app, appMs, (await page.evaluate(SCROLL('[data-testid="leaderboard-list"]'))) as Scroll);
+      if (traced) await browser.stopTracing();
+
       await bare.reload();
       await slowDown(bare);
-      await bare.evaluate(WATCH_FIRST_ROWS('#list .row'));
+      await bare.evaluate(WATCH_FIRST_ROWS('#list .row[data-rank="1"]'));
       await bare.click('#show');
-      floorMs.push((await bare.evaluate('window.__drawn')) as number);
+      const floorMs = (await bare.evaluate('window.__drawn')) as number;
+      note(floor, floorMs, (await bare.evaluate(SCROLL('#list'))) as Scroll);
     }
-    const floorScroll = (await bare.evaluate(SCROLL_TO_END('#list'))) as {
-      fps: number;
-      seconds: number;
-    };
-    return {
-      app: { firstRowsMs, fps: scroll.fps, scrollSeconds: scroll.seconds },
-      floor: { firstRowsMs: floorMs, fps: floorScroll.fps, scrollSeconds: floorScroll.seconds },
-    };
+    return { app, floor };
   } finally {
     await context.close();
   }

@@ -11,7 +11,12 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../e2e/chromiumArgs';
 import { startTestServer } from '../server/testing/startTestServer';
-import { LEADERBOARD_ENTRIES, measureLeaderboard, seedLeaderboard } from './bench-leaderboard';
+import {
+  LEADERBOARD_ENTRIES,
+  measureLeaderboard,
+  SCROLL_MS,
+  seedLeaderboard,
+} from './bench-leaderboard';
 import { printFigures, spread, type Figure } from './bench/figures';
 import { buildFloorApp, FLOOR } from './bench/floorApp';
 import {
@@ -40,8 +45,6 @@ function chromiumPath(): string {
     'Chromium was not found: install it (apt-get install chromium) or set CHROMIUM_PATH.',
   );
 }
-
-const median = (values: number[]): number => spread(values).median;
 
 async function slowDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -213,6 +216,11 @@ function printFirstScreens(app: FirstScreenFigures, floor: FirstScreenFigures): 
 }
 
 async function main(): Promise<void> {
+  // `-- --leaderboard` measures the leaderboard alone; `-- --trace FILE` writes a DevTools trace
+  // of the tab's last run.
+  const onlyBoard = process.argv.includes('--leaderboard');
+  const traceAt = process.argv.indexOf('--trace');
+  const tracePath = traceAt < 0 ? undefined : process.argv[traceAt + 1];
   const { buildWeb } = (await import(path.join(ROOT, 'scripts', 'build-web.mjs'))) as {
     buildWeb: () => void;
   };
@@ -221,36 +229,38 @@ async function main(): Promise<void> {
   };
   buildWeb();
   await buildServer();
-  console.log('Building the floor app…');
-  const floorApp = buildFloorApp();
+  if (!onlyBoard) console.log('Building the floor app…');
+  const floorApp = onlyBoard ? undefined : buildFloorApp();
   // Both served by the compiled server `npm start` runs, each from its pre-compressed files.
   const server = await startTestServer({
     demo: true,
     webDir: path.join(ROOT, 'dist'),
     compiled: true,
   });
-  const floorServer = await startTestServer({ webDir: floorApp.dist, compiled: true });
+  const floorServer =
+    floorApp && (await startTestServer({ webDir: floorApp.dist, compiled: true }));
   seedLeaderboard(server.dataDir);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: CHROMIUM_ARGS,
   });
   try {
-    const first = await measureFirstScreens(
-      browser,
-      {
-        origin: server.origin,
-        dist: path.join(ROOT, 'dist'),
-        field: '[data-testid="login-screen"] input[placeholder="Email"]',
-      },
-      {
-        origin: floorServer.origin,
-        dist: floorApp.dist,
-        field: `input[placeholder="${FLOOR.emailPlaceholder}"]`,
-      },
-    );
-    printFirstScreens(first.app, first.floor);
-
+    if (floorApp && floorServer) {
+      const first = await measureFirstScreens(
+        browser,
+        {
+          origin: server.origin,
+          dist: path.join(ROOT, 'dist'),
+          field: '[data-testid="login-screen"] input[placeholder="Email"]',
+        },
+        {
+          origin: floorServer.origin,
+          dist: floorApp.dist,
+          field: `input[placeholder="${FLOOR.emailPlaceholder}"]`,
+        },
+      );
+      printFirstScreens(first.app, first.floor);
+    }
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await signUpAndEnterGame(page, server.origin);
     // The sponsor screen shows once per Game ID entry; pass it before measuring.
@@ -258,79 +268,87 @@ async function main(): Promise<void> {
     await page.getByTestId('sponsor-continue').click({ timeout: TIMEOUT });
     await questionText(page).waitFor({ timeout: TIMEOUT });
     await backToDashboard(page);
-    await slowDown(page);
-    const floorPage = await floorPlayer(browser, floorServer.origin);
-    const start = await measureStartToQuestion(
-      {
-        page,
-        text: QUESTION_TEXT,
-        press: () => page.getByTestId('dashboard-play').last().click(),
-        back: () => backToDashboard(page),
-      },
-      floorPage,
-    );
-    await floorPage.page.close();
-    await page.getByTestId('dashboard-play').last().click();
-    await questionText(page).waitFor({ timeout: TIMEOUT });
-    const fps = await framesPerSecond(page);
-    const bareFps = await bareCountdown(browser);
-    printFigures(`Play, CPU slowed ${CPU_SLOWDOWN}×, 390 × 844`, 'Floor', [
-      {
-        name: 'START → question text drawn (floor: a bare stack push)',
-        unit: 'ms',
-        app: start.app.ms,
-        floor: start.floor.ms,
-        atMost: 1.5,
-      },
-      {
-        name: 'frames per second over 5 s of countdown (floor: a CSS animation)',
-        unit: 'fps',
-        app: fps,
-        floor: bareFps,
-      },
-    ]);
-    const share = (runs: number[]) => {
-      const { min, max } = spread(runs);
-      return `${min.toFixed(0)}–${max.toFixed(0)} %`;
-    };
-    console.log(
-      `\nHow far the screen had slid in when the text was first drawn: app ${share(start.app.slidIn)}, floor ${share(start.floor.slidIn)} (0 %: there when the 750 ms transition starts)`,
-    );
+    if (floorServer) {
+      await slowDown(page);
+      const floorPage = await floorPlayer(browser, floorServer.origin);
+      const start = await measureStartToQuestion(
+        {
+          page,
+          text: QUESTION_TEXT,
+          press: () => page.getByTestId('dashboard-play').last().click(),
+          back: () => backToDashboard(page),
+        },
+        floorPage,
+      );
+      await floorPage.page.close();
+      await page.getByTestId('dashboard-play').last().click();
+      await questionText(page).waitFor({ timeout: TIMEOUT });
+      const fps = await framesPerSecond(page);
+      const bareFps = await bareCountdown(browser);
+      printFigures(`Play, CPU slowed ${CPU_SLOWDOWN}×, 390 × 844`, 'Floor', [
+        {
+          name: 'START → question text drawn (floor: a bare stack push)',
+          unit: 'ms',
+          app: start.app.ms,
+          floor: start.floor.ms,
+          atMost: 1.5,
+        },
+        {
+          name: 'frames per second over 5 s of countdown (floor: a CSS animation)',
+          unit: 'fps',
+          app: fps,
+          floor: bareFps,
+        },
+      ]);
+      const share = (runs: number[]) => {
+        const { min, max } = spread(runs);
+        return `${min.toFixed(0)}–${max.toFixed(0)} %`;
+      };
+      console.log(
+        `\nHow far the screen had slid in when the text was first drawn: app ${share(start.app.slidIn)}, floor ${share(start.floor.slidIn)} (0 %: there when the 750 ms transition starts)`,
+      );
 
-    await backToDashboard(page);
-    const board = await measureLeaderboard(browser, page, server.origin, slowDown);
-    const row = (name: string, app: number, bare: number, unit: string) =>
-      `| ${name} | ${app.toFixed(1)} ${unit} | ${bare.toFixed(1)} ${unit} | ${(app / bare).toFixed(2)}× |`;
-    console.log(`\nLeaderboard, CPU slowed ${CPU_SLOWDOWN}×, 390 × 844\n`);
-    console.log('| Figure | App | Bare page | Ratio |');
-    console.log('| --- | --- | --- | --- |');
+      await backToDashboard(page);
+    }
+    const board = await measureLeaderboard(browser, page, server.origin, slowDown, tracePath);
+    printFigures(
+      `Leaderboard, ${LEADERBOARD_ENTRIES.toLocaleString('en-US')} players, CPU slowed ${CPU_SLOWDOWN}×, 390 × 844`,
+      'Floor (bare windowed list)',
+      [
+        {
+          name: 'tab press → first rows drawn, fresh start',
+          unit: 'ms',
+          app: board.app.firstRowsMs,
+          floor: board.floor.firstRowsMs,
+          atMost: 1.5,
+        },
+        {
+          name: `frames per second, ${SCROLL_MS / 1000} s of scrolling from the top`,
+          unit: 'fps',
+          app: board.app.fps,
+          floor: board.floor.fps,
+        },
+        {
+          name: 'worst frame (longest frame interval) while scrolling',
+          unit: 'ms',
+          app: board.app.worstFrameMs,
+          floor: board.floor.worstFrameMs,
+          noRunOver: 33,
+        },
+      ],
+    );
+    const runs = (values: number[]) => values.map(Math.round).join(', ');
     console.log(
-      row(
-        `Leaderboard tab press → first rows, ${LEADERBOARD_ENTRIES.toLocaleString('en-US')} players, median of 5`,
-        median(board.app.firstRowsMs),
-        median(board.floor.firstRowsMs),
-        'ms',
-      ),
+      `\nLeaderboard runs, first rows (ms): app ${runs(board.app.firstRowsMs)}; floor ${runs(board.floor.firstRowsMs)}`,
     );
     console.log(
-      row(
-        'frames per second, scrolling the leaderboard to its end',
-        board.app.fps,
-        board.floor.fps,
-        'fps',
-      ),
-    );
-    console.log(
-      `Leaderboard runs (ms): app ${board.app.firstRowsMs.map(Math.round).join(', ')}; bare ${board.floor.firstRowsMs.map(Math.round).join(', ')}`,
-    );
-    console.log(
-      `Leaderboard scroll to the end: app ${board.app.scrollSeconds.toFixed(1)} s; bare ${board.floor.scrollSeconds.toFixed(1)} s`,
+      `Worst frames (ms): app ${runs(board.app.worstFrameMs)}; floor ${runs(board.floor.worstFrameMs)}`,
     );
   } finally {
     await browser.close();
     await server.stop();
-    await floorServer.stop();
-    floorApp.remove();
+    await floorServer?.stop();
+    floorApp?.remove();
   }
 }
 

@@ -31,6 +31,8 @@ export interface Figure {
   atMost?: number;
   /** The least the app's median may be, as a multiple of the floor's. */
   atLeast?: number;
+  /** The most any run of the app may be, in the figure's unit. */
+  noRunOver?: number;
 }
 
 const format = (value: number, unit: Unit): string =>
@@ -51,6 +53,10 @@ export function ratioOf(figure: Figure): number {
 
 function verdict(figure: Figure): string {
   const ratio = ratioOf(figure);
+  if (figure.noRunOver !== undefined) {
+    const { max } = spread(figure.app);
+    return `no run over ${format(figure.noRunOver, figure.unit)}: ${max <= figure.noRunOver ? 'holds' : 'missed'}`;
+  }
   if (figure.atMost !== undefined) {
     return `at most ${figure.atMost}×: ${ratio <= figure.atMost ? 'holds' : 'missed'}`;
   }

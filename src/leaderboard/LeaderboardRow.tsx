@@ -3,8 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from '../components/AppText';
 import { displayName } from '../../common/players';
 import { formatNumber } from '../../common/values';
-import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
+import { semantic } from '../res/theme';
 import { RankedPhoto } from './RankedPhoto';
 import type { RankedEntry } from './ranking';
 
@@ -21,53 +21,56 @@ export interface RankedListProps {
   onWindow: (first: number, last: number) => void;
 }
 
-/** One ranked player: photo with rank badge, names and place, points. */
-export const LeaderboardRow = memo(function LeaderboardRow({ entry }: { entry: RankedEntry }) {
-  const first = entry.rank === 1;
+/**
+ * One ranked player: photo with rank badge, names and place, points. While the row's page is on
+ * its way it shows only its place and the empty photo; it is the same row either way, so a page
+ * arriving fills texts in instead of making the row again.
+ */
+export const LeaderboardRow = memo(function LeaderboardRow({
+  rank,
+  entry,
+}: {
+  rank: number;
+  entry: RankedEntry | undefined;
+}) {
+  const first = rank === 1;
   const tint = first ? styles.bright : styles.usual;
   return (
-    <View style={styles.row} testID={`leaderboard-row-${entry.rank}`}>
+    <View style={styles.row} testID={entry ? `leaderboard-row-${rank}` : 'leaderboard-row-pending'}>
       <View style={columns.photo}>
         <RankedPhoto
-          photo={entry.userProfileImage}
-          rank={String(entry.rank)}
+          photo={entry?.userProfileImage ?? ''}
+          rank={String(rank)}
           size={56}
           bright={first}
           lazy
         />
       </View>
-      <View style={columns.profile}>
-        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
-          {displayName(entry)}
-        </Text>
-        <Text style={styles.role} numberOfLines={1} ellipsizeMode="tail">
-          {entry.userRole}
-        </Text>
-        <Text style={styles.place} numberOfLines={2} ellipsizeMode="tail">
-          {`${entry.city}, ${entry.state}`}
-        </Text>
-      </View>
-      <Text style={[styles.rowPoints, tint]} numberOfLines={1} testID="leaderboard-row-points">
-        {formatNumber(entry.pointsScored)}
-      </Text>
-    </View>
-  );
-});
-
-/** A row whose page is still on its way: its place, the empty photo and no texts yet. */
-export const PendingRow = memo(function PendingRow({ rank }: { rank: number }) {
-  return (
-    <View style={styles.row} testID="leaderboard-row-pending">
-      <View style={columns.photo}>
-        <RankedPhoto photo="" rank={String(rank)} size={56} bright={rank === 1} />
-      </View>
+      {entry ? (
+        <>
+          <View style={columns.profile}>
+            <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail">
+              {displayName(entry)}
+            </Text>
+            <Text style={styles.role} numberOfLines={1} ellipsizeMode="tail">
+              {entry.userRole}
+            </Text>
+            <Text style={styles.place} numberOfLines={2} ellipsizeMode="tail">
+              {`${entry.city}, ${entry.state}`}
+            </Text>
+          </View>
+          <Text style={[styles.rowPoints, tint]} numberOfLines={1} testID="leaderboard-row-points">
+            {formatNumber(entry.pointsScored)}
+          </Text>
+        </>
+      ) : null}
     </View>
   );
 });
 
 export const separatorLine = {
   borderBottomWidth: StyleSheet.hairlineWidth,
-  borderColor: colors.seperatorColor,
+  borderColor: semantic.separator,
 };
 
 /** The row's columns, shared with the headings above the list. */
@@ -79,20 +82,20 @@ export const columns = StyleSheet.create({
 
 const styles = StyleSheet.create({
   row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', ...separatorLine },
-  name: { color: colors.white, fontFamily: fonts.gothamBold, fontSize: 14, lineHeight: 18 },
+  name: { color: semantic.textOnDark, fontFamily: fonts.gothamBold, fontSize: 14, lineHeight: 18 },
   role: {
-    color: colors.morning_glory_color,
+    color: semantic.textOnDarkMuted,
     fontFamily: fonts.gothamBook,
     fontSize: 12,
     lineHeight: 16,
   },
   place: {
-    color: colors.input_lable_color,
+    color: semantic.textOnDarkSoft,
     fontFamily: fonts.gothamBook,
     fontSize: 12,
     lineHeight: 16,
   },
   rowPoints: { width: 84, textAlign: 'right', fontFamily: fonts.gothamBold, fontSize: 16 },
-  bright: { color: colors.bright_rank_color },
-  usual: { color: colors.morning_glory_color },
+  bright: { color: semantic.rankFirst },
+  usual: { color: semantic.rank },
 });

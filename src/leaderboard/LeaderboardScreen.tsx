@@ -7,11 +7,12 @@ import { AppToolbar } from '../components/AppToolbar';
 import { ScreenBackground } from '../components/ScreenBackground';
 import { formatNumber } from '../../common/values';
 import { closeApp, useBackButton } from '../platform/backButton';
-import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { images } from '../res/images';
 import { strings } from '../res/strings';
-import { readSession } from '../session/store';
+import { semantic } from '../res/theme';
+import { readSession } from '../session/entries';
+import { selectLeaderboard } from '../store/selectors';
 import { useAppDispatch, useAppSelector } from '../store/store';
 import { fetchLeaderboardAction, fetchLeaderboardPageAction } from './leaderboardActions';
 import { columns, separatorLine } from './LeaderboardRow';
@@ -58,7 +59,7 @@ function SummaryCard({ rank, points, photo }: { rank: string; points: string; ph
 /** The game's ranking with the player's own rank and points above it. */
 export function LeaderboardScreen() {
   const dispatch = useAppDispatch();
-  const stored = useAppSelector((state) => state.fetchLeaderboardReducer.leaderBoardData);
+  const stored = useAppSelector(selectLeaderboard);
   const [gameId, setGameId] = useState<string | null>(null);
   const [photo, setPhoto] = useState('');
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -140,7 +141,7 @@ export function LeaderboardScreen() {
 const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 16 },
   title: {
-    color: colors.white,
+    color: semantic.textOnDark,
     fontFamily: fonts.gothamBold,
     fontSize: 24,
     textAlign: 'center',
@@ -156,9 +157,9 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
   },
   half: { flex: 1, alignItems: 'center', justifyContent: 'space-between', minHeight: 124 },
-  divider: { width: 1, backgroundColor: colors.morning_glory_color, marginVertical: 4 },
+  divider: { width: 1, backgroundColor: semantic.lineOnDark, marginVertical: 4 },
   cardLabel: {
-    color: colors.morning_glory_color,
+    color: semantic.textOnDarkMuted,
     fontFamily: fonts.gothamBold,
     fontSize: 14,
     textAlign: 'center',
@@ -166,7 +167,7 @@ const styles = StyleSheet.create({
   },
   coin: { width: 26, height: 26 },
   cardPoints: {
-    color: colors.pointsDashboardColor,
+    color: semantic.points,
     fontFamily: fonts.gothamBold,
     fontSize: 22,
     marginTop: 6,
@@ -178,5 +179,5 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     ...separatorLine,
   },
-  heading: { color: colors.title_algae_green_color, fontFamily: fonts.gothamBold, fontSize: 13 },
+  heading: { color: semantic.titleOnDark, fontFamily: fonts.gothamBold, fontSize: 13 },
 });

@@ -123,6 +123,15 @@ describe('RankedList on the web', () => {
     expect(drawnRanks()).toEqual([4998, 4999, 5000]);
   });
 
+  it('fills a waiting row in when its page comes, in the same element', () => {
+    const none = () => undefined;
+    act(() => dom.root.render(<RankedList total={ENTRIES} entryAt={none} onWindow={onWindow} />));
+    const waiting = dom.host.querySelector('[data-testid="leaderboard-row-pending"]');
+    act(() => dom.root.render(<RankedList total={ENTRIES} entryAt={rowAt} onWindow={onWindow} />));
+    expect(dom.host.querySelector('[data-testid="leaderboard-row-pending"]')).toBeNull();
+    expect(dom.host.querySelector('[data-testid="leaderboard-row-1"]')).toBe(waiting);
+  });
+
   it('keeps the rows it has drawn while a scroll stays within one row', () => {
     const before = dom.host.querySelector('[data-testid="leaderboard-row-3"]');
     scrollTo(ROW_HEIGHT - 1);

@@ -8,7 +8,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { strings } from '../res/strings';
-import { LeaderboardRow, PendingRow, ROW_HEIGHT, type RankedListProps } from './LeaderboardRow';
+import { LeaderboardRow, ROW_HEIGHT, type RankedListProps } from './LeaderboardRow';
 
 const rowKey = (index: number) => String(index);
 const rowLayout = (_data: unknown, index: number) => ({
@@ -21,8 +21,7 @@ const rowLayout = (_data: unknown, index: number) => ({
 export function RankedList({ total, entryAt, onWindow }: RankedListProps) {
   const renderRow: ListRenderItem<number> = useCallback(
     ({ item }) => {
-      const entry = entryAt(item);
-      return entry ? <LeaderboardRow entry={entry} /> : <PendingRow rank={item + 1} />;
+      return <LeaderboardRow rank={item + 1} entry={entryAt(item)} />;
     },
     [entryAt],
   );

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { strings } from '../res/strings';
-import { LeaderboardRow, PendingRow, ROW_HEIGHT, type RankedListProps } from './LeaderboardRow';
+import { LeaderboardRow, ROW_HEIGHT, type RankedListProps } from './LeaderboardRow';
 import type { RankedEntry } from './ranking';
 
 /** Rows drawn beyond each edge of the view, so a scroll shows them already drawn. */
@@ -62,11 +62,7 @@ export function RankedList({ total, entryAt, onWindow }: RankedListProps) {
         {drawn.map((row, slot) =>
           row ? (
             <div key={slot} style={{ ...place, top: row.index * ROW_HEIGHT }}>
-              {row.entry ? (
-                <LeaderboardRow entry={row.entry} />
-              ) : (
-                <PendingRow rank={row.index + 1} />
-              )}
+              <LeaderboardRow rank={row.index + 1} entry={row.entry} />
             </div>
           ) : null,
         )}

@@ -1,9 +1,9 @@
 import { memo, useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { Text } from '../components/AppText';
-import { colors } from '../res/colors';
 import { fonts } from '../res/fonts';
 import { strings } from '../res/strings';
+import { semantic } from '../res/theme';
 
 interface Props {
   /** Photo address; the placeholder shows while it is empty or still loading. */
@@ -66,7 +66,7 @@ export const RankedPhoto = memo(function RankedPhoto({
             width: badge,
             height: badge,
             borderRadius: badge / 2,
-            backgroundColor: bright ? colors.bright_rank_color : colors.morning_glory_color,
+            backgroundColor: bright ? semantic.rankFirst : semantic.rank,
           },
         ]}
         accessibilityLabel={`${strings.rankOf} ${rank}`}
@@ -85,18 +85,18 @@ export const RankedPhoto = memo(function RankedPhoto({
 const styles = StyleSheet.create({
   frame: { position: 'relative' },
   placeholder: {
-    backgroundColor: colors.gradient_middle_color,
+    backgroundColor: semantic.backgroundMiddle,
     borderWidth: 2,
-    borderColor: colors.morning_glory_color,
+    borderColor: semantic.rank,
     alignItems: 'center',
     justifyContent: 'flex-end',
     overflow: 'hidden',
   },
-  head: { borderRadius: 999, backgroundColor: colors.morning_glory_color, marginBottom: '6%' },
+  head: { borderRadius: 999, backgroundColor: semantic.rank, marginBottom: '6%' },
   shoulders: {
     borderTopLeftRadius: 999,
     borderTopRightRadius: 999,
-    backgroundColor: colors.morning_glory_color,
+    backgroundColor: semantic.rank,
     marginBottom: '-4%',
   },
   badge: {
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 2,
-    borderColor: colors.gradient_end_color,
+    borderColor: semantic.backgroundDeep,
   },
-  rank: { color: colors.gradient_end_color, fontFamily: fonts.gothamBold },
+  rank: { color: semantic.backgroundDeep, fontFamily: fonts.gothamBold },
 });

@@ -1,7 +1,7 @@
 import { getLeaderboardPage, getLeaderboardStanding } from '../data/access';
 import { errorText } from '../data/errors';
 import { showAlert } from '../platform/alert';
-import { readSession, writeSession } from '../session/store';
+import { readSession, writeSession } from '../session/entries';
 import { actionTypes as t, type PlainAction } from '../store/actionTypes';
 import type { AsyncAction } from '../store/store';
 import { leaderboardResultOf, rankedEntry, scoredDataOf, type LeaderboardResult } from './ranking';

@@ -89,6 +89,7 @@ export const semantic = {
   closeIcon: colors.crossIcon,
   // Lines
   separator: colors.seperatorColor,
+  lineOnDark: colors.morning_glory_color,
   divider: colors.input_lable_color,
   rule: colors.gray_icon_color,
   track: colors.input_lable_color,
@@ -98,6 +99,9 @@ export const semantic = {
   correctAnswer: colors.greenCorectAnswerColor,
   incorrect: colors.incorrectText,
   points: colors.pointsDashboardColor,
+  // A ranked place's badge and points: the first place's stand out.
+  rank: colors.morning_glory_color,
+  rankFirst: colors.bright_rank_color,
   pointsOnCard: colors.pointsEarnedColor,
   upcoming: colors.newUpcommingQuestion,
   error: colors.error_background_color,

@@ -84,25 +84,12 @@ const LOWER_LAYERS = [
   },
 ];
 
-/**
- * Files a lower folder or a feature still imports against the layers, each until it moves: the
- * store's leaderboard types still live with the ranking.
- */
-export const NOT_YET_MOVED = [{ file: 'src/leaderboard/ranking.ts', importedBy: ['store'] }];
-
-/** The files of folder `from` that folder `target` may still import (zone exceptions). */
-const notYetMoved = (target, from) =>
-  NOT_YET_MOVED.filter(
-    ({ file, importedBy }) => file.startsWith(`src/${from}/`) && importedBy.includes(target),
-  ).map(({ file }) => `./${file.slice(`src/${from}/`.length)}`);
-
 const src = (name) => `./src/${name}`;
 
 const APP_LAYER_ZONES = [
   ...FEATURES.map((name) => ({
     target: src(name),
     from: src('app'),
-    except: notYetMoved(name, 'app'),
     message: 'src/app is the root: it imports the features, never the reverse.',
   })),
   ...FEATURES.map((name) => ({
@@ -115,7 +102,6 @@ const APP_LAYER_ZONES = [
     above.map((name) => ({
       target: src(folder),
       from: src(name),
-      except: notYetMoved(folder, name),
       message: `src/${folder} sits below src/${name}.`,
     })),
   ),

@@ -8,13 +8,11 @@ import path from 'node:path';
 const root = path.resolve(__dirname, '..');
 
 type Probe = { file: string; imports: string };
-type Moving = { file: string; importedBy: string[] };
 
 /** Lints each one-line file with the project's own configuration, in one ESLint run. */
-function lintImports(probes: Probe[]): { rules: string[][]; notYetMoved: Moving[] } {
+function lintImports(probes: Probe[]): string[][] {
   const script = `
     import { ESLint } from 'eslint';
-    import { NOT_YET_MOVED } from './eslint.config.mjs';
     const eslint = new ESLint({ cwd: process.cwd() });
     const rules = [];
     for (const { file, imports } of JSON.parse(process.argv[1])) {
@@ -22,7 +20,7 @@ function lintImports(probes: Probe[]): { rules: string[][]; notYetMoved: Moving[
       const [result] = await eslint.lintText(code, { filePath: file });
       rules.push(result.messages.map((message) => message.ruleId ?? message.message));
     }
-    process.stdout.write(JSON.stringify({ rules, notYetMoved: NOT_YET_MOVED }));
+    process.stdout.write(JSON.stringify(rules));
   `;
   const out = execFileSync(
     process.execPath,
@@ -51,7 +49,7 @@ const allowed: Probe[] = [
   { file: 'src/info/probe.ts', imports: '../game_entry/sponsorActions' },
   { file: 'src/account/probe.ts', imports: '../navigation/NavigationService' },
   { file: 'src/components/probe.ts', imports: '../platform/backLayer' },
-  { file: 'src/store/probe.ts', imports: '../data/model' },
+  { file: 'src/store/probe.ts', imports: '../data/records' },
   { file: 'src/app/probe.ts', imports: '../dashboard/DashboardScreen' },
 ];
 
@@ -59,9 +57,9 @@ const SOURCE = /\.tsx?$/;
 const TEST = /\.test\.tsx?$/;
 const IMPORT = /(?:from|import|require\()\s*\(?\s*'(\.{1,2}\/[^']+)'/g;
 
-/** Each folder of src/ with the modules of other folders its production files import. */
-function folderImports(): Map<string, Map<string, Set<string>>> {
-  const graph = new Map<string, Map<string, Set<string>>>();
+/** Each folder of src/ with the other folders its production files import. */
+function folderImports(): Map<string, Set<string>> {
+  const graph = new Map<string, Set<string>>();
   const visit = (dir: string): void => {
     for (const entry of fs.readdirSync(path.join(root, dir), { withFileTypes: true })) {
       const file = path.posix.join(dir, entry.name);
@@ -73,11 +71,7 @@ function folderImports(): Map<string, Map<string, Set<string>>> {
           const target = path.posix.normalize(path.posix.join(dir, spec!));
           const to = target.split('/');
           if (to[0] !== 'src' || to.length < 3 || to[1] === from) continue;
-          const edges = graph.get(from) ?? new Map<string, Set<string>>();
-          const files = edges.get(to[1]!) ?? new Set<string>();
-          files.add(target);
-          edges.set(to[1]!, files);
-          graph.set(from, edges);
+          graph.set(from, (graph.get(from) ?? new Set<string>()).add(to[1]!));
         }
       }
     }
@@ -111,7 +105,7 @@ export function findCycle(edges: ReadonlyMap<string, readonly string[]>): string
 }
 
 describe('the layers inside the app', () => {
-  const { rules, notYetMoved } = lintImports([...forbidden, ...allowed]);
+  const rules = lintImports([...forbidden, ...allowed]);
 
   it.each(forbidden.map((probe, i) => [probe.file, probe.imports, rules[i]!] as const))(
     'lint refuses %s importing %s',
@@ -144,19 +138,8 @@ describe('the layers inside the app', () => {
   });
 
   it('has no import cycle between the folders of src/', () => {
-    // Imports name a module without its extension.
-    const waived = (from: string, module: string) =>
-      notYetMoved.some(
-        ({ file, importedBy }) => file.replace(SOURCE, '') === module && importedBy.includes(from),
-      );
     const edges = new Map<string, string[]>();
-    for (const [from, targets] of folderImports()) {
-      const kept = [...targets].filter(([, files]) => [...files].some((f) => !waived(from, f)));
-      edges.set(
-        from,
-        kept.map(([to]) => to),
-      );
-    }
+    for (const [from, targets] of folderImports()) edges.set(from, [...targets]);
     expect(findCycle(edges)).toBeNull();
   });
 });

@@ -1,47 +1,21 @@
 import { RANKING_PAGE_SIZE } from '../../common/cloud/documentRules';
 import type { DocumentData, RankedDocument } from '../../common/cloud/types';
-import type { LeaderBoardDoc } from '../../common/model';
+import type {
+  LeaderboardResult,
+  RankedEntry,
+  StoredLeaderboard,
+  UserScoredData,
+} from '../store/leaderboard';
 
 // A game's ranking as the cloud numbers it, held a page at a time.
 
-/** The fields of an entry the board shows; other players' private fields are never kept. */
-export type BoardEntry = Pick<
-  LeaderBoardDoc,
-  | 'gameId'
-  | 'userId'
-  | 'userProfileImage'
-  | 'leaderBoardName'
-  | 'firstName'
-  | 'lastName'
-  | 'userRole'
-  | 'city'
-  | 'state'
-> & {
-  /** The entry's document id: a stable key for the list. */
-  id: string;
-  score: { pointsEarned: number };
-};
-
-export type RankedEntry = BoardEntry & {
-  /** 1-based position in the ranked list. */
-  rank: number;
-  pointsScored: number;
-};
-
-/** The player's own standing; empty when the player has no entry in the game. */
-export type UserScoredData =
-  { pointsEarned: number; userRank: number; userProfileImage: string } | Record<string, never>;
-
-/**
- * A game's ranking as far as the device holds it: its size, the pages fetched (page p holds the
- * rows ranked p × RANKING_PAGE_SIZE + 1 on) and the player's own standing.
- */
-export type LeaderboardResult = {
-  gameId: string;
-  total: number;
-  pages: Partial<Record<number, RankedEntry[]>>;
-  userScoredData: UserScoredData;
-};
+export type {
+  BoardEntry,
+  LeaderboardResult,
+  RankedEntry,
+  StoredLeaderboard,
+  UserScoredData,
+} from '../store/leaderboard';
 
 function text(value: DocumentData[string] | undefined): string {
   return typeof value === 'string' ? value : '';
@@ -95,9 +69,6 @@ export const pageOfRow = (index: number): number => Math.floor(index / RANKING_P
 export function entryAt(result: LeaderboardResult, index: number): RankedEntry | undefined {
   return result.pages[pageOfRow(index)]?.[index % RANKING_PAGE_SIZE];
 }
-
-/** What the leaderboard slice holds: an empty list before the first result and after a failure. */
-export type StoredLeaderboard = LeaderboardResult | [] | undefined;
 
 /** The stored result, or undefined before the first fetch and after a failed one. */
 export function leaderboardResultOf(value: StoredLeaderboard): LeaderboardResult | undefined {

@@ -6,7 +6,7 @@ import type {
   UserAnswerDoc,
   UserBadgeDoc,
 } from '../../common/model';
-import type { LeaderboardResult, UserScoredData } from '../leaderboard/ranking';
+import type { LeaderboardResult, UserScoredData } from './leaderboard';
 import type { ActionType } from './actionTypes';
 
 /** The player's `users` document as read, or a record holding only `refId` (no game). */

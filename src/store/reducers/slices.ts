@@ -5,7 +5,7 @@ import type {
   UserAnswerDoc,
   UserBadgeDoc,
 } from '../../../common/model';
-import type { StoredLeaderboard, UserScoredData } from '../../leaderboard/ranking';
+import type { StoredLeaderboard, UserScoredData } from '../leaderboard';
 import { actionTypes as t, type PlainAction } from '../actionTypes';
 import { createReducer } from '../createReducer';
 import type {

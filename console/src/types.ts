@@ -1,5 +1,9 @@
 // The shapes the console's routes answer with.
 
+import type { GameState } from '../../common/console';
+
+export type { GameState, LiveFigures, Plan, PlanDay, RosterPlayer } from '../../common/console';
+
 export type Role = 'administrator' | 'organiser';
 
 export interface Organiser {
@@ -34,8 +38,6 @@ export interface SponsorForm {
 export interface Sponsor extends SponsorForm {
   id: string;
 }
-
-export type GameState = 'off' | 'scheduled' | 'running' | 'ended';
 
 export interface GameForm {
   gameTitle: string;
@@ -85,58 +87,6 @@ export interface GameDetail {
   sponsor: Sponsor | null;
   questions: StoredQuestion[];
   answers: number;
-}
-
-export interface PlanDay {
-  day: number;
-  startsAt: number;
-  opensAt: number;
-  released: number[];
-  onTrack: number;
-  cumulative: number;
-}
-
-export interface Plan {
-  totalDays: number;
-  questionCount: number;
-  perDay: number;
-  allAtOnce: boolean;
-  opensAt: number | null;
-  closesAt: number | null;
-  days: PlanDay[];
-}
-
-export interface RosterPlayer {
-  refId: string;
-  name: string;
-  email: string;
-  signedUp: boolean;
-  answered: number;
-  correct: number;
-  points: number;
-  rank: number | null;
-  completed: boolean;
-  lastAnswerAt: string | null;
-  invitedAt: number | null;
-}
-
-export interface LiveFigures {
-  gameId: string;
-  gameTitle: string;
-  questionCount: number;
-  joined: number;
-  waiting: number;
-  completed: number;
-  days: Array<{ day: number; answers: number; players: number; correct: number }>;
-  questions: Array<{
-    questionNo: number;
-    title: string;
-    answered: number;
-    shareCorrect: number | null;
-  }>;
-  leaderboard: Array<{ rank: number; name: string; points: number }>;
-  players: RosterPlayer[];
-  at: number;
 }
 
 export interface Change {

@@ -1,25 +1,10 @@
+import type { LiveFigures, RosterPlayer } from '../../common/console';
 import { gameQuestions, gameResults, readAnswer, type GameResults } from '../content/results';
 import type { Store } from '../db/store';
 import type { JsonObject } from '../db/values';
 import { plainText } from '../mail/html';
 import { gameDays, text } from './documents';
 import { dayOfGame } from './plan';
-
-export interface RosterPlayer {
-  refId: string;
-  name: string;
-  email: string;
-  /** Entered by an organiser and not signed up yet. */
-  signedUp: boolean;
-  answered: number;
-  correct: number;
-  points: number;
-  rank: number | null;
-  completed: boolean;
-  lastAnswerAt: string | null;
-  /** When the game's invitation mail last went to the address. */
-  invitedAt: number | null;
-}
 
 /**
  * Everyone of the game: the players entered for it (signed up or not) and everyone who plays it,
@@ -72,27 +57,6 @@ export async function roster(
     });
   }
   return players;
-}
-
-export interface LiveFigures {
-  gameId: string;
-  gameTitle: string;
-  questionCount: number;
-  joined: number;
-  /** Entered for the game and not signed up yet. */
-  waiting: number;
-  completed: number;
-  days: Array<{ day: number; answers: number; players: number; correct: number }>;
-  questions: Array<{
-    questionNo: number;
-    title: string;
-    answered: number;
-    shareCorrect: number | null;
-  }>;
-  leaderboard: Array<{ rank: number; name: string; points: number }>;
-  players: RosterPlayer[];
-  /** The server's time of the figures. */
-  at: number;
 }
 
 const LEADERBOARD_ROWS = 10;

@@ -1,3 +1,4 @@
+import type { GameState, Plan, PlanDay } from '../../common/console';
 import { dueQuestions } from '../../common/schedule';
 import type { GameRecord } from '../../common/model';
 import { daysDifferenceCount } from '../../common/values';
@@ -7,31 +8,6 @@ import { gameDays, timestampMs } from './documents';
 const DAY_MS = 86_400_000;
 /** Admission lets players in from this hour on the first day. */
 const FIRST_HOUR = 6;
-
-export interface PlanDay {
-  day: number;
-  /** Local midnight that begins the day (the first day opens at 06:00). */
-  startsAt: number;
-  opensAt: number;
-  /** Numbers of the questions that become playable this day. */
-  released: number[];
-  /** How many a player who has played every day before may answer this day. */
-  onTrack: number;
-  /** How many a player who has played nothing yet may answer this day: the carry-over. */
-  cumulative: number;
-}
-
-export interface Plan {
-  totalDays: number;
-  questionCount: number;
-  /** The per-day share: the whole part of questions / days. */
-  perDay: number;
-  /** Everything is playable at once (a one-day release or fewer questions than days). */
-  allAtOnce: boolean;
-  opensAt: number | null;
-  closesAt: number | null;
-  days: PlanDay[];
-}
 
 function localMidnightOf(ms: number): number {
   const d = new Date(ms);
@@ -93,8 +69,6 @@ export function gamePlan(game: JsonObject, questionNumbers: number[]): Plan {
     days,
   };
 }
-
-export type GameState = 'off' | 'scheduled' | 'running' | 'ended';
 
 /** Where the game stands for players, by admission's window on the server's clock. */
 export function gameState(game: JsonObject, now: number): GameState {

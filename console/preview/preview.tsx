@@ -2,56 +2,18 @@ import './polyfill';
 import './preview.css';
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppButton } from '../../src/components/AppButton';
-import { a11yState, pressOnSpace } from '../../src/components/a11y';
 import { QuestionMedia } from '../../src/components/QuestionMedia';
-import { RichText } from '../../src/components/RichText';
-import type { OptionRecord } from '../../common/model';
+import { OptionCard } from '../../src/play/OptionCard';
 import { PlayFrame } from '../../src/play/PlayFrame';
 import { canSubmit, initialChoice, isChosen, tapOption, type Choice } from '../../src/play/choices';
-import { colors } from '../../src/res/colors';
 import { strings } from '../../src/res/strings';
 import { isPreviewMessage, PREVIEW_CONTENT, PREVIEW_READY, type PreviewContent } from './message';
 
 // The question screen as a phone shows it, drawn by the app's own components: the sponsor's
 // header, the points bar, the question's medium and text, the options and the safety panel.
-
-const chosenText = { color: colors.answerText, fontSize: 15, lineHeight: 21 };
-const openText = { color: colors.white, fontSize: 15, lineHeight: 21 };
-const optionParagraphs = { marginTop: 0, marginBottom: 0 };
-
-/** The question screen's option card (its own copy: the screen itself needs the game's session). */
-function OptionCard({
-  option,
-  chosen,
-  many,
-  onPress,
-}: {
-  option: OptionRecord;
-  chosen: boolean;
-  many: boolean;
-  onPress: (option: OptionRecord) => void;
-}) {
-  const press = () => onPress(option);
-  return (
-    <Pressable
-      onPress={press}
-      style={[styles.option, chosen ? styles.optionChosen : styles.optionOpen]}
-      accessibilityRole={many ? 'checkbox' : 'radio'}
-      {...a11yState({ checked: chosen })}
-      {...pressOnSpace(press)}
-    >
-      <RichText
-        key={chosen ? 'chosen' : 'open'}
-        html={option.optionTitle}
-        baseStyle={chosen ? chosenText : openText}
-        paragraphMargins={optionParagraphs}
-      />
-    </Pressable>
-  );
-}
 
 function QuestionPreview({ content }: { content: PreviewContent }) {
   const { question, sponsor } = content;
@@ -120,16 +82,6 @@ function Preview() {
 
 const styles = StyleSheet.create({
   options: { paddingHorizontal: 20, paddingTop: 8 },
-  option: {
-    borderRadius: 10,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    marginBottom: 12,
-    minHeight: 48,
-    justifyContent: 'center',
-  },
-  optionOpen: { borderWidth: 1, borderColor: colors.morning_glory_color },
-  optionChosen: { borderWidth: 1, borderColor: colors.white, backgroundColor: colors.white },
 });
 
 const root = document.getElementById('root');

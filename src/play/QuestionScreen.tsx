@@ -1,17 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { NavigationService } from '../navigation/NavigationService';
 import { useRouteParams } from '../navigation/useRouteParams';
 import { AppButton } from '../components/AppButton';
-import { a11yState, pressOnSpace } from '../components/a11y';
 import { QuestionMedia } from '../components/QuestionMedia';
-import { RichText } from '../components/RichText';
 import type { OptionRecord, PlayerQuestion, UserAnswerDoc } from '../../common/model';
 import { afterFrame } from '../platform/afterFrame';
 import { useBackButton } from '../platform/backButton';
 import { strings } from '../res/strings';
-import { semantic } from '../res/theme';
 import { useAppDispatch } from '../store/store';
+import { OptionCard } from './OptionCard';
 import { PlayFrame } from './PlayFrame';
 import { canSubmit, initialChoice, isChosen, selectionOf, tapOption, type Choice } from './choices';
 import {
@@ -26,43 +24,6 @@ import {
 import { logFailure } from './log';
 import { createQuestionOpener } from './questionOpening';
 import { createAnswerSubmitter } from './submitAnswer';
-
-const chosenText = { color: semantic.answerOnCard, fontSize: 15, lineHeight: 21 };
-const openText = { color: semantic.textOnDark, fontSize: 15, lineHeight: 21 };
-const optionParagraphs = { marginTop: 0, marginBottom: 0 };
-
-function OptionCard({
-  option,
-  chosen,
-  many,
-  onPress,
-}: {
-  option: OptionRecord;
-  chosen: boolean;
-  /** Multiple choice: the options are check boxes; otherwise radio buttons. */
-  many: boolean;
-  onPress: (option: OptionRecord) => void;
-}) {
-  const press = () => onPress(option);
-  return (
-    <Pressable
-      onPress={press}
-      style={[styles.option, chosen ? styles.optionChosen : styles.optionOpen]}
-      accessibilityRole={many ? 'checkbox' : 'radio'}
-      {...a11yState({ checked: chosen })}
-      {...pressOnSpace(press)}
-      testID={`option-${option.optionId}`}
-    >
-      {/* A new text per state: the renderer is built for one base style. */}
-      <RichText
-        key={chosen ? 'chosen' : 'open'}
-        html={option.optionTitle}
-        baseStyle={chosen ? chosenText : openText}
-        paragraphMargins={optionParagraphs}
-      />
-    </Pressable>
-  );
-}
 
 export function QuestionScreen() {
   const dispatch = useAppDispatch();
@@ -186,6 +147,7 @@ export function QuestionScreen() {
             chosen={isChosen(current, option)}
             many={current.kind === 'many'}
             onPress={tap}
+            testID={`option-${option.optionId}`}
           />
         ))}
       </View>
@@ -195,18 +157,4 @@ export function QuestionScreen() {
 
 const styles = StyleSheet.create({
   options: { paddingHorizontal: 20, paddingTop: 8 },
-  option: {
-    borderRadius: 10,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
-    marginBottom: 12,
-    minHeight: 48,
-    justifyContent: 'center',
-  },
-  optionOpen: { borderWidth: 1, borderColor: semantic.textOnDarkMuted },
-  optionChosen: {
-    borderWidth: 1,
-    borderColor: semantic.surface,
-    backgroundColor: semantic.surface,
-  },
 });

@@ -4,24 +4,11 @@ import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { expect, snap, test, type Cloud } from './fixtures';
 import { newPlayer, signUpThroughUi, type Player } from './helpers/account';
 import { enterGameThroughUi } from './helpers/game-entry';
+import { rightOptions } from './helpers/play';
 
 const LOAD_TIMEOUT = 20_000;
 const DAY_MS = 86_400_000;
 const GAME = '2718';
-
-/** The demo game's right options, by question number. */
-const rightOptions: Record<number, string[]> = {
-  1: ['q1a'],
-  2: ['q2a', 'q2b', 'q2c', 'q2d'],
-  3: ['q3a'],
-  4: ['q4a', 'q4b', 'q4c'],
-  5: ['q5a'],
-  6: ['q6a'],
-  7: ['q7a', 'q7b', 'q7c'],
-  8: ['q8a'],
-  9: ['q9a', 'q9b', 'q9c'],
-  10: ['q10a'],
-};
 
 type Device = { context: BrowserContext; page: Page; player: Player };
 
